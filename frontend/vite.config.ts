@@ -1,0 +1,9 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The page is served by the shell from frontend/dist at the root of its loopback origin.
+export default defineConfig({
+  plugins: [react()],
+  base: '/',
+  build: { outDir: 'dist', assetsDir: 'assets', emptyOutDir: true, sourcemap: true },
+});

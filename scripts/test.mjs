@@ -1,0 +1,25 @@
+// Runs every check and test, in order: type-check, lint, unit and component tests, backend tests,
+// end-to-end tests. Installs what is missing first. Fails when any step fails.
+import { ensureBuilt, ensureChromium, ensureInstalled, must } from './lib.mjs';
+
+ensureInstalled();
+const chromium = ensureChromium();
+if (!chromium) {
+  console.error('✗ Chromium was not found on PATH (set KESTROVA_CHROMIUM) and could not be installed.');
+  process.exit(1);
+}
+process.env.KESTROVA_CHROMIUM = chromium;
+ensureBuilt({ force: true });
+
+const steps = [
+  ['type-check', ['run', 'typecheck', '--silent']],
+  ['lint', ['run', 'lint', '--silent']],
+  ['unit and component tests', ['run', 'test:unit', '--silent']],
+  ['backend tests', ['run', 'test:backend', '--silent']],
+  ['end-to-end tests', ['run', 'test:e2e', '--silent']],
+];
+for (const [name, args] of steps) {
+  console.log(`\n━━ ${name}`);
+  must('npm', args);
+}
+console.log('\n✓ every check and test passed');

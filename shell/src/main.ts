@@ -1,0 +1,1 @@
+console.log('[shell] not built yet');

@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Unit, component and backend tests. End-to-end tests have their own configuration under e2e/.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'contracts', root: 'contracts', environment: 'node', include: ['src/**/*.test.ts'] } },
+      {
+        test: { name: 'shell', root: 'shell', environment: 'node', include: ['{src,runtime}/**/*.test.ts'] },
+      },
+      { test: { name: 'ai-server', root: 'ai-server', environment: 'node', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'standins', root: 'standins', environment: 'node', include: ['*/src/**/*.test.ts'] } },
+      {
+        test: {
+          name: 'backend',
+          root: 'backend',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          pool: 'forks',
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'frontend',
+          root: 'frontend',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['./src/test/setup.ts'],
+          css: { modules: { classNameStrategy: 'non-scoped' } },
+        },
+      },
+    ],
+  },
+});
