@@ -1,2 +1,12 @@
 // Shared contract between the shell, the page and the backend: bridge channels and wire records.
 export * from './ports';
+export * from './bridge';
+export * from './api/errors';
+export * from './api/account';
+export * from './api/models';
+export * from './api/signin';
+export * from './api/crm';
+export * from './api/processes';
+export * from './api/insights';
+export * from './api/calendar';
+export * from './api/calls';

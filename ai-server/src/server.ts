@@ -1,0 +1,113 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
+import type http from 'node:http';
+import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
+import type { ModelStore } from './models';
+
+export interface AiServerOptions {
+  port: number;
+  /** The per-launch secret from the bootstrap pipe; with none, every guarded request is refused. */
+  localSecret: () => string | null;
+  models: ModelStore;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/** Compares two secrets in constant time (digests first, so lengths do not leak either). */
+export function secretMatches(given: string | undefined, expected: string | null): boolean {
+  if (expected === null || given === undefined) return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(Object.assign(new Error('too large'), { status: 413 }));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text === '') return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(Object.assign(new Error('bad json'), { status: 400 }));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> | void;
+
+/** The stand-in's HTTP handler: health, then the local secret, then the routes. */
+export function createAiHandler(opts: AiServerOptions): http.RequestListener {
+  const allowedHosts = new Set([`127.0.0.1:${opts.port}`, `localhost:${opts.port}`]);
+
+  const routes: Record<string, Handler> = {
+    'GET /models/status': (_req, res) => send(res, 200, opts.models.status()),
+    'POST /models/download': async (req, res) => {
+      const body = await readJson(req);
+      const alias = (body as { alias?: unknown } | undefined)?.alias;
+      if (typeof body !== 'object' || body === null || typeof alias !== 'string') {
+        return send(res, 400, { code: 'INVALID_REQUEST', message: 'alias is required' });
+      }
+      const outcome = opts.models.start(alias);
+      switch (outcome) {
+        case 'unknown':
+          return send(res, 404, { code: 'UNKNOWN_MODEL', message: 'No such model' });
+        case 'present':
+          return send(res, 409, {
+            alias,
+            present: true,
+            code: 'ALREADY_PRESENT',
+            message: 'The model is already present',
+          });
+        case 'already-downloading':
+          return send(res, 202, { alias, started: false, downloading: true });
+        case 'started':
+          return send(res, 202, { alias, started: true });
+      }
+    },
+  };
+
+  return (req, res) => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!allowedHosts.has(host))
+      return send(res, 403, { code: 'HOST_NOT_ALLOWED', message: 'Host not allowed' });
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'GET' && url.pathname === '/health') {
+      return send(res, 200, { status: 'ok', implementation: 'stand-in' });
+    }
+    const given = req.headers[LOCAL_SECRET_HEADER];
+    if (!secretMatches(typeof given === 'string' ? given : undefined, opts.localSecret())) {
+      return send(res, 401, { code: 'UNAUTHORIZED', message: 'Local secret missing or wrong' });
+    }
+    const route = routes[`${req.method ?? ''} ${url.pathname}`];
+    if (!route) return send(res, 404, { code: 'NOT_FOUND', message: 'Not found' });
+    Promise.resolve(route(req, res)).catch((err: unknown) => {
+      const status = (err as { status?: unknown }).status;
+      if (typeof status === 'number')
+        return send(res, status, { code: 'INVALID_REQUEST', message: 'Bad request body' });
+      console.error(`[ai-server] ${req.method} ${url.pathname} failed`);
+      if (!res.headersSent) send(res, 500, { code: 'INTERNAL_ERROR', message: 'Internal error' });
+    });
+  };
+}

@@ -1,0 +1,75 @@
+/**
+ * The stand-in's control switch, `KESTROVA_AI_STANDIN`: a comma list, off when unset.
+ *
+ * - `slow-start:MS`   bind only after MS milliseconds
+ * - `exit-early:CODE` exit with CODE before binding
+ * - `crash-after:MS`  exit 1, MS milliseconds after becoming healthy
+ * - `models-missing`  start with no models on disk (a download is needed)
+ * - `download-ms:MS`  how long the simulated download of one model takes
+ */
+export interface StandInSwitches {
+  slowStartMs: number;
+  exitEarlyCode: number | null;
+  crashAfterMs: number | null;
+  modelsMissing: boolean;
+  downloadMs: number;
+}
+
+export const DEFAULT_DOWNLOAD_MS = 3000;
+
+export const DEFAULT_SWITCHES: StandInSwitches = {
+  slowStartMs: 0,
+  exitEarlyCode: null,
+  crashAfterMs: null,
+  modelsMissing: false,
+  downloadMs: DEFAULT_DOWNLOAD_MS,
+};
+
+export class SwitchError extends Error {
+  override name = 'SwitchError';
+}
+
+function ms(name: string, value: string | undefined, max = 10 * 60 * 1000): number {
+  if (value === undefined || !/^\d+$/.test(value))
+    throw new SwitchError(`${name} needs a number of milliseconds`);
+  const n = Number(value);
+  if (n > max) throw new SwitchError(`${name} is out of range`);
+  return n;
+}
+
+/** Parses the switch list; an unknown or malformed entry is an error, so a typo in a test never passes silently. */
+export function parseSwitches(text: string | undefined): StandInSwitches {
+  const out: StandInSwitches = { ...DEFAULT_SWITCHES };
+  if (text === undefined || text.trim() === '') return out;
+  for (const raw of text.split(',')) {
+    const entry = raw.trim();
+    if (entry === '') continue;
+    const [name, value, ...more] = entry.split(':');
+    if (more.length > 0) throw new SwitchError(`malformed switch "${entry}"`);
+    switch (name) {
+      case 'slow-start':
+        out.slowStartMs = ms(name, value);
+        break;
+      case 'exit-early': {
+        if (value === undefined || !/^\d+$/.test(value) || Number(value) > 255) {
+          throw new SwitchError('exit-early needs an exit code from 0 to 255');
+        }
+        out.exitEarlyCode = Number(value);
+        break;
+      }
+      case 'crash-after':
+        out.crashAfterMs = ms(name, value);
+        break;
+      case 'models-missing':
+        if (value !== undefined) throw new SwitchError('models-missing takes no value');
+        out.modelsMissing = true;
+        break;
+      case 'download-ms':
+        out.downloadMs = ms(name, value);
+        break;
+      default:
+        throw new SwitchError(`unknown switch "${name}"`);
+    }
+  }
+  return out;
+}

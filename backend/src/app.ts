@@ -1,0 +1,175 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import cors from '@fastify/cors';
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import type { BackendConfig } from './config/config';
+import type { Db } from './db/database';
+import { AuthService } from './auth/service';
+import { authRoutes } from './auth/routes';
+import { UsersRepository } from './users/repository';
+import { errorBody, HttpError, INTERNAL_ERROR_MESSAGE } from './http/errors';
+import { validationEntries } from './http/validation';
+import type { AppContext } from './context';
+import { profileRoutes } from './profile/routes';
+import { settingsRoutes } from './settings/routes';
+import { termsRoutes } from './terms/routes';
+import { onboardingRoutes } from './onboarding/routes';
+import { accountServerRoutes } from './account-server/routes';
+import { modelsRoutes } from './models/routes';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a bearer token (sign-in calls, model status and download). */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in user of a bearer request; null on public routes. */
+    auth: { userId: number; sessionId: string } | null;
+  }
+}
+
+const ajvFactory = AjvCompiler();
+const AJV_OPTIONS = {
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: true,
+  allowUnionTypes: true,
+} as const;
+
+/**
+ * Unknown body fields are refused rather than dropped, and a body's types are never coerced (the
+ * page sends JSON); path and query values arrive as text and are coerced to the types their schema
+ * names.
+ */
+const buildValidator: ValidatorFactory = (externalSchemas, serverOptions) => {
+  type FactoryOptions = Parameters<typeof ajvFactory>[1];
+  const base = (serverOptions ?? {}) as { customOptions?: object; plugins?: unknown[] };
+  const options = (coerceTypes: false | 'array') =>
+    ({
+      ...base,
+      customOptions: { ...base.customOptions, ...AJV_OPTIONS, coerceTypes },
+      plugins: base.plugins ?? [],
+    }) as unknown as FactoryOptions;
+  const strict = ajvFactory(externalSchemas, options(false));
+  const lenient = ajvFactory(externalSchemas, options('array'));
+  return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route));
+};
+
+export interface BuildAppOptions {
+  config: BackendConfig;
+  db: Db;
+  localSecret: string | null;
+  log?: (line: string) => void;
+  /** Extra route plugins, registered under `/api` beside the built-in domains. */
+  plugins?: ((app: FastifyInstance, ctx: AppContext) => Promise<void>)[];
+  /** An HTTP server bound beforehand, which then hands its requests to the app. */
+  serverFactory?: FastifyServerFactory;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+/** Builds the backend's HTTP application without listening, so tests can drive it in-process. */
+export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
+  const { config, db } = options;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const ctx: AppContext = {
+    config,
+    db,
+    localSecret: options.localSecret,
+    log,
+    users: new UsersRepository(db),
+    auth: new AuthService(db, {
+      jwtSecret: config.jwtSecret,
+      jwtRefreshSecret: config.jwtRefreshSecret,
+      accessTokenTtlSeconds: config.accessTokenTtlSeconds,
+      refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+    }),
+  };
+
+  const app = Fastify({
+    logger: false,
+    schemaController: { compilersFactory: { buildValidator } },
+    bodyLimit: 1024 * 1024,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+  });
+  app.decorateRequest('auth', null);
+
+  // Requests are accepted only for our own loopback host names: a page elsewhere that resolves its
+  // own name to 127.0.0.1 (DNS rebinding) sends its own Host and is refused here.
+  const allowedHosts = new Set([`127.0.0.1:${config.port}`, `localhost:${config.port}`]);
+  const allowedOrigins = new Set(config.allowedOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!allowedHosts.has(host)) {
+      return reply.code(403).send(errorBody(403, 'Host not allowed', 'HOST_NOT_ALLOWED'));
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedOrigins.has(origin)) {
+      return reply.code(403).send(errorBody(403, 'Origin not allowed', 'ORIGIN_NOT_ALLOWED'));
+    }
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  // Every route under /api declares a schema; a route without one is a programming error.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api') && route.method !== 'OPTIONS' && !route.schema) {
+      throw new Error(`route ${String(route.method)} ${route.url} has no schema`);
+    }
+  });
+
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'OPTIONS' || req.routeOptions.config.public) return;
+    if (!req.url.startsWith('/api/')) return;
+    const claims = await ctx.auth.authenticate(req.headers.authorization);
+    req.auth = claims;
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.code, err.extra));
+    }
+    if ('validation' in err && err.validation) {
+      const errors = validationEntries(err.validation, err.validationContext);
+      return reply
+        .code(400)
+        .send(errorBody(400, errors[0]?.msg ?? 'Invalid request', 'VALIDATION_ERROR', { errors }));
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own client errors (bad JSON, wrong content type, body too large): short, fixed texts.
+      return reply.code(status).send(errorBody(status, err.message, err.code ?? 'BAD_REQUEST'));
+    }
+    log(
+      `[backend] ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${err.name}: ${err.message}`,
+    );
+    return reply.code(500).send(errorBody(500, INTERNAL_ERROR_MESSAGE, 'INTERNAL_ERROR'));
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody(404, 'Not found', 'NOT_FOUND')));
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { ctx });
+      await api.register(profileRoutes, { ctx });
+      await api.register(settingsRoutes, { ctx });
+      await api.register(termsRoutes, { ctx });
+      await api.register(onboardingRoutes, { ctx });
+      await api.register(accountServerRoutes, { ctx });
+      await api.register(modelsRoutes, { ctx });
+      for (const plugin of options.plugins ?? []) await api.register(async (scope) => plugin(scope, ctx));
+    },
+    { prefix: '/api' },
+  );
+
+  return { app, ctx };
+}

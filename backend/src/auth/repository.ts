@@ -1,0 +1,75 @@
+import type { Db } from '../db/database';
+
+export interface SessionRow {
+  id: string;
+  user_id: number;
+  device_name: string | null;
+  created_at: string;
+  last_active_at: string;
+  revoked_at: string | null;
+  revoked_reason: string | null;
+}
+
+export interface RefreshTokenRow {
+  token_hash: string;
+  session_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export class SessionsRepository {
+  constructor(readonly db: Db) {}
+
+  createSession(s: { id: string; userId: number; deviceName: string | null; now: string }): void {
+    this.db
+      .prepare(
+        'INSERT INTO sessions (id, user_id, device_name, created_at, last_active_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(s.id, s.userId, s.deviceName, s.now, s.now);
+  }
+
+  session(id: string): SessionRow | undefined {
+    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  }
+
+  touch(id: string, now: string): void {
+    this.db.prepare('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(now, id);
+  }
+
+  revoke(id: string, reason: string, now: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now, reason, id);
+  }
+
+  revokeAllForUser(userId: number, reason: string, now: string): void {
+    this.db
+      .prepare(
+        'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
+      )
+      .run(now, reason, userId);
+  }
+
+  addRefreshToken(t: { hash: string; sessionId: string; now: string; expiresAt: string }): void {
+    this.db
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(t.hash, t.sessionId, t.now, t.expiresAt);
+  }
+
+  refreshToken(hash: string): RefreshTokenRow | undefined {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+      RefreshTokenRow | undefined;
+  }
+
+  /** Marks a token used; false when another use got there first. */
+  markUsed(hash: string, now: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+        .run(now, hash).changes === 1
+    );
+  }
+}

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseTooNewError, listMigrations, migrate, MIGRATIONS_DIR, openDatabase } from './database';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-db-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function migrationsFolder(files: Record<string, string>): string {
+  const m = path.join(dir, 'migrations');
+  mkdirSync(m, { recursive: true });
+  for (const [name, sql] of Object.entries(files)) writeFileSync(path.join(m, name), sql);
+  return m;
+}
+
+const tables = (db: Database.Database) =>
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+
+describe('the shipped schema', () => {
+  it('builds on a fresh file with WAL and foreign keys on, at the highest migration number', () => {
+    const db = openDatabase(path.join(dir, 'sub', 'kestrova.db'));
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      const highest = Math.max(...listMigrations().map((m) => m.version));
+      expect(db.pragma('user_version', { simple: true })).toBe(highest);
+      expect(tables(db)).toEqual(
+        expect.arrayContaining(['users', 'sessions', 'refresh_tokens', 'user_settings']),
+      );
+      // Foreign keys are enforced.
+      expect(() =>
+        db.prepare("INSERT INTO user_settings (user_id, updated_at) VALUES (999, 'now')").run(),
+      ).toThrow(/FOREIGN KEY/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('re-opening applies nothing again', () => {
+    const file = path.join(dir, 'kestrova.db');
+    openDatabase(file).close();
+    const db = new Database(file);
+    try {
+      expect(migrate(db, MIGRATIONS_DIR)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the migration runner', () => {
+  it('applies in number order, once, and records each', () => {
+    const m = migrationsFolder({
+      '002_b.sql': 'ALTER TABLE a ADD COLUMN y TEXT;',
+      '001_a.sql': 'CREATE TABLE a (x INTEGER);',
+    });
+    const db = new Database(':memory:');
+    expect(migrate(db, m)).toEqual(['001_a.sql', '002_b.sql']);
+    expect(migrate(db, m)).toEqual([]);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+  });
+
+  it('applies a lower-numbered migration that arrived after a higher one', () => {
+    const m = migrationsFolder({
+      '001_a.sql': 'CREATE TABLE a (x INTEGER);',
+      '100_c.sql': 'CREATE TABLE c (x INTEGER);',
+    });
+    const db = new Database(':memory:');
+    migrate(db, m);
+    writeFileSync(path.join(m, '002_b.sql'), 'CREATE TABLE b (x INTEGER);');
+    expect(migrate(db, m)).toEqual(['002_b.sql']);
+    expect(tables(db)).toEqual(expect.arrayContaining(['a', 'b', 'c']));
+    expect(db.pragma('user_version', { simple: true })).toBe(100);
+  });
+
+  it('rolls every migration of the run back when one fails', () => {
+    const m = migrationsFolder({
+      '001_a.sql': 'CREATE TABLE a (x INTEGER);',
+      '002_bad.sql': 'CREATE TABLE oops (;',
+    });
+    const db = new Database(':memory:');
+    expect(() => migrate(db, m)).toThrow();
+    expect(tables(db)).not.toContain('a');
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+  });
+
+  it('refuses a database newer than the code and leaves it untouched', () => {
+    const file = path.join(dir, 'newer.db');
+    const raw = new Database(file);
+    raw.pragma('user_version = 999');
+    raw.close();
+    expect(() => openDatabase(file)).toThrow(DatabaseTooNewError);
+    const again = new Database(file);
+    expect(again.pragma('user_version', { simple: true })).toBe(999);
+    expect(tables(again)).toEqual([]);
+    again.close();
+  });
+
+  it('refuses two migrations with the same number', () => {
+    const m = migrationsFolder({ '001_a.sql': 'SELECT 1;', '001_b.sql': 'SELECT 1;' });
+    expect(() => listMigrations(m)).toThrow(/share the number 1/);
+  });
+});

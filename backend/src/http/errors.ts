@@ -1,0 +1,39 @@
+import { STATUS_CODES } from 'node:http';
+import type { ApiErrorBody } from '@kestrova/contracts';
+
+/** An error meant for the caller: its status, a short text for the user and a machine code. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code: string,
+    readonly extra: { error?: string; errors?: { msg: string }[]; [key: string]: unknown } = {},
+  ) {
+    super(message);
+  }
+}
+
+export function errorBody(
+  status: number,
+  message: string,
+  code: string,
+  extra: { error?: string; errors?: { msg: string }[]; [key: string]: unknown } = {},
+): ApiErrorBody & Record<string, unknown> {
+  const { error, errors, ...rest } = extra;
+  return {
+    ...rest,
+    message,
+    error: error ?? STATUS_CODES[status] ?? 'Error',
+    code,
+    errors: errors ?? [],
+  };
+}
+
+export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please try again.';
+
+export const unauthorized = (message = 'Authentication required', code = 'UNAUTHORIZED') =>
+  new HttpError(401, message, code);
+export const badRequest = (message: string, code = 'BAD_REQUEST', errors?: { msg: string }[]) =>
+  new HttpError(400, message, code, errors ? { errors } : {});
+export const notFound = (message = 'Not found', code = 'NOT_FOUND') => new HttpError(404, message, code);

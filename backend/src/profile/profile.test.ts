@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test/harness';
+
+let b: TestBackend;
+beforeEach(async () => {
+  b = await startTestBackend();
+});
+afterEach(async () => b.close());
+
+describe('profile', () => {
+  it('answers the stored profile and changes only the names sent, trimmed', async () => {
+    const { accessToken } = await b.signedInUser({
+      email: 'Ada@Example.test',
+      name: 'Ada',
+      surname: 'Byron',
+    });
+    expect((await b.request({ method: 'GET', url: '/api/profile', token: accessToken })).json()).toEqual({
+      email: 'Ada@Example.test',
+      name: 'Ada',
+      surname: 'Byron',
+      avatar_path: null,
+    });
+    const res = await b.request({
+      method: 'PATCH',
+      url: '/api/profile',
+      token: accessToken,
+      payload: { surname: '  Lovelace ' },
+    });
+    expect(res.json()).toEqual({
+      email: 'Ada@Example.test',
+      name: 'Ada',
+      surname: 'Lovelace',
+      avatar_path: null,
+    });
+    const cleared = await b.request({
+      method: 'PATCH',
+      url: '/api/profile',
+      token: accessToken,
+      payload: { name: '   ' },
+    });
+    expect(cleared.json().name).toBeNull();
+  });
+
+  it.each([
+    [{ email: 'x@y.z' }],
+    [{ name: 'n'.repeat(101) }],
+    [{ name: 5 }],
+    [{ avatar_path: '/etc/passwd' }],
+  ])('refuses %j', async (payload) => {
+    const { accessToken } = await b.signedInUser({ name: 'Keep' });
+    const res = await b.request({ method: 'PATCH', url: '/api/profile', token: accessToken, payload });
+    expect(res.statusCode).toBe(400);
+    expect((await b.request({ method: 'GET', url: '/api/profile', token: accessToken })).json().name).toBe(
+      'Keep',
+    );
+  });
+});

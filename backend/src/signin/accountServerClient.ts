@@ -1,0 +1,163 @@
+// The backend's client of the account server. Every call has a time-out; a call that cannot be
+// completed, or that the server answers with a 5xx or with something that is not JSON, counts as
+// "unreachable". A refusal (4xx) carries the server's status and machine code. Nothing here logs
+// an address, a code or a token.
+
+export type OtpIntent = 'login' | 'signup';
+export type OAuthProviderName = 'google' | 'apple';
+
+export interface ServerAccount {
+  account_id: string;
+  email: string;
+  email_verified: boolean;
+  methods: string[];
+}
+
+export type ServerAttemptResult =
+  | { status: 'pending' }
+  | { status: 'error'; error: string }
+  | { status: 'complete'; account_id: string; email: string; email_verified: boolean; created: boolean }
+  | { status: 'linked'; account_id: string; email: string };
+
+export class AccountServerUnreachable extends Error {
+  override name = 'AccountServerUnreachable';
+  constructor(readonly reason: 'network' | 'timeout' | 'server_error' | 'bad_reply') {
+    super(`account server unreachable (${reason})`);
+  }
+}
+
+export class AccountServerRefusal extends Error {
+  override name = 'AccountServerRefusal';
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(`account server refused (${status} ${code})`);
+  }
+}
+
+export interface AccountServerClientOptions {
+  baseUrl: string;
+  timeoutMs?: number;
+}
+
+export const ACCOUNT_SERVER_TIMEOUT_MS = 5000;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function asAccount(v: unknown): ServerAccount {
+  if (
+    !isObject(v) ||
+    typeof v.account_id !== 'string' ||
+    typeof v.email !== 'string' ||
+    typeof v.email_verified !== 'boolean'
+  ) {
+    throw new AccountServerUnreachable('bad_reply');
+  }
+  const methods = Array.isArray(v.methods) ? v.methods.filter((m): m is string => typeof m === 'string') : [];
+  return { account_id: v.account_id, email: v.email, email_verified: v.email_verified, methods };
+}
+
+export class AccountServerClient {
+  private readonly base: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: AccountServerClientOptions) {
+    this.base = options.baseUrl.replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? ACCOUNT_SERVER_TIMEOUT_MS;
+  }
+
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.base}${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+        redirect: 'error',
+      });
+    } catch (e) {
+      const name = (e as Error).name;
+      throw new AccountServerUnreachable(
+        name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : 'network',
+      );
+    }
+    let parsed: unknown;
+    try {
+      parsed = await res.json();
+    } catch {
+      throw new AccountServerUnreachable(res.status >= 500 ? 'server_error' : 'bad_reply');
+    }
+    if (res.status >= 500) throw new AccountServerUnreachable('server_error');
+    if (!res.ok) {
+      const code = isObject(parsed) && typeof parsed.code === 'string' ? parsed.code : 'UNKNOWN';
+      throw new AccountServerRefusal(res.status, code);
+    }
+    return parsed;
+  }
+
+  async sendCode(email: string, intent: OtpIntent): Promise<void> {
+    await this.call('POST', '/v1/otp/send', { email, intent });
+  }
+
+  async verifyCode(email: string, code: string): Promise<ServerAccount & { created: boolean }> {
+    const reply = await this.call('POST', '/v1/otp/verify', { email, code });
+    const account = asAccount(reply);
+    return { ...account, created: isObject(reply) && reply.created === true };
+  }
+
+  async startOAuth(
+    provider: OAuthProviderName,
+    purpose: 'signin' | 'link',
+    accountId: string | null = null,
+  ): Promise<{ attemptId: string; authorizeUrl: string }> {
+    const reply = await this.call('POST', '/v1/oauth/start', {
+      provider,
+      purpose,
+      ...(accountId ? { account_id: accountId } : {}),
+    });
+    if (!isObject(reply) || typeof reply.attempt_id !== 'string' || typeof reply.authorize_url !== 'string') {
+      throw new AccountServerUnreachable('bad_reply');
+    }
+    return { attemptId: reply.attempt_id, authorizeUrl: reply.authorize_url };
+  }
+
+  /** Collects an attempt's outcome; a finished outcome is handed out once. */
+  async claimOAuth(attemptId: string): Promise<ServerAttemptResult> {
+    const r = await this.call('POST', '/v1/oauth/claim', { attempt_id: attemptId });
+    if (!isObject(r) || typeof r.status !== 'string') throw new AccountServerUnreachable('bad_reply');
+    if (r.status === 'pending') return { status: 'pending' };
+    if (r.status === 'error')
+      return { status: 'error', error: typeof r.error === 'string' ? r.error : 'internal_error' };
+    if (
+      (r.status === 'complete' || r.status === 'linked') &&
+      typeof r.account_id === 'string' &&
+      typeof r.email === 'string'
+    ) {
+      return r.status === 'complete'
+        ? {
+            status: 'complete',
+            account_id: r.account_id,
+            email: r.email,
+            email_verified: r.email_verified === true,
+            created: r.created === true,
+          }
+        : { status: 'linked', account_id: r.account_id, email: r.email };
+    }
+    throw new AccountServerUnreachable('bad_reply');
+  }
+
+  /** The account as the server knows it, e-mail confirmation state included. */
+  async getAccount(accountId: string): Promise<ServerAccount> {
+    return asAccount(await this.call('GET', `/v1/accounts/${encodeURIComponent(accountId)}`));
+  }
+
+  async reportTermsAcceptance(
+    accountId: string,
+    report: { version: string; accepted_at: string; language: string | null },
+  ): Promise<void> {
+    await this.call('POST', `/v1/accounts/${encodeURIComponent(accountId)}/terms-acceptances`, report);
+  }
+}

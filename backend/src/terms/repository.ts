@@ -1,0 +1,55 @@
+import type { Db } from '../db/database';
+
+export interface AcceptanceRow {
+  id: number;
+  user_id: number;
+  version: string;
+  language: string | null;
+  accepted_at: string;
+  reported_at: string | null;
+}
+
+export class TermsRepository {
+  constructor(private readonly db: Db) {}
+
+  lastAcceptance(userId: number): AcceptanceRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? ORDER BY accepted_at DESC, id DESC LIMIT 1')
+      .get(userId) as AcceptanceRow | undefined;
+  }
+
+  acceptanceOf(userId: number, version: string): AcceptanceRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? AND version = ? ORDER BY id DESC LIMIT 1')
+      .get(userId, version) as AcceptanceRow | undefined;
+  }
+
+  addAcceptance(userId: number, version: string, language: string | null, now: string): void {
+    this.db
+      .prepare('INSERT INTO terms_acceptances (user_id, version, language, accepted_at) VALUES (?, ?, ?, ?)')
+      .run(userId, version, language, now);
+  }
+
+  unreportedAcceptances(userId: number): AcceptanceRow[] {
+    return this.db
+      .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? AND reported_at IS NULL ORDER BY id')
+      .all(userId) as AcceptanceRow[];
+  }
+
+  markReported(id: number, now: string): void {
+    this.db.prepare('UPDATE terms_acceptances SET reported_at = ? WHERE id = ?').run(now, id);
+  }
+
+  hasSeenPrivacy(userId: number, version: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM privacy_acks WHERE user_id = ? AND version = ?').get(userId, version) !==
+      undefined
+    );
+  }
+
+  addPrivacySeen(userId: number, version: string, now: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO privacy_acks (user_id, version, seen_at) VALUES (?, ?, ?)')
+      .run(userId, version, now);
+  }
+}

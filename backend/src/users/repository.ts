@@ -1,0 +1,83 @@
+import type { Db } from '../db/database';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  email_norm: string;
+  server_account_id: string | null;
+  email_verified: number;
+  name: string | null;
+  surname: string | null;
+  avatar_path: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewUser {
+  email: string;
+  serverAccountId?: string | null;
+  emailVerified?: boolean;
+  name?: string | null;
+  surname?: string | null;
+}
+
+/** E-mail addresses are compared in lower case after trimming; the display form is kept as given. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class UsersRepository {
+  constructor(private readonly db: Db) {}
+
+  create(user: NewUser, now = new Date().toISOString()): UserRow {
+    const info = this.db
+      .prepare(
+        `INSERT INTO users (email, email_norm, server_account_id, email_verified, name, surname, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.email.trim(),
+        normaliseEmail(user.email),
+        user.serverAccountId ?? null,
+        user.emailVerified ? 1 : 0,
+        user.name ?? null,
+        user.surname ?? null,
+        now,
+        now,
+      );
+    return this.byId(Number(info.lastInsertRowid))!;
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normaliseEmail(email)) as
+      UserRow | undefined;
+  }
+
+  updateNames(
+    id: number,
+    patch: { name?: string | null; surname?: string | null },
+    now = new Date().toISOString(),
+  ) {
+    const row = this.byId(id);
+    if (!row) return undefined;
+    this.db
+      .prepare('UPDATE users SET name = ?, surname = ?, updated_at = ? WHERE id = ?')
+      .run(
+        patch.name !== undefined ? patch.name : row.name,
+        patch.surname !== undefined ? patch.surname : row.surname,
+        now,
+        id,
+      );
+    return this.byId(id);
+  }
+
+  setEmailVerified(id: number, verified: boolean, now = new Date().toISOString()): void {
+    this.db
+      .prepare('UPDATE users SET email_verified = ?, updated_at = ? WHERE id = ?')
+      .run(verified ? 1 : 0, now, id);
+  }
+}
