@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { enStrings } from './en';
+import { itStrings } from './it';
+import { DICTIONARY_KEYS } from './dictionaryKeys.fixture';
+import type { DictionaryGroup } from './types';
+
+type Leaf = { key: string; text: unknown };
+
+/** Every leaf of a dictionary tree in order, with anything that is not a group reported as a leaf. */
+function leaves(tree: DictionaryGroup, prefix = ''): Leaf[] {
+  return Object.entries(tree).flatMap(([name, node]) =>
+    typeof node === 'object' && node !== null && !Array.isArray(node)
+      ? leaves(node as DictionaryGroup, `${prefix}${name}.`)
+      : [{ key: `${prefix}${name}`, text: node }],
+  );
+}
+
+const en = leaves(enStrings);
+const it_ = leaves(itStrings);
+const enText = new Map(en.map((l) => [l.key, l.text as string]));
+const itText = new Map(it_.map((l) => [l.key, l.text as string]));
+
+const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
+const placeholders = (text: string) => [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
+
+// The Italian for a single lead speaks of it in words instead of the number.
+const COUNT_IN_WORDS = 'crm.modals.deleteCrm.cascadeLabelSingular';
+
+const GROUP_COUNTS: [group: string, texts: number][] = [
+  ['common', 21],
+  ['home', 37],
+  ['onboarding', 65],
+  ['nav', 8],
+  ['auth', 52],
+  ['terms', 6],
+  ['modelSetup', 18],
+  ['updater', 5],
+  ['account', 58],
+  ['settings', 44],
+  ['warmUpScreen', 27],
+  ['selling', 90],
+  ['objections', 3],
+  ['calendar', 156],
+  ['kpiDashboard', 21],
+  ['processes', 47],
+  ['scripts', 31],
+  ['crm', 136],
+  ['profile', 7],
+  ['salesAssistant', 8],
+  ['chatPanel', 6],
+  ['aiErrorModal', 3],
+  ['aiNotReady', 15],
+  ['downloadProgress', 11],
+  ['aiLocked', 1],
+  ['errorFallback', 1],
+  ['languageSwitch', 2],
+  ['splash', 1],
+  ['modalShared', 1],
+  ['translateToggle', 5],
+];
+
+const PLURAL_PAIRS = [
+  'account.deleteCalendarCopiesNotice',
+  'calendar.connections.copiesNotDeleted',
+  'calendar.connections.copiesNotDeletedRetrying',
+  'calendar.connections.copiesReconnectToFinish',
+];
+
+const dictionaries = [
+  ['en', en],
+  ['it', it_],
+] as const;
+
+describe('UI dictionaries', () => {
+  it.each(dictionaries)('%s holds exactly the listed keys, in order, each a text', (_, dictionary) => {
+    expect(dictionary.map((l) => l.key)).toEqual(DICTIONARY_KEYS);
+    const notText = dictionary.filter((l) => typeof l.text !== 'string' || l.text === '');
+    expect(notText).toEqual([]);
+  });
+
+  it('has the groups in order with their number of texts, 886 in all', () => {
+    const groupsInOrder = [...new Set(en.map((l) => l.key.split('.')[0]))];
+    expect(groupsInOrder).toEqual(GROUP_COUNTS.map(([group]) => group));
+    for (const [group, texts] of GROUP_COUNTS) {
+      expect({ group, texts: en.filter((l) => l.key.startsWith(`${group}.`)).length }).toEqual({
+        group,
+        texts,
+      });
+    }
+    expect(en).toHaveLength(886);
+    expect(GROUP_COUNTS.reduce((sum, [, n]) => sum + n, 0)).toBe(886);
+  });
+
+  it('gives every Italian text the placeholders of its English text, but for the count spelled in words', () => {
+    const mismatched = DICTIONARY_KEYS.filter((key) => key !== COUNT_IN_WORDS).filter(
+      (key) => placeholders(enText.get(key) ?? '').join() !== placeholders(itText.get(key) ?? '').join(),
+    );
+    expect(mismatched).toEqual([]);
+    expect(placeholders(enText.get(COUNT_IN_WORDS) ?? '')).toEqual(['count', 'name']);
+    expect(placeholders(itText.get(COUNT_IN_WORDS) ?? '')).toEqual(['name']);
+  });
+
+  it.each(dictionaries)(
+    '%s texts have no line breaks, no outer white space and no contact address',
+    (_, dictionary) => {
+      const bad = dictionary
+        .map((l) => ({ key: l.key, text: String(l.text) }))
+        .filter(
+          ({ text }) =>
+            /[\r\n\u2028\u2029]/.test(text) ||
+            text !== text.trim() ||
+            /\S@\S/.test(text) ||
+            /https?:|www\.|\b[a-z0-9-]+\.(com|it|io|net|org|app|dev)\b/i.test(text),
+        );
+      expect(bad).toEqual([]);
+    },
+  );
+
+  it('writes every placeholder in the same form and only with names in use', () => {
+    const names = new Set(
+      'count name n provider calendar value max version date code email method total style amount currency seconds gb device error hex minutes period cap headers columns done'.split(
+        ' ',
+      ),
+    );
+    for (const [, dictionary] of dictionaries) {
+      const malformed = dictionary.filter(({ text }) => {
+        const braces = String(text).match(/\{\{[^}]*\}\}/g) ?? [];
+        return braces.some((b) => !/^\{\{[A-Za-z0-9_]+\}\}$/.test(b) || !names.has(b.slice(2, -2)));
+      });
+      expect(malformed).toEqual([]);
+    }
+  });
+
+  it.each(PLURAL_PAIRS)('has the plural pair %s with the count only in the general form', (key) => {
+    for (const texts of [enText, itText]) {
+      expect(texts.get(key)).toMatch(/\{\{count\}\}/);
+      const one = texts.get(`${key}One`);
+      expect(one).toBeDefined();
+      expect(one).not.toMatch(/\{\{\s*count\s*\}\}/);
+      expect(one).toMatch(/\b1\b/);
+    }
+  });
+
+  it('has no keys ending in One other than the plural pairs', () => {
+    const ones = DICTIONARY_KEYS.filter((key) => key.endsWith('One') && enText.has(key.slice(0, -3)));
+    expect(ones).toEqual(PLURAL_PAIRS.map((key) => `${key}One`));
+  });
+
+  it.each([
+    ['modelSetup.error.server'],
+    ['modelSetup.error.accessDenied'],
+    ['modelSetup.error.checksumRepeat'],
+    ['account.deleteServerNotErased'],
+    ['account.deleteLocalOnlyNotice'],
+  ])('names the contact address of %s through {{email}} in both languages', (key) => {
+    expect(enText.get(key)).toContain('{{email}}');
+    expect(itText.get(key)).toContain('{{email}}');
+  });
+});
