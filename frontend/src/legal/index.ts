@@ -1,0 +1,5 @@
+// Views of the legal documents.
+export { LegalBlock } from './LegalBlock';
+export type { LegalBlockProps } from './LegalBlock';
+export { LegalDocument } from './LegalDocument';
+export type { LegalDocumentProps } from './LegalDocument';
