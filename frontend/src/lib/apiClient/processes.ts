@@ -1,0 +1,96 @@
+import type { Id } from '@kestrova/contracts/api/crm';
+import type {
+  CallPhase,
+  CallPurpose,
+  CallType,
+  CreatePhaseBody,
+  CreateScriptPathBody,
+  PhaseScript,
+  ScriptPath,
+  ScriptVersion,
+  SortOrderItem,
+} from '@kestrova/contracts/api/processes';
+import { getJson, message, send, sendWithoutReply, validation } from './core';
+
+export function getCallTypes(): Promise<CallType[]> {
+  return getJson('/call-types');
+}
+
+export function createCallType(body: { name: string }): Promise<CallType> {
+  return send('/call-types', { method: 'POST', json: body }, validation());
+}
+
+export function updateCallType(
+  id: Id,
+  fields: { name?: string; call_purpose?: CallPurpose | null },
+): Promise<CallType> {
+  return send(`/call-types/${id}`, { method: 'PATCH', json: fields }, validation());
+}
+
+export function deleteCallType(id: Id): Promise<void> {
+  return sendWithoutReply(`/call-types/${id}`, { method: 'DELETE' }, message());
+}
+
+export function getPhases(callTypeId: Id): Promise<CallPhase[]> {
+  return getJson(`/call-types/${callTypeId}/phases`);
+}
+
+export function createPhase(callTypeId: Id, body: CreatePhaseBody): Promise<CallPhase> {
+  return send(`/call-types/${callTypeId}/phases`, { method: 'POST', json: body }, validation());
+}
+
+export function updatePhase(
+  callTypeId: Id,
+  phaseId: Id,
+  fields: Partial<CreatePhaseBody>,
+): Promise<CallPhase> {
+  return send(`/call-types/${callTypeId}/phases/${phaseId}`, { method: 'PATCH', json: fields }, validation());
+}
+
+export function deletePhase(callTypeId: Id, phaseId: Id): Promise<void> {
+  return sendWithoutReply(`/call-types/${callTypeId}/phases/${phaseId}`, { method: 'DELETE' }, message());
+}
+
+/** Sends the full order (positions from 1); the reply replaces the caller's list. */
+export function reorderPhases(callTypeId: Id, order: SortOrderItem[]): Promise<CallPhase[]> {
+  return send(`/call-types/${callTypeId}/phases/reorder`, { method: 'PUT', json: order }, message());
+}
+
+export function getScriptsForCallType(callTypeId: Id): Promise<PhaseScript[]> {
+  return getJson(`/call-types/${callTypeId}/scripts`);
+}
+
+export function getScript(phaseId: Id): Promise<ScriptVersion> {
+  return getJson(`/phases/${phaseId}/script`);
+}
+
+/** Every save of the text creates a new version, which becomes the current one. */
+export function saveScript(phaseId: Id, text: string): Promise<ScriptVersion> {
+  return send(`/phases/${phaseId}/script`, { method: 'POST', json: { body: text } }, validation());
+}
+
+export function getScriptPaths(versionId: Id): Promise<ScriptPath[]> {
+  return getJson(`/script-versions/${versionId}/paths`);
+}
+
+export function createScriptPath(versionId: Id, fields: CreateScriptPathBody): Promise<ScriptPath> {
+  const body = {
+    label: fields.label,
+    body: fields.body,
+    sort_order: fields.sort_order,
+    parent_path_id: fields.parent_path_id ?? null,
+  };
+  return send(`/script-versions/${versionId}/paths`, { method: 'POST', json: body }, validation());
+}
+
+export function updateScriptPath(pathId: Id, fields: { label?: string; body?: string }): Promise<ScriptPath> {
+  return send(`/script-paths/${pathId}`, { method: 'PATCH', json: fields }, validation());
+}
+
+export function deleteScriptPath(pathId: Id): Promise<unknown> {
+  return send(`/script-paths/${pathId}`, { method: 'DELETE' }, message());
+}
+
+export function reorderScriptPaths(versionId: Id, order: SortOrderItem[]): Promise<ScriptPath[]> {
+  return send(`/script-versions/${versionId}/paths/reorder`, { method: 'PUT', json: order }, message());
+}
