@@ -1,1 +1,161 @@
-console.log('no benchmarks yet');
+// Start-up benchmarks, each beside a baseline measured in the same run (these machines are noisy):
+//  1. shell launch → main window's page loaded, against the same Chromium opening the same built
+//     page from a plain static server;
+//  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
+//  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts).
+// Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
+import { printPageWeight } from './pageWeight';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
+const FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const fmt = (xs: number[]) => `min ${Math.min(...xs).toFixed(0)} ms, median ${median(xs).toFixed(0)} ms`;
+
+function chromiumPath(): string {
+  const set = process.env.KESTROVA_CHROMIUM;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium was not found (set KESTROVA_CHROMIUM)');
+}
+
+/** One shell launch: spawn → the main window's first paint ready (the record's show), and the backend's spawn → healthy. */
+async function shellOnce(): Promise<{ windowMs: number; backendMs: number }> {
+  await assertServicePortsFree();
+  const t0 = Date.now();
+  const app = await launchApp({ waitForPage: false });
+  try {
+    let backendStart = 0;
+    let backendHealthy = 0;
+    app.proc.stdout?.on('data', (c: Buffer) => {
+      const text = c.toString();
+      if (!backendStart && text.includes('[supervisor] starting backend')) backendStart = Date.now();
+      if (!backendHealthy && text.includes('[supervisor] backend healthy')) backendHealthy = Date.now();
+    });
+    const shown = await app.waitForRecord((e) => e.kind === 'window' && e.op === 'show', 60_000);
+    await waitUntil(() => backendHealthy > 0, 10_000, 'the backend healthy line');
+    return { windowMs: shown.at - t0, backendMs: backendHealthy - backendStart };
+  } finally {
+    await app.quit();
+    app.cleanup();
+  }
+}
+
+async function baselineOnce(executablePath: string, url: string): Promise<number> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'));
+  const t0 = Date.now();
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: FLAGS,
+    viewport: null,
+  });
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(url, { waitUntil: 'load' });
+    return Date.now() - t0;
+  } finally {
+    await ctx.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function bareNodeServerOnce(): Promise<number> {
+  const script = `require('node:http').createServer((q,s)=>s.end('{"status":"ok"}')).listen(0,'127.0.0.1',function(){console.log(this.address().port)})`;
+  const t0 = Date.now();
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((r) =>
+    child.stdout.once('data', (d: Buffer) => r(Number(d.toString().trim()))),
+  );
+  await waitUntil(
+    () =>
+      fetch(`http://127.0.0.1:${port}/`)
+        .then((r) => r.ok)
+        .catch(() => false),
+    5000,
+    'the bare server',
+    10,
+  );
+  const ms = Date.now() - t0;
+  child.kill();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  await printPageWeight();
+  const executablePath = chromiumPath();
+  const server = http.createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.join(WEB_ROOT, p === '/' ? 'index.html' : p);
+    try {
+      const body = readFileSync(file.startsWith(WEB_ROOT) ? file : path.join(WEB_ROOT, 'index.html'));
+      const type = file.endsWith('.js')
+        ? 'text/javascript'
+        : file.endsWith('.css')
+          ? 'text/css'
+          : file.endsWith('.svg')
+            ? 'image/svg+xml'
+            : 'text/html';
+      res.writeHead(200, { 'content-type': type });
+      res.end(body);
+    } catch {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(readFileSync(path.join(WEB_ROOT, 'index.html')));
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  const shellWindow: number[] = [];
+  const backend: number[] = [];
+  const plain: number[] = [];
+  const bare: number[] = [];
+  // Interleaved, so that a slow phase of the machine weighs on both sides alike.
+  for (let i = 0; i < RUNS; i++) {
+    plain.push(await baselineOnce(executablePath, url));
+    const s = await shellOnce();
+    shellWindow.push(s.windowMs);
+    backend.push(s.backendMs);
+    bare.push(await bareNodeServerOnce());
+  }
+  server.close();
+
+  console.log(`runs: ${RUNS}`);
+  console.log(`shell launch → main window loaded:      ${fmt(shellWindow)}`);
+  console.log(`baseline: Chromium + plain static page: ${fmt(plain)}`);
+  console.log(`  ratio (medians): ${(median(shellWindow) / median(plain)).toFixed(2)}×`);
+  console.log(`backend spawn → healthy:                ${fmt(backend)}`);
+  console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
+  console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);
+}
+
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});

@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['tests/**/*.e2e.ts'],
     environment: 'node',
     fileParallelism: false,
+    globalSetup: ['lib/globalSetup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
   },

@@ -1,5 +1,10 @@
-// Builds the shell's main process bundle.
+// Builds the shell: the main process entry, one bundle per runtime adapter (each loaded only when
+// its runtime is chosen), the bridge script for the pages, and the desktop runtime's preload.
 import { execFileSync } from 'node:child_process';
 const bundle = (entry, out, ...flags) =>
   execFileSync('node', ['../scripts/bundle.mjs', entry, out, ...flags], { stdio: 'inherit' });
 bundle('src/main.ts', 'dist/main.js');
+bundle('runtime/browser/entry.ts', 'dist/runtime-browser.js');
+bundle('runtime/electron/entry.ts', 'dist/runtime-electron.js');
+bundle('src/bridge/bridgeScript.ts', 'dist/bridge.js', '--platform=browser');
+bundle('runtime/electron/preload.ts', 'dist/preload.cjs', '--format=cjs');

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { assertServicePortsFree, launchApp, portInUse, type LaunchedApp } from '../lib/app';
+
+const HINT = 'See the terminal for [backend] and [ai-server] logs.';
+
+describe('a failed start shows the fatal box and ends the shell', () => {
+  let app: LaunchedApp | null = null;
+  const cleanups: (() => void)[] = [];
+  beforeEach(assertServicePortsFree);
+  afterEach(() => {
+    app?.cleanup();
+    app = null;
+    for (const c of cleanups.splice(0)) c();
+  });
+
+  it('a backend that exits during start-up (its port is taken)', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((r) => holder.listen(3001, '127.0.0.1', r));
+    cleanups.push(() => holder.close());
+
+    app = await launchApp({ waitForPage: false });
+    const exit = await app.exited;
+    expect(exit.code).toBe(0);
+    const box = app.record().find((e) => e.kind === 'error-box');
+    expect(box).toMatchObject({
+      title: 'Kestrova failed to start',
+      content: `backend exited (code 1)\n\n${HINT}`,
+    });
+    expect(app.output()).toContain('[supervisor] fatal — not loading the app: backend exited (code 1)');
+    // No main window was opened, and the AI service that had started was stopped by the quit.
+    expect(app.record().some((e) => e.kind === 'window' && e.op === 'create')).toBe(false);
+    expect(app.output()).toMatch(/\[supervisor\] killing ai-server \(pid \d+\)/);
+    holder.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await portInUse(5001)).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{ "buildType": "distributable", '],
+    ['missing', null],
+  ])('a packaged build whose dist-config is %s', async (_name, content) => {
+    const resources = mkdtempSync(path.join(os.tmpdir(), 'kestrova-resources-'));
+    cleanups.push(() => rmSync(resources, { recursive: true, force: true }));
+    const file = path.join(resources, 'dist-config.json');
+    if (content !== null) writeFileSync(file, content);
+
+    app = await launchApp({ waitForPage: false, packagedResources: resources });
+    const exit = await app.exited;
+    expect(exit.code).toBe(0);
+    const box = app.record().find((e) => e.kind === 'error-box');
+    expect(box?.title).toBe('Kestrova failed to start');
+    const content0 = String(box?.content);
+    expect(content0.startsWith(`Packaged build is missing its dist-config (${file}): `)).toBe(true);
+    expect(content0.endsWith(`.\n\n${HINT}`)).toBe(true);
+    // It fails before any child is spawned.
+    expect(app.output()).not.toMatch(/starting backend|starting ai-server/);
+  });
+
+  it('the fatal box speaks the locale of the system', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((r) => holder.listen(3001, '127.0.0.1', r));
+    cleanups.push(() => holder.close());
+    app = await launchApp({ waitForPage: false, env: { KESTROVA_LOCALE: 'it_IT.UTF-8' } });
+    await app.exited;
+    expect(app.record().find((e) => e.kind === 'error-box')).toMatchObject({
+      title: 'Avvio di Kestrova non riuscito',
+      content: 'backend exited (code 1)\n\nConsulta il terminale per i log di [backend] e [ai-server].',
+    });
+  });
+});

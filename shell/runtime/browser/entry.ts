@@ -1,0 +1,4 @@
+// Bundle entry of the browser adapter (dist/runtime-browser.js).
+import { createBrowserRuntime } from './index';
+
+export const createRuntime = () => createBrowserRuntime();

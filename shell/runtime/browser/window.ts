@@ -1,0 +1,247 @@
+// One window of the browser adapter: a page of the shared persistent browser context. What a page
+// cannot be (a hidden, minimised or fullscreen native window, a title, a menu bar) is kept as state
+// and recorded; fullscreen and focus changes can also be driven from the control socket in tests.
+import type { Page, Route } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { KeyInput, NavigationEvent, RuntimeWindow, WindowEvent, WindowOptions } from '../types';
+import { PUSH_DISPATCHER } from './pageTransport';
+import type { Recorder } from './record';
+
+export interface WindowHost {
+  recorder: Recorder;
+  transportScript: string;
+  newPage(): Promise<Page>;
+  pageOpened(win: PageWindow, page: Page): void;
+  windowClosed(win: PageWindow): void;
+}
+
+export class PageWindow implements RuntimeWindow {
+  private page: Page | null = null;
+  private readonly ready: Promise<Page | null>;
+  private destroyed = false;
+  private shown: boolean;
+  private minimized = false;
+  private fullscreen: boolean;
+  private readyToShowSent = false;
+  private programmaticLoad: string | null = null;
+  private readonly listeners = new Map<WindowEvent, (() => void)[]>();
+  private readonly navHandlers = new Map<NavigationEvent, ((url: string) => boolean)[]>();
+  private routeInstalled = false;
+  private openHandler: ((url: string) => void) | null = null;
+  /** Kept for the adapter's tests; keys sent by the automation protocol never reach reload accelerators. */
+  beforeInput: ((input: KeyInput) => boolean) | null = null;
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly id: number,
+    readonly options: WindowOptions,
+  ) {
+    this.shown = options.show !== false;
+    this.fullscreen = options.fullscreen === true;
+    const { bridgeScript, ...recorded } = options;
+    host.recorder.record({
+      kind: 'window',
+      op: 'create',
+      id,
+      options: recorded,
+      bridgeScript: bridgeScript ?? null,
+    });
+    this.ready = this.open(bridgeScript).catch((err: Error) => {
+      console.error(`[runtime] could not open a window: ${err.message}`);
+      this.markClosed();
+      return null;
+    });
+  }
+
+  private async open(bridgeScript: string | undefined): Promise<Page> {
+    const page = await this.host.newPage();
+    this.page = page;
+    this.host.pageOpened(this, page);
+    await page.setViewportSize({ width: this.options.width, height: this.options.height });
+    await page.addInitScript({ content: this.host.transportScript });
+    if (bridgeScript) await page.addInitScript({ content: readFileSync(bridgeScript, 'utf8') });
+    page.on('load', () => {
+      if (this.readyToShowSent) return;
+      this.readyToShowSent = true;
+      this.emit('ready-to-show');
+    });
+    page.on('close', () => this.markClosed());
+    page.on('popup', (popup) => void this.refusePopup(popup));
+    return page;
+  }
+
+  private async refusePopup(popup: Page): Promise<void> {
+    let url = popup.url();
+    if (!url || url === 'about:blank') {
+      url = await popup
+        .waitForURL((u) => u.href !== 'about:blank', { timeout: 2000, waitUntil: 'commit' })
+        .then(() => popup.url())
+        .catch(() => popup.url());
+    }
+    await popup.close().catch(() => {});
+    this.deliverWindowOpen(url);
+  }
+
+  deliverWindowOpen(url: string): void {
+    try {
+      this.openHandler?.(url);
+    } catch (err) {
+      console.error(`[runtime] window-open handler failed: ${(err as Error).message}`);
+    }
+  }
+
+  /** The page is gone (closed, or its browser went away). */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.host.recorder.record({ kind: 'window', op: 'closed', id: this.id });
+    this.emit('closed');
+    this.host.windowClosed(this);
+  }
+
+  emit(event: WindowEvent): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        l();
+      } catch (err) {
+        console.error(`[runtime] window ${event} listener failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  async load(url: string): Promise<void> {
+    const page = await this.ready;
+    if (!page || this.destroyed) throw new Error('The window was closed before it could load.');
+    this.programmaticLoad = url;
+    this.host.recorder.record({ kind: 'window', op: 'load', id: this.id, url });
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+    } finally {
+      this.programmaticLoad = null;
+    }
+  }
+
+  show(): void {
+    this.shown = true;
+    this.minimized = false;
+    this.host.recorder.record({ kind: 'window', op: 'show', id: this.id });
+    void this.page?.bringToFront().catch(() => {});
+  }
+
+  focus(): void {
+    this.host.recorder.record({ kind: 'window', op: 'focus', id: this.id });
+    void this.page?.bringToFront().catch(() => {});
+    this.emit('focus');
+  }
+
+  restore(): void {
+    this.minimized = false;
+    this.host.recorder.record({ kind: 'window', op: 'restore', id: this.id });
+  }
+
+  minimize(): void {
+    this.minimized = true;
+    this.host.recorder.record({ kind: 'window', op: 'minimize', id: this.id });
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isVisible(): boolean {
+    return this.shown && !this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullscreen;
+  }
+
+  setFullScreen(value: boolean): void {
+    if (this.options.fullscreenable === false || value === this.fullscreen || this.destroyed) return;
+    this.fullscreen = value;
+    this.host.recorder.record({ kind: 'window', op: 'fullscreen', id: this.id, value });
+    this.emit(value ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    this.host.recorder.record({ kind: 'window', op: 'close', id: this.id });
+    void this.ready.then((page) => (page ? page.close() : this.markClosed())).catch(() => this.markClosed());
+  }
+
+  setTitle(title: string): void {
+    this.host.recorder.record({ kind: 'window', op: 'set-title', id: this.id, title });
+  }
+
+  removeMenu(): void {
+    this.host.recorder.record({ kind: 'window', op: 'remove-menu', id: this.id });
+  }
+
+  openDevTools(): void {
+    this.host.recorder.record({ kind: 'window', op: 'open-devtools', id: this.id });
+  }
+
+  on(event: WindowEvent, listener: () => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+
+  send(channel: string, payload?: unknown): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    page
+      .evaluate(
+        ([name, ch, p]) => {
+          const dispatch = (window as unknown as Record<string, unknown>)[name as string];
+          if (typeof dispatch === 'function') (dispatch as (c: unknown, v: unknown) => void)(ch, p);
+        },
+        [PUSH_DISPATCHER, channel, payload] as const,
+      )
+      .catch(() => {});
+  }
+
+  onBeforeInput(handler: (input: KeyInput) => boolean): void {
+    this.beforeInput = handler;
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  onNavigation(event: NavigationEvent, handler: (url: string) => boolean): void {
+    const list = this.navHandlers.get(event) ?? [];
+    list.push(handler);
+    this.navHandlers.set(event, list);
+    if (!this.routeInstalled) {
+      this.routeInstalled = true;
+      void this.ready.then((page) => page?.route('**/*', (route) => this.guardRoute(route)));
+    }
+  }
+
+  private allowed(event: NavigationEvent, url: string): boolean {
+    for (const h of this.navHandlers.get(event) ?? []) {
+      try {
+        if (!h(url)) return false;
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private async guardRoute(route: Route): Promise<void> {
+    const req = route.request();
+    if (!req.isNavigationRequest()) return route.fallback();
+    const url = req.url();
+    const isTop = req.frame().parentFrame() === null;
+    if (isTop && this.programmaticLoad === url) return route.fallback();
+    // Redirect hops are not seen by request interception; the page server never redirects.
+    const ok = (!isTop || this.allowed('will-navigate', url)) && this.allowed('will-frame-navigate', url);
+    return ok ? route.fallback() : route.abort('blockedbyclient');
+  }
+}

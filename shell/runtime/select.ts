@@ -1,0 +1,17 @@
+// Picks the runtime adapter: the desktop runtime's own when the process runs inside it, else the
+// browser adapter. Each adapter is its own bundle, loaded only when chosen, so the browser run
+// never loads the desktop runtime's modules and the packaged application never loads the browser
+// driver.
+import type { Runtime } from './types';
+
+export type AdapterKind = Runtime['kind'];
+
+export function adapterKindFor(versions: NodeJS.ProcessVersions): AdapterKind {
+  return (versions as NodeJS.ProcessVersions & { electron?: string }).electron ? 'electron' : 'browser';
+}
+
+export async function loadRuntime(kind: AdapterKind = adapterKindFor(process.versions)): Promise<Runtime> {
+  const file = kind === 'electron' ? './runtime-electron.js' : './runtime-browser.js';
+  const mod = (await import(new URL(file, import.meta.url).href)) as { createRuntime(): Runtime };
+  return mod.createRuntime();
+}

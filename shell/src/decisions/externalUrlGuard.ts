@@ -1,0 +1,39 @@
+// The allowlist of outside URLs a page may open in the system browser or System Settings.
+// Hosts are compared by exact equality on the parsed host name, never by suffix or pattern.
+import { BUILD_SETTINGS } from './buildSettings';
+
+export const EXTERNAL_HOSTS: ReadonlySet<string> = new Set(BUILD_SETTINGS.externalHosts);
+
+export const EXTERNAL_HOST_PATHS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  [BUILD_SETTINGS.productSiteHost]: BUILD_SETTINGS.productSitePaths,
+});
+
+export const PRIVACY_CALENDARS_URL =
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_Calendars';
+export const PRIVACY_MICROPHONE_URL =
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone';
+
+/** Non-web links allowed as whole strings only. */
+export const EXTERNAL_EXACT_URLS: ReadonlySet<string> = new Set([
+  PRIVACY_CALENDARS_URL,
+  PRIVACY_MICROPHONE_URL,
+]);
+
+export function isAllowedPath(hostname: string, pathname: string): boolean {
+  if (!Object.prototype.hasOwnProperty.call(EXTERNAL_HOST_PATHS, hostname)) return false;
+  const prefixes = EXTERNAL_HOST_PATHS[hostname] ?? [];
+  return prefixes.some((prefix) => pathname === prefix.slice(0, -1) || pathname.startsWith(prefix));
+}
+
+export function isAllowedExternalUrl(urlString: unknown): boolean {
+  if (typeof urlString !== 'string') return false;
+  if (EXTERNAL_EXACT_URLS.has(urlString)) return true;
+  let url: URL;
+  try {
+    url = new URL(urlString);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:') return false;
+  return EXTERNAL_HOSTS.has(url.hostname) || isAllowedPath(url.hostname, url.pathname);
+}

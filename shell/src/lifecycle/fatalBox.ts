@@ -1,0 +1,27 @@
+// The blocking start-up error box: its title and hint in the shell's language, then the quit.
+import type { Runtime } from '../../runtime/types';
+import { defaultLanguageFromLocale, t } from '../decisions/appLanguage';
+
+export type ShellLanguage = 'en' | 'it';
+
+export function fatalTexts(lang: ShellLanguage): { title: string; hint: string } {
+  return { title: t(lang, 'fatal.title'), hint: t(lang, 'fatal.hint') };
+}
+
+/** The language of the operating system's locale, for a start before the page has reported one. */
+export const languageFromLocale = (locale: unknown): ShellLanguage => defaultLanguageFromLocale(locale);
+
+export function fatalBoxContent(message: string, hint: string): string {
+  return `${message}\n\n${hint}`;
+}
+
+export function showFatalError(runtime: Runtime, error: unknown, lang: ShellLanguage): void {
+  const message = error instanceof Error ? error.message : String(error);
+  const texts = fatalTexts(lang);
+  try {
+    runtime.showErrorBox(texts.title, fatalBoxContent(message, texts.hint));
+  } catch {
+    // The console line was already written; the quit still follows.
+  }
+  runtime.quit();
+}

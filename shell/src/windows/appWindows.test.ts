@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppWindows, type ShellWindow } from './appWindows';
+
+function fakeWindow(fullscreen = false) {
+  const state = { destroyed: false, fullscreen };
+  const win = {
+    isDestroyed: () => state.destroyed,
+    isFullScreen: () => state.fullscreen,
+    close: vi.fn<() => void>(() => {
+      state.destroyed = true;
+    }),
+    setTitle: vi.fn<(title: string) => void>(),
+    send: vi.fn<(push: string, payload: unknown) => void>(),
+  } satisfies ShellWindow;
+  return { win, state };
+}
+
+describe('createAppWindows', () => {
+  it('pushes to the main window only, and drops pushes without a live one', () => {
+    const windows = createAppWindows();
+    windows.pushToMain('window:focused', undefined);
+    const main = fakeWindow();
+    const setup = fakeWindow();
+    windows.setMainWindow(main.win);
+    windows.setModelSetupWindow(setup.win);
+    windows.pushToMain('window:fullscreen-changed', true);
+    expect(main.win.send).toHaveBeenCalledExactlyOnceWith('window:fullscreen-changed', true);
+    expect(setup.win.send).not.toHaveBeenCalled();
+    main.state.destroyed = true;
+    windows.pushToMain('window:focused', undefined);
+    expect(main.win.send).toHaveBeenCalledTimes(1);
+    const thrower = fakeWindow();
+    thrower.win.send.mockImplementation(() => {
+      throw new Error('Object has been destroyed');
+    });
+    windows.setMainWindow(thrower.win);
+    expect(() => windows.pushToMain('window:focused', undefined)).not.toThrow();
+  });
+
+  it("answers fullscreen for the caller's own window; the model-setup window and strangers read false", () => {
+    const windows = createAppWindows();
+    const main = fakeWindow(true);
+    const setup = fakeWindow(false);
+    windows.setMainWindow(main.win);
+    windows.setModelSetupWindow(setup.win);
+    expect(windows.isFullscreen(main.win)).toBe(true);
+    expect(windows.isFullscreen(setup.win)).toBe(false);
+    expect(windows.isFullscreen({})).toBe(false);
+    expect(windows.isFullscreen(undefined)).toBe(false);
+    main.state.destroyed = true;
+    expect(windows.isFullscreen(main.win)).toBe(false);
+  });
+
+  it('knows its own windows and nothing else', () => {
+    const windows = createAppWindows();
+    const main = fakeWindow();
+    const setup = fakeWindow();
+    expect(windows.isAppWindow(null)).toBe(false);
+    windows.setMainWindow(main.win);
+    windows.setModelSetupWindow(setup.win);
+    expect(windows.isAppWindow(main.win)).toBe(true);
+    expect(windows.isAppWindow(setup.win)).toBe(true);
+    expect(windows.isAppWindow(fakeWindow().win)).toBe(false);
+    setup.state.destroyed = true;
+    expect(windows.isAppWindow(setup.win)).toBe(false);
+  });
+
+  it('closes the model-setup window once; a second request or a closed window does nothing', () => {
+    const windows = createAppWindows();
+    windows.closeModelSetup();
+    const setup = fakeWindow();
+    windows.setModelSetupWindow(setup.win);
+    windows.closeModelSetup();
+    windows.closeModelSetup();
+    expect(setup.win.close).toHaveBeenCalledOnce();
+    windows.modelSetupWindowClosed(fakeWindow().win);
+    expect(windows.modelSetupWindow()).toBe(setup.win);
+    windows.modelSetupWindowClosed(setup.win);
+    expect(windows.modelSetupWindow()).toBeNull();
+  });
+});

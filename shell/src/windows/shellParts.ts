@@ -1,0 +1,249 @@
+// Puts the shell's parts together over the runtime: the secrets store, the audio-tap supervision,
+// auto-update, the shell's language and menu, both windows with their guards and pushes, and the
+// registration of every bridge channel. The start-up sequence calls these at the points its own
+// order gives (load, ready chain, activation).
+import fs from 'node:fs';
+import os from 'node:os';
+import type { Runtime, RuntimeWindow } from '../../runtime/types';
+import { createAudioTapSupervisor, type AudioTapSupervisor } from '../audio-tap/supervisor';
+import { createHostBundleIdResolver } from '../audio-tap/hostBundleId';
+import { registerBridgeChannels } from '../bridge/registerChannels';
+import { handleSystemInfo } from '../decisions/bridgeHandlers';
+import type { Log } from '../decisions/log';
+import { errorMessage } from '../decisions/log';
+import { installNavigationGuards } from '../decisions/navigationGuard';
+import { shouldSwallowKey } from '../decisions/windowKeys';
+import { createShellLanguage, type ShellLanguage } from '../menu/shellLanguage';
+import { createSecretsStore, type SecretsStore } from '../secrets/secrets';
+import { setUpAutoUpdate, type AutoUpdate } from '../updater/autoUpdate';
+import { createAppWindows, type AppWindows } from './appWindows';
+import { fetchModelsSetupNeeded } from './modelsSetup';
+import { mainWindowOptions, modelSetupUrl, modelSetupWindowOptions } from './windowOptions';
+
+export interface ShellPartsOptions {
+  log: Log;
+  /** Absolute path of the bundled bridge script (`shell/dist/bridge.js`). */
+  bridgeScript?: string;
+  audioTapBin: string;
+  licencesDir: string;
+  /** The shutdown's flag (set first thing when the children are being stopped). */
+  isShuttingDown: () => boolean;
+  env?: NodeJS.ProcessEnv;
+  /** The application id of the package manifest's build settings, when there is one. */
+  manifestAppId?: string | null;
+  /** The bundle identifier under which an unpackaged run executes (the runtime's stock app). */
+  stockRuntimeBundleId?: string;
+  /** The models-status question; the backend's real address unless a test passes another. */
+  fetchModelsSetupNeeded?: () => Promise<boolean>;
+}
+
+export interface ShellPartsOf {
+  setUpUpdater(): void;
+  registerChannels(): void;
+  buildApplicationMenu(): void;
+  createWindow(pageUrl: string): RuntimeWindow;
+  startAudioTapHelper(): void;
+  fetchModelsSetupNeeded(): Promise<boolean>;
+  createModelSetupWindow(pageUrl: string): RuntimeWindow;
+  currentLanguage(): 'en' | 'it';
+  onPageServer(server: { url: string }): void;
+  /** For the services: `resolvePackagedSecrets` of the backend's spawn. */
+  secrets: SecretsStore;
+  /** For the services' shutdown: the helper's process and the pending respawn. */
+  audioTapHooks: { process(): ReturnType<AudioTapSupervisor['audioTapChildProcess']>; cancelRespawn(): void };
+  windows: AppWindows;
+  language: ShellLanguage;
+  audioTap: AudioTapSupervisor;
+  autoUpdate(): AutoUpdate;
+}
+
+const originOf = (pageUrl: string) => (pageUrl.endsWith('/') ? pageUrl.slice(0, -1) : pageUrl);
+
+export function createShellParts(runtime: Runtime, options: ShellPartsOptions): ShellPartsOf {
+  const { log } = options;
+  const env = options.env ?? process.env;
+  const windows = createAppWindows();
+  let rendererOrigin: string | undefined;
+  let autoUpdate: AutoUpdate | null = null;
+
+  const secrets = createSecretsStore({
+    encryption: runtime.safeStorage,
+    userDataPath: () => runtime.userDataPath(),
+    log,
+  });
+
+  const language = createShellLanguage({
+    readLocale: () => runtime.locale(),
+    appName: () => runtime.name(),
+    isMac: runtime.platform === 'darwin',
+    setApplicationMenu: (template) => runtime.setApplicationMenu(template),
+    retitleModelSetup: (title) => {
+      const win = windows.modelSetupWindow();
+      if (win && !win.isDestroyed()) win.setTitle(title);
+    },
+  });
+
+  const audioTap = createAudioTapSupervisor({
+    binaryPath: options.audioTapBin,
+    isPackaged: runtime.isPackaged,
+    fileExists: (file) => fs.existsSync(file),
+    baseEnv: env,
+    resolveHostBundleId: createHostBundleIdResolver({
+      resourcesPath: runtime.resourcesPath,
+      readFile: (file) => fs.readFileSync(file, 'utf8'),
+      manifestAppId: options.manifestAppId ?? null,
+      isPackaged: runtime.isPackaged,
+      stockRuntimeBundleId: options.stockRuntimeBundleId ?? 'com.github.Electron',
+      log,
+    }),
+    isShuttingDown: options.isShuttingDown,
+    pushEvent: (event) => windows.pushToMain('audio-tap:event', event),
+    log,
+  });
+
+  function updates(): AutoUpdate {
+    if (autoUpdate === null) throw new Error('the updater is not set up yet');
+    return autoUpdate;
+  }
+
+  function setUpUpdater(): void {
+    autoUpdate ??= setUpAutoUpdate({
+      facility: runtime.updater,
+      isPackaged: () => runtime.isPackaged,
+      appVersion: () => runtime.version(),
+      userDataPath: () => runtime.userDataPath(),
+      pushUpdateDownloaded: (update) => windows.pushToMain('updater:update-downloaded', update),
+      log,
+    });
+  }
+
+  function registerChannels(): void {
+    registerBridgeChannels(runtime.ipc, {
+      rendererOrigin: () => rendererOrigin,
+      log,
+      tokenStore: {
+        read: () => secrets.readStoredRefreshToken(),
+        write: (token) => secrets.writeStoredRefreshToken(token),
+        clear: () => secrets.clearStoredRefreshToken(),
+      },
+      windows: {
+        isAppWindow: (win) => windows.isAppWindow(win),
+        isFullscreen: (win) => windows.isFullscreen(win),
+        setLanguage: (lang) => language.handleSetAppLanguage(lang),
+        closeModelSetup: () => windows.closeModelSetup(),
+      },
+      systemInfo: () =>
+        handleSystemInfo(
+          {
+            totalMemoryBytes: () => os.totalmem(),
+            kernelRelease: () => os.release(),
+            statfs: (dir) => fs.promises.statfs(dir),
+            systemVersion: () => runtime.systemVersion(),
+          },
+          () => runtime.userDataPath(),
+        ),
+      appVersion: () => runtime.version(),
+      updater: {
+        check: () =>
+          autoUpdate ? autoUpdate.checkForUpdates() : Promise.resolve({ ok: false, status: 'error' }),
+        restartAndInstall: () =>
+          autoUpdate ? autoUpdate.handleRestartAndInstall() : Promise.resolve({ success: false }),
+      },
+      openExternal: (url) => runtime.openExternal(url),
+      licencesDir: () => options.licencesDir,
+      readTextFile: (file) => fs.promises.readFile(file, 'utf8'),
+      audioTap: audioTap.handlers,
+    });
+  }
+
+  function guard(win: RuntimeWindow, pageUrl: string): void {
+    installNavigationGuards(
+      win,
+      originOf(pageUrl),
+      (url) => runtime.openExternal(url),
+      (line) => log.warn(line),
+    );
+  }
+
+  function load(win: RuntimeWindow, url: string): void {
+    win
+      .load(url)
+      .catch((error: unknown) =>
+        log.error(`[supervisor] window failed to load ${url}: ${errorMessage(error)}`),
+      );
+  }
+
+  function createWindow(pageUrl: string): RuntimeWindow {
+    rendererOrigin ??= originOf(pageUrl);
+    const win = runtime.createWindow(mainWindowOptions(options.bridgeScript));
+    windows.setMainWindow(win);
+    // Reloading would throw away a recording in progress and unsaved forms.
+    win.onBeforeInput((input) => shouldSwallowKey(input));
+    guard(win, pageUrl);
+    const pushFromThisWindow = (push: 'window:focused' | 'window:fullscreen-changed', payload?: boolean) => {
+      if (win.isDestroyed() || windows.mainWindow() !== win) return;
+      if (push === 'window:focused') windows.pushToMain('window:focused', undefined);
+      else windows.pushToMain('window:fullscreen-changed', payload === true);
+    };
+    win.on('enter-full-screen', () => pushFromThisWindow('window:fullscreen-changed', true));
+    win.on('leave-full-screen', () => pushFromThisWindow('window:fullscreen-changed', false));
+    win.on('focus', () => pushFromThisWindow('window:focused'));
+    let shown = false;
+    win.on('ready-to-show', () => {
+      if (shown) return;
+      shown = true;
+      win.show();
+      try {
+        autoUpdate?.pushPendingUpdateIfAny();
+        autoUpdate?.checkForUpdatesOnce();
+      } catch (error) {
+        log.error(`[updater] ${errorMessage(error)}`);
+      }
+    });
+    load(win, pageUrl);
+    if (env.KESTROVA_DEVTOOLS === '1') win.openDevTools();
+    return win;
+  }
+
+  function createModelSetupWindow(pageUrl: string): RuntimeWindow {
+    rendererOrigin ??= originOf(pageUrl);
+    const win = runtime.createWindow(
+      modelSetupWindowOptions(language.t('window.modelSetupTitle'), options.bridgeScript),
+    );
+    win.removeMenu();
+    guard(win, pageUrl);
+    let shown = false;
+    win.on('ready-to-show', () => {
+      if (shown) return;
+      shown = true;
+      win.show();
+    });
+    win.on('closed', () => windows.modelSetupWindowClosed(win));
+    windows.setModelSetupWindow(win);
+    load(win, modelSetupUrl(pageUrl));
+    return win;
+  }
+
+  return {
+    setUpUpdater,
+    registerChannels,
+    buildApplicationMenu: () => language.buildApplicationMenu(),
+    createWindow,
+    startAudioTapHelper: () => audioTap.startAudioTapHelper(),
+    fetchModelsSetupNeeded: options.fetchModelsSetupNeeded ?? (() => fetchModelsSetupNeeded()),
+    createModelSetupWindow,
+    currentLanguage: () => language.currentLanguage(),
+    onPageServer: (server) => {
+      rendererOrigin = originOf(server.url);
+    },
+    secrets,
+    audioTapHooks: {
+      process: () => audioTap.audioTapChildProcess(),
+      cancelRespawn: () => audioTap.cancelRespawn(),
+    },
+    windows,
+    language,
+    audioTap,
+    autoUpdate: updates,
+  };
+}
