@@ -1,0 +1,393 @@
+// The sign-in screen at /auth: a one-time code by e-mail, or a provider sign-in in the system browser.
+// Every way in ends in the session's login; the public-only guard then leaves this screen.
+import { useEffect, useRef, useState } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import type { OAuthProviderAvailability, OtpIntent } from '@kestrova/contracts/api/signin';
+import { Button, Card, Logo, TextField, classNames } from '../components/kit';
+import { useI18n } from '../i18n';
+import {
+  NO_OAUTH_PROVIDERS,
+  getOAuthProviders,
+  sendOtpCode,
+  updateProfile,
+  verifyOtpCode,
+} from '../lib/apiClient';
+import { ApiError } from '../lib/apiClient';
+import { setSessionTokens } from '../lib/authClient';
+import { useSession } from '../lib/session/useSession';
+import type { OAuthPollHandle } from './signin/pollOAuthResult';
+import { startOAuthSignIn, type OAuthProviderLabel } from './signin/startOAuthSignIn';
+import {
+  CODE_LENGTH,
+  NAME_MAX_LENGTH,
+  SHAKE_MS,
+  codeDigits,
+  isCompleteCode,
+  isValidEmail,
+  sendCodeErrorMessage,
+  shakesCodeField,
+  verifyCodeErrorMessage,
+} from './signin/signinRules';
+import { useResendCountdown } from './signin/useResendCountdown';
+import styles from './AuthScreen.module.css';
+
+export type AuthScreenStep = 'menu' | 'emailLogin' | 'signup' | 'otp';
+
+function ErrorLine({ children }: { children: ReactNode }) {
+  return (
+    <p className={classNames(styles.error, 'motion-status')} role="alert">
+      {children}
+    </p>
+  );
+}
+
+export function AuthScreen() {
+  const { t } = useI18n();
+  const { login } = useSession();
+
+  const [step, setStep] = useState<AuthScreenStep>('menu');
+  const [returnStep, setReturnStep] = useState<AuthScreenStep>('emailLogin');
+  const [email, setEmail] = useState('');
+  const [intent, setIntent] = useState<OtpIntent>('login');
+  const [name, setName] = useState('');
+  const [surname, setSurname] = useState('');
+  const [code, setCode] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+  const [shaking, setShaking] = useState(false);
+  const [providerNote, setProviderNote] = useState('');
+  const [waitingProvider, setWaitingProvider] = useState<OAuthProviderLabel | null>(null);
+  const [providers, setProviders] = useState<OAuthProviderAvailability>(NO_OAUTH_PROVIDERS);
+  const countdown = useResendCountdown();
+
+  const mountedRef = useRef(true);
+  const pollHandleRef = useRef<OAuthPollHandle | null>(null);
+  const startingRef = useRef(false);
+  const shakingRef = useRef(false);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    void getOAuthProviders().then((offered) => {
+      if (mountedRef.current) setProviders(offered);
+    });
+    return () => {
+      mountedRef.current = false;
+      if (pollHandleRef.current) pollHandleRef.current.cancelled = true;
+    };
+  }, []);
+
+  const shake = () => {
+    // A failure while the field still shakes does not restart the shake.
+    if (shakingRef.current) return;
+    shakingRef.current = true;
+    setShaking(true);
+    setTimeout(() => {
+      shakingRef.current = false;
+      if (mountedRef.current) setShaking(false);
+    }, SHAKE_MS);
+  };
+
+  const goTo = (next: AuthScreenStep) => {
+    setError('');
+    setProviderNote('');
+    setStep(next);
+  };
+
+  const enterCodeCard = (from: AuthScreenStep) => {
+    setReturnStep(from);
+    setCode('');
+    setError('');
+    countdown.restart();
+    setStep('otp');
+  };
+
+  const trimmedEmail = email.trim();
+
+  const sendCode = async (from: 'emailLogin' | 'signup') => {
+    if (from === 'signup' && (name.trim() === '' || surname.trim() === '')) {
+      setError(t('auth.errors.nameSurnameRequired'));
+      return;
+    }
+    if (!isValidEmail(email)) {
+      setError(t('auth.errors.invalidEmail'));
+      return;
+    }
+    const sendIntent: OtpIntent = from === 'signup' ? 'signup' : 'login';
+    setSubmitting(true);
+    setError('');
+    try {
+      await sendOtpCode(trimmedEmail, sendIntent);
+      setIntent(sendIntent);
+      enterCodeCard(from);
+    } catch (failure) {
+      setError(sendCodeErrorMessage(t, failure));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const onSendSubmit = (from: 'emailLogin' | 'signup') => (event: FormEvent) => {
+    event.preventDefault();
+    if (submitting) return;
+    void sendCode(from);
+  };
+
+  const submitVerificationCode = async () => {
+    if (!isCompleteCode(code)) {
+      setError(t('auth.errors.enter6DigitCode'));
+      return;
+    }
+    setSubmitting(true);
+    setError('');
+    try {
+      const reply = await verifyOtpCode(trimmedEmail, code);
+      const tokens = { accessToken: reply.accessToken, refreshToken: reply.refreshToken };
+      const givenName = name.trim();
+      const givenSurname = surname.trim();
+      if (reply.created === true && givenName !== '' && givenSurname !== '') {
+        // The new account's names are saved before the session loads, so the first profile read has them.
+        setSessionTokens(tokens);
+        await updateProfile({ name: givenName, surname: givenSurname });
+      }
+      await login(tokens);
+      // Submitting stays set: the guard replaces this screen now that the session is signed in.
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.code === 'NO_ACCOUNT') {
+        setSubmitting(false);
+        setIntent('signup');
+        goTo('signup');
+        return;
+      }
+      setError(verifyCodeErrorMessage(t, failure));
+      if (shakesCodeField(failure)) shake();
+      setSubmitting(false);
+    }
+  };
+
+  const onVerifySubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (submitting) return;
+    void submitVerificationCode();
+  };
+
+  const resend = async () => {
+    if (countdown.seconds > 0 || submitting) return;
+    setSubmitting(true);
+    setError('');
+    try {
+      await sendOtpCode(trimmedEmail, intent);
+      countdown.restart();
+    } catch (failure) {
+      setError(sendCodeErrorMessage(t, failure));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const startProvider = async (provider: OAuthProviderLabel) => {
+    // One attempt at a time: a second press while the first is still opening the browser is ignored.
+    if (startingRef.current) return;
+    startingRef.current = true;
+    setError('');
+    setProviderNote('');
+    let ownHandle: OAuthPollHandle | null = null;
+    try {
+      const note = await startOAuthSignIn(provider, {
+        t,
+        login,
+        onWaiting: (handle) => {
+          startingRef.current = false;
+          ownHandle = handle;
+          if (!mountedRef.current) {
+            handle.cancelled = true;
+            return;
+          }
+          pollHandleRef.current = handle;
+          setWaitingProvider(provider);
+        },
+        onSettled: () => {
+          // An attempt cancelled earlier may still end after a newer one began; it must not end that one.
+          if (ownHandle !== null && pollHandleRef.current !== ownHandle) return;
+          pollHandleRef.current = null;
+          setWaitingProvider(null);
+        },
+      });
+      if (note !== null) setProviderNote(note);
+    } finally {
+      if (ownHandle === null) startingRef.current = false;
+    }
+  };
+
+  const cancelWaiting = () => {
+    if (pollHandleRef.current) pollHandleRef.current.cancelled = true;
+    pollHandleRef.current = null;
+    setWaitingProvider(null);
+  };
+
+  const anyProvider = providers.apple || providers.google;
+
+  const emailField = (markError: boolean) => (
+    <TextField
+      label={t('auth.emailLabel')}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      placeholder={t('auth.emailPlaceholder')}
+      value={email}
+      onChange={(event) => setEmail(event.target.value)}
+      disabled={submitting}
+      error={markError && error !== ''}
+    />
+  );
+
+  let card: ReactNode;
+  if (step === 'menu' && waitingProvider !== null) {
+    card = (
+      <div className={styles.stack}>
+        <h1 className={styles.heading}>{t('auth.waitingForOauth', { provider: waitingProvider })}</h1>
+        <p className={styles.note}>{t('auth.completeInBrowser')}</p>
+        <Button variant="ghost" fullWidth onClick={cancelWaiting}>
+          {t('common.cancel')}
+        </Button>
+      </div>
+    );
+  } else if (step === 'menu') {
+    card = (
+      <div className={styles.stack}>
+        {anyProvider && (
+          <>
+            {providers.apple && (
+              <Button variant="secondary" fullWidth onClick={() => void startProvider('Apple')}>
+                {t('auth.continueWithApple')}
+              </Button>
+            )}
+            {providers.google && (
+              <Button variant="secondary" fullWidth onClick={() => void startProvider('Google')}>
+                {t('auth.continueWithGoogle')}
+              </Button>
+            )}
+            {providerNote !== '' && (
+              <p className={classNames(styles.providerNote, 'motion-status')} role="status">
+                {providerNote}
+              </p>
+            )}
+            <div className={styles.divider} role="separator">
+              <span>{t('auth.or')}</span>
+            </div>
+          </>
+        )}
+        <Button variant="primary" fullWidth onClick={() => goTo('emailLogin')}>
+          {t('auth.loginWithEmail')}
+        </Button>
+        <Button variant="ghost" fullWidth onClick={() => goTo('signup')}>
+          {t('auth.signUp')}
+        </Button>
+      </div>
+    );
+  } else if (step === 'emailLogin') {
+    card = (
+      <form className={styles.stack} noValidate onSubmit={onSendSubmit('emailLogin')}>
+        <h1 className={styles.heading}>{t('auth.loginWithEmail')}</h1>
+        {emailField(true)}
+        {error !== '' && <ErrorLine>{error}</ErrorLine>}
+        <Button type="submit" variant="primary" fullWidth loading={submitting}>
+          {t('auth.sendCode')}
+        </Button>
+        <Button variant="ghost" size="sm" disabled={submitting} onClick={() => goTo('menu')}>
+          {t('common.back')}
+        </Button>
+      </form>
+    );
+  } else if (step === 'signup') {
+    card = (
+      <form className={styles.stack} noValidate onSubmit={onSendSubmit('signup')}>
+        <h1 className={styles.heading}>{t('auth.createAccount')}</h1>
+        <TextField
+          label={t('auth.nameLabel')}
+          autoComplete="given-name"
+          maxLength={NAME_MAX_LENGTH}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          disabled={submitting}
+        />
+        <TextField
+          label={t('auth.surnameLabel')}
+          autoComplete="family-name"
+          maxLength={NAME_MAX_LENGTH}
+          value={surname}
+          onChange={(event) => setSurname(event.target.value)}
+          disabled={submitting}
+        />
+        {emailField(false)}
+        {error !== '' && <ErrorLine>{error}</ErrorLine>}
+        <Button type="submit" variant="primary" fullWidth loading={submitting}>
+          {t('auth.sendCode')}
+        </Button>
+        <Button variant="ghost" size="sm" disabled={submitting} onClick={() => goTo('menu')}>
+          {t('common.back')}
+        </Button>
+      </form>
+    );
+  } else {
+    card = (
+      <form className={styles.stack} noValidate onSubmit={onVerifySubmit}>
+        <h1 className={styles.heading}>{t('auth.enterYourCode')}</h1>
+        <p className={styles.note}>
+          {t('auth.codeSentTo')} <em>{trimmedEmail}</em>
+        </p>
+        <div className={classNames(shaking && 'motion-shake')} data-testid="code-field">
+          <TextField
+            label={t('auth.verificationCodeLabel')}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={CODE_LENGTH}
+            placeholder="123456"
+            value={code}
+            onChange={(event) => setCode(codeDigits(event.target.value))}
+            onPaste={(event) => {
+              // A pasted code may carry spaces or a dash; the length limit must not cut its digits off.
+              event.preventDefault();
+              setCode(codeDigits(event.clipboardData.getData('text')));
+            }}
+            disabled={submitting}
+            error={error !== ''}
+          />
+        </div>
+        {error !== '' && <ErrorLine>{error}</ErrorLine>}
+        <Button type="submit" variant="primary" fullWidth loading={submitting}>
+          {t('auth.verify')}
+        </Button>
+        <div className={styles.row}>
+          <Button variant="ghost" size="sm" disabled={submitting} onClick={() => goTo(returnStep)}>
+            {t('common.back')}
+          </Button>
+          <Button
+            variant="ghost"
+            size="sm"
+            disabled={submitting || countdown.seconds > 0}
+            onClick={() => void resend()}
+          >
+            {countdown.seconds > 0
+              ? t('auth.resendCodeWithTimer', { seconds: countdown.seconds })
+              : t('auth.resendCode')}
+          </Button>
+        </div>
+      </form>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.dragStrip} aria-hidden="true" />
+      <div className={styles.column}>
+        <div className={styles.brand}>
+          <Logo size={56} />
+          <p className={styles.tagline}>{t('auth.tagline')}</p>
+        </div>
+        <Card variant="raised" padding="lg" className={styles.card}>
+          {card}
+        </Card>
+      </div>
+    </div>
+  );
+}
