@@ -4,9 +4,7 @@ import { buildApp } from './app';
 import { readBootstrap } from './config/bootstrap';
 import { ConfigError, loadConfig } from './config/config';
 import { DatabaseTooNewError, openDatabase, type Db } from './db/database';
-import { onboardingAnswersRoutes } from './onboarding/answers';
-import { signinRoutes } from './signin/routes';
-import { termsAcceptanceRoutes } from './terms/acceptance';
+import { PRODUCT_ROUTE_PLUGINS } from './productRoutes';
 
 const log = (line: string) => console.error(line);
 
@@ -75,7 +73,7 @@ async function main(): Promise<void> {
     db,
     localSecret: bootstrap.localSecret,
     log,
-    plugins: [signinRoutes, termsAcceptanceRoutes, onboardingAnswersRoutes],
+    plugins: PRODUCT_ROUTE_PLUGINS,
     serverFactory: (h) => {
       handler = h;
       return server;

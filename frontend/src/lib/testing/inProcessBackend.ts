@@ -27,11 +27,13 @@ interface HarnessBackend {
 }
 
 interface Harness {
-  startTestBackend(overrides?: { port?: number }): Promise<HarnessBackend>;
+  startTestBackend(overrides?: { port?: number }, extra?: { plugins?: unknown[] }): Promise<HarnessBackend>;
   HOST: string;
 }
 
 const HARNESS_PATH = new URL('../../../../backend/src/test/harness.ts', import.meta.url).pathname;
+// The same route plugins the running service registers (sign-in, terms acceptance, onboarding answers).
+const PRODUCT_ROUTES_PATH = new URL('../../../../backend/src/productRoutes.ts', import.meta.url).pathname;
 
 export interface RecordedRequest {
   method: string;
@@ -78,6 +80,9 @@ async function bodyText(body: BodyInit | null | undefined): Promise<string | nul
 
 export async function startInProcessBackend({ port }: { port?: number } = {}): Promise<InProcessBackend> {
   const harness = (await import(/* @vite-ignore */ HARNESS_PATH)) as Harness;
+  const { PRODUCT_ROUTE_PLUGINS } = (await import(/* @vite-ignore */ PRODUCT_ROUTES_PATH)) as {
+    PRODUCT_ROUTE_PLUGINS: unknown[];
+  };
   const boundPort = port ?? (await freePort());
   // Under a DOM test environment the global Uint8Array is the DOM realm's, and the text encoder's arrays
   // are not instances of it, which the backend's token signing refuses; it is built with an encoder whose
@@ -91,7 +96,7 @@ export async function startInProcessBackend({ port }: { port?: number } = {}): P
   globalThis.TextEncoder = GlobalRealmTextEncoder;
   let backend: HarnessBackend;
   try {
-    backend = await harness.startTestBackend({ port: boundPort });
+    backend = await harness.startTestBackend({ port: boundPort }, { plugins: PRODUCT_ROUTE_PLUGINS });
   } finally {
     globalThis.TextEncoder = pageEncoder;
   }
