@@ -1,15 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function Boot() {
-  return <main data-testid="app-boot">Kestrova</main>;
-}
+import { App } from './App';
+import './styles/index.css';
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Boot />
+      <App />
     </StrictMode>,
   );
 }

@@ -1,0 +1,278 @@
+// A new user's road through the real shell, as the user walks it: sign up with an e-mail code read
+// from the account server's outbox, accept the terms, fill in the questionnaire and land on the home
+// page; a relaunch with the same user-data folder restores the session from the shell's token store;
+// a log-out sends the user back to sign-in for good.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { enStrings } from '../../frontend/src/i18n/en';
+import { itStrings } from '../../frontend/src/i18n/it';
+import {
+  REPO_ROOT,
+  assertServicePortsFree,
+  getJson,
+  launchApp,
+  portInUse,
+  waitUntil,
+  type LaunchedApp,
+} from '../lib/app';
+
+/** The backend of a development run signs in against the account server on this port. */
+const ACCOUNT_SERVER = 'http://127.0.0.1:5002';
+
+type Language = 'en' | 'it';
+type Strings = typeof enStrings;
+const STRINGS: Record<Language, Strings> = { en: enStrings, it: itStrings as Strings };
+const ACCEPT_LABEL: Record<Language, string> = {
+  en: 'I accept the Terms & Conditions',
+  it: 'Accetto i Termini e Condizioni',
+};
+
+let accountServer: ChildProcess | null = null;
+let outboxDir = '';
+let launched: LaunchedApp[] = [];
+let userData: string | null = null;
+
+beforeAll(async () => {
+  if (await portInUse(5002))
+    throw new Error('port 5002 on 127.0.0.1 is in use; the account-server stand-in needs it');
+  outboxDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-outbox-'));
+  accountServer = spawn(
+    process.execPath,
+    [path.join(REPO_ROOT, 'standins', 'account-server', 'dist', 'main.js')],
+    {
+      env: { ...process.env, KESTROVA_ACCOUNT_SERVER_PORT: '5002', KESTROVA_OUTBOX_DIR: outboxDir },
+      stdio: 'ignore',
+    },
+  );
+  await waitUntil(
+    async () => (await getJson(`${ACCOUNT_SERVER}/health`).catch(() => ({ status: 0 }))).status === 200,
+    15_000,
+    'the account-server stand-in',
+    100,
+  );
+});
+
+afterAll(async () => {
+  if (accountServer?.pid !== undefined && accountServer.exitCode === null) {
+    const exited = new Promise((resolve) => accountServer?.once('exit', resolve));
+    accountServer.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(outboxDir, { recursive: true, force: true });
+});
+
+beforeEach(assertServicePortsFree);
+
+afterEach(() => {
+  for (const app of launched) app.cleanup();
+  launched = [];
+  if (userData) rmSync(userData, { recursive: true, force: true });
+  userData = null;
+});
+
+/** Starts the app on a user-data folder kept across launches. */
+async function start(): Promise<LaunchedApp> {
+  userData ??= mkdtempSync(path.join(os.tmpdir(), 'kestrova-journey-'));
+  const app = await launchApp({ userData });
+  launched.push(app);
+  return app;
+}
+
+/**
+ * Puts the page in the given UI language, as the user's stored choice does. The choice lives in page
+ * storage, which is new with the page origin on every launch; reloading also restores the session again.
+ */
+async function useLanguage(page: Page, language: Language): Promise<void> {
+  if (language === 'en') return;
+  await page.evaluate((lang) => localStorage.setItem('kv-language', lang), language);
+  await page.reload();
+}
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function waitForPath(page: Page, wanted: string): Promise<void> {
+  await waitUntil(() => pathOf(page) === wanted, 20_000, `the page to reach ${wanted} (at ${page.url()})`);
+}
+
+async function latestCode(email: string): Promise<string> {
+  const reply = await waitUntil(
+    async () => {
+      const r = await getJson(`${ACCOUNT_SERVER}/outbox/latest?email=${encodeURIComponent(email)}`);
+      return r.status === 200 ? (r.body as { code: string }) : null;
+    },
+    15_000,
+    `a code mailed to ${email}`,
+    100,
+  );
+  return reply.code;
+}
+
+/** Signs up with an e-mail code and arrives at the terms screen. */
+async function signUp(page: Page, s: Strings, email: string): Promise<void> {
+  await page.getByRole('button', { name: s.auth.signUp, exact: true }).click();
+  await page.getByLabel(s.auth.nameLabel, { exact: true }).fill('Ada');
+  await page.getByLabel(s.auth.surnameLabel, { exact: true }).fill('Rossi');
+  await page.getByLabel(s.auth.emailLabel, { exact: true }).fill(email);
+  await page.getByRole('button', { name: s.auth.sendCode, exact: true }).click();
+  const code = await latestCode(email);
+  await page.getByLabel(s.auth.verificationCodeLabel, { exact: true }).fill(code);
+  await page.getByRole('button', { name: s.auth.verify, exact: true }).click();
+  await waitForPath(page, '/terms');
+}
+
+async function acceptTerms(page: Page, s: Strings, language: Language): Promise<void> {
+  await page.getByRole('heading', { level: 1, name: s.settings.nav.terms }).waitFor();
+  const cont = page.getByRole('button', { name: s.common.continue, exact: true });
+  expect(await cont.isDisabled()).toBe(true);
+  await page.getByRole('switch', { name: ACCEPT_LABEL[language] }).click();
+  const sent = page.waitForRequest(
+    (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/terms/accept',
+  );
+  await cont.click();
+  // The acceptance carries the UI language and no version: the backend knows which terms are current.
+  expect((await sent).postDataJSON()).toEqual({ terms_accepted: true, language });
+  await waitForPath(page, '/onboarding');
+}
+
+/** The eight steps, checking on the way that bad input keeps Next off; gives the saved body. */
+async function completeOnboarding(page: Page, s: Strings): Promise<Record<string, unknown>> {
+  const o = s.onboarding;
+  const next = page.getByRole('button', { name: s.common.next, exact: true });
+  const heading = (text: string) => page.getByRole('heading', { level: 1, name: text }).waitFor();
+
+  await heading(o.welcome.heading);
+  await page.getByRole('button', { name: o.getStarted, exact: true }).click();
+
+  await heading(o.sellingStyle.heading);
+  expect(await next.isDisabled()).toBe(true);
+  await page.getByRole('radio', { name: o.sellingStyle.consultative, exact: true }).click();
+  await next.click();
+
+  await heading(o.industry.heading);
+  const industry = page.getByRole('combobox', { name: o.industry.label });
+  await industry.click();
+  await industry.press('ArrowDown');
+  await page.getByRole('option', { name: o.industries.agencyConsulting, exact: true }).click();
+  await next.click();
+
+  await heading(o.topObjection.heading);
+  await page.getByRole('radio', { name: o.topObjection.options.think_about_it, exact: true }).click();
+  await next.click();
+
+  await heading(o.offer.heading);
+  const offer = page.getByRole('textbox', { name: o.offer.label });
+  await offer.click();
+  await page.keyboard.insertText('1:1 coaching 🚀 for agencies 🇮🇹');
+  expect(await offer.inputValue()).toBe('1:1 coaching  for agencies ');
+  const price = page.getByRole('spinbutton', { name: o.offer.priceLabel });
+  await price.click();
+  await page.keyboard.type('xyz');
+  expect(await price.inputValue()).toBe('');
+  expect(await next.isDisabled()).toBe(true);
+  await page.keyboard.type('8000');
+  expect(await next.isEnabled()).toBe(true);
+  await next.click();
+
+  await heading(o.targetAudience.heading);
+  await page.getByRole('textbox', { name: o.targetAudience.label }).fill('agency owners');
+  await next.click();
+
+  await heading(o.goals.heading);
+  const monthly = page.getByRole('spinbutton', { name: o.goals.monthlyLabel });
+  await monthly.fill('1234.56');
+  await page
+    .getByText(o.goals.annualHintWithPreview.replace('{{amount}}', '14814.72').replace('{{currency}}', 'USD'))
+    .waitFor();
+  await next.click();
+
+  await heading(o.complete.heading);
+  const saved = page.waitForRequest(
+    (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/onboarding',
+  );
+  await next.click();
+  const body = (await saved).postDataJSON() as Record<string, unknown>;
+  await waitForPath(page, '/');
+  return body;
+}
+
+/** The home page inside the app frame. */
+async function expectHome(page: Page, s: Strings): Promise<void> {
+  await waitForPath(page, '/');
+  await page.getByRole('navigation', { name: s.nav.sectionsAriaLabel }).waitFor();
+  expect(await page.getByRole('button', { name: s.auth.signUp, exact: true }).count()).toBe(0);
+}
+
+describe('a new user', () => {
+  it.each<Language>(['en', 'it'])(
+    'signs up, accepts the terms, completes the questionnaire and is still signed in after a relaunch (%s)',
+    async (language) => {
+      const s = STRINGS[language];
+      const email = `journey.${language}.${Date.now()}@example.test`;
+      const first = await start();
+      await useLanguage(first.page, language);
+      await signUp(first.page, s, email);
+      await acceptTerms(first.page, s, language);
+      const body = await completeOnboarding(first.page, s);
+      expect(body).toEqual({
+        selling_style: 'consultative',
+        industry: 'Agency/consulting services',
+        top_objection: 'think_about_it',
+        offer_description: '1:1 coaching  for agencies',
+        offer_price_cents: 800000,
+        target_audience: 'agency owners',
+        monthly_target_cents: 123456,
+        annual_target_cents: 1481472,
+        currency: 'USD',
+      });
+      await expectHome(first.page, s);
+      expect((await first.quit()).code).toBe(0);
+
+      const second = await start();
+      await expectHome(second.page, STRINGS.en);
+      await useLanguage(second.page, language);
+      await expectHome(second.page, s);
+      // The gates stay open: the finished questionnaire and the terms lead back home.
+      for (const gate of ['/onboarding', '/terms']) {
+        await second.page.evaluate((to) => {
+          history.pushState(null, '', to);
+          dispatchEvent(new PopStateEvent('popstate'));
+        }, gate);
+        await waitForPath(second.page, '/');
+      }
+      expect((await second.quit()).code).toBe(0);
+    },
+  );
+
+  it('who logs out is sent back to sign-in, also on the next launch', async () => {
+    const s = STRINGS.en;
+    const email = `journey.logout.${Date.now()}@example.test`;
+    const first = await start();
+    await signUp(first.page, s, email);
+    await acceptTerms(first.page, s, 'en');
+
+    await first.page.getByRole('button', { name: s.common.logOutAriaLabel, exact: true }).click();
+    await first.page
+      .getByRole('dialog')
+      .getByRole('button', { name: s.settings.logOut, exact: true })
+      .click();
+    await waitForPath(first.page, '/auth');
+    await first.page.evaluate(() => {
+      history.pushState(null, '', '/');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await waitForPath(first.page, '/auth');
+    await first.page.getByRole('button', { name: s.auth.signUp, exact: true }).waitFor();
+    expect((await first.quit()).code).toBe(0);
+
+    const second = await start();
+    await second.page.getByRole('button', { name: s.auth.signUp, exact: true }).waitFor();
+    expect(pathOf(second.page)).toBe('/auth');
+    expect((await second.quit()).code).toBe(0);
+  });
+});

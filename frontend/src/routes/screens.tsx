@@ -1,0 +1,81 @@
+// The screens that the route table and the app frame mount, each loaded on first use so that the
+// page's first script holds only the spine. A screen that is not in this build yet is the
+// NotBuiltScreen; replacing it is a one-line change here.
+import { Suspense, lazy } from 'react';
+import type { ReactNode } from 'react';
+import { Modal } from '../components/kit';
+import { useI18n } from '../i18n';
+import { NotBuiltScreen } from './NotBuiltScreen';
+
+export const AuthScreen = lazy(() =>
+  import('../account/AuthScreen').then((m) => ({ default: m.AuthScreen })),
+);
+export const OAuthCallbackScreen = lazy(() =>
+  import('../account/OAuthCallbackScreen').then((m) => ({ default: m.OAuthCallbackScreen })),
+);
+export const TermsGateScreen = lazy(() =>
+  import('../account/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })),
+);
+export const OnboardingScreen = lazy(() =>
+  import('../account/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
+
+export const SellingDashboard = NotBuiltScreen;
+export const HomePage = NotBuiltScreen;
+export const WarmUpScreen = NotBuiltScreen;
+export const ObjectionsLibraryPage = NotBuiltScreen;
+export const CalendarPage = NotBuiltScreen;
+export const CrmPage = NotBuiltScreen;
+export const KpiDashboard = NotBuiltScreen;
+export const ProcessesPage = NotBuiltScreen;
+export const ScriptsPage = NotBuiltScreen;
+
+/** Stands where the model setup view goes: the whole page of the model-setup window. */
+export const ModelSetupWindow = NotBuiltScreen;
+
+const LazyEmailVerificationBanner = lazy(() =>
+  import('../account/EmailVerificationBanner').then((m) => ({ default: m.EmailVerificationBanner })),
+);
+const LazyPrivacyNoticeBanner = lazy(() =>
+  import('../account/PrivacyNoticeBanner').then((m) => ({ default: m.PrivacyNoticeBanner })),
+);
+
+// A banner that is still loading shows nothing and holds up nothing around it.
+export function EmailVerificationBanner() {
+  return (
+    <Suspense fallback={null}>
+      <LazyEmailVerificationBanner />
+    </Suspense>
+  );
+}
+export function PrivacyNoticeBanner() {
+  return (
+    <Suspense fallback={null}>
+      <LazyPrivacyNoticeBanner />
+    </Suspense>
+  );
+}
+
+export interface SettingsModalProps {
+  open: boolean;
+  onClose: () => void;
+  initialPanel?: string | null;
+}
+
+/** The settings window: a dialog that holds the not-built screen until the settings land. */
+export function SettingsModal({ open, onClose }: SettingsModalProps) {
+  const { t } = useI18n();
+  return (
+    <Modal open={open} onClose={onClose} title={t('settings.title')}>
+      <NotBuiltScreen />
+    </Modal>
+  );
+}
+
+/**
+ * Wraps an AI page so that it shows the not-ready panel while the models are not ready; until that
+ * panel is in the build the page is shown as it is.
+ */
+export function ModelReadyRoute({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
