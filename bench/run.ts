@@ -1,6 +1,7 @@
 // Start-up benchmarks, each beside a baseline measured in the same run (these machines are noisy):
 //  1. shell launch → main window's page loaded, against the same Chromium opening the same built
-//     page from a plain static server;
+//     page from a plain static server; printed raw, and as the shell's own overhead: the total less
+//     the time its start-up gate spent waiting for the children's health (the gate's own log line);
 //  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
@@ -45,8 +46,14 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found (set KESTROVA_CHROMIUM)');
 }
 
-/** One shell launch: spawn → the main window's first paint ready (the record's show), and the backend's spawn → healthy. */
-async function shellOnce(): Promise<{ windowMs: number; backendMs: number }> {
+const GATE_LINE = /\[supervisor\] start-up gate passed in (\d+)ms/;
+
+/**
+ * One shell launch: spawn → the main window's page loaded (the record's show, sent on the page's
+ * load), the part of it the start-up gate spent waiting for the children, and the backend's
+ * spawn → healthy.
+ */
+async function shellOnce(): Promise<{ windowMs: number; gateMs: number; backendMs: number }> {
   await assertServicePortsFree();
   const t0 = Date.now();
   const app = await launchApp({ waitForPage: false });
@@ -59,8 +66,9 @@ async function shellOnce(): Promise<{ windowMs: number; backendMs: number }> {
       if (!backendHealthy && text.includes('[supervisor] backend healthy')) backendHealthy = Date.now();
     });
     const shown = await app.waitForRecord((e) => e.kind === 'window' && e.op === 'show', 60_000);
+    const gate = await app.waitForLog(GATE_LINE, 10_000);
     await waitUntil(() => backendHealthy > 0, 10_000, 'the backend healthy line');
-    return { windowMs: shown.at - t0, backendMs: backendHealthy - backendStart };
+    return { windowMs: shown.at - t0, gateMs: Number(gate[1]), backendMs: backendHealthy - backendStart };
   } finally {
     await app.quit();
     app.cleanup();
@@ -82,6 +90,47 @@ async function baselineOnce(executablePath: string, url: string): Promise<number
     return Date.now() - t0;
   } finally {
     await ctx.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// The same Chromium and driver started cold, as the shell starts them: a fresh Node process loads
+// the driver, launches the browser and opens the page; it prints the clock when the page has loaded.
+const COLD_BASELINE = `
+import { chromium } from 'playwright-core';
+const { BENCH_CHROMIUM, BENCH_PROFILE, BENCH_URL, BENCH_FLAGS } = process.env;
+const ctx = await chromium.launchPersistentContext(BENCH_PROFILE, {
+  executablePath: BENCH_CHROMIUM, headless: true, args: JSON.parse(BENCH_FLAGS), viewport: null,
+});
+const page = ctx.pages()[0] ?? (await ctx.newPage());
+await page.goto(BENCH_URL, { waitUntil: 'load' });
+console.log(Date.now());
+await ctx.close();
+`;
+
+async function coldBaselineOnce(executablePath: string, url: string): Promise<number> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'));
+  try {
+    const t0 = Date.now();
+    const child = spawn(process.execPath, ['--input-type=module', '-e', COLD_BASELINE], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        BENCH_CHROMIUM: executablePath,
+        BENCH_PROFILE: profile,
+        BENCH_URL: url,
+        BENCH_FLAGS: JSON.stringify(FLAGS),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise<number | null>((r) => child.once('exit', r));
+    const loadedAt = Number(out.trim().split('\n')[0]);
+    if (code !== 0 || !Number.isFinite(loadedAt))
+      throw new Error(`the cold baseline failed (${code}): ${out}`);
+    return loadedAt - t0;
+  } finally {
     rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -133,23 +182,36 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
   const shellWindow: number[] = [];
+  const shellOwn: number[] = [];
+  const gate: number[] = [];
   const backend: number[] = [];
   const plain: number[] = [];
+  const cold: number[] = [];
   const bare: number[] = [];
   // Interleaved, so that a slow phase of the machine weighs on both sides alike.
   for (let i = 0; i < RUNS; i++) {
     plain.push(await baselineOnce(executablePath, url));
+    cold.push(await coldBaselineOnce(executablePath, url));
     const s = await shellOnce();
     shellWindow.push(s.windowMs);
+    gate.push(s.gateMs);
+    shellOwn.push(s.windowMs - s.gateMs);
     backend.push(s.backendMs);
     bare.push(await bareNodeServerOnce());
   }
   server.close();
 
   console.log(`runs: ${RUNS}`);
-  console.log(`shell launch → main window loaded:      ${fmt(shellWindow)}`);
-  console.log(`baseline: Chromium + plain static page: ${fmt(plain)}`);
-  console.log(`  ratio (medians): ${(median(shellWindow) / median(plain)).toFixed(2)}×`);
+  console.log(`shell launch → main window loaded:      ${fmt(shellWindow)}  (raw total)`);
+  console.log(`  of which the gate waited on children:  ${fmt(gate)}`);
+  console.log(`shell's own overhead (total − gate):    ${fmt(shellOwn)}`);
+  console.log(`baseline: Chromium + plain static page: ${fmt(plain)}  (driver already loaded)`);
+  console.log(`  ratio, raw total (medians):           ${(median(shellWindow) / median(plain)).toFixed(2)}×`);
+  console.log(`  ratio, shell's own (medians):          ${(median(shellOwn) / median(plain)).toFixed(2)}×`);
+  console.log(`baseline, cold: new Node + driver + same: ${fmt(cold)}`);
+  console.log(
+    `  ratio, shell's own (medians):          ${(median(shellOwn) / median(cold)).toFixed(2)}× (goal under 1.30×)`,
+  );
   console.log(`backend spawn → healthy:                ${fmt(backend)}`);
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
   console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);

@@ -7,7 +7,10 @@ import { ModelStore } from './models';
 import { createAiHandler } from './server';
 import { parseSwitches, SwitchError } from './switches';
 
-const log = (line: string) => console.error(line);
+// The shell labels every line of this service with [ai-server] as it forwards it, so the lines
+// written here (and by the modules handed this function) leave out that label.
+const OWN_LABEL = /^\[ai-server\] /;
+const log = (line: string) => console.error(line.replace(OWN_LABEL, ''));
 
 /** The fixed port. `KESTROVA_AI_PORT` exists for the stand-in's own tests only; the shell never sets it. */
 function portFromEnv(): number {

@@ -6,7 +6,10 @@ import { ConfigError, loadConfig } from './config/config';
 import { DatabaseTooNewError, openDatabase, type Db } from './db/database';
 import { PRODUCT_ROUTE_PLUGINS } from './productRoutes';
 
-const log = (line: string) => console.error(line);
+// The shell labels every line of this service with [backend] as it forwards it, so the lines
+// written here (and by the modules handed this function) leave out that label.
+const OWN_LABEL = /^\[backend\] /;
+const log = (line: string) => console.error(line.replace(OWN_LABEL, ''));
 
 function listen(server: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -13,6 +13,7 @@
 //   KESTROVA_FAKE_MIC_WAV    a WAV file that the fake microphone plays
 //   KESTROVA_SAFE_STORAGE    unavailable | other-identity
 //   KESTROVA_UPDATER         the release feed's script (see updater.ts)
+//   KESTROVA_UPDATE_FEED_URL a release feed folder served over HTTP; the feed updater reads it
 //   KESTROVA_OPEN_EXTERNAL=fail   the opener refuses every URL
 //   KESTROVA_CDP_PORT        tests only: a DevTools port on 127.0.0.1 to connect to
 //   KESTROVA_TEST_HOOKS=1    tests only: the control socket also takes activation, focus,
@@ -49,7 +50,7 @@ import {
 } from './pageTransport';
 import { createRecorder, type Recorder } from './record';
 import { createStandInSafeStorage, safeStorageModeFrom } from './safeStorage';
-import { createStandInUpdater, parseUpdaterScript } from './updater';
+import { createBrowserUpdater, livingChildPids } from './updater';
 import { PageWindow } from './window';
 
 export const CHROMIUM_FLAGS = [
@@ -313,7 +314,9 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
 
   async function exitNow(): Promise<void> {
     exiting = true;
-    if (runtime.updater.isUpdateStaged()) recorder.record({ kind: 'updater', op: 'installed' });
+    if (runtime.updater.isUpdateStaged()) {
+      recorder.record({ kind: 'updater', op: 'installed', children: livingChildPids() });
+    }
     recorder.record({ kind: 'exit' });
     if (context) {
       await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
@@ -419,9 +422,10 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
     updater: undefined as never,
     dispose: async () => {},
   };
-  (runtime as { updater: Runtime['updater'] }).updater = createStandInUpdater({
-    script: parseUpdaterScript(env.KESTROVA_UPDATER),
+  (runtime as { updater: Runtime['updater'] }).updater = createBrowserUpdater({
+    env,
     currentVersion: () => appVersion,
+    userData,
     recorder,
     quit: () => runtime.quit(),
   });

@@ -2,6 +2,12 @@
 // feed does: unset, the facility is inactive (every check answers null); `offline` fails every
 // check; `up-to-date` finds nothing newer; `newer:VERSION[:MS]` finds VERSION and finishes its
 // download MS later (default 200); `bad-signature:VERSION` finds it and then fails its download.
+// With `KESTROVA_UPDATE_FEED_URL` set (the feed's folder, e.g. http://127.0.0.1:PORT/updates/), the
+// adapter uses the feed updater instead: it reads the real manifest there, downloads and checks the
+// update file, and records the install that the quit would perform.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { FeedUpdater } from '../../src/updater/feedUpdater';
 import type { RuntimeUpdater, UpdateCheck, UpdaterLogger, UpdaterSettings } from '../types';
 import type { Recorder } from './record';
 
@@ -100,4 +106,91 @@ export function createStandInUpdater(opts: {
       return staged;
     },
   };
+}
+
+/** The feed folder's URL from the setting, normalised to end in "/"; null when unset or not http(s). */
+export function feedUrlFrom(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
+
+/** The updater the browser adapter runs with: the feed updater when a feed is configured, else the script. */
+export function createBrowserUpdater(opts: {
+  env: NodeJS.ProcessEnv;
+  currentVersion: () => string;
+  userData: string;
+  recorder: Recorder;
+  quit: () => void;
+}): RuntimeUpdater {
+  const feedUrl = feedUrlFrom(opts.env.KESTROVA_UPDATE_FEED_URL);
+  if (feedUrl === null) {
+    return createStandInUpdater({
+      script: parseUpdaterScript(opts.env.KESTROVA_UPDATER),
+      currentVersion: opts.currentVersion,
+      recorder: opts.recorder,
+      quit: opts.quit,
+    });
+  }
+  const feed = new FeedUpdater({
+    feedUrl,
+    currentVersion: opts.currentVersion(),
+    downloadDir: path.join(opts.userData, 'pending-update-download'),
+    quit: opts.quit,
+    recordInstall: (version, file) =>
+      opts.recorder.record({ kind: 'updater', op: 'quit-and-install', version, file }),
+  });
+  return {
+    configure(settings) {
+      opts.recorder.record({
+        kind: 'updater',
+        op: 'configure',
+        feedUrl,
+        autoInstallOnAppQuit: settings.autoInstallOnAppQuit,
+        autoDownload: settings.autoDownload,
+      });
+      feed.configure(settings);
+    },
+    async checkForUpdates() {
+      opts.recorder.record({ kind: 'updater', op: 'check', feedUrl });
+      return feed.checkForUpdates();
+    },
+    onDownloaded(listener) {
+      feed.onDownloaded((info) => {
+        opts.recorder.record({ kind: 'updater', op: 'downloaded', version: info.version });
+        listener(info);
+      });
+    },
+    onError: (listener) => feed.onError(listener),
+    quitAndInstall: () => feed.quitAndInstall(),
+    isUpdateStaged: () => feed.isUpdateStaged(),
+  };
+}
+
+/**
+ * The living child processes of this process (Linux only; null elsewhere). Recorded with the install,
+ * which must find the services already gone.
+ */
+export function livingChildPids(parent = process.pid): number[] | null {
+  if (process.platform !== 'linux') return null;
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(ppid) === parent && state !== 'Z') pids.push(pid);
+    } catch {
+      // Gone while the list was read.
+    }
+  }
+  return pids;
 }

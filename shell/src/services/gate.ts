@@ -108,6 +108,7 @@ export function createServices(opts: ServicesOptions) {
     const repo = resolveRepoToken(ctx.isPackaged, distConfig, ctx.env);
     log.info(repo.line);
 
+    const gateStartedAt = Date.now();
     state.backendProc = spawnBackend(ctx, rendererOrigin, localSecret, distConfig);
     state.aiProc = spawnAiServer(ctx, localSecret, repo.token);
 
@@ -132,6 +133,8 @@ export function createServices(opts: ServicesOptions) {
     failure.catch(() => {});
     await Promise.race([healthy, failure]);
     state.startupFinished = true;
+    // The time spent waiting on the children, which the start-up measurements set apart from the shell's own.
+    log.info(`[supervisor] start-up gate passed in ${Date.now() - gateStartedAt}ms (both services healthy)`);
     superviseAiServer(localSecret, repo.token);
   }
 
