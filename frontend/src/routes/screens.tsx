@@ -3,8 +3,6 @@
 // NotBuiltScreen; replacing it is a one-line change here.
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
-import { Modal } from '../components/kit';
-import { useI18n } from '../i18n';
 import { NotBuiltScreen } from './NotBuiltScreen';
 
 export const AuthScreen = lazy(() =>
@@ -62,13 +60,16 @@ export interface SettingsModalProps {
   initialPanel?: string | null;
 }
 
-/** The settings window: a dialog that holds the not-built screen until the settings land. */
-export function SettingsModal({ open, onClose }: SettingsModalProps) {
-  const { t } = useI18n();
+const LazySettingsModal = lazy(() =>
+  import('../account/SettingsModal').then((m) => ({ default: m.SettingsModal })),
+);
+
+/** The settings window, loaded the first time the app frame mounts it. */
+export function SettingsModal(props: SettingsModalProps) {
   return (
-    <Modal open={open} onClose={onClose} title={t('settings.title')}>
-      <NotBuiltScreen />
-    </Modal>
+    <Suspense fallback={null}>
+      <LazySettingsModal {...props} />
+    </Suspense>
   );
 }
 

@@ -31,6 +31,7 @@ function renderFrame(path = '/') {
 }
 
 const settingsDialog = () => screen.queryByRole('dialog', { name: 'Settings' });
+const waitForSettingsModule = () => import('../../account/SettingsModal');
 
 describe('AppShell', () => {
   it('lays out the sidebar, the drag strip and the page in the scrolling main area', () => {
@@ -49,20 +50,23 @@ describe('AppShell', () => {
     ['Control+","', { ctrlKey: true }, true],
     ['"," alone', {}, false],
     ['Option+","', { altKey: true }, false],
-  ])('%s in a text field opens settings: %s', (_name, init, opens) => {
+  ])('%s in a text field opens settings: %s', async (_name, init, opens) => {
     renderFrame('/');
+    // The settings window is loaded on first use; let it arrive before pressing keys.
+    await waitForSettingsModule();
     const field = screen.getByRole('textbox', { name: 'Notes' });
     field.focus();
     const event = new KeyboardEvent('keydown', { key: ',', bubbles: true, cancelable: true, ...init });
     act(() => void field.dispatchEvent(event));
-    expect(settingsDialog() !== null).toBe(opens);
     expect(event.defaultPrevented).toBe(opens);
+    if (opens) expect(await screen.findByRole('dialog', { name: 'Settings' })).toBeInTheDocument();
+    else expect(settingsDialog()).toBeNull();
   });
 
   it('opens settings from the identity button, closes it, and stops listening outside the frame', async () => {
     renderFrame('/');
     fireEvent.click(screen.getByRole('button', { name: 'Ada Lovelace' }));
-    expect(settingsDialog()).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Settings' })).toBeInTheDocument();
     fireEvent.keyDown(settingsDialog()!, { key: 'Escape' });
     await waitFor(() => expect(settingsDialog()).toBeNull());
     act(() => void navigate('/selling-dashboard'));
