@@ -13,19 +13,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
+import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printPageWeight } from './pageWeight';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
-const FLAGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+/** The same switches the shell's browser adapter starts Chromium with. */
+const FLAGS = CHROMIUM_FLAGS;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,6 +1,8 @@
 // Shared contract between the shell, the page and the backend: bridge channels and wire records.
 export * from './ports';
 export * from './bridge';
+export * from './legal';
+export * from './onboarding';
 export * from './api/errors';
 export * from './api/account';
 export * from './api/models';

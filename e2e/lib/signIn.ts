@@ -79,12 +79,13 @@ export async function waitForPath(page: Page, wanted: string): Promise<void> {
   await waitUntil(() => pathOf(page) === wanted, 20_000, `the page to reach ${wanted} (at ${page.url()})`);
 }
 
-/**
- * Signs up a new user in English and walks the terms screen and the questionnaire, arriving on the
- * home page inside the app frame.
- */
-export async function signInNewUser(page: Page, accounts: AccountServer, email: string): Promise<void> {
-  const s = enStrings;
+/** Signs up with an e-mail code, in the page's language as `s` gives it, and arrives at the terms screen. */
+export async function signUp(
+  page: Page,
+  accounts: AccountServer,
+  email: string,
+  s: typeof enStrings = enStrings,
+): Promise<void> {
   await page.getByRole('button', { name: s.auth.signUp, exact: true }).click();
   await page.getByLabel(s.auth.nameLabel, { exact: true }).fill('Ada');
   await page.getByLabel(s.auth.surnameLabel, { exact: true }).fill('Rossi');
@@ -94,6 +95,15 @@ export async function signInNewUser(page: Page, accounts: AccountServer, email: 
   await page.getByLabel(s.auth.verificationCodeLabel, { exact: true }).fill(code);
   await page.getByRole('button', { name: s.auth.verify, exact: true }).click();
   await waitForPath(page, '/terms');
+}
+
+/**
+ * Signs up a new user in English and walks the terms screen and the questionnaire, arriving on the
+ * home page inside the app frame.
+ */
+export async function signInNewUser(page: Page, accounts: AccountServer, email: string): Promise<void> {
+  const s = enStrings;
+  await signUp(page, accounts, email, s);
 
   await page.getByRole('switch', { name: 'I accept the Terms & Conditions' }).click();
   await page.getByRole('button', { name: s.common.continue, exact: true }).click();

@@ -2,7 +2,6 @@
 // from the account server's outbox, accept the terms, fill in the questionnaire and land on the home
 // page; a relaunch with the same user-data folder restores the session from the shell's token store;
 // a log-out sends the user back to sign-in for good.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,18 +9,8 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import {
-  REPO_ROOT,
-  assertServicePortsFree,
-  getJson,
-  launchApp,
-  portInUse,
-  waitUntil,
-  type LaunchedApp,
-} from '../lib/app';
-
-/** The backend of a development run signs in against the account server on this port. */
-const ACCOUNT_SERVER = 'http://127.0.0.1:5002';
+import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
+import { pathOf, signUp, startAccountServer, waitForPath, type AccountServer } from '../lib/signIn';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -31,38 +20,16 @@ const ACCEPT_LABEL: Record<Language, string> = {
   it: 'Accetto i Termini e Condizioni',
 };
 
-let accountServer: ChildProcess | null = null;
-let outboxDir = '';
+let accounts: AccountServer | null = null;
 let launched: LaunchedApp[] = [];
 let userData: string | null = null;
 
 beforeAll(async () => {
-  if (await portInUse(5002))
-    throw new Error('port 5002 on 127.0.0.1 is in use; the account-server stand-in needs it');
-  outboxDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-outbox-'));
-  accountServer = spawn(
-    process.execPath,
-    [path.join(REPO_ROOT, 'standins', 'account-server', 'dist', 'main.js')],
-    {
-      env: { ...process.env, KESTROVA_ACCOUNT_SERVER_PORT: '5002', KESTROVA_OUTBOX_DIR: outboxDir },
-      stdio: 'ignore',
-    },
-  );
-  await waitUntil(
-    async () => (await getJson(`${ACCOUNT_SERVER}/health`).catch(() => ({ status: 0 }))).status === 200,
-    15_000,
-    'the account-server stand-in',
-    100,
-  );
+  accounts = await startAccountServer();
 });
 
 afterAll(async () => {
-  if (accountServer?.pid !== undefined && accountServer.exitCode === null) {
-    const exited = new Promise((resolve) => accountServer?.once('exit', resolve));
-    accountServer.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(outboxDir, { recursive: true, force: true });
+  await accounts?.stop();
 });
 
 beforeEach(assertServicePortsFree);
@@ -90,40 +57,6 @@ async function useLanguage(page: Page, language: Language): Promise<void> {
   if (language === 'en') return;
   await page.evaluate((lang) => localStorage.setItem('kv-language', lang), language);
   await page.reload();
-}
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
-async function waitForPath(page: Page, wanted: string): Promise<void> {
-  await waitUntil(() => pathOf(page) === wanted, 20_000, `the page to reach ${wanted} (at ${page.url()})`);
-}
-
-async function latestCode(email: string): Promise<string> {
-  const reply = await waitUntil(
-    async () => {
-      const r = await getJson(`${ACCOUNT_SERVER}/outbox/latest?email=${encodeURIComponent(email)}`);
-      return r.status === 200 ? (r.body as { code: string }) : null;
-    },
-    15_000,
-    `a code mailed to ${email}`,
-    100,
-  );
-  return reply.code;
-}
-
-/** Signs up with an e-mail code and arrives at the terms screen. */
-async function signUp(page: Page, s: Strings, email: string): Promise<void> {
-  await page.getByRole('button', { name: s.auth.signUp, exact: true }).click();
-  await page.getByLabel(s.auth.nameLabel, { exact: true }).fill('Ada');
-  await page.getByLabel(s.auth.surnameLabel, { exact: true }).fill('Rossi');
-  await page.getByLabel(s.auth.emailLabel, { exact: true }).fill(email);
-  await page.getByRole('button', { name: s.auth.sendCode, exact: true }).click();
-  const code = await latestCode(email);
-  await page.getByLabel(s.auth.verificationCodeLabel, { exact: true }).fill(code);
-  await page.getByRole('button', { name: s.auth.verify, exact: true }).click();
-  await waitForPath(page, '/terms');
 }
 
 async function acceptTerms(page: Page, s: Strings, language: Language): Promise<void> {
@@ -216,7 +149,7 @@ describe('a new user', () => {
       const email = `journey.${language}.${Date.now()}@example.test`;
       const first = await start();
       await useLanguage(first.page, language);
-      await signUp(first.page, s, email);
+      await signUp(first.page, accounts!, email, s);
       await acceptTerms(first.page, s, language);
       const body = await completeOnboarding(first.page, s);
       expect(body).toEqual({
@@ -253,7 +186,7 @@ describe('a new user', () => {
     const s = STRINGS.en;
     const email = `journey.logout.${Date.now()}@example.test`;
     const first = await start();
-    await signUp(first.page, s, email);
+    await signUp(first.page, accounts!, email, s);
     await acceptTerms(first.page, s, 'en');
 
     await first.page.getByRole('button', { name: s.common.logOutAriaLabel, exact: true }).click();

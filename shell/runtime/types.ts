@@ -3,8 +3,10 @@
 // development and test runs in a plain Chromium). Node facilities (child processes, files, HTTP)
 // are not part of it: the shell runs on Node under both adapters.
 import type { IpcRegistrar } from '../src/bridge/transport';
+import type { MenuRole } from '../src/decisions/appLanguage';
 
 export type { BridgeTransport, IpcRegistrar, IpcSender } from '../src/bridge/transport';
+export type { MenuRole } from '../src/decisions/appLanguage';
 
 /**
  * Page globals that the bridge script reads where it runs (the preload's isolated world under the
@@ -87,28 +89,6 @@ export interface RuntimeWindow {
   /** Called for a guarded navigation of the page; answer false to stop it. */
   onNavigation(event: NavigationEvent, handler: (url: string) => boolean): void;
 }
-
-export type MenuRole =
-  | 'about'
-  | 'services'
-  | 'hide'
-  | 'hideOthers'
-  | 'unhide'
-  | 'quit'
-  | 'undo'
-  | 'redo'
-  | 'cut'
-  | 'copy'
-  | 'paste'
-  | 'pasteAndMatchStyle'
-  | 'delete'
-  | 'selectAll'
-  | 'startSpeaking'
-  | 'stopSpeaking'
-  | 'minimize'
-  | 'zoom'
-  | 'close'
-  | 'front';
 
 export interface MenuItemTemplate {
   label?: string;

@@ -3,6 +3,13 @@ import type { AuthTokens, LogoutResponse } from '@kestrova/contracts';
 import type { AppContext } from '../context';
 
 const refreshTokenSchema = { type: 'string', minLength: 1, maxLength: 512 } as const;
+/** The body of both token calls: the refresh token alone. */
+const refreshTokenBody = {
+  type: 'object',
+  required: ['refreshToken'],
+  additionalProperties: false,
+  properties: { refreshToken: refreshTokenSchema },
+} as const;
 
 /** The token calls: refresh with rotation, and the revocation at sign-out. */
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -10,14 +17,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     '/auth/refresh',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          additionalProperties: false,
-          properties: { refreshToken: refreshTokenSchema },
-        },
-      },
+      schema: { body: refreshTokenBody },
     },
     async (req): Promise<AuthTokens> => ctx.auth.refresh(req.body.refreshToken),
   );
@@ -26,14 +26,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     '/auth/logout',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          additionalProperties: false,
-          properties: { refreshToken: refreshTokenSchema },
-        },
-      },
+      schema: { body: refreshTokenBody },
     },
     async (req): Promise<LogoutResponse> => {
       ctx.auth.logout(req.body.refreshToken);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PRIVACY_VERSION, TERMS_VERSION } from '@kestrova/contracts/legal';
 import { loadDevSecrets } from './devConfig';
 
 export type RunMode = 'production' | 'development';
@@ -25,8 +26,8 @@ export interface BackendConfig {
   privacyVersion: string;
 }
 
-export const CURRENT_TERMS_VERSION = 'KV-TOS-2026-11';
-export const CURRENT_PRIVACY_VERSION = 'KV-PRIV-2026-10-31';
+export const CURRENT_TERMS_VERSION = TERMS_VERSION;
+export const CURRENT_PRIVACY_VERSION = PRIVACY_VERSION;
 export const DEV_ACCOUNT_API_URL = 'http://127.0.0.1:5002';
 export const AI_SERVICE_URL = 'http://127.0.0.1:5001';
 

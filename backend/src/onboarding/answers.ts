@@ -1,40 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { OnboardingAnswers } from '@kestrova/contracts';
+import {
+  CURRENCIES,
+  OFFER_PRICE_MAX,
+  ONBOARDING_FREE_TEXT_MAX_LENGTH,
+  ONBOARDING_INDUSTRIES,
+  SELLING_STYLES,
+  TOP_OBJECTION_CODES,
+} from '@kestrova/contracts/onboarding';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { OnboardingRepository } from './repository';
 import { toAnswers } from './service';
 
-export const SELLING_STYLES = ['aggressive', 'consultative', 'persuasive'] as const;
-export const ONBOARDING_INDUSTRIES = [
-  'Business/executive coaching',
-  'Fitness & health coaching',
-  'Relationship/dating coaching',
-  'Trading & investing education',
-  'Real estate investing education',
-  'Agency/consulting services',
-  'Marketing & sales training',
-  'Spiritual/mindset coaching',
-  'Career/professional coaching',
-  'Other',
-] as const;
-export const TOP_OBJECTION_CODES = [
-  'too_expensive',
-  'think_about_it',
-  'talk_to_partner',
-  'no_time',
-  'will_it_work_for_me',
-  'tried_before',
-  'not_right_time',
-  'do_it_myself',
-  'compare_options',
-  'send_me_details',
-] as const;
-export const CURRENCIES = ['USD', 'EUR', 'GBP', 'CAD', 'AUD', 'CHF', 'JPY', 'SEK', 'NZD'] as const;
-
-export const FREE_TEXT_MAX_LENGTH = 300;
-/** The questionnaire's price limit is 10,000,000 units of the currency; in cents, with room for typing. */
-export const OFFER_PRICE_MAX_CENTS = 1_000_000_000;
+export const FREE_TEXT_MAX_LENGTH = ONBOARDING_FREE_TEXT_MAX_LENGTH;
+/** The questionnaire's price limit (`OFFER_PRICE_MAX` units of the currency) in cents, with room for typing. */
+export const OFFER_PRICE_MAX_CENTS = OFFER_PRICE_MAX * 100;
 /** A target far above any real one but safely inside the integers a double holds exactly. */
 export const TARGET_MAX_CENTS = 1_000_000_000_000_000;
 const WARM_UP_METHODS_MAX = 20;

@@ -18,10 +18,8 @@ import { useSession } from '../lib/session/useSession';
 import type { OAuthPollHandle } from './signin/pollOAuthResult';
 import { startOAuthSignIn, type OAuthProviderLabel } from './signin/startOAuthSignIn';
 import {
-  CODE_LENGTH,
   NAME_MAX_LENGTH,
   SHAKE_MS,
-  codeDigits,
   isCompleteCode,
   isValidEmail,
   sendCodeErrorMessage,
@@ -29,6 +27,7 @@ import {
   verifyCodeErrorMessage,
 } from './signin/signinRules';
 import { useResendCountdown } from './signin/useResendCountdown';
+import { VerificationCodeField } from './signin/VerificationCodeField';
 import styles from './AuthScreen.module.css';
 
 export type AuthScreenStep = 'menu' | 'emailLogin' | 'signup' | 'otp';
@@ -336,19 +335,9 @@ export function AuthScreen() {
           {t('auth.codeSentTo')} <em>{trimmedEmail}</em>
         </p>
         <div className={classNames(shaking && 'motion-shake')} data-testid="code-field">
-          <TextField
-            label={t('auth.verificationCodeLabel')}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={CODE_LENGTH}
-            placeholder="123456"
-            value={code}
-            onChange={(event) => setCode(codeDigits(event.target.value))}
-            onPaste={(event) => {
-              // A pasted code may carry spaces or a dash; the length limit must not cut its digits off.
-              event.preventDefault();
-              setCode(codeDigits(event.clipboardData.getData('text')));
-            }}
+          <VerificationCodeField
+            code={code}
+            onCodeChange={setCode}
             disabled={submitting}
             error={error !== ''}
           />

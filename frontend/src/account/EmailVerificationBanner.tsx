@@ -1,9 +1,9 @@
 // The floating request to confirm the account e-mail, shown over every signed-in screen while due.
 import { useState } from 'react';
-import { Button, TextField, classNames } from '../components/kit';
+import { Button, classNames } from '../components/kit';
 import { useI18n } from '../i18n';
 import { useSession } from '../lib/session/useSession';
-import { CODE_LENGTH } from './signin/signinRules';
+import { VerificationCodeField } from './signin/VerificationCodeField';
 import { useEmailVerification } from './emailVerification/useEmailVerification';
 import { bannerVisible } from './emailVerification/verificationRules';
 import styles from './EmailVerificationBanner.module.css';
@@ -40,19 +40,10 @@ export function EmailVerificationBanner() {
               {t('auth.codeSentTo')} <em>{email}</em>
             </p>
             <div className={styles.codeRow}>
-              <TextField
+              <VerificationCodeField
                 size="sm"
-                label={t('auth.verificationCodeLabel')}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={CODE_LENGTH}
-                placeholder="123456"
-                value={code}
-                onChange={(event) => setCode(event.target.value)}
-                onPaste={(event) => {
-                  event.preventDefault();
-                  setCode(event.clipboardData.getData('text'));
-                }}
+                code={code}
+                onCodeChange={setCode}
                 disabled={loading}
                 error={error !== ''}
               />

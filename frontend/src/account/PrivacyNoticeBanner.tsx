@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useI18n } from '../i18n';
-import { Button, Modal } from '../components/kit';
-import { LegalDocument } from '../legal/LegalDocument';
+import { Button } from '../components/kit';
+import { PrivacyPolicyDialog } from '../legal/PrivacyPolicyDialog';
 import { markPrivacyNoticeSeen } from '../lib/apiClient';
 import { useLegalContent } from '../lib/legal';
 import { useSession } from '../lib/session/useSession';
@@ -53,21 +53,7 @@ export function PrivacyNoticeBanner() {
           </div>
         </div>
       )}
-      <Modal
-        open={visible && policyOpen}
-        onClose={() => setPolicyOpen(false)}
-        title={t('settings.privacy.policyTitle')}
-        size="lg"
-      >
-        <div className={styles.dialogBody}>
-          <LegalDocument
-            version={legal.PRIVACY_VERSION}
-            effectiveDateLabel={legal.PRIVACY_EFFECTIVE_DATE_LABEL}
-            intro={legal.PRIVACY_INTRO_PARAGRAPHS}
-            sections={legal.PRIVACY_SECTIONS}
-          />
-        </div>
-      </Modal>
+      <PrivacyPolicyDialog open={visible && policyOpen} onClose={() => setPolicyOpen(false)} />
     </>
   );
 }

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useI18n } from '../i18n';
-import { useSession } from '../lib/session/useSession';
-import { CloseIcon, ConfirmDialog, Modal, classNames } from '../components/kit';
+import { CloseIcon, Modal, classNames } from '../components/kit';
+import { LogoutConfirmDialog } from '../components/app/LogoutConfirmDialog';
 import { SETTINGS_NAV_ITEMS } from './settings/navItems';
 import { renderSettingsPanel } from './settings/renderSettingsPanel';
 import { settingsModalClasses as styles } from './settings/settingsModalClasses';
@@ -22,8 +21,6 @@ export interface SettingsModalProps {
  */
 export function SettingsModal({ open, onClose, initialPanel = null }: SettingsModalProps) {
   const { t } = useI18n();
-  const { logout } = useSession();
-  const navigate = useNavigate();
   const version = useAppVersion();
   const [selected, setSelected] = useState<string>(initialPanel ?? 'profile');
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -34,14 +31,6 @@ export function SettingsModal({ open, onClose, initialPanel = null }: SettingsMo
     setWasOpen(open);
     if (open && initialPanel !== null) setSelected(initialPanel);
   }
-
-  const confirmLogout = () => {
-    setConfirmOpen(false);
-    onClose();
-    // The revocation finishes in the background; the sign-in screen does not wait for it.
-    void logout().catch(() => undefined);
-    void navigate('/auth', { replace: true });
-  };
 
   return (
     <>
@@ -96,15 +85,7 @@ export function SettingsModal({ open, onClose, initialPanel = null }: SettingsMo
           </div>
         </div>
       </Modal>
-      <ConfirmDialog
-        open={confirmOpen}
-        destructive
-        title={t('settings.logOutConfirmTitle')}
-        confirmLabel={t('settings.logOut')}
-        cancelLabel={t('common.cancel')}
-        onClose={() => setConfirmOpen(false)}
-        onConfirm={confirmLogout}
-      />
+      <LogoutConfirmDialog open={confirmOpen} onClose={() => setConfirmOpen(false)} onConfirmed={onClose} />
     </>
   );
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useI18n } from '../i18n';
-import { Button, Logo, Modal, Switch } from '../components/kit';
+import { Button, Logo, Switch } from '../components/kit';
 import { LegalDocument } from '../legal/LegalDocument';
+import { PrivacyPolicyDialog } from '../legal/PrivacyPolicyDialog';
 import { acceptTerms } from '../lib/apiClient';
 import { useLegalContent } from '../lib/legal';
 import { useSession } from '../lib/session/useSession';
@@ -87,21 +88,7 @@ export function TermsGateScreen() {
           {t('common.continue')}
         </Button>
       </main>
-      <Modal
-        open={privacyOpen}
-        onClose={() => setPrivacyOpen(false)}
-        title={t('settings.privacy.policyTitle')}
-        size="lg"
-      >
-        <div className={styles.dialogBody}>
-          <LegalDocument
-            version={legal.PRIVACY_VERSION}
-            effectiveDateLabel={legal.PRIVACY_EFFECTIVE_DATE_LABEL}
-            intro={legal.PRIVACY_INTRO_PARAGRAPHS}
-            sections={legal.PRIVACY_SECTIONS}
-          />
-        </div>
-      </Modal>
+      <PrivacyPolicyDialog open={privacyOpen} onClose={() => setPrivacyOpen(false)} />
     </div>
   );
 }

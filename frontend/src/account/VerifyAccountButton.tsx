@@ -1,10 +1,11 @@
 // "Verify account" beside the account e-mail, with its own confirmation dialog.
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Button, Modal, TextField, classNames } from '../components/kit';
+import { Button, Modal, classNames } from '../components/kit';
 import { useI18n } from '../i18n';
 import { useSession } from '../lib/session/useSession';
 import { CODE_LENGTH } from './signin/signinRules';
+import { VerificationCodeField } from './signin/VerificationCodeField';
 import { useEmailVerification } from './emailVerification/useEmailVerification';
 import { verificationDue } from './emailVerification/verificationRules';
 import styles from './VerifyAccountButton.module.css';
@@ -70,18 +71,9 @@ export function VerifyAccountButton({ render }: VerifyAccountButtonProps) {
             <p className={styles.text}>
               {t('auth.codeSentTo')} <em>{email}</em>
             </p>
-            <TextField
-              label={t('auth.verificationCodeLabel')}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={CODE_LENGTH}
-              placeholder="123456"
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-              onPaste={(event) => {
-                event.preventDefault();
-                setCode(event.clipboardData.getData('text'));
-              }}
+            <VerificationCodeField
+              code={code}
+              onCodeChange={setCode}
               disabled={loading}
               error={error !== ''}
               hint={error !== '' ? error : undefined}

@@ -52,16 +52,9 @@ import { createRecorder, type Recorder } from './record';
 import { createStandInSafeStorage, safeStorageModeFrom } from './safeStorage';
 import { createBrowserUpdater, livingChildPids } from './updater';
 import { PageWindow } from './window';
+import { CHROMIUM_FLAGS } from './chromiumFlags';
 
-export const CHROMIUM_FLAGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+export { CHROMIUM_FLAGS };
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

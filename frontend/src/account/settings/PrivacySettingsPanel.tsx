@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useI18n } from '../../i18n';
 import { useLegalContent } from '../../lib/legal';
-import { LegalDocument } from '../../legal';
-import { Button, Modal } from '../../components/kit';
+import { PrivacyPolicyDialog } from '../../legal';
+import { Button } from '../../components/kit';
 import { FreeTextNotice } from '../FreeTextNotice';
 import { SettingsPanel } from './SettingsPanel';
 import { settingsModalClasses as styles } from './settingsModalClasses';
@@ -32,21 +32,7 @@ export function PrivacySettingsPanel() {
           {t('settings.privacy.viewFullPolicy')}
         </Button>
       </div>
-      <Modal
-        open={policyOpen}
-        onClose={() => setPolicyOpen(false)}
-        title={t('settings.privacy.policyTitle')}
-        size="lg"
-      >
-        <div className={styles.documentBody}>
-          <LegalDocument
-            version={legal.PRIVACY_VERSION}
-            effectiveDateLabel={legal.PRIVACY_EFFECTIVE_DATE_LABEL}
-            intro={legal.PRIVACY_INTRO_PARAGRAPHS}
-            sections={legal.PRIVACY_SECTIONS}
-          />
-        </div>
-      </Modal>
+      <PrivacyPolicyDialog open={policyOpen} onClose={() => setPolicyOpen(false)} />
     </SettingsPanel>
   );
 }

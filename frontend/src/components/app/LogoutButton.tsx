@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useI18n } from '../../i18n';
-import { useSession } from '../../lib/session/useSession';
-import { ConfirmDialog, IconButton, LogoutIcon, classNames } from '../kit';
+import { IconButton, LogoutIcon, classNames } from '../kit';
+import { LogoutConfirmDialog } from './LogoutConfirmDialog';
 import styles from './LogoutButton.module.css';
 
 export interface LogoutButtonProps {
@@ -12,16 +11,7 @@ export interface LogoutButtonProps {
 /** Signs out after a confirmation; pressable even where it lies over a window-drag region. */
 export function LogoutButton({ className }: LogoutButtonProps) {
   const { t } = useI18n();
-  const { logout } = useSession();
-  const navigate = useNavigate();
   const [confirmOpen, setConfirmOpen] = useState(false);
-
-  const confirm = () => {
-    setConfirmOpen(false);
-    // The revocation finishes in the background; the sign-in screen does not wait for it.
-    void logout().catch(() => undefined);
-    void navigate('/auth', { replace: true });
-  };
 
   return (
     <>
@@ -31,15 +21,7 @@ export function LogoutButton({ className }: LogoutButtonProps) {
         aria-label={t('common.logOutAriaLabel')}
         onClick={() => setConfirmOpen(true)}
       />
-      <ConfirmDialog
-        open={confirmOpen}
-        destructive
-        title={t('settings.logOutConfirmTitle')}
-        confirmLabel={t('settings.logOut')}
-        cancelLabel={t('common.cancel')}
-        onClose={() => setConfirmOpen(false)}
-        onConfirm={confirm}
-      />
+      <LogoutConfirmDialog open={confirmOpen} onClose={() => setConfirmOpen(false)} />
     </>
   );
 }

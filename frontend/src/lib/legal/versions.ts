@@ -1,7 +1,7 @@
-// Version tags and effective dates of the legal documents. The backend decides on its own which
-// versions are current; these must name the same ones, since the screens show them as they stand here.
-
-export const TERMS_VERSION = 'KV-TOS-2026-11';
-export const TERMS_EFFECTIVE_DATE = '2026-10-31';
-export const PRIVACY_VERSION = 'KV-PRIV-2026-10-31';
-export const PRIVACY_EFFECTIVE_DATE = '2026-10-31';
+// Version tags and effective dates of the legal documents; the backend asks for the same versions.
+export {
+  PRIVACY_EFFECTIVE_DATE,
+  PRIVACY_VERSION,
+  TERMS_EFFECTIVE_DATE,
+  TERMS_VERSION,
+} from '@kestrova/contracts/legal';

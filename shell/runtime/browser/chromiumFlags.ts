@@ -1,0 +1,10 @@
+// The switches this adapter starts Chromium with; the start-up benchmark's baseline uses the same.
+export const CHROMIUM_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
