@@ -181,5 +181,10 @@ export interface Runtime {
   readonly safeStorage: SafeStorage;
   /** Hands a URL to the operating system's opener; settles when the opener accepted it. */
   openExternal(url: string): Promise<void>;
+  /**
+   * Lets pages of this origin use the microphone, and nothing else: every other permission request
+   * (camera, notifications, location, ...) and the microphone for any other origin are refused.
+   */
+  grantMicrophone(origin: string): Promise<void>;
   readonly updater: RuntimeUpdater;
 }

@@ -408,6 +408,12 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       mode: safeStorageModeFrom(env.KESTROVA_SAFE_STORAGE),
       recorder,
     }),
+    async grantMicrophone(origin: string) {
+      if (!context) throw new Error('The runtime is not ready.');
+      // Only the page origin gets the microphone; the context keeps every other permission unset.
+      await context.clearPermissions();
+      await context.grantPermissions(['microphone'], { origin });
+    },
     async openExternal(url: string) {
       recorder.record({ kind: 'open-external', url });
       if (env.KESTROVA_OPEN_EXTERNAL === 'fail') throw new Error('The opener refused the URL.');

@@ -8,6 +8,7 @@ import {
   ipcMain,
   Menu,
   safeStorage,
+  session,
   shell,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
@@ -228,6 +229,31 @@ export function createElectronRuntime(preloadPath: string): Runtime {
       decryptString: (data) => safeStorage.decryptString(data),
     },
     openExternal: (url) => shell.openExternal(url),
+    grantMicrophone: async (origin) => {
+      const allowed = (requestingOrigin: string | undefined) => {
+        try {
+          return requestingOrigin !== undefined && new URL(requestingOrigin).origin === origin;
+        } catch {
+          return false;
+        }
+      };
+      // Audio capture from the page origin is the one permission the app's pages ever get.
+      session.defaultSession.setPermissionRequestHandler((webContents, permission, callback, details) => {
+        const media = details as { mediaTypes?: string[]; requestingUrl?: string };
+        const audioOnly =
+          permission === 'media' &&
+          Array.isArray(media.mediaTypes) &&
+          media.mediaTypes.length > 0 &&
+          media.mediaTypes.every((t) => t === 'audio');
+        callback(audioOnly && allowed(media.requestingUrl ?? webContents.getURL()));
+      });
+      session.defaultSession.setPermissionCheckHandler(
+        (_webContents, permission, requestingOrigin, details) =>
+          permission === 'media' &&
+          (details as { mediaType?: string }).mediaType === 'audio' &&
+          allowed(requestingOrigin),
+      );
+    },
     updater: createUpdater(),
   };
 }

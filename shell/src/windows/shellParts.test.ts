@@ -119,6 +119,7 @@ function setUp(env: NodeJS.ProcessEnv = {}) {
     openExternal: async (url: string) => {
       opened.push(url);
     },
+    grantMicrophone: vi.fn(async () => {}),
     updater,
   } as unknown as Runtime;
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -159,6 +160,8 @@ describe('createShellParts', () => {
     const s = setUp();
     fs.writeFileSync(path.join(userData, 'pending-update.json'), '{"version":"1.5.0"}');
     s.parts.onPageServer({ url: PAGE_URL });
+    // The page origin (no trailing slash) is the one origin that gets the microphone.
+    expect(s.runtime.grantMicrophone).toHaveBeenCalledWith(PAGE_URL.replace(/\/$/, ''));
     s.parts.createWindow(PAGE_URL);
     const win = s.windows[0] as FakeWindow;
     expect(win.options).toMatchObject({

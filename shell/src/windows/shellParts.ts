@@ -235,6 +235,9 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
     currentLanguage: () => language.currentLanguage(),
     onPageServer: (server) => {
       rendererOrigin = originOf(server.url);
+      runtime.grantMicrophone(rendererOrigin).catch((err: Error) => {
+        log.warn(`[supervisor] could not grant the microphone to the page: ${err.message}`);
+      });
     },
     secrets,
     audioTapHooks: {
