@@ -29,7 +29,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await app.page.goto(app.pageUrl!);
+  // The sign-in screen itself is what each test waits for; the document's load event adds nothing.
+  await app.page.goto(app.pageUrl!, { waitUntil: 'domcontentloaded' });
   await app.page.getByRole('button', { name: 'Login with email' }).waitFor({ timeout: 20_000 });
 });
 
