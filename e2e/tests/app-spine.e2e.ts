@@ -1,17 +1,16 @@
 // The page's spine in the real shell on the browser adapter: where a signed-out start lands, the
 // catch-all redirect, the update-ready banner against the shell's updater, and a new account held at
 // the terms and then at onboarding until both are done, ending in the app frame (checked with axe).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
+import { seriousViolations as axeViolations } from '../lib/axe';
 import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 
 const API = 'http://127.0.0.1:3001/api';
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface BridgeWindow {
   kestrova?: { tokenStore?: { set(token: string): boolean; clear(): boolean } };
@@ -101,22 +100,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  const results = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    return (await axe.run()).violations;
-  });
-  return results
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  return axeViolations(page);
 }
 
 describe('the page spine in the shell', () => {
