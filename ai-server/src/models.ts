@@ -9,6 +9,8 @@ export const MODEL_CATALOGUE = [
 
 export type ModelAlias = (typeof MODEL_CATALOGUE)[number]['alias'];
 
+const bytesOf = (alias: ModelAlias): number => MODEL_CATALOGUE.find((m) => m.alias === alias)!.bytes;
+
 /** The marker that says a model's files are complete on disk; it survives a restart. */
 export const COMPLETE_MARKER = 'model.complete';
 export const PARTIAL_MARKER = 'model.partial';
@@ -95,21 +97,20 @@ export class ModelStore {
   }
 
   private progress(alias: ModelAlias): number {
-    const entry = MODEL_CATALOGUE.find((m) => m.alias === alias)!;
-    if (this.isPresent(alias)) return entry.bytes;
+    const bytes = bytesOf(alias);
+    if (this.isPresent(alias)) return bytes;
     const d = this.downloads.get(alias);
     if (!d) return 0;
-    if (this.downloadMs <= 0) return entry.bytes;
+    if (this.downloadMs <= 0) return bytes;
     const frac = Math.min(1, (this.now() - d.startedAt) / this.downloadMs);
-    return Math.floor(entry.bytes * frac);
+    return Math.floor(bytes * frac);
   }
 
   /** The status in the shape the backend relays to the page. */
   status() {
     // Finish any download whose time has come before reporting, so the answer never lags the clock.
     for (const alias of [...this.downloads.keys()]) {
-      const entry = MODEL_CATALOGUE.find((m) => m.alias === alias)!;
-      if (this.progress(alias) >= entry.bytes) this.finish(alias);
+      if (this.progress(alias) >= bytesOf(alias)) this.finish(alias);
     }
     const models = MODEL_CATALOGUE.map((m) => {
       const present = this.isPresent(m.alias);
@@ -119,7 +120,7 @@ export class ModelStore {
         present,
         phase: present ? 'ready' : 'downloading',
         downloading,
-        bytes_done: this.progress(m.alias),
+        bytes_done: present ? m.bytes : this.progress(m.alias),
         bytes_total: m.bytes,
         repeat_failure: false,
       };
@@ -131,8 +132,7 @@ export class ModelStore {
     let speed = 0;
     let etaMs = 0;
     for (const [alias, d] of this.downloads) {
-      const entry = MODEL_CATALOGUE.find((m) => m.alias === alias)!;
-      if (this.downloadMs > 0) speed += Math.round(entry.bytes / (this.downloadMs / 1000));
+      if (this.downloadMs > 0) speed += Math.round(bytesOf(alias) / (this.downloadMs / 1000));
       etaMs = Math.max(etaMs, d.startedAt + this.downloadMs - this.now());
     }
     return {

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { readBootstrap } from './config/bootstrap';
 import { ConfigError, loadConfig } from './config/config';
 import { DatabaseTooNewError, openDatabase, type Db } from './db/database';
+import { errorBody } from './http/errors';
 import { PRODUCT_ROUTE_PLUGINS } from './productRoutes';
 
 // The shell labels every line of this service with [backend] as it forwards it, so the lines
@@ -38,9 +39,7 @@ async function main(): Promise<void> {
   const server = http.createServer((req, res) => {
     if (handler) return handler(req, res);
     res.writeHead(503, { 'content-type': 'application/json' });
-    res.end(
-      JSON.stringify({ message: 'Starting', error: 'Service Unavailable', code: 'STARTING', errors: [] }),
-    );
+    res.end(JSON.stringify(errorBody(503, 'Starting', 'STARTING')));
   });
   try {
     await listen(server, config.port);

@@ -16,6 +16,8 @@ export async function fetchAccountStatus(
   account: { email: string; serverAccountId: string | null },
   timeoutMs = ACCOUNT_STATUS_TIMEOUT_MS,
 ): Promise<AccountStatusResult> {
+  // A build without an account server address has no server to ask: that reads as not reached.
+  if (!baseUrl) return { reached: false };
   const url = new URL(`${baseUrl}/v1/accounts/status`);
   url.searchParams.set('email', account.email);
   if (account.serverAccountId) url.searchParams.set('account_id', account.serverAccountId);

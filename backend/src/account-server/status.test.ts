@@ -49,3 +49,17 @@ describe('GET /auth/server/status', () => {
     expect(res.json()).toEqual({ verified: true, reachable: false });
   });
 });
+
+describe('GET /auth/server/status without an account server address', () => {
+  it('answers the last known value, unreachable, instead of failing', async () => {
+    b = await startTestBackend({ accountApiUrl: '' });
+    const s = await b.signedInUser({
+      email: 'rita@example.test',
+      serverAccountId: null,
+      emailVerified: true,
+    });
+    const res = await b.request({ method: 'GET', url: '/api/auth/server/status', token: s.accessToken });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ verified: true, reachable: false });
+  });
+});

@@ -26,8 +26,6 @@ export interface BackendConfig {
   privacyVersion: string;
 }
 
-export const CURRENT_TERMS_VERSION = TERMS_VERSION;
-export const CURRENT_PRIVACY_VERSION = PRIVACY_VERSION;
 export const DEV_ACCOUNT_API_URL = 'http://127.0.0.1:5002';
 export const AI_SERVICE_URL = 'http://127.0.0.1:5001';
 
@@ -151,7 +149,7 @@ export function loadConfig(env: Env, log: (line: string) => void = (l) => consol
     aiServiceUrl: AI_SERVICE_URL,
     accessTokenTtlSeconds: 15 * 60,
     refreshTokenTtlSeconds: 60 * 24 * 60 * 60,
-    termsVersion: CURRENT_TERMS_VERSION,
-    privacyVersion: CURRENT_PRIVACY_VERSION,
+    termsVersion: TERMS_VERSION,
+    privacyVersion: PRIVACY_VERSION,
   };
 }

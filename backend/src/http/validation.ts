@@ -19,3 +19,7 @@ export function validationEntries(
     return { msg: `${where.replace(/^body\.?/, '') || 'body'} ${e.message ?? 'is invalid'}`, path: where };
   });
 }
+
+/** A JSON object: not null, not an array. */
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -2,14 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ModelDownloadRequest } from '@kestrova/contracts';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
+import { isObject } from '../http/validation';
 import { AiServiceClient, AiServiceUnavailable, type AiReply } from './aiClient';
 
 const unavailable = () =>
   new HttpError(503, 'The on-device AI service is not available right now.', 'AI_SERVICE_UNAVAILABLE');
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * A reply of the AI service as ours: success bodies pass unchanged; refusals keep their status and

@@ -13,7 +13,6 @@ import { HttpError } from '../http/errors';
 import { OnboardingRepository } from './repository';
 import { toAnswers } from './service';
 
-export const FREE_TEXT_MAX_LENGTH = ONBOARDING_FREE_TEXT_MAX_LENGTH;
 /** The questionnaire's price limit (`OFFER_PRICE_MAX` units of the currency) in cents, with room for typing. */
 export const OFFER_PRICE_MAX_CENTS = OFFER_PRICE_MAX * 100;
 /** A target far above any real one but safely inside the integers a double holds exactly. */
@@ -71,8 +70,8 @@ export function checkAnswers(body: AnswersBody): {
 
   const freeText = (v: string | null | undefined, label: string): string | null => {
     const t = (v ?? '').trim();
-    if (t.length > FREE_TEXT_MAX_LENGTH)
-      errors.push(`${label} can be at most ${FREE_TEXT_MAX_LENGTH} characters.`);
+    if (t.length > ONBOARDING_FREE_TEXT_MAX_LENGTH)
+      errors.push(`${label} can be at most ${ONBOARDING_FREE_TEXT_MAX_LENGTH} characters.`);
     else if (EMOJI.test(t)) errors.push(`${label} cannot contain emoji.`);
     return t === '' ? null : t;
   };
@@ -123,8 +122,11 @@ export async function onboardingAnswersRoutes(app: FastifyInstance, ctx: AppCont
       }
       const userId = req.auth!.userId;
       // The profile panel saves without the warm-up methods: keep the stored ones then.
-      const warmUp =
-        req.body.warm_up_methods ?? (repo.get(userId) ? toAnswers(repo.get(userId)!).warm_up_methods : []);
+      let warmUp = req.body.warm_up_methods;
+      if (warmUp === undefined) {
+        const stored = repo.get(userId);
+        warmUp = stored ? toAnswers(stored).warm_up_methods : [];
+      }
       return toAnswers(repo.saveAnswers(userId, { ...answers, warm_up_methods: warmUp }));
     },
   );

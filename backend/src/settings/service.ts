@@ -1,5 +1,6 @@
 import type { UiState, UserSettings, UserSettingsPatch } from '@kestrova/contracts';
 import { badRequest } from '../http/errors';
+import { isObject } from '../http/validation';
 import type { SettingsColumns, SettingsRow, SettingsRepository } from './repository';
 
 export const UI_STATE_MAX_BYTES = 8 * 1024;
@@ -16,7 +17,7 @@ export function isTimeZone(zone: string): boolean {
 function parseUiState(text: string): UiState {
   try {
     const v = JSON.parse(text) as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as UiState) : {};
+    return isObject(v) ? (v as UiState) : {};
   } catch {
     return {};
   }

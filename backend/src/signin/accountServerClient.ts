@@ -3,8 +3,8 @@
 // "unreachable". A refusal (4xx) carries the server's status and machine code. Nothing here logs
 // an address, a code or a token.
 
-export type OtpIntent = 'login' | 'signup';
-export type OAuthProviderName = 'google' | 'apple';
+import type { OAuthProvider, OtpIntent } from '@kestrova/contracts';
+import { isObject } from '../http/validation';
 
 export interface ServerAccount {
   account_id: string;
@@ -42,9 +42,6 @@ export interface AccountServerClientOptions {
 }
 
 export const ACCOUNT_SERVER_TIMEOUT_MS = 5000;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function asAccount(v: unknown): ServerAccount {
   if (
@@ -109,7 +106,7 @@ export class AccountServerClient {
   }
 
   async startOAuth(
-    provider: OAuthProviderName,
+    provider: OAuthProvider,
     purpose: 'signin' | 'link',
     accountId: string | null = null,
   ): Promise<{ attemptId: string; authorizeUrl: string }> {

@@ -18,5 +18,3 @@ export function checkEmail(text: string): string | null {
   if (dot <= 0 || domain.endsWith('.') || domain.includes('..')) return null;
   return email;
 }
-
-export const normaliseEmail = (email: string): string => email.trim().toLowerCase();

@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AuthTokens, OAuthPollReply, OAuthStartReply } from '@kestrova/contracts';
+import type {
+  AuthTokens,
+  OAuthPollReply,
+  OAuthProvider,
+  OAuthStartReply,
+  OtpIntent,
+} from '@kestrova/contracts';
 import type { AppContext } from '../context';
-import type { OAuthProviderName, OtpIntent } from './accountServerClient';
 import { SigninService, type SigninServiceOptions } from './service';
 
 const deviceName = (req: FastifyRequest): string | null => {
@@ -55,7 +60,7 @@ export function createSigninRoutes(options: SigninServiceOptions = {}) {
         signin.verifyCode(req.body.email, req.body.code, deviceName(req)),
     );
 
-    app.get<{ Params: { provider: OAuthProviderName } }>(
+    app.get<{ Params: { provider: OAuthProvider } }>(
       '/auth/oauth/:provider/start',
       {
         config: { public: true },

@@ -1,16 +1,21 @@
 import crypto from 'node:crypto';
-import type { AuthTokens, OAuthPollReply, OAuthStartReply } from '@kestrova/contracts';
+import type {
+  AuthTokens,
+  OAuthPollReply,
+  OAuthProvider,
+  OAuthStartReply,
+  OtpIntent,
+} from '@kestrova/contracts';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import {
   AccountServerClient,
   AccountServerRefusal,
   AccountServerUnreachable,
-  type OAuthProviderName,
-  type OtpIntent,
   type ServerAccount,
 } from './accountServerClient';
-import { checkEmail, normaliseEmail } from './email';
+import { normaliseEmail } from '../users/repository';
+import { checkEmail } from './email';
 import { DEFAULT_SIGNIN_LIMITS, SlidingWindow, type SigninLimits } from './limits';
 import { SigninRepository } from './repository';
 
@@ -25,14 +30,17 @@ export const SIGNIN_MESSAGES = {
   tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   noAccount: 'There is no account with this email address yet.',
   emailSigninNotLinked: 'This account does not use email sign-in yet.',
-  providerNotConfigured: 'This sign-in method is not available in this build.',
   exchangeInvalid: 'This sign-in has expired. Please try again.',
 } as const;
 
-const PROVIDER_LABEL: Record<OAuthProviderName, string> = { google: 'Google', apple: 'Apple' };
+const PROVIDER_LABEL: Record<OAuthProvider, string> = { google: 'Google', apple: 'Apple' };
 
 const digest = (value: string): string => crypto.createHash('sha256').update(value).digest('hex');
 const newSecret = (): string => crypto.randomBytes(32).toString('base64url');
+
+/** A refusal whose `error` field repeats its machine code. */
+const refusal = (status: number, message: string, code: string): HttpError =>
+  new HttpError(status, message, code, { error: code });
 
 export interface SigninServiceOptions {
   limits?: Partial<SigninLimits>;
@@ -82,9 +90,7 @@ export class SigninService {
 
   private requireServer(): AccountServerClient {
     if (!this.server) {
-      throw new HttpError(503, SIGNIN_MESSAGES.notConfigured, 'AUTH_SERVER_NOT_CONFIGURED', {
-        error: 'AUTH_SERVER_NOT_CONFIGURED',
-      });
+      throw refusal(503, SIGNIN_MESSAGES.notConfigured, 'AUTH_SERVER_NOT_CONFIGURED');
     }
     return this.server;
   }
@@ -93,17 +99,13 @@ export class SigninService {
   private relayFailure(e: unknown): HttpError {
     if (e instanceof HttpError) return e;
     if (e instanceof AccountServerUnreachable) {
-      return new HttpError(503, SIGNIN_MESSAGES.unreachable, 'AUTH_SERVER_UNREACHABLE', {
-        error: 'AUTH_SERVER_UNREACHABLE',
-      });
+      return refusal(503, SIGNIN_MESSAGES.unreachable, 'AUTH_SERVER_UNREACHABLE');
     }
     if (e instanceof AccountServerRefusal && e.status === 429) {
-      return new HttpError(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED', { error: 'RATE_LIMITED' });
+      return refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
     }
     if (e instanceof AccountServerRefusal) {
-      return new HttpError(502, SIGNIN_MESSAGES.unexpected, 'AUTH_SERVER_ERROR', {
-        error: 'AUTH_SERVER_ERROR',
-      });
+      return refusal(502, SIGNIN_MESSAGES.unexpected, 'AUTH_SERVER_ERROR');
     }
     throw e;
   }
@@ -122,7 +124,7 @@ export class SigninService {
     const server = this.requireServer();
     const key = normaliseEmail(email);
     if (!this.sendsPerAddress.allows(key) || !this.sendsOverall.allows('all')) {
-      throw new HttpError(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED', { error: 'RATE_LIMITED' });
+      throw refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
     }
     this.sendsPerAddress.hit(key);
     this.sendsOverall.hit('all');
@@ -144,13 +146,11 @@ export class SigninService {
     const email = this.email(emailText);
     const key = normaliseEmail(email);
     if (!this.verifyFailures.allows(key)) {
-      throw new HttpError(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS', {
-        error: 'TOO_MANY_ATTEMPTS',
-      });
+      throw refusal(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS');
     }
     if (!/^\d{6}$/.test(code)) {
       this.verifyFailures.hit(key);
-      throw new HttpError(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE', { error: 'INVALID_CODE' });
+      throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
     }
     const server = this.requireServer();
     let account: ServerAccount & { created: boolean };
@@ -161,20 +161,16 @@ export class SigninService {
         switch (e.code) {
           case 'INVALID_CODE':
             this.verifyFailures.hit(key);
-            throw new HttpError(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE', { error: 'INVALID_CODE' });
+            throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
           case 'CODE_EXPIRED':
             this.verifyFailures.hit(key);
-            throw new HttpError(400, SIGNIN_MESSAGES.codeExpired, 'CODE_EXPIRED', { error: 'CODE_EXPIRED' });
+            throw refusal(400, SIGNIN_MESSAGES.codeExpired, 'CODE_EXPIRED');
           case 'TOO_MANY_ATTEMPTS':
-            throw new HttpError(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS', {
-              error: 'TOO_MANY_ATTEMPTS',
-            });
+            throw refusal(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS');
           case 'NO_ACCOUNT':
-            throw new HttpError(404, SIGNIN_MESSAGES.noAccount, 'NO_ACCOUNT', { error: 'NO_ACCOUNT' });
+            throw refusal(404, SIGNIN_MESSAGES.noAccount, 'NO_ACCOUNT');
           case 'EMAIL_SIGNIN_NOT_LINKED':
-            throw new HttpError(403, SIGNIN_MESSAGES.emailSigninNotLinked, 'EMAIL_SIGNIN_NOT_LINKED', {
-              error: 'EMAIL_SIGNIN_NOT_LINKED',
-            });
+            throw refusal(403, SIGNIN_MESSAGES.emailSigninNotLinked, 'EMAIL_SIGNIN_NOT_LINKED');
         }
       }
       throw this.relayFailure(e);
@@ -195,14 +191,14 @@ export class SigninService {
     return user.id;
   }
 
-  providerAvailable(provider: OAuthProviderName): boolean {
+  providerAvailable(provider: OAuthProvider): boolean {
     const c = this.ctx.config;
     if (!c.oauthSignInEnabled) return false;
     if (provider === 'google') return Boolean(c.googleClientId && c.googleRedirectUri);
     return true;
   }
 
-  async startOAuth(provider: OAuthProviderName): Promise<OAuthStartReply> {
+  async startOAuth(provider: OAuthProvider): Promise<OAuthStartReply> {
     if (!this.providerAvailable(provider)) {
       throw new HttpError(
         501,
@@ -215,7 +211,7 @@ export class SigninService {
     }
     const server = this.requireServer();
     if (!this.oauthStarts.take('all')) {
-      throw new HttpError(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED', { error: 'RATE_LIMITED' });
+      throw refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
     }
     let started: { attemptId: string; authorizeUrl: string };
     try {
@@ -223,14 +219,9 @@ export class SigninService {
     } catch (e) {
       throw this.relayFailure(e);
     }
-    let authUrl: URL;
-    try {
-      authUrl = new URL(started.authorizeUrl);
-    } catch {
-      throw this.relayFailure(new AccountServerUnreachable('bad_reply'));
-    }
     // The page hands this address to the system browser: only a web address may pass.
-    if (authUrl.protocol !== 'https:' && authUrl.protocol !== 'http:') {
+    const authUrl = URL.canParse(started.authorizeUrl) ? new URL(started.authorizeUrl) : null;
+    if (authUrl?.protocol !== 'https:' && authUrl?.protocol !== 'http:') {
       throw this.relayFailure(new AccountServerUnreachable('bad_reply'));
     }
     this.repo.pruneAttempts(this.iso(-this.limits.oauthAttemptTtlMs));

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { normEmail } from './accounts';
 
 export interface OutboxMessage {
   id: number;
@@ -70,7 +71,7 @@ export function openOutbox(dir: string | undefined | null): Outbox {
     },
     list: () => messages,
     latestFor(email) {
-      const norm = email.trim().toLowerCase();
+      const norm = normEmail(email);
       for (let i = messages.length - 1; i >= 0; i -= 1) {
         const m = messages[i];
         if (m && m.to.toLowerCase() === norm) return m;

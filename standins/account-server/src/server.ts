@@ -46,16 +46,6 @@ const MAX_BODY_BYTES = 16 * 1024;
 const PROVIDERS: readonly Provider[] = ['google', 'apple'];
 const METHODS: readonly Method[] = ['email', 'google', 'apple'];
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -63,7 +53,7 @@ function readBody(req: http.IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'BODY_TOO_LARGE', 'Request body too large.'));
+        reject(new AccountError(413, 'BODY_TOO_LARGE', 'Request body too large.'));
         req.destroy();
         return;
       }
@@ -80,10 +70,10 @@ async function readJson(req: http.IncomingMessage): Promise<Record<string, unkno
   try {
     value = text === '' ? {} : JSON.parse(text);
   } catch {
-    throw new HttpError(400, 'BAD_JSON', 'The body is not JSON.');
+    throw new AccountError(400, 'BAD_JSON', 'The body is not JSON.');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'BAD_JSON', 'The body must be a JSON object.');
+    throw new AccountError(400, 'BAD_JSON', 'The body must be a JSON object.');
   }
   return value as Record<string, unknown>;
 }
@@ -91,7 +81,7 @@ async function readJson(req: http.IncomingMessage): Promise<Record<string, unkno
 function str(body: Record<string, unknown>, key: string, max = 320): string {
   const v = body[key];
   if (typeof v !== 'string' || v.length === 0 || v.length > max) {
-    throw new HttpError(400, 'VALIDATION', `"${key}" must be a text of 1 to ${max} characters.`);
+    throw new AccountError(400, 'VALIDATION', `"${key}" must be a text of 1 to ${max} characters.`);
   }
   return v;
 }
@@ -99,8 +89,13 @@ function str(body: Record<string, unknown>, key: string, max = 320): string {
 function emailOf(body: Record<string, unknown>): string {
   const email = str(body, 'email', 254).trim();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-    throw new HttpError(400, 'INVALID_EMAIL', 'Not an email address.');
+    throw new AccountError(400, 'INVALID_EMAIL', 'Not an email address.');
   return email;
+}
+
+function known(account: Account | null): Account {
+  if (!account) throw new AccountError(404, 'NO_ACCOUNT', 'No such account.');
+  return account;
 }
 
 function accountJson(a: Account) {
@@ -171,7 +166,7 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       const email = emailOf(body);
       const intent = body.intent;
       if (intent !== 'login' && intent !== 'signup') {
-        throw new HttpError(400, 'VALIDATION', '"intent" must be "login" or "signup".');
+        throw new AccountError(400, 'VALIDATION', '"intent" must be "login" or "signup".');
       }
       const code = store.issueCode(email, intent, generateCode);
       const message = outbox.add({
@@ -197,10 +192,10 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
     if (route === 'POST /v1/oauth/start') {
       const body = await readJson(req);
       const provider = body.provider as Provider;
-      if (!PROVIDERS.includes(provider)) throw new HttpError(400, 'VALIDATION', 'Unknown provider.');
+      if (!PROVIDERS.includes(provider)) throw new AccountError(400, 'VALIDATION', 'Unknown provider.');
       const purpose = body.purpose ?? 'signin';
       if (purpose !== 'signin' && purpose !== 'link')
-        throw new HttpError(400, 'VALIDATION', 'Unknown purpose.');
+        throw new AccountError(400, 'VALIDATION', 'Unknown purpose.');
       const accountId = purpose === 'link' ? str(body, 'account_id', 64) : null;
       const attempt = store.startAttempt(provider, purpose, accountId);
       const authorize = new URL(`/oauth/${provider}/authorize`, `http://127.0.0.1:${port}`);
@@ -225,15 +220,15 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
     if (route === 'GET /v1/accounts/status') {
       // The e-mail confirmation state, looked up by account id or, failing that, by address.
       const id = url.searchParams.get('account_id');
-      const account = (id ? store.get(id) : null) ?? store.findByEmail(url.searchParams.get('email') ?? '');
-      if (!account) throw new HttpError(404, 'NO_ACCOUNT', 'No such account.');
+      const account = known(
+        (id ? store.get(id) : null) ?? store.findByEmail(url.searchParams.get('email') ?? ''),
+      );
       send(res, 200, { account_id: account.id, email_verified: account.emailVerified });
       return;
     }
     const reportMatch = /^\/v1\/accounts\/([A-Za-z0-9_-]{1,64})\/terms-acceptances$/.exec(url.pathname);
     if (req.method === 'POST' && reportMatch) {
-      const account = store.get(reportMatch[1] ?? '');
-      if (!account) throw new HttpError(404, 'NO_ACCOUNT', 'No such account.');
+      const account = known(store.get(reportMatch[1] ?? ''));
       const body = await readJson(req);
       account.termsAcceptances.push({
         version: str(body, 'version', 64),
@@ -245,12 +240,11 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
     }
     const accountMatch = /^\/v1\/accounts\/([A-Za-z0-9_-]{1,64})$/.exec(url.pathname);
     if (req.method === 'GET' && accountMatch) {
-      const account = store.get(accountMatch[1] ?? '');
-      if (!account) throw new HttpError(404, 'NO_ACCOUNT', 'No such account.');
+      const account = known(store.get(accountMatch[1] ?? ''));
       send(res, 200, accountJson(account));
       return;
     }
-    throw new HttpError(404, 'NOT_FOUND', 'Not found.');
+    throw new AccountError(404, 'NOT_FOUND', 'Not found.');
   }
 
   async function providerPages(
@@ -281,7 +275,7 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       sendHtml(res, result ? 200 : 400, returnPage(result !== null));
       return true;
     }
-    throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed.');
+    throw new AccountError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed.');
   }
 
   async function control(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> {
@@ -292,7 +286,7 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
     }
     if (route === 'GET /outbox/latest') {
       const m = outbox.latestFor(url.searchParams.get('email') ?? '');
-      if (!m) throw new HttpError(404, 'NOT_FOUND', 'No message for that address.');
+      if (!m) throw new AccountError(404, 'NOT_FOUND', 'No message for that address.');
       send(res, 200, { id: m.id, to: m.to, code: m.code, sent_at: m.sentAt });
       return true;
     }
@@ -306,7 +300,7 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       try {
         faults = parseFaults(text);
       } catch (e) {
-        throw new HttpError(400, 'VALIDATION', (e as Error).message);
+        throw new AccountError(400, 'VALIDATION', (e as Error).message);
       }
       send(res, 200, { faults: formatFaults(faults) });
       return true;
@@ -316,7 +310,7 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       const email = emailOf(body);
       const methods = Array.isArray(body.methods) ? body.methods : ['email'];
       if (!methods.every((m): m is Method => METHODS.includes(m as Method))) {
-        throw new HttpError(400, 'VALIDATION', 'Unknown sign-in method.');
+        throw new AccountError(400, 'VALIDATION', 'Unknown sign-in method.');
       }
       const account = store.create(email, { emailVerified: body.email_verified === true, methods });
       send(res, 201, accountJson(account));
@@ -349,9 +343,9 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
         }
         if (await providerPages(req, res, url)) return;
         if (await control(req, res, url)) return;
-        throw new HttpError(404, 'NOT_FOUND', 'Not found.');
+        throw new AccountError(404, 'NOT_FOUND', 'Not found.');
       } catch (e) {
-        if (e instanceof AccountError || e instanceof HttpError) {
+        if (e instanceof AccountError) {
           if (!res.headersSent) send(res, e.status, { code: e.code, message: e.message });
           return;
         }

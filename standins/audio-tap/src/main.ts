@@ -30,20 +30,20 @@ function diagnose(line: string): void {
 
 let tapping = false;
 
+const UNSUPPORTED = { type: 'error', message: 'system audio tap is not supported here', code: 'unsupported' };
+
 function reply(command: Record<string, unknown>): Record<string, unknown> {
   switch (command.cmd) {
     case 'ping':
       return { type: 'pong' };
     case 'list':
-      if (!mode.supported)
-        return { type: 'error', message: 'system audio tap is not supported here', code: 'unsupported' };
+      if (!mode.supported) return UNSUPPORTED;
       return {
         type: 'sources',
         items: [{ bundleId: 'com.example.softphone', name: 'Softphone', pid: 4242 }],
       };
     case 'start':
-      if (!mode.supported)
-        return { type: 'error', message: 'system audio tap is not supported here', code: 'unsupported' };
+      if (!mode.supported) return UNSUPPORTED;
       tapping = true;
       if (mode.sourceLostMs !== null) {
         setTimeout(() => {
