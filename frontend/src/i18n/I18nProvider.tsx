@@ -134,10 +134,8 @@ export function I18nProvider({ session = null, children }: I18nProviderProps) {
       bumpEpoch();
       adopted = true;
     }
-    if (!firstSyncRef.current) {
+    if (!firstSyncRef.current || adopted) {
       firstSyncRef.current = true;
-      pushAppLanguageToMain(currentRef.current);
-    } else if (adopted) {
       pushAppLanguageToMain(currentRef.current);
     }
   }, [status, serverLanguage, explicitlySet, applyLocally, bumpEpoch]);

@@ -37,7 +37,6 @@ export function useReportCallActivity(isActive: boolean): void {
   const sourceId = useId();
   const { setSourceActive } = useContext(CallActivityContext);
   useEffect(() => {
-    setSourceActive(sourceId, false);
     setSourceActive(sourceId, isActive);
     return () => setSourceActive(sourceId, false);
   }, [sourceId, isActive, setSourceActive]);

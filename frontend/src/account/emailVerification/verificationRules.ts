@@ -1,17 +1,10 @@
 // Texts and visibility rules of the account e-mail confirmation.
 import type { AuthServerStatus } from '@kestrova/contracts/api/account';
 import type { TranslateFn } from '../../i18n';
-import { ApiError } from '../../lib/apiClient';
+import { codeRequestErrorMessage } from '../signin/signinRules';
 
 export function authErrorMessage(t: TranslateFn, error: unknown, fallback: string): string {
-  if (error instanceof ApiError) {
-    if (error.status === 503 && error.code === 'AUTH_SERVER_NOT_CONFIGURED')
-      return t('auth.verifyBanner.errors.notAvailable');
-    if (error.status === 503 || error.status === 0) return t('auth.errors.couldNotReach');
-    if (error.status === 429) return t('auth.errors.tooManyAttempts');
-    if (error.message !== '' && error.message !== 'network error') return error.message;
-  }
-  return fallback;
+  return codeRequestErrorMessage(t, error, fallback, 'auth.verifyBanner.errors.notAvailable');
 }
 
 export interface VerificationVisibility {

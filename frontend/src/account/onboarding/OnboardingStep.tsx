@@ -140,20 +140,11 @@ function StepControls({
     case 4:
       return (
         <div className={styles.controls}>
-          <TextField
-            variant="textarea"
-            rows={3}
-            label={t('onboarding.offer.label')}
-            placeholder={t('onboarding.offer.placeholder')}
+          <FreeTextField
+            keyPrefix="onboarding.offer"
             maxLength={OFFER_DESCRIPTION_MAX_LENGTH}
             value={state.offer_description}
-            hint={t('onboarding.offer.counter', {
-              count: state.offer_description.length,
-              max: OFFER_DESCRIPTION_MAX_LENGTH,
-            })}
-            onChange={(event) =>
-              dispatch({ type: 'set', field: 'offer_description', value: stripEmoji(event.target.value) })
-            }
+            onChange={(value) => dispatch({ type: 'set', field: 'offer_description', value })}
           />
           <FreeTextNotice variant="short" />
           <div className={styles.row}>
@@ -170,20 +161,11 @@ function StepControls({
     case 5:
       return (
         <div className={styles.controls}>
-          <TextField
-            variant="textarea"
-            rows={3}
-            label={t('onboarding.targetAudience.label')}
-            placeholder={t('onboarding.targetAudience.placeholder')}
+          <FreeTextField
+            keyPrefix="onboarding.targetAudience"
             maxLength={TARGET_AUDIENCE_MAX_LENGTH}
             value={state.target_audience}
-            hint={t('onboarding.targetAudience.counter', {
-              count: state.target_audience.length,
-              max: TARGET_AUDIENCE_MAX_LENGTH,
-            })}
-            onChange={(event) =>
-              dispatch({ type: 'set', field: 'target_audience', value: stripEmoji(event.target.value) })
-            }
+            onChange={(value) => dispatch({ type: 'set', field: 'target_audience', value })}
           />
           <FreeTextNotice variant="short" />
         </div>
@@ -218,6 +200,31 @@ function StepControls({
     default:
       return null;
   }
+}
+
+interface FreeTextFieldProps {
+  /** The dictionary group holding the field's `label`, `placeholder` and `counter`. */
+  keyPrefix: 'onboarding.offer' | 'onboarding.targetAudience';
+  maxLength: number;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** A free-text answer with its character counter; emoji are dropped as they are typed or pasted. */
+function FreeTextField({ keyPrefix, maxLength, value, onChange }: FreeTextFieldProps) {
+  const { t } = useI18n();
+  return (
+    <TextField
+      variant="textarea"
+      rows={3}
+      label={t(`${keyPrefix}.label`)}
+      placeholder={t(`${keyPrefix}.placeholder`)}
+      maxLength={maxLength}
+      value={value}
+      hint={t(`${keyPrefix}.counter`, { count: value.length, max: maxLength })}
+      onChange={(event) => onChange(stripEmoji(event.target.value))}
+    />
+  );
 }
 
 interface AmountFieldProps {

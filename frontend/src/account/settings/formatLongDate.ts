@@ -8,7 +8,7 @@ export function formatLongDate(value: string | number | Date | null | undefined,
   if (value === null || value === undefined || value === '') return '';
   const date = value instanceof Date ? value : new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(localeFor(language === 'it' ? 'it' : 'en'), {
+  return new Intl.DateTimeFormat(localeFor(language), {
     day: 'numeric',
     month: 'long',
     year: 'numeric',

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getBridge } from '../../lib/bridge';
+import { withDeadline } from '../../lib/withDeadline';
 
 /** How long the version line waits for the shell to name the application's version. */
 export const APP_VERSION_TIMEOUT_MS = 3000;
@@ -21,18 +22,10 @@ export function validAppVersion(value: unknown): string {
 export async function getAppVersion(timeoutMs: number = APP_VERSION_TIMEOUT_MS): Promise<string> {
   const getVersion = getBridge()?.app?.getVersion;
   if (typeof getVersion !== 'function') return '';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve(''), timeoutMs);
-  });
-  try {
-    const answer = await Promise.race([Promise.resolve().then(() => getVersion()), deadline]);
-    return validAppVersion(answer);
-  } catch {
-    return '';
-  } finally {
-    clearTimeout(timer);
-  }
+  return withDeadline(
+    Promise.resolve().then(() => getVersion()),
+    timeoutMs,
+  ).then(validAppVersion, () => '');
 }
 
 /** The application's version text, empty until known; asked once per mount. */

@@ -49,24 +49,33 @@ export function authUnavailableMessage(t: TranslateFn, error: unknown): string {
     : t('auth.errors.couldNotReach');
 }
 
-function codeRequestErrorMessage(t: TranslateFn, error: unknown, fallbackKey: string): string {
+/**
+ * The text of a failed code request (send or verify): the service's state, the backend's message, else
+ * `fallback`. `notConfiguredKey` names the text for a sign-in server that is not set up.
+ */
+export function codeRequestErrorMessage(
+  t: TranslateFn,
+  error: unknown,
+  fallback: string,
+  notConfiguredKey = 'auth.errors.signInNotAvailable',
+): string {
   if (error instanceof ApiError) {
-    if (error.status === 503) return authUnavailableMessage(t, error);
-    if (error.status === 0) return t('auth.errors.couldNotReach');
+    if (error.status === 503 && error.code === 'AUTH_SERVER_NOT_CONFIGURED') return t(notConfiguredKey);
+    if (error.status === 503 || error.status === 0) return t('auth.errors.couldNotReach');
     if (error.status === 429) return t('auth.errors.tooManyAttempts');
     if (error.message !== '' && error.message !== 'network error') return error.message;
   }
-  return t(fallbackKey);
+  return fallback;
 }
 
 export function sendCodeErrorMessage(t: TranslateFn, error: unknown): string {
-  return codeRequestErrorMessage(t, error, 'auth.errors.couldNotSendCode');
+  return codeRequestErrorMessage(t, error, t('auth.errors.couldNotSendCode'));
 }
 
 export function verifyCodeErrorMessage(t: TranslateFn, error: unknown): string {
   if (error instanceof ApiError && error.code === 'EMAIL_SIGNIN_NOT_LINKED')
     return t('auth.errors.emailSignInNotLinked');
-  return codeRequestErrorMessage(t, error, 'auth.errors.couldNotVerifyCode');
+  return codeRequestErrorMessage(t, error, t('auth.errors.couldNotVerifyCode'));
 }
 
 /** A failed verification shakes the code field, unless the service could not be reached or throttled us. */

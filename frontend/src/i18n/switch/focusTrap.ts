@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
+import { FOCUSABLE_SELECTOR } from '../../components/kit/focusable';
 
-/** The elements that take keyboard focus. */
-export const FOCUSABLE_SELECTOR =
-  'a[href],button:not([disabled]),textarea:not([disabled]),input:not([disabled]),select:not([disabled]),[tabindex]:not([tabindex="-1"])';
+export { FOCUSABLE_SELECTOR };
 
 /** The input the overlay swallows outside itself, in this order. */
 export const BLOCKED_EVENTS = Object.freeze([
