@@ -29,6 +29,7 @@ import type {
   OneWayHandler,
   SyncHandler,
 } from '../../src/bridge/transport';
+import { errorMessage } from '../../src/log';
 import { findShellPackageDir } from '../paths';
 import type { MenuItemTemplate, QuitEvent, Runtime, RuntimeWindow, WindowOptions } from '../types';
 import { PAGE_EXPOSE_GLOBAL, PAGE_TRANSPORT_GLOBAL, PAGE_VERSIONS_GLOBAL } from '../types';
@@ -196,7 +197,7 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
     try {
       return { ok: true, value: await h(sender, ...msg.args) };
     } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      return { ok: false, error: errorMessage(err) };
     }
   }
 
@@ -232,7 +233,7 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
             const frame = req.frame();
             reply = { ok: true, value: h(frameSender(frame, frame.page(), windowOfPage), ...args) ?? null };
           } catch (err) {
-            reply = { ok: false, error: err instanceof Error ? err.message : String(err) };
+            reply = { ok: false, error: errorMessage(err) };
           }
         }
         await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });

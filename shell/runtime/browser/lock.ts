@@ -9,13 +9,17 @@ import path from 'node:path';
 export const LOCK_FILE = 'kestrova.lock';
 export const CONTROL_SOCKET = 'kestrova.sock';
 
+/** A process's /proc stat fields after its command name (state first); throws when it is gone. */
+export function procStatFields(pid: number): string[] {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name (which may hold spaces) start after the last ')'.
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
 /** Process start time from /proc, so that a recycled process id does not keep a stale lock alive. */
 function startTimeOf(pid: number): string {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // Fields after the command name (which may hold spaces) start after the last ')'.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return fields[19] ?? '';
+    return procStatFields(pid)[19] ?? '';
   } catch {
     return '';
   }

@@ -5,10 +5,11 @@
 // With `KESTROVA_UPDATE_FEED_URL` set (the feed's folder, e.g. http://127.0.0.1:PORT/updates/), the
 // adapter uses the feed updater instead: it reads the real manifest there, downloads and checks the
 // update file, and records the install that the quit would perform.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { FeedUpdater } from '../../src/updater/feedUpdater';
 import type { RuntimeUpdater, UpdateCheck, UpdaterLogger, UpdaterSettings } from '../types';
+import { procStatFields } from './lock';
 import type { Recorder } from './record';
 
 export type UpdaterScript =
@@ -185,8 +186,7 @@ export function livingChildPids(parent = process.pid): number[] | null {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
     try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const [state, ppid] = procStatFields(pid);
       if (Number(ppid) === parent && state !== 'Z') pids.push(pid);
     } catch {
       // Gone while the list was read.

@@ -6,6 +6,7 @@ import { spawn as spawnChild, type ChildProcess, type SpawnOptions } from 'node:
 import { EventEmitter } from 'node:events';
 import type { TapDevice, TapSource } from '@kestrova/contracts';
 import { errorMessage } from '../decisions/log';
+import { describeExit } from '../log';
 
 export const COMMAND_TIMEOUT_MS = 5000;
 
@@ -58,10 +59,6 @@ export interface AudioTapClientOptions {
   env?: NodeJS.ProcessEnv;
   spawn?: SpawnFn;
   commandTimeoutMs?: number;
-}
-
-export function describeExit(code: number | null, signal: NodeJS.Signals | null): string {
-  return signal ? `signal ${signal}` : `code ${code}`;
 }
 
 export class AudioTapClient extends EventEmitter {

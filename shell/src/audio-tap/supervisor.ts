@@ -10,9 +10,9 @@ import type {
 } from '@kestrova/contracts';
 import type { ChildProcess } from 'node:child_process';
 import { errorMessage, type Log } from '../decisions/log';
+import { describeExit } from '../log';
 import {
   AudioTapClient,
-  describeExit,
   type AudioTapClientOptions,
   type AudioTapFrame,
   type HelloRecord,

@@ -128,6 +128,14 @@ describe('registerBridgeChannels', () => {
     },
   );
 
+  it('answers an empty version, never a failure, when the version cannot be read', async () => {
+    const { call, deps } = setUp();
+    deps.appVersion.mockImplementation(() => {
+      throw new Error('no version');
+    });
+    expect(await call('app:get-version', trusted)).toBe('');
+  });
+
   it('refuses a sub-frame and any sender before the page server has a port', async () => {
     const { call, deps } = setUp();
     expect(await call('app:get-version', subFrame)).toBe('');

@@ -15,6 +15,7 @@ import type {
 import { BRIDGE_CHANNELS } from '@kestrova/contracts';
 import { checkAudioTapStartArgument } from '../audio-tap/startArgument';
 import {
+  handleAppVersion,
   handleGetThirdPartyDocument,
   handleOpenExternal,
   isThirdPartyDocumentId,
@@ -137,7 +138,7 @@ export function bridgeChannelRules(deps: BridgeDeps): ChannelRules {
     },
     'model-setup:close': { untrusted: { answer: undefined }, handle: () => deps.windows.closeModelSetup() },
     'system:info': { untrusted: { answer: NO_SYSTEM_INFO }, handle: () => deps.systemInfo() },
-    'app:get-version': { untrusted: { answer: '' }, handle: () => deps.appVersion() },
+    'app:get-version': { untrusted: { answer: '' }, handle: () => handleAppVersion(deps.appVersion) },
     'updater:check': {
       untrusted: { answer: { ok: false, status: 'error' } },
       handle: () => deps.updater.check(),

@@ -3,6 +3,7 @@
 // allowlisted https URL; everything else is stopped and logged by host or scheme alone.
 import { BUILD_SETTINGS } from './buildSettings';
 import { isAllowedExternalUrl } from './externalUrlGuard';
+import { withoutTrailingSlash } from './origin';
 
 export const SUPPORT_ADDRESS = BUILD_SETTINGS.supportAddress.toLowerCase();
 export const MAILTO_MAX_QUERY = 2000;
@@ -97,8 +98,7 @@ function originOf(text: unknown): string | null {
 
 export function decideNavigation(urlString: unknown, appOrigin: unknown): NavigationDecision {
   const origin = originOf(urlString);
-  const expected =
-    typeof appOrigin === 'string' && appOrigin.endsWith('/') ? appOrigin.slice(0, -1) : appOrigin;
+  const expected = typeof appOrigin === 'string' ? withoutTrailingSlash(appOrigin) : appOrigin;
   const allowed =
     origin !== null &&
     origin !== 'null' &&

@@ -3,6 +3,7 @@
 // origins, files) is untrusted.
 import type { IpcSender } from '../bridge/transport';
 import type { Log } from './log';
+import { withoutTrailingSlash } from './origin';
 
 function readSenderUrl(sender: IpcSender): string | null {
   // A runtime that reports frames says whether the frame is still there; a gone frame or a
@@ -17,7 +18,7 @@ function readSenderUrl(sender: IpcSender): string | null {
 
 export function isTrustedSender(sender: unknown, rendererOrigin: unknown): boolean {
   if (typeof rendererOrigin !== 'string') return false;
-  const expected = rendererOrigin.endsWith('/') ? rendererOrigin.slice(0, -1) : rendererOrigin;
+  const expected = withoutTrailingSlash(rendererOrigin);
   if (expected === '' || expected === 'null') return false;
   if (typeof sender !== 'object' || sender === null) return false;
   let url: string | null;

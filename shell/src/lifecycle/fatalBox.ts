@@ -1,8 +1,10 @@
 // The blocking start-up error box: its title and hint in the shell's language, then the quit.
+import type { AppLanguage } from '@kestrova/contracts';
 import type { Runtime } from '../../runtime/types';
 import { defaultLanguageFromLocale, t } from '../decisions/appLanguage';
+import { errorMessage } from '../log';
 
-export type ShellLanguage = 'en' | 'it';
+export type ShellLanguage = AppLanguage;
 
 export function fatalTexts(lang: ShellLanguage): { title: string; hint: string } {
   return { title: t(lang, 'fatal.title'), hint: t(lang, 'fatal.hint') };
@@ -16,7 +18,7 @@ export function fatalBoxContent(message: string, hint: string): string {
 }
 
 export function showFatalError(runtime: Runtime, error: unknown, lang: ShellLanguage): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const texts = fatalTexts(lang);
   try {
     runtime.showErrorBox(texts.title, fatalBoxContent(message, texts.hint));

@@ -1,6 +1,7 @@
 // The main process from load to exit: the load-time set-up, the ready chain, the held quit, the
 // second instance, window-all-closed and activation.
 import type { Runtime, RuntimeWindow } from '../../runtime/types';
+import { withoutTrailingSlash } from '../decisions/origin';
 import { errorMessage, type Logger } from '../log';
 import { startStaticServer, type StaticServer } from '../pageServer/staticServer';
 import type { Services } from '../services/gate';
@@ -90,7 +91,7 @@ export function startShell(parts: ShellParts) {
     state.rendererPort = server.port;
     state.pageUrl = server.url;
     parts.onPageServer?.(server);
-    const pageOrigin = server.url.replace(/\/$/, '');
+    const pageOrigin = withoutTrailingSlash(server.url);
 
     try {
       await services.startServices(pageOrigin);

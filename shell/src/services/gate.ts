@@ -2,8 +2,8 @@
 // supervision after it, and the shutdown that stops every child before the shell exits.
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { errorMessage, type Logger } from '../log';
-import { createAiSupervisor, describeExit, type AiSupervisor } from '../supervisor/aiSupervisor';
+import { describeExit, errorMessage, type Logger } from '../log';
+import { createAiSupervisor, type AiSupervisor } from '../supervisor/aiSupervisor';
 import { readDistConfig, resolveRepoToken, type DistConfig } from './distConfig';
 import {
   AI_HEALTH_TIMEOUT_MS,

@@ -4,6 +4,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { errorCode, type Logger } from '../log';
+import type { PackagedSecrets } from '../secrets/secrets';
 import type { DistConfig } from './distConfig';
 import { AI_CACHE_VARIABLE, RUN_MODE_VARIABLE, userDataFiles, type ShellPaths } from './paths';
 
@@ -14,11 +15,7 @@ export const BACKEND_PORT_TEXT = '3001';
 
 export type ChildLabel = 'backend' | 'ai-server';
 
-export interface PackagedSecrets {
-  jwtSecret: string;
-  jwtRefreshSecret: string;
-  calendarCredentialsKey: string | null;
-}
+export type { PackagedSecrets };
 
 export interface SpawnContext {
   paths: ShellPaths;

@@ -1,5 +1,6 @@
 // The AI service's restart policy: a bounded back-off for a service that the operating system may
 // end under memory pressure. Everything it touches is passed in, so it runs without any runtime.
+import { describeExit, errorCode } from '../log';
 
 export const DEFAULT_BACKOFF_MS: readonly number[] = [1000, 5000, 30000];
 export const DEFAULT_STABLE_AFTER_MS = 120_000;
@@ -27,15 +28,6 @@ export interface AiSupervisorDeps<C extends WatchedChild, T = unknown> {
 export interface AiSupervisor<C> {
   watch(child: C): void;
   cancelPending(): void;
-}
-
-export function describeExit(code: number | null, signal: NodeJS.Signals | null): string {
-  return signal ? `signal ${signal}` : `code ${code}`;
-}
-
-function codeOf(err: unknown): string {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' || typeof code === 'number' ? String(code) : 'unknown';
 }
 
 export function createAiSupervisor<C extends WatchedChild, T = unknown>(
@@ -71,14 +63,14 @@ export function createAiSupervisor<C extends WatchedChild, T = unknown>(
     try {
       child = deps.spawn(deps.getLocalSecret(), deps.getRepoToken());
     } catch (err) {
-      deps.logError(`[supervisor] ai-server restart failed to spawn (${codeOf(err)})`);
+      deps.logError(`[supervisor] ai-server restart failed to spawn (${errorCode(err)})`);
       schedule('restart failed to spawn', 0);
       return;
     }
     try {
       deps.onSpawned(child);
     } catch (err) {
-      deps.logError(`[supervisor] ai-server restart hook failed (${codeOf(err)})`);
+      deps.logError(`[supervisor] ai-server restart hook failed (${errorCode(err)})`);
     }
     watchFrom(child, startedAt);
   }
@@ -91,7 +83,7 @@ export function createAiSupervisor<C extends WatchedChild, T = unknown>(
       schedule(how, deps.now() - startedAt);
     };
     child.once('exit', (code, signal) => ended(describeExit(code, signal)));
-    child.once('error', (err) => ended(`spawn error ${codeOf(err)}`));
+    child.once('error', (err) => ended(`spawn error ${errorCode(err)}`));
   }
 
   return {

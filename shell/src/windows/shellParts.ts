@@ -2,6 +2,7 @@
 // auto-update, the shell's language and menu, both windows with their guards and pushes, and the
 // registration of every bridge channel. The start-up sequence calls these at the points its own
 // order gives (load, ready chain, activation).
+import type { AppLanguage } from '@kestrova/contracts';
 import fs from 'node:fs';
 import os from 'node:os';
 import type { Runtime, RuntimeWindow } from '../../runtime/types';
@@ -9,9 +10,9 @@ import { createAudioTapSupervisor, type AudioTapSupervisor } from '../audio-tap/
 import { createHostBundleIdResolver } from '../audio-tap/hostBundleId';
 import { registerBridgeChannels } from '../bridge/registerChannels';
 import { handleSystemInfo } from '../decisions/bridgeHandlers';
-import type { Log } from '../decisions/log';
-import { errorMessage } from '../decisions/log';
+import { errorMessage, type Log } from '../decisions/log';
 import { installNavigationGuards } from '../decisions/navigationGuard';
+import { withoutTrailingSlash } from '../decisions/origin';
 import { shouldSwallowKey } from '../decisions/windowKeys';
 import { createShellLanguage, type ShellLanguage } from '../menu/shellLanguage';
 import { createSecretsStore, type SecretsStore } from '../secrets/secrets';
@@ -45,7 +46,7 @@ export interface ShellPartsOf {
   startAudioTapHelper(): void;
   fetchModelsSetupNeeded(): Promise<boolean>;
   createModelSetupWindow(pageUrl: string): RuntimeWindow;
-  currentLanguage(): 'en' | 'it';
+  currentLanguage(): AppLanguage;
   onPageServer(server: { url: string }): void;
   /** For the services: `resolvePackagedSecrets` of the backend's spawn. */
   secrets: SecretsStore;
@@ -56,8 +57,6 @@ export interface ShellPartsOf {
   audioTap: AudioTapSupervisor;
   autoUpdate(): AutoUpdate;
 }
-
-const originOf = (pageUrl: string) => (pageUrl.endsWith('/') ? pageUrl.slice(0, -1) : pageUrl);
 
 export function createShellParts(runtime: Runtime, options: ShellPartsOptions): ShellPartsOf {
   const { log } = options;
@@ -159,10 +158,21 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
   function guard(win: RuntimeWindow, pageUrl: string): void {
     installNavigationGuards(
       win,
-      originOf(pageUrl),
+      withoutTrailingSlash(pageUrl),
       (url) => runtime.openExternal(url),
       (line) => log.warn(line),
     );
+  }
+
+  /** Shows the window on its first `ready-to-show`, then runs `then`. */
+  function showWhenReady(win: RuntimeWindow, then?: () => void): void {
+    let shown = false;
+    win.on('ready-to-show', () => {
+      if (shown) return;
+      shown = true;
+      win.show();
+      then?.();
+    });
   }
 
   function load(win: RuntimeWindow, url: string): void {
@@ -174,25 +184,29 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
   }
 
   function createWindow(pageUrl: string): RuntimeWindow {
-    rendererOrigin ??= originOf(pageUrl);
+    rendererOrigin ??= withoutTrailingSlash(pageUrl);
     const win = runtime.createWindow(mainWindowOptions(options.bridgeScript));
     windows.setMainWindow(win);
     // Reloading would throw away a recording in progress and unsaved forms.
     win.onBeforeInput((input) => shouldSwallowKey(input));
     guard(win, pageUrl);
-    const pushFromThisWindow = (push: 'window:focused' | 'window:fullscreen-changed', payload?: boolean) => {
+    const whileMain = (push: () => void) => () => {
       if (win.isDestroyed() || windows.mainWindow() !== win) return;
-      if (push === 'window:focused') windows.pushToMain('window:focused', undefined);
-      else windows.pushToMain('window:fullscreen-changed', payload === true);
+      push();
     };
-    win.on('enter-full-screen', () => pushFromThisWindow('window:fullscreen-changed', true));
-    win.on('leave-full-screen', () => pushFromThisWindow('window:fullscreen-changed', false));
-    win.on('focus', () => pushFromThisWindow('window:focused'));
-    let shown = false;
-    win.on('ready-to-show', () => {
-      if (shown) return;
-      shown = true;
-      win.show();
+    win.on(
+      'enter-full-screen',
+      whileMain(() => windows.pushToMain('window:fullscreen-changed', true)),
+    );
+    win.on(
+      'leave-full-screen',
+      whileMain(() => windows.pushToMain('window:fullscreen-changed', false)),
+    );
+    win.on(
+      'focus',
+      whileMain(() => windows.pushToMain('window:focused', undefined)),
+    );
+    showWhenReady(win, () => {
       try {
         autoUpdate?.pushPendingUpdateIfAny();
         autoUpdate?.checkForUpdatesOnce();
@@ -206,18 +220,13 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
   }
 
   function createModelSetupWindow(pageUrl: string): RuntimeWindow {
-    rendererOrigin ??= originOf(pageUrl);
+    rendererOrigin ??= withoutTrailingSlash(pageUrl);
     const win = runtime.createWindow(
       modelSetupWindowOptions(language.t('window.modelSetupTitle'), options.bridgeScript),
     );
     win.removeMenu();
     guard(win, pageUrl);
-    let shown = false;
-    win.on('ready-to-show', () => {
-      if (shown) return;
-      shown = true;
-      win.show();
-    });
+    showWhenReady(win);
     win.on('closed', () => windows.modelSetupWindowClosed(win));
     windows.setModelSetupWindow(win);
     load(win, modelSetupUrl(pageUrl));
@@ -234,7 +243,7 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
     createModelSetupWindow,
     currentLanguage: () => language.currentLanguage(),
     onPageServer: (server) => {
-      rendererOrigin = originOf(server.url);
+      rendererOrigin = withoutTrailingSlash(server.url);
       runtime.grantMicrophone(rendererOrigin).catch((err: Error) => {
         log.warn(`[supervisor] could not grant the microphone to the page: ${err.message}`);
       });
