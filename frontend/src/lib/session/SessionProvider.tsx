@@ -1,9 +1,12 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type {
+  AuthServerStatus,
   AuthTokens,
+  OnboardingState,
   Profile,
   ProfilePatch,
+  TermsStatus,
   UserSettings,
   UserSettingsPatch,
 } from '@kestrova/contracts/api/account';
@@ -31,14 +34,21 @@ import { revokeRefreshToken } from '../apiClient/signin';
 import { getBridge } from '../bridge';
 import { LOGOUT_REVOCATION_TIMEOUT_MS } from '../config';
 import { getRefreshToken } from '../tokenStore';
-import { withDeadline } from '../withDeadline';
 import { applyResolvedTheme, deviceTimeZone } from './applyResolvedTheme';
 import { SessionContext } from './SessionContext';
 import type { Session, SessionStatus } from './SessionContext';
 
-type SessionRecords = Pick<Session, 'profile' | 'terms' | 'onboarding' | 'settings'>;
+interface SessionRecords {
+  profile: Profile | null;
+  terms: TermsStatus | null;
+  onboarding: OnboardingState | null;
+  settings: UserSettings | null;
+}
 
-interface SessionState extends SessionRecords, Pick<Session, 'status' | 'error' | 'serverVerification'> {
+interface SessionState extends SessionRecords {
+  status: SessionStatus;
+  error: unknown;
+  serverVerification: AuthServerStatus | null;
   /** Raised each time the status enters `authenticated`; the steps that run on entering key on it. */
   authenticatedEpoch: number;
 }
@@ -106,8 +116,8 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       if (current === run.current) setState((s) => authenticated(s, records));
     } catch (error) {
       if (current !== run.current) return;
-      if (error instanceof AuthError && !isTransientAuthError(error))
-        setState((s) => ({ ...signedOut(s), settings: s.settings }));
+      if (isTransientAuthError(error)) setState((s) => ({ ...s, status: 'error', error }));
+      else if (error instanceof AuthError) setState((s) => ({ ...signedOut(s), settings: s.settings }));
       else setState((s) => ({ ...s, status: 'error', error }));
     }
   }, []);
@@ -142,9 +152,14 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     run.current += 1;
     setState(signedOut);
 
-    await withDeadline(revokeRefreshToken(accessToken, refreshToken), LOGOUT_REVOCATION_TIMEOUT_MS).catch(
-      ignore,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      revokeRefreshToken(accessToken, refreshToken).catch(() => false),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_REVOCATION_TIMEOUT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
     // A revocation that answered late must not delete the token of a sign-in that happened meanwhile.
     if (loginCount.current === countAtStart && getRefreshToken() !== null) clearSessionTokens();
   }, []);
