@@ -81,7 +81,7 @@ export function startShell(parts: ShellParts) {
 
     let server: StaticServer;
     try {
-      server = await startStaticServer(parts.webRoot);
+      server = await startStaticServer(parts.webRoot, log);
     } catch (err) {
       log.error(`[supervisor] fatal — static server failed to start: ${errorMessage(err)}`);
       showFatalError(runtime, err, language());

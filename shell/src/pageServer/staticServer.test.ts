@@ -123,6 +123,25 @@ describe('page server', () => {
   });
 });
 
+describe('page server errors', () => {
+  it('logs a server error after it listens and keeps serving', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'kestrova-pages-err-'));
+    writeFileSync(path.join(root, 'index.html'), '<p>page</p>');
+    const lines: string[] = [];
+    const log = { info: () => {}, warn: () => {}, error: (line: string) => void lines.push(line) };
+    const s = await startStaticServer(root, log);
+    try {
+      // An 'error' event with no listener would throw here, and in the shell end the main process.
+      s.server.emit('error', Object.assign(new Error('accept EMFILE'), { code: 'EMFILE' }));
+      expect(lines).toEqual(['[supervisor] page server error: accept EMFILE']);
+      expect((await rawRequest(s.port, '/')).status).toBe(200);
+    } finally {
+      s.server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('request paths', () => {
   it.each([
     ['/a%20b', '/a b'],

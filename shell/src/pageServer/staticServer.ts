@@ -4,6 +4,7 @@
 import { readFile, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { consoleLog, errorMessage, type Log } from '../decisions/log';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -81,13 +82,17 @@ export interface StaticServer {
   url: string;
 }
 
-/** Binds 127.0.0.1 on a port that the system chooses and resolves the page URL once it listens. */
-export function startStaticServer(webRoot: string): Promise<StaticServer> {
+/**
+ * Binds 127.0.0.1 on a port that the system chooses and resolves the page URL once it listens. A
+ * server error after that is logged: with no listener left it would end the main process.
+ */
+export function startStaticServer(webRoot: string, log: Log = consoleLog): Promise<StaticServer> {
   return new Promise((resolve, reject) => {
     const server = http.createServer(createRequestHandler(webRoot));
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       server.off('error', reject);
+      server.on('error', (error) => log.error(`[supervisor] page server error: ${errorMessage(error)}`));
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
       resolve({ server, port, url: `http://127.0.0.1:${port}/` });

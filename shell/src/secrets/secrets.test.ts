@@ -195,6 +195,24 @@ describe('refresh-token store', () => {
     expect(store.clearStoredRefreshToken()).toBe(true);
   });
 
+  it('answers false and logs when the token cannot be deleted, and true once it is gone', () => {
+    const { store, log } = setUp();
+    store.writeStoredRefreshToken('rt-1');
+    const file = store.getRefreshTokenStorePath();
+    const rm = vi.spyOn(fs, 'rmSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+    });
+    try {
+      expect(store.clearStoredRefreshToken()).toBe(false);
+    } finally {
+      rm.mockRestore();
+    }
+    expect(fs.existsSync(file)).toBe(true);
+    expect(log.error.mock.calls.flat().join('\n')).toContain('still on disk');
+    expect(store.clearStoredRefreshToken()).toBe(true);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
   it.each<[string, unknown]>([
     ['an empty text', ''],
     ['a number', 42],

@@ -68,7 +68,8 @@ export interface SecretsStore {
   getRefreshTokenStorePath(): string;
   readStoredRefreshToken(): string | null;
   writeStoredRefreshToken(token: unknown): boolean;
-  clearStoredRefreshToken(): true;
+  /** True once no token file is left on disk; false (and logged) when it is still there. */
+  clearStoredRefreshToken(): boolean;
 }
 
 export function createSecretsStore({
@@ -180,13 +181,17 @@ export function createSecretsStore({
     }
   }
 
-  function clearStoredRefreshToken(): true {
+  function clearStoredRefreshToken(): boolean {
+    const file = getRefreshTokenStorePath();
     try {
-      fs.rmSync(getRefreshTokenStorePath(), { force: true });
+      fs.rmSync(file, { force: true });
     } catch (error) {
       log.error(`[supervisor] failed to clear persisted refresh token: ${errorMessage(error)}`);
     }
-    return true;
+    // A sign-out that leaves the token behind would sign the next launch back in: say so.
+    if (!fs.existsSync(file)) return true;
+    log.error('[supervisor] the persisted refresh token is still on disk after clearing it');
+    return false;
   }
 
   return {
