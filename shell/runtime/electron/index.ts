@@ -17,15 +17,8 @@ import {
 } from 'electron';
 import electronUpdater from 'electron-updater';
 import type { IpcRegistrar, IpcSender } from '../../src/bridge/transport';
-import type {
-  KeyInput,
-  NavigationEvent,
-  Runtime,
-  RuntimeUpdater,
-  RuntimeWindow,
-  WindowEvent,
-  WindowOptions,
-} from '../types';
+import type { KeyInput, NavigationEvent, Runtime, RuntimeWindow, WindowEvent, WindowOptions } from '../types';
+import { createElectronUpdater } from './updater';
 
 const { autoUpdater } = electronUpdater;
 
@@ -148,34 +141,6 @@ class ElectronWindow implements RuntimeWindow {
   }
 }
 
-function createUpdater(): RuntimeUpdater {
-  let staged = false;
-  autoUpdater.on('update-downloaded', () => {
-    staged = true;
-  });
-  return {
-    configure(settings) {
-      autoUpdater.autoInstallOnAppQuit = settings.autoInstallOnAppQuit;
-      autoUpdater.autoDownload = settings.autoDownload;
-      autoUpdater.logger = settings.logger;
-    },
-    async checkForUpdates() {
-      const result = await autoUpdater.checkForUpdates();
-      if (!result) return null;
-      return {
-        isUpdateAvailable: result.isUpdateAvailable,
-        version: result.updateInfo.version,
-        downloadPromise: result.downloadPromise ?? undefined,
-      };
-    },
-    onDownloaded: (listener) =>
-      void autoUpdater.on('update-downloaded', (info) => listener({ version: info.version })),
-    onError: (listener) => void autoUpdater.on('error', listener),
-    quitAndInstall: () => autoUpdater.quitAndInstall(),
-    isUpdateStaged: () => staged,
-  };
-}
-
 export function createElectronRuntime(preloadPath: string): Runtime {
   const ipc: IpcRegistrar = {
     handle: (channel, handler) =>
@@ -254,6 +219,6 @@ export function createElectronRuntime(preloadPath: string): Runtime {
           allowed(requestingOrigin),
       );
     },
-    updater: createUpdater(),
+    updater: createElectronUpdater(autoUpdater),
   };
 }

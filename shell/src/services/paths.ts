@@ -10,7 +10,11 @@ export interface PathContext {
   appPath: string;
   /** This runtime's executable and its plain script-interpreter switch (the packaged backend program). */
   scriptInterpreter: { program: string; envSwitch: string };
-  /** The Node program that runs the backend in a development run (the one on the search path). */
+  /**
+   * The script interpreter of a development run (the one on the developer's search path). It runs the
+   * backend and the AI service, which is a script of that interpreter too; never the shell's own
+   * executable, which under the desktop runtime is its windowed program.
+   */
   devNode?: string;
 }
 
@@ -65,7 +69,7 @@ export function resolveShellPaths(ctx: PathContext): ShellPaths {
     backendCwd: path.join(repoRoot, 'backend'),
     backendProgram: ctx.devNode ?? 'node',
     backendEntry: BACKEND_ENTRY,
-    aiInterpreter: process.execPath,
+    aiInterpreter: ctx.devNode ?? 'node',
     aiCwd: path.join(repoRoot, 'ai-server'),
     aiEntry: AI_ENTRY,
     ffmpegBin: path.join(repoRoot, 'resources', 'bin', 'ffmpeg'),

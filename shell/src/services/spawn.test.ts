@@ -61,7 +61,8 @@ describe('path tables', () => {
       webRoot: '/repo/frontend/dist',
       backendCwd: '/repo/backend',
       backendProgram: 'node',
-      aiInterpreter: process.execPath,
+      // The AI service runs on the development interpreter, never on the shell's own executable.
+      aiInterpreter: 'node',
       aiCwd: '/repo/ai-server',
       ffmpegBin: '/repo/resources/bin/ffmpeg',
       audioTapBin: '/repo/resources/bin/kestrova-audio-tap',
