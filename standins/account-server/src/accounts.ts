@@ -73,7 +73,8 @@ export class AccountError extends Error {
   }
 }
 
-export const normEmail = (email: string): string => email.trim().toLowerCase();
+/** One address, one account: the same address typed in composed or decomposed Unicode is one key. */
+export const normEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase();
 
 const randomId = (bytes = 24): string => crypto.randomBytes(bytes).toString('base64url');
 

@@ -74,7 +74,7 @@ export function openOutbox(dir: string | undefined | null): Outbox {
       const norm = normEmail(email);
       for (let i = messages.length - 1; i >= 0; i -= 1) {
         const m = messages[i];
-        if (m && m.to.toLowerCase() === norm) return m;
+        if (m && normEmail(m.to) === norm) return m;
       }
       return null;
     },

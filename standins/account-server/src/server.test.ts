@@ -148,6 +148,20 @@ describe('one-time codes', () => {
     expect(again.body.code).toBe('INVALID_CODE');
   });
 
+  it('takes the same address in composed and decomposed Unicode for one account', async () => {
+    const codes = ['111111', '222222'];
+    const { s } = await start({ generateCode: () => codes.shift() ?? '999999' });
+    const composed = 'Jos\u00e9@example.test';
+    const decomposed = 'jose\u0301@example.test';
+    await post(s, '/v1/otp/send', { email: composed, intent: 'signup' });
+    expect((await post(s, '/v1/otp/verify', { email: composed, code: '111111' })).body.created).toBe(true);
+    await post(s, '/v1/otp/send', { email: decomposed, intent: 'login' });
+    const login = await post(s, '/v1/otp/verify', { email: decomposed, code: '222222' });
+    expect(login.status).toBe(200);
+    expect(login.body).toMatchObject({ created: false });
+    expect(s.outbox.latestFor(composed)?.code).toBe('222222');
+  });
+
   it('expires codes and locks a code after five wrong tries', async () => {
     let t = 1_000_000;
     const { s } = await start({ now: () => t, generateCode: () => '123456' });
