@@ -11,6 +11,15 @@ export default defineConfig({
       },
       { test: { name: 'ai-server', root: 'ai-server', environment: 'node', include: ['src/**/*.test.ts'] } },
       { test: { name: 'standins', root: 'standins', environment: 'node', include: ['*/src/**/*.test.ts'] } },
+      // The set-up scripts and the lint configuration.
+      {
+        test: {
+          name: 'tooling',
+          root: '.',
+          environment: 'node',
+          include: ['scripts/**/*.test.mjs', 'lint/**/*.test.mjs'],
+        },
+      },
       {
         test: {
           name: 'backend',

@@ -1,7 +1,17 @@
 // Helpers shared by the start and test commands: install what is missing, find or install the
 // browser, and build what is out of date. Both commands must work on a fresh clone of a fresh machine.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  statSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +44,52 @@ export function ensureInstalled() {
   console.log('• installing packages (npm ci)');
   // The desktop runtime's own binary is never downloaded here: only its types are used.
   must('npm', ['ci', '--no-audit', '--no-fund'], { env: { ELECTRON_SKIP_BINARY_DOWNLOAD: '1' } });
+}
+
+/** Where a development run's AI service finds its audio decoder. */
+export const DECODER_PATH = path.join(ROOT, 'resources', 'bin', 'ffmpeg');
+
+/** The decoder binary inside the pinned registry package for this platform, or null when none ships. */
+export function pinnedDecoderSource() {
+  try {
+    return createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg').path;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts the pinned package's decoder at `resources/bin/ffmpeg` as a copy of its own, executable, so
+ * that a development run uses the decoder the set-up chose and never one from the search path. A
+ * link or an older copy found there is replaced (the rename replaces the link itself, not what it
+ * points at). Answers the decoder's path, or null when this platform has no pinned decoder.
+ */
+export function ensureDecoder({ target = DECODER_PATH, source = pinnedDecoderSource() } = {}) {
+  if (!source) {
+    console.warn('• no pinned audio decoder for this platform; transcription will fail');
+    return null;
+  }
+  const wanted = statSync(source);
+  let current = null;
+  try {
+    current = lstatSync(target);
+  } catch {
+    current = null;
+  }
+  const upToDate =
+    current !== null &&
+    current.isFile() &&
+    current.size === wanted.size &&
+    current.mtimeMs >= wanted.mtimeMs &&
+    (current.mode & 0o111) !== 0;
+  if (upToDate) return target;
+  mkdirSync(path.dirname(target), { recursive: true });
+  const partial = `${target}.partial-${process.pid}`;
+  copyFileSync(source, partial);
+  chmodSync(partial, 0o755);
+  renameSync(partial, target);
+  console.log(`• audio decoder placed at ${path.relative(ROOT, target)}`);
+  return target;
 }
 
 export function which(name) {

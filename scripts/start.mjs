@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { ensureBuilt, ensureChromium, ensureInstalled, ROOT } from './lib.mjs';
+import { ensureBuilt, ensureChromium, ensureDecoder, ensureInstalled, ROOT } from './lib.mjs';
 
 const ACCOUNT_SERVER_PORT = Number(process.env.KESTROVA_ACCOUNT_SERVER_PORT || 5002);
 
@@ -20,6 +20,7 @@ function portInUse(port) {
 }
 
 ensureInstalled();
+ensureDecoder();
 const chromium = ensureChromium();
 if (chromium) process.env.KESTROVA_CHROMIUM = chromium;
 else console.warn('• Chromium was not found; set KESTROVA_CHROMIUM to its path.');

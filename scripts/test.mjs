@@ -1,8 +1,9 @@
 // Runs every check and test, in order: type-check, lint, unit and component tests, backend tests,
 // end-to-end tests. Installs what is missing first. Fails when any step fails.
-import { ensureBuilt, ensureChromium, ensureInstalled, must } from './lib.mjs';
+import { ensureBuilt, ensureChromium, ensureDecoder, ensureInstalled, must } from './lib.mjs';
 
 ensureInstalled();
+ensureDecoder();
 const chromium = ensureChromium();
 if (!chromium) {
   console.error('✗ Chromium was not found on PATH (set KESTROVA_CHROMIUM) and could not be installed.');

@@ -1,28 +1,15 @@
 // Entry of the main process: picks the runtime adapter, puts the shell's parts together and starts
 // the shell.
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { loadRuntime } from '../runtime/select';
 import type { Runtime } from '../runtime/types';
 import { startShell } from './lifecycle/shell';
 import { consoleLogger } from './log';
 import { createServices } from './services/gate';
-import { resolveShellPaths, type ShellPaths } from './services/paths';
+import { resolveShellPaths } from './services/paths';
 import type { SpawnContext } from './services/spawn';
 import { createShellParts } from './windows/shellParts';
-
-/** A development run may use the system's decoder, linked into the place where the shell expects it. */
-function linkDevDecoder(paths: ShellPaths): void {
-  if (existsSync(paths.ffmpegBin)) return;
-  const system = ['/usr/bin/ffmpeg', '/usr/local/bin/ffmpeg'].find((p) => existsSync(p));
-  if (!system) return;
-  try {
-    mkdirSync(path.dirname(paths.ffmpegBin), { recursive: true });
-    symlinkSync(system, paths.ffmpegBin);
-  } catch {
-    /* the missing-decoder line of the AI service's start says the rest */
-  }
-}
 
 function wire(runtime: Runtime): void {
   const log = consoleLogger;
@@ -32,7 +19,6 @@ function wire(runtime: Runtime): void {
     appPath: runtime.appPath(),
     scriptInterpreter: runtime.scriptInterpreter,
   });
-  if (!runtime.isPackaged) linkDevDecoder(paths);
 
   const bridgeScript = path.join(runtime.appPath(), 'dist', 'bridge.js');
   let services: ReturnType<typeof createServices> | null = null;

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureDecoder, pinnedDecoderSource, ROOT } from './lib.mjs';
+
+let dir;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-decoder-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the set-up places the audio decoder', () => {
+  it('takes it from the pinned package inside the installed packages, not from the search path', () => {
+    const source = pinnedDecoderSource();
+    expect(source).not.toBeNull();
+    expect(path.relative(path.join(ROOT, 'node_modules', '@ffmpeg-installer'), source)).not.toMatch(/^\.\./);
+  });
+
+  it('copies it into place as an executable file of its own, and replaces a link left there', () => {
+    const source = path.join(dir, 'pinned-ffmpeg');
+    fs.writeFileSync(source, 'decoder build 1', { mode: 0o644 });
+    const system = path.join(dir, 'system-ffmpeg');
+    fs.writeFileSync(system, 'system decoder');
+    const target = path.join(dir, 'resources', 'bin', 'ffmpeg');
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.symlinkSync(system, target);
+
+    expect(ensureDecoder({ target, source })).toBe(target);
+    const placed = fs.lstatSync(target);
+    expect(placed.isSymbolicLink()).toBe(false);
+    expect(placed.mode & 0o755).toBe(0o755);
+    expect(fs.readFileSync(target, 'utf8')).toBe('decoder build 1');
+    expect(fs.readFileSync(system, 'utf8')).toBe('system decoder');
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['ffmpeg']);
+  });
+
+  it('leaves an up-to-date copy alone and replaces one of another build', () => {
+    const source = path.join(dir, 'pinned-ffmpeg');
+    fs.writeFileSync(source, 'decoder build 1');
+    const target = path.join(dir, 'bin', 'ffmpeg');
+    ensureDecoder({ target, source });
+    const past = new Date(Date.now() + 60_000);
+    fs.utimesSync(target, past, past);
+    ensureDecoder({ target, source });
+    expect(fs.statSync(target).mtimeMs).toBe(past.getTime());
+
+    fs.writeFileSync(source, 'decoder build 2, larger');
+    ensureDecoder({ target, source });
+    expect(fs.readFileSync(target, 'utf8')).toBe('decoder build 2, larger');
+  });
+
+  it('answers null and places nothing when no decoder ships for the platform', () => {
+    const target = path.join(dir, 'bin', 'ffmpeg');
+    expect(ensureDecoder({ target, source: null })).toBeNull();
+    expect(fs.existsSync(target)).toBe(false);
+  });
+});
