@@ -22,14 +22,15 @@ import { chromium, type BrowserContext, type Frame, type Page } from 'playwright
 import { existsSync, mkdirSync, readFileSync, unlinkSync } from 'node:fs';
 import type { Server } from 'node:net';
 import path from 'node:path';
-import type {
-  InvokeHandler,
-  IpcRegistrar,
-  IpcSender,
-  OneWayHandler,
-  SyncHandler,
+import {
+  refuseSecondRegistration,
+  type InvokeHandler,
+  type IpcRegistrar,
+  type IpcSender,
+  type OneWayHandler,
+  type SyncHandler,
 } from '../../src/bridge/transport';
-import { errorMessage } from '../../src/log';
+import { errorMessage } from '../../src/decisions/log';
 import { findShellPackageDir } from '../paths';
 import type { MenuItemTemplate, QuitEvent, Runtime, RuntimeWindow, WindowOptions } from '../types';
 import { PAGE_EXPOSE_GLOBAL, PAGE_TRANSPORT_GLOBAL, PAGE_VERSIONS_GLOBAL } from '../types';
@@ -151,11 +152,11 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
 
   const windowOfPage = (p: Page): RuntimeWindow | null => byPage.get(p) ?? null;
 
-  const ipc: IpcRegistrar = {
+  const ipc: IpcRegistrar = refuseSecondRegistration({
     handle: (channel, handler) => void invokeHandlers.set(channel, handler),
     handleSync: (channel, handler) => void syncHandlers.set(channel, handler),
     on: (channel, handler) => void oneWayHandlers.set(channel, handler),
-  };
+  });
 
   const runtimeVersions = () => ({
     runtime: `browser-adapter (node ${process.versions.node})`,

@@ -16,8 +16,9 @@ import {
   type WebContents,
 } from 'electron';
 import electronUpdater from 'electron-updater';
-import type { IpcRegistrar, IpcSender } from '../../src/bridge/transport';
+import type { IpcSender } from '../../src/bridge/transport';
 import type { KeyInput, NavigationEvent, Runtime, RuntimeWindow, WindowEvent, WindowOptions } from '../types';
+import { createElectronIpc } from './ipc';
 import { createElectronUpdater } from './updater';
 
 const { autoUpdater } = electronUpdater;
@@ -142,19 +143,7 @@ class ElectronWindow implements RuntimeWindow {
 }
 
 export function createElectronRuntime(preloadPath: string): Runtime {
-  const ipc: IpcRegistrar = {
-    handle: (channel, handler) =>
-      ipcMain.handle(channel, (event, ...args) => handler(senderOf(event), ...args)),
-    handleSync: (channel, handler) =>
-      void ipcMain.on(channel, (event, ...args) => {
-        try {
-          event.returnValue = handler(senderOf(event), ...args) ?? null;
-        } catch {
-          event.returnValue = null;
-        }
-      }),
-    on: (channel, handler) => void ipcMain.on(channel, (event, ...args) => handler(senderOf(event), ...args)),
-  };
+  const ipc = createElectronIpc(ipcMain, senderOf);
   return {
     kind: 'electron',
     platform: process.platform,

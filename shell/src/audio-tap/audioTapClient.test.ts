@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioTapClient, AudioTapError, type AudioTapClientOptions } from './audioTapClient';
-import { FakeHelperProcess, tick } from './testHelpers';
+import { FakeHelperProcess, tick } from '../testing/support';
 
 const READY = {
   type: 'ready',

@@ -5,8 +5,7 @@
 import { spawn as spawnChild, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { TapDevice, TapSource } from '@kestrova/contracts';
-import { errorMessage } from '../decisions/log';
-import { describeExit } from '../log';
+import { describeExit, errorMessage } from '../decisions/log';
 
 export const COMMAND_TIMEOUT_MS = 5000;
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { checkAudioTapStartArgument } from './startArgument';
 import { AudioTapClient } from './audioTapClient';
 import { createAudioTapSupervisor, helperEnvironment, type AudioTapSupervisorDeps } from './supervisor';
-import { FakeHelperProcess, tick } from './testHelpers';
+import { FakeHelperProcess, tick } from '../testing/support';
 
 const BIN = '/app/resources/bin/kestrova-audio-tap';
 

@@ -9,8 +9,7 @@ import type {
   TapSource,
 } from '@kestrova/contracts';
 import type { ChildProcess } from 'node:child_process';
-import { errorMessage, type Log } from '../decisions/log';
-import { describeExit } from '../log';
+import { describeExit, errorMessage, type Log } from '../decisions/log';
 import {
   AudioTapClient,
   type AudioTapClientOptions,

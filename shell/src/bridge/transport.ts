@@ -41,3 +41,29 @@ export interface IpcRegistrar {
   /** Registers a one-way handler. */
   on(channel: string, handler: OneWayHandler): void;
 }
+
+/**
+ * Wraps an adapter's registrar so that a channel name is taken once, whatever its kind: a second
+ * registration throws at load instead of silently replacing (or doubling) the first handler.
+ */
+export function refuseSecondRegistration(registrar: IpcRegistrar): IpcRegistrar {
+  const taken = new Set<string>();
+  const take = (channel: string) => {
+    if (taken.has(channel)) throw new Error(`The channel ${channel} is already registered.`);
+    taken.add(channel);
+  };
+  return {
+    handle(channel, handler) {
+      take(channel);
+      registrar.handle(channel, handler);
+    },
+    handleSync(channel, handler) {
+      take(channel);
+      registrar.handleSync(channel, handler);
+    },
+    on(channel, handler) {
+      take(channel);
+      registrar.on(channel, handler);
+    },
+  };
+}

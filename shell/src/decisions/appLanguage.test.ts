@@ -8,6 +8,7 @@ import {
   t,
   type MenuItem,
 } from './appLanguage';
+import { createShellLanguage } from '../menu/shellLanguage';
 
 describe('language values', () => {
   it.each<[unknown, 'en' | 'it' | null]>([
@@ -58,8 +59,8 @@ describe('language values', () => {
     expect(t('en', 'toString')).toBe('toString');
   });
 
-  it('both tables hold the same 26 keys in the same order', () => {
-    expect(Object.keys(STRINGS.en)).toHaveLength(26);
+  it('both tables hold the same 28 keys in the same order', () => {
+    expect(Object.keys(STRINGS.en)).toHaveLength(28);
     expect(Object.keys(STRINGS.it)).toEqual(Object.keys(STRINGS.en));
   });
 });
@@ -136,12 +137,65 @@ describe('buildMenuTemplate', () => {
       '  about: Informazioni su Kestrova',
     ]);
   });
+});
 
+/** Roles that edit, hide, close or quit: none of them reloads the page or opens the developer tools. */
+const ROLES_THAT_NEVER_RELOAD = new Set([
+  'about',
+  'services',
+  'hide',
+  'hideOthers',
+  'unhide',
+  'quit',
+  'undo',
+  'redo',
+  'cut',
+  'copy',
+  'paste',
+  'pasteAndMatchStyle',
+  'delete',
+  'selectAll',
+  'startSpeaking',
+  'stopSpeaking',
+  'minimize',
+  'zoom',
+  'close',
+  'front',
+]);
+
+function leaves(items: MenuItem[]): MenuItem[] {
+  return items.flatMap((item) => ('submenu' in item ? leaves(item.submenu) : 'type' in item ? [] : [item]));
+}
+
+describe('the menu the shell installs', () => {
   it.each([
-    ['en', true],
-    ['it', false],
-  ] as const)('has no reload or developer-tools entry (%s, mac %s)', (lang, isMac) => {
-    const roles = JSON.stringify(buildMenuTemplate(lang, { isMac }));
-    expect(roles).not.toMatch(/reload|toggleDevTools|forceReload|viewMenu/i);
-  });
+    ['en-US', true],
+    ['it-IT', true],
+    ['en-US', false],
+    ['it-IT', false],
+  ] as const)(
+    'holds, at %s (mac %s) and after a language change, only plain items of roles that never reload',
+    (locale, isMac) => {
+      const installed: MenuItem[][] = [];
+      const language = createShellLanguage({
+        readLocale: () => locale,
+        appName: () => 'Kestrova',
+        isMac,
+        setApplicationMenu: (template) => void installed.push(template),
+        retitleModelSetup: () => undefined,
+      });
+      language.buildApplicationMenu();
+      language.handleSetAppLanguage(locale.startsWith('it') ? 'en' : 'it');
+      expect(installed).toHaveLength(2);
+      for (const menu of installed) {
+        const items = leaves(menu);
+        expect(items.length).toBeGreaterThan(isMac ? 15 : 8);
+        for (const item of items) {
+          // A plain role item: no accelerator or click of its own that could reload the page.
+          expect(Object.keys(item).sort()).toEqual(['label', 'role']);
+          expect(ROLES_THAT_NEVER_RELOAD).toContain((item as { role: string }).role);
+        }
+      }
+    },
+  );
 });

@@ -30,7 +30,9 @@ export type StringKey =
   | 'menu.front'
   | 'window.modelSetupTitle'
   | 'fatal.title'
-  | 'fatal.hint';
+  | 'fatal.hint'
+  | 'serviceStopped.title'
+  | 'serviceStopped.message';
 
 export const STRINGS: Readonly<Record<AppLanguage, Readonly<Record<StringKey, string>>>> = Object.freeze({
   en: Object.freeze({
@@ -60,6 +62,9 @@ export const STRINGS: Readonly<Record<AppLanguage, Readonly<Record<StringKey, st
     'window.modelSetupTitle': 'Setting up AI models',
     'fatal.title': 'Kestrova failed to start',
     'fatal.hint': 'See the terminal for [backend] and [ai-server] logs.',
+    'serviceStopped.title': 'Kestrova has to close',
+    'serviceStopped.message':
+      'The local service that keeps your data has stopped. Kestrova will now close; your data is safe. Open Kestrova again to carry on.',
   }),
   it: Object.freeze({
     'menu.about': 'Informazioni su {appName}',
@@ -88,6 +93,9 @@ export const STRINGS: Readonly<Record<AppLanguage, Readonly<Record<StringKey, st
     'window.modelSetupTitle': 'Configurazione dei modelli IA',
     'fatal.title': 'Avvio di Kestrova non riuscito',
     'fatal.hint': 'Consulta il terminale per i log di [backend] e [ai-server].',
+    'serviceStopped.title': 'Kestrova deve chiudersi',
+    'serviceStopped.message':
+      'Il servizio locale che custodisce i tuoi dati si è fermato. Kestrova ora si chiuderà; i tuoi dati sono al sicuro. Riapri Kestrova per continuare.',
   }),
 });
 

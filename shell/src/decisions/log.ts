@@ -1,5 +1,6 @@
-// The shell's log sink as the decision modules see it: one line of text per call, already
-// prefixed with its area ("[ipc] …", "[nav-guard] …"). The runtime passes the console.
+// The shell's one log: one line of text per call, already prefixed with its area ("[ipc] …",
+// "[supervisor] …"), so tests can swap the sink and read the same lines. The composition root
+// passes the console; every module, decision modules included, takes the sink as an argument.
 export interface Log {
   info(line: string): void;
   warn(line: string): void;
@@ -20,4 +21,15 @@ export function errorMessage(error: unknown): string {
   } catch {
     return 'unknown error';
   }
+}
+
+/** The code of an error for a log line: never its message, which could echo a secret. */
+export function errorCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : 'unknown';
+}
+
+/** How a child process ended, for a log line. */
+export function describeExit(code: number | null, signal: NodeJS.Signals | null): string {
+  return signal ? `signal ${signal}` : `code ${code}`;
 }

@@ -1,8 +1,9 @@
-// The blocking start-up error box: its title and hint in the shell's language, then the quit.
+// The blocking error boxes, in the shell's language, each followed by the quit: the start-up box
+// with the failure's message and hint, and the box for the local service that stopped later on.
 import type { AppLanguage } from '@kestrova/contracts';
 import type { Runtime } from '../../runtime/types';
 import { defaultLanguageFromLocale, t } from '../decisions/appLanguage';
-import { errorMessage } from '../log';
+import { errorMessage } from '../decisions/log';
 
 export type ShellLanguage = AppLanguage;
 
@@ -22,6 +23,16 @@ export function showFatalError(runtime: Runtime, error: unknown, lang: ShellLang
   const texts = fatalTexts(lang);
   try {
     runtime.showErrorBox(texts.title, fatalBoxContent(message, texts.hint));
+  } catch {
+    // The console line was already written; the quit still follows.
+  }
+  runtime.quit();
+}
+
+/** The box for a backend that stopped after start-up: nothing works without it, so the app closes. */
+export function showServiceStopped(runtime: Runtime, lang: ShellLanguage): void {
+  try {
+    runtime.showErrorBox(t(lang, 'serviceStopped.title'), t(lang, 'serviceStopped.message'));
   } catch {
     // The console line was already written; the quit still follows.
   }

@@ -3,91 +3,24 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { QuitEvent, Runtime, RuntimeWindow } from '../../runtime/types';
-import type { Logger } from '../log';
-import type { Services } from '../services/gate';
+import type { Log } from '../decisions/log';
+import { fakeRuntime, FakeWindow, type FakeRuntime } from '../testing/support';
 import { startShell, type ShellParts } from './shell';
 
-/** A runtime that only records what the shell asks of it. */
-function fakeRuntime(
-  opts: { lock?: boolean; platform?: NodeJS.Platform; locale?: string; errorBoxThrows?: boolean } = {},
-) {
-  const events: string[] = [];
-  const handlers = {
-    beforeQuit: [] as ((e: QuitEvent) => void)[],
-    allClosed: [] as (() => void)[],
-    activate: [] as (() => void)[],
-    second: [] as (() => void)[],
-  };
-  let resolveReady!: () => void;
-  const ready = new Promise<void>((r) => (resolveReady = r));
-  const windows: RuntimeWindow[] = [];
-  let exited = false;
-  const runtime = {
-    kind: 'browser',
-    platform: opts.platform ?? 'linux',
-    isPackaged: false,
-    resourcesPath: '',
-    appPath: () => '/repo/shell',
-    requestSingleInstanceLock: () => {
-      events.push('lock');
-      return opts.lock ?? true;
-    },
-    onSecondInstance: (l: () => void) => void handlers.second.push(l),
-    whenReady: () => ready,
-    onBeforeQuit: (l: (e: QuitEvent) => void) => void handlers.beforeQuit.push(l),
-    onWindowAllClosed: (l: () => void) => void handlers.allClosed.push(l),
-    onActivate: (l: () => void) => void handlers.activate.push(l),
-    // Both adapters run a quit after the caller's turn.
-    quit: () =>
-      setImmediate(() => {
-        events.push('quit');
-        let prevented = false;
-        for (const l of handlers.beforeQuit) l({ preventDefault: () => (prevented = true) });
-        if (!prevented) {
-          events.push('exit');
-          exited = true;
-        }
-      }),
-    locale: () => opts.locale ?? 'en-US',
-    allWindows: () => windows.filter((w) => !w.isDestroyed()),
-    showErrorBox: (title: string, content: string) => {
-      events.push(`error-box ${title} | ${content}`);
-      if (opts.errorBoxThrows) throw new Error('no box');
-    },
-  } as unknown as Runtime;
-  return { runtime, events, handlers, windows, resolveReady, exited: () => exited };
-}
-
-function fakeWindow(events: string[], id: string) {
-  let destroyed = false;
-  let minimized = true;
-  const w = {
-    isDestroyed: () => destroyed,
-    isMinimized: () => minimized,
-    restore: () => {
-      minimized = false;
-      events.push(`${id} restore`);
-    },
-    show: () => void events.push(`${id} show`),
-    focus: () => void events.push(`${id} focus`),
-    destroy: () => (destroyed = true),
-  };
-  return w as unknown as RuntimeWindow & { destroy(): void };
-}
-
-function parts(rt: ReturnType<typeof fakeRuntime>, webRoot: string, over: Partial<ShellParts> = {}) {
+function parts(rt: FakeRuntime, webRoot: string, over: Partial<ShellParts> = {}) {
   const { events } = rt;
   let killResolve!: () => void;
   const killDone = new Promise<void>((r) => (killResolve = r));
-  const services = {
+  const backendStopped: ((how: string) => void)[] = [];
+  const services: ShellParts['services'] = {
     startServices: async (origin: string) => void events.push(`startServices ${origin}`),
     killChildren: () => {
       events.push('killChildren');
       return killDone;
     },
-  } as unknown as Services;
-  const log: Logger = {
+    onBackendStopped: (listener) => void backendStopped.push(listener),
+  };
+  const log: Log = {
     info: (l) => void events.push(l),
     warn: (l) => void events.push(l),
     error: (l) => void events.push(l),
@@ -102,7 +35,8 @@ function parts(rt: ReturnType<typeof fakeRuntime>, webRoot: string, over: Partia
     registerChannels: () => void events.push('registerChannels'),
     buildApplicationMenu: () => void events.push('menu'),
     createWindow: (url) => {
-      const w = fakeWindow(events, `main${++n}`);
+      const w = new FakeWindow({ width: 1, height: 1 }, { id: `main${++n}`, events });
+      w.minimized = true;
       rt.windows.push(w);
       events.push(`createWindow ${url}`);
       return w;
@@ -115,7 +49,7 @@ function parts(rt: ReturnType<typeof fakeRuntime>, webRoot: string, over: Partia
     createModelSetupWindow: (url) => void events.push(`modelSetup ${url}`),
     ...over,
   };
-  return { p, finishKill: killResolve };
+  return { p, finishKill: killResolve, stopBackend: (how: string) => backendStopped.forEach((l) => l(how)) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 20));
@@ -193,7 +127,8 @@ describe('shell lifecycle', () => {
             rt.events.push('killChildren');
             return Promise.resolve();
           },
-        } as unknown as Services,
+          onBackendStopped: () => undefined,
+        },
       });
       const shell = startShell(p);
       rt.resolveReady();
@@ -257,16 +192,16 @@ describe('shell lifecycle', () => {
     const rt = fakeRuntime();
     const { p } = parts(rt, webRoot);
     const shell = startShell(p);
-    rt.handlers.second[0]!();
+    rt.listeners.second[0]!();
     expect(rt.events.filter((e) => e.startsWith('main'))).toEqual([]);
     rt.resolveReady();
     await shell.ready;
     rt.events.length = 0;
-    rt.handlers.second[0]!();
+    rt.listeners.second[0]!();
     expect(rt.events).toEqual(['main1 restore', 'main1 show', 'main1 focus']);
-    (rt.windows[0] as unknown as { destroy(): void }).destroy();
+    rt.windows[0]!.destroyed = true;
     rt.events.length = 0;
-    rt.handlers.second[0]!();
+    rt.listeners.second[0]!();
     expect(rt.events).toEqual([]);
     shell.state.staticServer?.close();
   });
@@ -279,7 +214,7 @@ describe('shell lifecycle', () => {
     const { p } = parts(rt, webRoot);
     const shell = startShell(p);
     rt.events.length = 0;
-    rt.handlers.allClosed[0]!();
+    rt.listeners.allClosed[0]!();
     await flush();
     expect(rt.events.filter((e) => e === 'quit')).toEqual(expected);
     void shell;
@@ -289,18 +224,55 @@ describe('shell lifecycle', () => {
     const rt = fakeRuntime({ platform: 'darwin' });
     const { p } = parts(rt, webRoot, { fetchModelsSetupNeeded: async () => false });
     const shell = startShell(p);
-    expect(rt.handlers.activate).toHaveLength(0);
+    expect(rt.listeners.activate).toHaveLength(0);
     rt.resolveReady();
     await shell.ready;
     rt.events.length = 0;
-    rt.handlers.activate[0]!();
+    rt.listeners.activate[0]!();
     expect(rt.events).toEqual([]);
-    (rt.windows[0] as unknown as { destroy(): void }).destroy();
-    rt.handlers.activate[0]!();
+    rt.windows[0]!.destroyed = true;
+    rt.listeners.activate[0]!();
     expect(withoutPorts(rt.events)).toEqual(['createWindow http://127.0.0.1:PORT/']);
     expect(shell.state.mainWin).toBe(rt.windows[1]);
     shell.state.staticServer?.close();
   });
+
+  it.each([
+    [
+      'en-US',
+      'Kestrova has to close',
+      'The local service that keeps your data has stopped. Kestrova will now close; your data is safe. Open Kestrova again to carry on.',
+    ],
+    [
+      'it-IT',
+      'Kestrova deve chiudersi',
+      'Il servizio locale che custodisce i tuoi dati si è fermato. Kestrova ora si chiuderà; i tuoi dati sono al sicuro. Riapri Kestrova per continuare.',
+    ],
+  ])(
+    'a backend that stops after start-up (%s): the box says so, then a clean quit stops the rest',
+    async (locale, title, text) => {
+      const rt = fakeRuntime({ locale });
+      const { p, finishKill, stopBackend } = parts(rt, webRoot);
+      const shell = startShell(p);
+      rt.resolveReady();
+      await shell.ready;
+      rt.events.length = 0;
+      stopBackend('code 1');
+      stopBackend('code 1');
+      await flush();
+      expect(rt.events).toEqual([
+        '[supervisor] the backend stopped after start-up (code 1); closing the app',
+        `error-box ${title} | ${text}`,
+        'quit',
+        'killChildren',
+      ]);
+      finishKill();
+      await flush();
+      expect(rt.events.slice(-2)).toEqual(['quit', 'exit']);
+      expect(rt.events.filter((e) => e.startsWith('startServices'))).toEqual([]);
+      shell.state.staticServer?.close();
+    },
+  );
 
   it('an error escaping the audio-tap start is logged and the chain goes on', async () => {
     const rt = fakeRuntime();

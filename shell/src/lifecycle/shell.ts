@@ -2,15 +2,15 @@
 // second instance, window-all-closed and activation.
 import type { Runtime, RuntimeWindow } from '../../runtime/types';
 import { withoutTrailingSlash } from '../decisions/origin';
-import { errorMessage, type Logger } from '../log';
+import { errorMessage, type Log } from '../decisions/log';
 import { startStaticServer, type StaticServer } from '../pageServer/staticServer';
 import type { Services } from '../services/gate';
-import { languageFromLocale, showFatalError, type ShellLanguage } from './fatalBox';
+import { languageFromLocale, showFatalError, showServiceStopped, type ShellLanguage } from './fatalBox';
 
 export interface ShellParts {
   runtime: Runtime;
-  log: Logger;
-  services: Services;
+  log: Log;
+  services: Pick<Services, 'startServices' | 'killChildren' | 'onBackendStopped'>;
   webRoot: string;
   /** Auto-update facility set-up, done at load. */
   setUpUpdater(): void;
@@ -37,6 +37,7 @@ export function startShell(parts: ShellParts) {
     readyToQuit: false,
     mainWin: null as RuntimeWindow | null,
     chainDone: false,
+    backendStopped: false,
   };
   const language = (): ShellLanguage => {
     if (parts.currentLanguage) return parts.currentLanguage();
@@ -117,6 +118,14 @@ export function startShell(parts: ShellParts) {
     state.chainDone = true;
   }
 
+  /** The backend is never restarted: the user is told, and the app closes, stopping the other children. */
+  function onBackendStopped(how: string): void {
+    if (state.backendStopped) return;
+    state.backendStopped = true;
+    log.error(`[supervisor] the backend stopped after start-up (${how}); closing the app`);
+    showServiceStopped(runtime, language());
+  }
+
   // Load-time set-up, in order.
   parts.setUpUpdater();
   parts.registerChannels();
@@ -130,6 +139,7 @@ export function startShell(parts: ShellParts) {
   const ready = runtime.whenReady().then(onAppReady);
   runtime.onBeforeQuit(onBeforeQuit);
   runtime.onWindowAllClosed(onWindowAllClosed);
+  services.onBackendStopped(onBackendStopped);
 
   return { state, ready, onAppReady, onBeforeQuit, onSecondInstance, onWindowAllClosed };
 }

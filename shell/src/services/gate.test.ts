@@ -3,8 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Logger } from '../log';
-import { createServices, type Services } from './gate';
+import type { Log } from '../decisions/log';
+import { createServices, type AudioTapShutdownHooks, type Services } from './gate';
 import { resolveShellPaths } from './paths';
 import type { SpawnContext } from './spawn';
 
@@ -36,7 +36,7 @@ describe('start-up gate and shutdown', () => {
   let dir: string;
   let services: Services | null = null;
   const lines: string[] = [];
-  const log: Logger = {
+  const log: Log = {
     info: (l) => void lines.push(l),
     warn: (l) => void lines.push(l),
     error: (l) => void lines.push(l),
@@ -58,7 +58,7 @@ describe('start-up gate and shutdown', () => {
 
   async function make(
     modes: { backend?: string; ai?: string },
-    opts: { devNode?: string } = {},
+    opts: { devNode?: string; audioTap?: AudioTapShutdownHooks } = {},
     budgets = { backendMs: 3000, aiMs: 3000 },
   ) {
     const [bp, ap] = [await freePort(), await freePort()];
@@ -94,6 +94,7 @@ describe('start-up gate and shutdown', () => {
       health: { intervalMs: 50 },
       sigkillGraceMs: 300,
       backoffMs: [100, 100, 100],
+      audioTap: opts.audioTap,
     });
     return services;
   }
@@ -111,10 +112,13 @@ describe('start-up gate and shutdown', () => {
     ).toBeGreaterThanOrEqual(2);
   });
 
-  it('a backend that exits after start-up is logged once and never restarted', async () => {
+  it('a backend that exits after start-up is logged once, reported once and never restarted', async () => {
     const s = await make({ backend: 'ok-then-exit' });
+    const stopped: string[] = [];
+    s.onBackendStopped((how) => stopped.push(how));
     await s.startServices('http://127.0.0.1:1');
     await new Promise((r) => setTimeout(r, 1800));
+    expect(stopped).toEqual(['code 3']);
     expect(lines.filter((l) => l === '[supervisor] backend exited (code 3)')).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('[supervisor] starting backend'))).toHaveLength(1);
     expect(lines.some((l) => l.includes('restarting in'))).toBe(false);
@@ -149,6 +153,8 @@ describe('start-up gate and shutdown', () => {
 
   it('shutdown: SIGTERM to each child, SIGKILL after the grace to one that ignores it, one shared promise', async () => {
     const s = await make({ backend: 'ignore-term' });
+    const stopped: string[] = [];
+    s.onBackendStopped((how) => stopped.push(how));
     await s.startServices('http://127.0.0.1:1');
     const backend = s.state.backendProc!;
     const ai = s.state.aiProc!;
@@ -167,13 +173,13 @@ describe('start-up gate and shutdown', () => {
       `[supervisor] backend (pid ${backend.pid}) did not exit within 400ms — sending SIGKILL`,
     );
     expect(lines.filter((l) => l.startsWith('[supervisor] killing'))).toHaveLength(2);
+    expect(stopped).toEqual([]);
     // Exits during the shutdown are expected: none is logged as a failure, nothing restarts.
     expect(lines.some((l) => / exited \(/.test(l))).toBe(false);
     expect(lines.some((l) => l.includes('restarting in'))).toBe(false);
   });
 
   it('shutdown stops waiting for a child whose exit is never reported', async () => {
-    const s = await make({});
     const fake = Object.assign(new (await import('node:events')).EventEmitter(), {
       pid: 424242,
       exitCode: null,
@@ -181,10 +187,15 @@ describe('start-up gate and shutdown', () => {
       killed: false,
       kill: () => true,
     });
-    s.setAudioTapHooks({
-      process: () => fake as never,
-      cancelRespawn: () => lines.push('respawn cancelled'),
-    });
+    const s = await make(
+      {},
+      {
+        audioTap: {
+          audioTapChildProcess: () => fake as never,
+          cancelRespawn: () => void lines.push('respawn cancelled'),
+        },
+      },
+    );
     const t0 = Date.now();
     await s.killChildren(100);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(380);

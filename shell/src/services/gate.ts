@@ -2,7 +2,8 @@
 // supervision after it, and the shutdown that stops every child before the shell exits.
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { describeExit, errorMessage, type Logger } from '../log';
+import { describeExit, errorMessage, type Log } from '../decisions/log';
+import type { AudioTapSupervisor } from '../audio-tap/supervisor';
 import { createAiSupervisor, type AiSupervisor } from '../supervisor/aiSupervisor';
 import { readDistConfig, resolveRepoToken, type DistConfig } from './distConfig';
 import {
@@ -20,7 +21,7 @@ export const SIGKILL_GRACE_MS = 2000;
 
 export interface ServicesOptions {
   spawnContext: SpawnContext;
-  log: Logger;
+  log: Log;
   /** Probe and clock replacements for tests. */
   health?: Omit<HealthWaitDeps, 'log'>;
   healthUrls?: { backend: string; ai: string };
@@ -28,13 +29,12 @@ export interface ServicesOptions {
   sigkillGraceMs?: number;
   backoffMs?: readonly number[];
   stableAfterMs?: number;
+  /** The audio-tap helper's supervision: the shutdown stops its process and its pending respawn. */
+  audioTap?: AudioTapShutdownHooks;
 }
 
 /** What the shutdown needs of the audio-tap helper's supervision. */
-export interface AudioTapShutdownHooks {
-  process(): ChildProcess | null;
-  cancelRespawn(): void;
-}
+export type AudioTapShutdownHooks = Pick<AudioTapSupervisor, 'audioTapChildProcess' | 'cancelRespawn'>;
 
 export function makeLocalSecret(): string {
   return randomBytes(32).toString('hex');
@@ -54,7 +54,8 @@ export function createServices(opts: ServicesOptions) {
     killChildrenPromise: null as Promise<void> | null,
     aiSupervisor: null as AiSupervisor<ChildProcess> | null,
   };
-  let audioTap: AudioTapShutdownHooks | null = null;
+  const audioTap = opts.audioTap ?? null;
+  const backendStoppedListeners: ((how: string) => void)[] = [];
 
   function attachChildHandlers(
     child: ChildProcess,
@@ -122,6 +123,12 @@ export function createServices(opts: ServicesOptions) {
       };
     });
     attachChildHandlers(state.backendProc, 'backend', (e) => failStartup(e));
+    // The backend is never restarted: once start-up has finished, its exit ends the app.
+    state.backendProc.on('exit', (code, signal) => {
+      if (!state.startupFinished || state.shuttingDown) return;
+      const how = describeExit(code, signal);
+      for (const listener of backendStoppedListeners) listener(how);
+    });
     attachChildHandlers(state.aiProc, 'ai-server', (e) => failStartup(e));
 
     const healthy = Promise.all([
@@ -191,7 +198,7 @@ export function createServices(opts: ServicesOptions) {
     state.aiSupervisor?.cancelPending();
     let tapProc: ChildProcess | null = null;
     try {
-      tapProc = audioTap?.process() ?? null;
+      tapProc = audioTap?.audioTapChildProcess() ?? null;
     } catch {
       tapProc = null;
     }
@@ -213,8 +220,9 @@ export function createServices(opts: ServicesOptions) {
     attachChildHandlers,
     superviseAiServer,
     killChildren,
-    setAudioTapHooks(hooks: AudioTapShutdownHooks) {
-      audioTap = hooks;
+    /** Called when the backend exits after start-up (not during the shutdown), with how it ended. */
+    onBackendStopped(listener: (how: string) => void): void {
+      backendStoppedListeners.push(listener);
     },
   };
 }

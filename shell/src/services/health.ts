@@ -1,7 +1,7 @@
 // Health probes of the two services: healthy only on status 200 with a JSON object whose `status`
 // is "ok". A probe whose connection shows no progress for two seconds counts as unhealthy.
 import http from 'node:http';
-import type { Logger } from '../log';
+import type { Log } from '../decisions/log';
 
 export const BACKEND_HEALTH_URL = 'http://127.0.0.1:3001/health';
 export const AI_HEALTH_URL = 'http://127.0.0.1:5001/health';
@@ -62,7 +62,7 @@ export interface HealthWaitDeps {
   check?: (url: string) => Promise<boolean>;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
-  log: Logger;
+  log: Log;
   intervalMs?: number;
 }
 

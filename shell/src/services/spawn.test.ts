@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Logger } from '../log';
+import type { Log } from '../decisions/log';
 import { readDistConfig, resolveRepoToken } from './distConfig';
 import { resolveShellPaths, type ShellPaths } from './paths';
 import {
@@ -22,7 +22,7 @@ import {
 
 function memoryLog() {
   const lines: { level: 'info' | 'warn' | 'error'; line: string }[] = [];
-  const log: Logger = {
+  const log: Log = {
     info: (line) => void lines.push({ level: 'info', line }),
     warn: (line) => void lines.push({ level: 'warn', line }),
     error: (line) => void lines.push({ level: 'error', line }),
@@ -316,7 +316,7 @@ describe('spawning a real child', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const spawnCtx = (out: string, log: Logger): SpawnContext => ({
+  const spawnCtx = (out: string, log: Log): SpawnContext => ({
     paths: {
       ...resolveShellPaths({
         isPackaged: false,

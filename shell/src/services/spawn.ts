@@ -3,7 +3,7 @@
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
-import { errorCode, type Logger } from '../log';
+import { errorCode, type Log } from '../decisions/log';
 import type { PackagedSecrets } from '../secrets/secrets';
 import type { DistConfig } from './distConfig';
 import { AI_CACHE_VARIABLE, RUN_MODE_VARIABLE, userDataFiles, type ShellPaths } from './paths';
@@ -28,7 +28,7 @@ export interface SpawnContext {
   interpreterSwitch: string;
   /** The service secrets of a packaged application; throws when they cannot be produced. */
   resolvePackagedSecrets: () => PackagedSecrets;
-  log: Logger;
+  log: Log;
   spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 }
 
@@ -149,7 +149,7 @@ export function spawnAiServer(
 }
 
 /** Writes the payload whole on the child's fourth pipe and closes it. Logs fixed texts only. */
-export function sendBootstrap(child: ChildProcess, label: string, payload: object, log: Logger): void {
+export function sendBootstrap(child: ChildProcess, label: string, payload: object, log: Log): void {
   const pipe = child.stdio[BOOTSTRAP_FD] as Writable | null | undefined;
   if (!pipe || typeof (pipe as Writable).end !== 'function') {
     log.warn(`[supervisor] ${label} bootstrap pipe unavailable; its local auth stays disabled`);
@@ -164,7 +164,7 @@ export function sendBootstrap(child: ChildProcess, label: string, payload: objec
 }
 
 /** Forwards the child's output line by line, each line prefixed with its label. */
-export function pipeChildLogs(child: ChildProcess, label: string, log: Logger): void {
+export function pipeChildLogs(child: ChildProcess, label: string, log: Log): void {
   const forward = (stream: NodeJS.ReadableStream | null, write: (line: string) => void) => {
     if (!stream) return;
     let buf = '';

@@ -1,6 +1,6 @@
 // The AI service's restart policy: a bounded back-off for a service that the operating system may
 // end under memory pressure. Everything it touches is passed in, so it runs without any runtime.
-import { describeExit, errorCode } from '../log';
+import { describeExit, errorCode } from '../decisions/log';
 
 export const DEFAULT_BACKOFF_MS: readonly number[] = [1000, 5000, 30000];
 export const DEFAULT_STABLE_AFTER_MS = 120_000;

@@ -1,159 +1,50 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  KeyInput,
-  MenuItemTemplate,
-  NavigationEvent,
-  Runtime,
-  RuntimeWindow,
-  WindowEvent,
-  WindowOptions,
-} from '../../runtime/types';
-import type { IpcSender } from '../bridge/transport';
-import { createShellParts } from './shellParts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { fakeRuntime, memoryLog, senderFrom, type FakeWindow } from './testing/support';
 
 const PAGE_URL = 'http://127.0.0.1:45678/';
-
-class FakeWindow {
-  readonly listeners = new Map<WindowEvent, (() => void)[]>();
-  readonly sent: [string, unknown][] = [];
-  readonly calls: string[] = [];
-  keyHandler: ((input: KeyInput) => boolean) | null = null;
-  openHandler: ((url: string) => void) | null = null;
-  readonly navigation = new Map<NavigationEvent, (url: string) => boolean>();
-  destroyed = false;
-  fullscreen = false;
-  title: string;
-  constructor(readonly options: WindowOptions) {
-    this.title = options.title ?? '';
-  }
-  load = vi.fn(async (url: string) => {
-    this.calls.push(`load ${url}`);
-  });
-  show = () => this.calls.push('show');
-  focus = () => undefined;
-  restore = () => undefined;
-  isMinimized = () => false;
-  isDestroyed = () => this.destroyed;
-  isFullScreen = () => this.fullscreen;
-  close = () => {
-    this.destroyed = true;
-    this.emit('closed');
-  };
-  setTitle = (title: string) => {
-    this.title = title;
-  };
-  removeMenu = () => this.calls.push('removeMenu');
-  openDevTools = () => this.calls.push('openDevTools');
-  on = (event: WindowEvent, listener: () => void) => {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-  };
-  emit(event: WindowEvent) {
-    for (const l of this.listeners.get(event) ?? []) l();
-  }
-  send = (channel: string, payload?: unknown) => {
-    this.sent.push([channel, payload]);
-  };
-  onBeforeInput = (handler: (input: KeyInput) => boolean) => {
-    this.keyHandler = handler;
-  };
-  setWindowOpenHandler = (handler: (url: string) => void) => {
-    this.openHandler = handler;
-    this.calls.push('guards');
-  };
-  onNavigation = (event: NavigationEvent, handler: (url: string) => boolean) => {
-    this.navigation.set(event, handler);
-  };
-}
+const REPO = path.resolve(__dirname, '../..');
 
 let userData: string;
 beforeEach(() => {
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-parts-'));
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-app-'));
 });
 afterEach(() => fs.rmSync(userData, { recursive: true, force: true }));
 
+/** A packaged application on macOS over the fake runtime, in a temporary folder. */
 function setUp(env: NodeJS.ProcessEnv = {}) {
-  const windows: FakeWindow[] = [];
-  const menus: MenuItemTemplate[][] = [];
-  const handlers = new Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>();
-  const opened: string[] = [];
-  const updater = {
-    configure: vi.fn(),
-    checkForUpdates: vi.fn(async () => null),
-    onDownloaded: vi.fn(),
-    onError: vi.fn(),
-    quitAndInstall: vi.fn(),
-    isUpdateStaged: () => false,
-  };
-  const runtime = {
-    kind: 'browser',
+  const resources = path.join(userData, 'Resources');
+  fs.mkdirSync(path.join(resources, 'licences'), { recursive: true });
+  fs.copyFileSync(
+    path.join(REPO, 'docs', 'licences', 'lgpl-2.1.txt'),
+    path.join(resources, 'licences', 'lgpl-2.1.txt'),
+  );
+  const appPath = path.join(userData, 'app', 'shell');
+  fs.mkdirSync(path.join(appPath, 'dist'), { recursive: true });
+  fs.writeFileSync(path.join(appPath, 'dist', 'bridge.js'), '/* bridge */');
+  const rt = fakeRuntime({
     platform: 'darwin',
     isPackaged: true,
-    resourcesPath: path.join(userData, 'Resources'),
-    userDataPath: () => userData,
-    version: () => '1.0.0',
-    name: () => 'Kestrova',
-    locale: () => 'en-US',
-    systemVersion: () => '14.5',
-    createWindow: (options: WindowOptions) => {
-      const win = new FakeWindow(options);
-      windows.push(win);
-      return win as unknown as RuntimeWindow;
-    },
-    allWindows: () => windows as unknown as RuntimeWindow[],
-    ipc: {
-      handle: (channel: string, h: (sender: IpcSender, ...args: unknown[]) => unknown) =>
-        handlers.set(channel, h),
-      handleSync: (channel: string, h: (sender: IpcSender, ...args: unknown[]) => unknown) =>
-        handlers.set(channel, h),
-      on: (channel: string, h: (sender: IpcSender, ...args: unknown[]) => void) => handlers.set(channel, h),
-    },
-    setApplicationMenu: (template: MenuItemTemplate[]) => menus.push(template),
-    safeStorage: {
-      isEncryptionAvailable: () => true,
-      encryptString: (text: string) => Buffer.from(text).reverse(),
-      decryptString: (bytes: Buffer) => Buffer.from(bytes).reverse().toString(),
-    },
-    openExternal: async (url: string) => {
-      opened.push(url);
-    },
-    grantMicrophone: vi.fn(async () => {}),
-    updater,
-  } as unknown as Runtime;
-  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const parts = createShellParts(runtime, {
-    log,
-    bridgeScript: '/app/dist/bridge.js',
-    audioTapBin: path.join(userData, 'no-such-helper'),
-    licencesDir: path.resolve(__dirname, '../../../docs/licences'),
-    isShuttingDown: () => false,
-    env,
-    fetchModelsSetupNeeded: async () => true,
+    resourcesPath: resources,
+    appPath,
+    userData,
   });
-  parts.setUpUpdater();
-  parts.registerChannels();
-  const senderOf = (win: FakeWindow | undefined, url = PAGE_URL): IpcSender => ({
-    hasFrame: true,
-    isTopFrame: true,
-    frameUrl: url,
-    pageUrl: url,
-    window: win,
-  });
-  const call = async (channel: string, sender: IpcSender, ...args: unknown[]) => {
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`no handler for ${channel}`);
-    return handler(sender, ...args);
-  };
-  return { parts, windows, menus, handlers, opened, updater, log, call, senderOf, runtime };
+  const log = memoryLog();
+  const app = createApp(rt.runtime, { log: log.log, env, fetchModelsSetupNeeded: async () => true });
+  app.setUpUpdater();
+  app.registerChannels();
+  const senderOf = (win: FakeWindow | undefined, url = PAGE_URL) => senderFrom(url, win);
+  return { ...rt, parts: app, log, senderOf, bridgeScript: path.join(appPath, 'dist', 'bridge.js') };
 }
 
-describe('createShellParts', () => {
+describe('the composition root', () => {
   it('registers all sixteen channels and configures the updater at load', () => {
     const s = setUp();
     expect(s.handlers.size).toBe(16);
-    expect(s.updater.configure).toHaveBeenCalledOnce();
+    expect(s.updater.record.configured).toHaveLength(1);
   });
 
   it('the main window: guards and key handling before the load, shown once at first paint, then the update hooks', async () => {
@@ -161,14 +52,15 @@ describe('createShellParts', () => {
     fs.writeFileSync(path.join(userData, 'pending-update.json'), '{"version":"1.5.0"}');
     s.parts.onPageServer({ url: PAGE_URL });
     // The page origin (no trailing slash) is the one origin that gets the microphone.
-    expect(s.runtime.grantMicrophone).toHaveBeenCalledWith(PAGE_URL.replace(/\/$/, ''));
+    await Promise.resolve();
+    expect(s.granted).toEqual([PAGE_URL.replace(/\/$/, '')]);
     s.parts.createWindow(PAGE_URL);
     const win = s.windows[0] as FakeWindow;
     expect(win.options).toMatchObject({
       width: 1280,
       height: 800,
       fullscreen: true,
-      bridgeScript: '/app/dist/bridge.js',
+      bridgeScript: s.bridgeScript,
     });
     expect(win.calls).toEqual(['guards', `load ${PAGE_URL}`]);
     expect(
@@ -181,7 +73,7 @@ describe('createShellParts', () => {
     win.emit('ready-to-show');
     expect(win.calls.filter((c) => c === 'show')).toHaveLength(1);
     expect(win.sent).toEqual([['updater:update-downloaded', { version: '1.5.0' }]]);
-    expect(s.updater.checkForUpdates).toHaveBeenCalledOnce();
+    expect(s.updater.record.checks).toBe(1);
   });
 
   it('pushes focus and fullscreen changes of the main window, and none once it is destroyed', () => {
@@ -209,7 +101,7 @@ describe('createShellParts', () => {
     expect(win.navigation.get('will-frame-navigate')?.('file:///etc/passwd')).toBe(false);
     win.openHandler?.('https://evil.example/');
     expect(s.opened).toEqual(['https://accounts.google.com/x']);
-    expect(s.log.warn).toHaveBeenCalledWith('[nav-guard] blocked will-frame-navigate to file:');
+    expect(s.log.of('warn')).toContain('[nav-guard] blocked will-frame-navigate to file:');
   });
 
   it('opens developer tools only for KESTROVA_DEVTOOLS=1', () => {
@@ -234,7 +126,7 @@ describe('createShellParts', () => {
       title: 'Setting up AI models',
     });
     expect(setup.calls).toEqual(['removeMenu', 'guards', `load ${PAGE_URL}model-setup`]);
-    await s.call('app:set-language', s.senderOf(new FakeWindow({ width: 1, height: 1 })), 'it');
+    await s.call('app:set-language', s.senderOf(undefined), 'it');
     expect(s.menus).toHaveLength(1);
     await s.call('app:set-language', s.senderOf(setup, `${PAGE_URL}model-setup`), 'it');
     expect(s.menus).toHaveLength(2);
@@ -284,7 +176,7 @@ describe('createShellParts', () => {
       supported: false,
       reason: expect.stringMatching(/^helper binary not found at /),
     });
-    expect(s.parts.audioTapHooks.process()).toBeNull();
+    expect(s.parts.audioTap.audioTapChildProcess()).toBeNull();
     expect(s.windows[0]?.sent).toEqual([]);
   });
 });

@@ -1,34 +1,34 @@
-// Puts the shell's parts together over the runtime: the secrets store, the audio-tap supervision,
-// auto-update, the shell's language and menu, both windows with their guards and pushes, and the
-// registration of every bridge channel. The start-up sequence calls these at the points its own
-// order gives (load, ready chain, activation).
+// The shell's composition root: the one place where the parts meet over the runtime. It resolves
+// the paths, makes the secrets store, the services (start-up gate, supervision, shutdown), the
+// audio-tap supervision, auto-update, the shell's language and menu, both windows with their guards
+// and pushes, and the registration of every bridge channel, and hands the lifecycle what it calls
+// at the points its own order gives (load, ready chain, activation).
 import type { AppLanguage } from '@kestrova/contracts';
 import fs from 'node:fs';
 import os from 'node:os';
-import type { Runtime, RuntimeWindow } from '../../runtime/types';
-import { createAudioTapSupervisor, type AudioTapSupervisor } from '../audio-tap/supervisor';
-import { createHostBundleIdResolver } from '../audio-tap/hostBundleId';
-import { registerBridgeChannels } from '../bridge/registerChannels';
-import { handleSystemInfo } from '../decisions/bridgeHandlers';
-import { errorMessage, type Log } from '../decisions/log';
-import { installNavigationGuards } from '../decisions/navigationGuard';
-import { withoutTrailingSlash } from '../decisions/origin';
-import { shouldSwallowKey } from '../decisions/windowKeys';
-import { createShellLanguage, type ShellLanguage } from '../menu/shellLanguage';
-import { createSecretsStore, type SecretsStore } from '../secrets/secrets';
-import { setUpAutoUpdate, type AutoUpdate } from '../updater/autoUpdate';
-import { createAppWindows, type AppWindows } from './appWindows';
-import { fetchModelsSetupNeeded } from './modelsSetup';
-import { mainWindowOptions, modelSetupUrl, modelSetupWindowOptions } from './windowOptions';
+import path from 'node:path';
+import type { Runtime, RuntimeWindow } from '../runtime/types';
+import { createAudioTapSupervisor, type AudioTapSupervisor } from './audio-tap/supervisor';
+import { createHostBundleIdResolver } from './audio-tap/hostBundleId';
+import { registerBridgeChannels } from './bridge/registerChannels';
+import { handleSystemInfo } from './decisions/bridgeHandlers';
+import { consoleLog, errorMessage, type Log } from './decisions/log';
+import { installNavigationGuards } from './decisions/navigationGuard';
+import { withoutTrailingSlash } from './decisions/origin';
+import { shouldSwallowKey } from './decisions/windowKeys';
+import type { ShellParts } from './lifecycle/shell';
+import { createShellLanguage, type ShellLanguage } from './menu/shellLanguage';
+import { createSecretsStore, type SecretsStore } from './secrets/secrets';
+import { createServices, type ServicesOptions } from './services/gate';
+import { resolveShellPaths } from './services/paths';
+import { setUpAutoUpdate, type AutoUpdate } from './updater/autoUpdate';
+import { createAppWindows, type AppWindows } from './windows/appWindows';
+import { fetchModelsSetupNeeded } from './windows/modelsSetup';
+import { mainWindowOptions, modelSetupUrl, modelSetupWindowOptions } from './windows/windowOptions';
 
-export interface ShellPartsOptions {
-  log: Log;
-  /** Absolute path of the bundled bridge script (`shell/dist/bridge.js`). */
-  bridgeScript?: string;
-  audioTapBin: string;
-  licencesDir: string;
-  /** The shutdown's flag (set first thing when the children are being stopped). */
-  isShuttingDown: () => boolean;
+export interface AppOptions {
+  log?: Log;
+  /** The shell's environment; only ever read and copied. */
   env?: NodeJS.ProcessEnv;
   /** The application id of the package manifest's build settings, when there is one. */
   manifestAppId?: string | null;
@@ -36,31 +36,32 @@ export interface ShellPartsOptions {
   stockRuntimeBundleId?: string;
   /** The models-status question; the backend's real address unless a test passes another. */
   fetchModelsSetupNeeded?: () => Promise<boolean>;
+  /** Probe, clock and budget replacements of the services, for tests. */
+  services?: Omit<ServicesOptions, 'spawnContext' | 'log' | 'audioTap'>;
 }
 
-export interface ShellPartsOf {
-  setUpUpdater(): void;
-  registerChannels(): void;
-  buildApplicationMenu(): void;
-  createWindow(pageUrl: string): RuntimeWindow;
-  startAudioTapHelper(): void;
-  fetchModelsSetupNeeded(): Promise<boolean>;
-  createModelSetupWindow(pageUrl: string): RuntimeWindow;
+/** What the lifecycle calls, and the parts behind it for the tests that look inside. */
+export interface App extends ShellParts {
   currentLanguage(): AppLanguage;
   onPageServer(server: { url: string }): void;
-  /** For the services: `resolvePackagedSecrets` of the backend's spawn. */
   secrets: SecretsStore;
-  /** For the services' shutdown: the helper's process and the pending respawn. */
-  audioTapHooks: { process(): ReturnType<AudioTapSupervisor['audioTapChildProcess']>; cancelRespawn(): void };
   windows: AppWindows;
   language: ShellLanguage;
   audioTap: AudioTapSupervisor;
   autoUpdate(): AutoUpdate;
 }
 
-export function createShellParts(runtime: Runtime, options: ShellPartsOptions): ShellPartsOf {
-  const { log } = options;
+export function createApp(runtime: Runtime, options: AppOptions = {}): App {
+  const log = options.log ?? consoleLog;
   const env = options.env ?? process.env;
+  const paths = resolveShellPaths({
+    isPackaged: runtime.isPackaged,
+    resourcesPath: runtime.resourcesPath,
+    appPath: runtime.appPath(),
+    scriptInterpreter: runtime.scriptInterpreter,
+  });
+  const builtBridgeScript = path.join(runtime.appPath(), 'dist', 'bridge.js');
+  const bridgeScript = fs.existsSync(builtBridgeScript) ? builtBridgeScript : undefined;
   const windows = createAppWindows();
   let rendererOrigin: string | undefined;
   let autoUpdate: AutoUpdate | null = null;
@@ -82,8 +83,8 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
     },
   });
 
-  const audioTap = createAudioTapSupervisor({
-    binaryPath: options.audioTapBin,
+  const audioTap: AudioTapSupervisor = createAudioTapSupervisor({
+    binaryPath: paths.audioTapBin,
     isPackaged: runtime.isPackaged,
     fileExists: (file) => fs.existsSync(file),
     baseEnv: env,
@@ -95,8 +96,23 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
       stockRuntimeBundleId: options.stockRuntimeBundleId ?? 'com.github.Electron',
       log,
     }),
-    isShuttingDown: options.isShuttingDown,
+    isShuttingDown: () => services.state.shuttingDown,
     pushEvent: (event) => windows.pushToMain('audio-tap:event', event),
+    log,
+  });
+
+  const services = createServices({
+    ...options.services,
+    spawnContext: {
+      paths,
+      isPackaged: runtime.isPackaged,
+      userData: () => runtime.userDataPath(),
+      env,
+      interpreterSwitch: runtime.scriptInterpreter.envSwitch,
+      resolvePackagedSecrets: () => secrets.resolvePackagedSecrets(),
+      log,
+    },
+    audioTap,
     log,
   });
 
@@ -149,7 +165,7 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
           autoUpdate ? autoUpdate.handleRestartAndInstall() : Promise.resolve({ success: false }),
       },
       openExternal: (url) => runtime.openExternal(url),
-      licencesDir: () => options.licencesDir,
+      licencesDir: () => paths.licencesDir,
       readTextFile: (file) => fs.promises.readFile(file, 'utf8'),
       audioTap: audioTap.handlers,
     });
@@ -185,7 +201,7 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
 
   function createWindow(pageUrl: string): RuntimeWindow {
     rendererOrigin ??= withoutTrailingSlash(pageUrl);
-    const win = runtime.createWindow(mainWindowOptions(options.bridgeScript));
+    const win = runtime.createWindow(mainWindowOptions(bridgeScript));
     windows.setMainWindow(win);
     // Reloading would throw away a recording in progress and unsaved forms.
     win.onBeforeInput((input) => shouldSwallowKey(input));
@@ -222,7 +238,7 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
   function createModelSetupWindow(pageUrl: string): RuntimeWindow {
     rendererOrigin ??= withoutTrailingSlash(pageUrl);
     const win = runtime.createWindow(
-      modelSetupWindowOptions(language.t('window.modelSetupTitle'), options.bridgeScript),
+      modelSetupWindowOptions(language.t('window.modelSetupTitle'), bridgeScript),
     );
     win.removeMenu();
     guard(win, pageUrl);
@@ -234,6 +250,10 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
   }
 
   return {
+    runtime,
+    log,
+    services,
+    webRoot: paths.webRoot,
     setUpUpdater,
     registerChannels,
     buildApplicationMenu: () => language.buildApplicationMenu(),
@@ -247,12 +267,9 @@ export function createShellParts(runtime: Runtime, options: ShellPartsOptions): 
       runtime.grantMicrophone(rendererOrigin).catch((err: Error) => {
         log.warn(`[supervisor] could not grant the microphone to the page: ${err.message}`);
       });
+      log.info(`[shell] page at ${server.url}`);
     },
     secrets,
-    audioTapHooks: {
-      process: () => audioTap.audioTapChildProcess(),
-      cancelRespawn: () => audioTap.cancelRespawn(),
-    },
     windows,
     language,
     audioTap,
