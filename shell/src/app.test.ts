@@ -180,3 +180,31 @@ describe('the composition root', () => {
     expect(s.windows[0]?.sent).toEqual([]);
   });
 });
+
+describe('the external-link allowlist of a run', () => {
+  const STAND_IN_PAGE = 'http://127.0.0.1:5002/oauth/google/authorize?state=abc';
+
+  it('a development run also opens the account-server stand-in, and says so at start-up', async () => {
+    const rt = fakeRuntime({ isPackaged: false, appPath: path.join(userData, 'shell'), userData });
+    const log = memoryLog();
+    const app = createApp(rt.runtime, { log: log.log, env: {} });
+    app.registerChannels();
+    app.onPageServer({ url: PAGE_URL });
+    expect(log.of('info')).toContain(
+      '[supervisor] development run: links to the account-server stand-in at http://127.0.0.1:5002 may open in the browser',
+    );
+    await rt.call('shell:open-external', senderFrom(PAGE_URL), STAND_IN_PAGE);
+    expect(rt.opened).toEqual([STAND_IN_PAGE]);
+    await expect(
+      rt.call('shell:open-external', senderFrom(PAGE_URL), 'http://127.0.0.1:5003/'),
+    ).rejects.toThrow();
+  });
+
+  it('a packaged build keeps the allowlist exact', async () => {
+    const s = setUp({ ACCOUNT_API_URL: 'http://127.0.0.1:5002' });
+    s.parts.onPageServer({ url: PAGE_URL });
+    await expect(s.call('shell:open-external', s.senderOf(undefined), STAND_IN_PAGE)).rejects.toThrow();
+    expect(s.opened).toEqual([]);
+    expect(s.log.text()).not.toContain('development run');
+  });
+});

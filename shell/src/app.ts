@@ -12,6 +12,7 @@ import { createAudioTapSupervisor, type AudioTapSupervisor } from './audio-tap/s
 import { createHostBundleIdResolver } from './audio-tap/hostBundleId';
 import { registerBridgeChannels } from './bridge/registerChannels';
 import { handleSystemInfo } from './decisions/bridgeHandlers';
+import { developmentExternalOrigins, externalUrlGuard } from './decisions/externalUrlGuard';
 import { consoleLog, errorMessage, type Log } from './decisions/log';
 import { installNavigationGuards } from './decisions/navigationGuard';
 import { withoutTrailingSlash } from './decisions/origin';
@@ -60,6 +61,15 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
     appPath: runtime.appPath(),
     scriptInterpreter: runtime.scriptInterpreter,
   });
+  // A development run signs in against the account-server stand-in, whose approve pages are plain
+  // loopback pages: only there does the allowlist take its origin too. A packaged build keeps it exact.
+  const devOrigins = runtime.isPackaged ? [] : developmentExternalOrigins(env.ACCOUNT_API_URL);
+  for (const origin of devOrigins) {
+    log.info(
+      `[supervisor] development run: links to the account-server stand-in at ${origin} may open in the browser`,
+    );
+  }
+  const allowedExternal = externalUrlGuard(devOrigins);
   const builtBridgeScript = path.join(runtime.appPath(), 'dist', 'bridge.js');
   const bridgeScript = fs.existsSync(builtBridgeScript) ? builtBridgeScript : undefined;
   const windows = createAppWindows();
@@ -165,6 +175,7 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
           autoUpdate ? autoUpdate.handleRestartAndInstall() : Promise.resolve({ success: false }),
       },
       openExternal: (url) => runtime.openExternal(url),
+      isAllowedExternalUrl: allowedExternal,
       licencesDir: () => paths.licencesDir,
       readTextFile: (file) => fs.promises.readFile(file, 'utf8'),
       audioTap: audioTap.handlers,

@@ -109,6 +109,8 @@ export interface BridgeDeps {
   };
   /** The operating system's opener (system browser, System Settings, mail program). */
   openExternal: (url: string) => Promise<unknown>;
+  /** Which outside URLs may reach the opener; the build's exact allowlist unless a development run adds to it. */
+  isAllowedExternalUrl?: (url: unknown) => boolean;
   licencesDir: () => string;
   readTextFile: (file: string) => string | Promise<string>;
   audioTap: {
@@ -122,6 +124,7 @@ export interface BridgeDeps {
 const NO_SYSTEM_INFO: SystemInfo = Object.freeze({ macos: null, ramGb: null, freeDiskGb: null });
 
 export function bridgeChannelRules(deps: BridgeDeps): ChannelRules {
+  const allowedExternal = deps.isAllowedExternalUrl ?? isAllowedExternalUrl;
   return {
     'token-store:get': { untrusted: { answer: null }, handle: () => deps.tokenStore.read() },
     'token-store:set': {
@@ -153,8 +156,8 @@ export function bridgeChannelRules(deps: BridgeDeps): ChannelRules {
     },
     'shell:open-external': {
       untrusted: untrustedRefusal('shell:open-external'),
-      check: ([url]) => (isAllowedExternalUrl(url) ? null : { reject: OUTSIDE_ALLOWLIST_MESSAGE }),
-      handle: (_sender, url) => handleOpenExternal(url, deps.openExternal),
+      check: ([url]) => (allowedExternal(url) ? null : { reject: OUTSIDE_ALLOWLIST_MESSAGE }),
+      handle: (_sender, url) => handleOpenExternal(url, deps.openExternal, allowedExternal),
     },
     'legal:get-third-party-document': {
       untrusted: untrustedRefusal('legal:get-third-party-document'),

@@ -26,8 +26,9 @@ export function unknownDocumentMessage(docId: unknown): string {
 export async function handleOpenExternal(
   url: unknown,
   opener: (url: string) => Promise<unknown>,
+  isAllowed: (url: unknown) => boolean = isAllowedExternalUrl,
 ): Promise<void> {
-  if (typeof url !== 'string' || !isAllowedExternalUrl(url)) throw new Error(OUTSIDE_ALLOWLIST_MESSAGE);
+  if (typeof url !== 'string' || !isAllowed(url)) throw new Error(OUTSIDE_ALLOWLIST_MESSAGE);
   await opener(new URL(url).href);
 }
 

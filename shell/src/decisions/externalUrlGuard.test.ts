@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedExternalUrl, PRIVACY_CALENDARS_URL, PRIVACY_MICROPHONE_URL } from './externalUrlGuard';
+import {
+  developmentExternalOrigins,
+  externalUrlGuard,
+  isAllowedExternalUrl,
+  PRIVACY_CALENDARS_URL,
+  PRIVACY_MICROPHONE_URL,
+} from './externalUrlGuard';
 
 describe('isAllowedExternalUrl', () => {
   it.each<[string, unknown, boolean]>([
@@ -34,5 +40,40 @@ describe('isAllowedExternalUrl', () => {
     ['a non-string', { href: 'https://accounts.google.com/' }, false],
   ])('%s → %s', (_name, url, allowed) => {
     expect(isAllowedExternalUrl(url)).toBe(allowed);
+  });
+});
+
+describe('the development exception for the account-server stand-in', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['http://127.0.0.1:5002']],
+    ['', ['http://127.0.0.1:5002']],
+    ['http://127.0.0.1:6100/', ['http://127.0.0.1:6100']],
+    ['http://localhost:5002/v1', ['http://localhost:5002']],
+    ['https://accounts.kestrova.app', []],
+    ['http://192.168.1.20:5002', []],
+    ['http://user:pw@127.0.0.1:5002', []],
+    ['not a url', []],
+  ])('the origin taken for %j', (setting, expected) => {
+    expect(developmentExternalOrigins(setting)).toEqual(expected);
+  });
+
+  const guard = externalUrlGuard(['http://127.0.0.1:5002']);
+  it.each<[unknown, boolean]>([
+    ['http://127.0.0.1:5002/oauth/google/authorize?state=abc', true],
+    ['https://accounts.google.com/o/oauth2/auth', true],
+    ['http://127.0.0.1:5003/oauth/google/authorize', false],
+    ['https://127.0.0.1:5002/oauth/google/authorize', false],
+    ['http://localhost:5002/oauth/google/authorize', false],
+    ['http://attacker@127.0.0.1:5002/', false],
+    ['http://127.0.0.1:5002.evil.example/', false],
+    ['file:///etc/passwd', false],
+    [42, false],
+  ])('with the stand-in origin, %j → %s', (url, expected) => {
+    expect(guard(url)).toBe(expected);
+  });
+
+  it('without extra origins it is the exact allowlist, which refuses the stand-in', () => {
+    expect(externalUrlGuard()).toBe(isAllowedExternalUrl);
+    expect(isAllowedExternalUrl('http://127.0.0.1:5002/oauth/google/authorize')).toBe(false);
   });
 });

@@ -37,3 +37,44 @@ export function isAllowedExternalUrl(urlString: unknown): boolean {
   if (url.protocol !== 'https:') return false;
   return EXTERNAL_HOSTS.has(url.hostname) || isAllowedPath(url.hostname, url.pathname);
 }
+
+/** Where the account server answers in a development run that names none: its local stand-in. */
+export const DEV_ACCOUNT_SERVER_URL = 'http://127.0.0.1:5002';
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The origins a development run lets through besides the allowlist: the account-server stand-in's,
+ * whose approve pages stand in for the providers' sign-in pages. Only a plain loopback origin
+ * counts; a real account server in a development run needs no exception. A packaged build has none.
+ */
+export function developmentExternalOrigins(accountServerUrl: string | undefined): string[] {
+  let url: URL;
+  try {
+    url = new URL(accountServerUrl?.trim() || DEV_ACCOUNT_SERVER_URL);
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'http:' || !LOOPBACK_HOSTS.has(url.hostname)) return [];
+  if (url.username !== '' || url.password !== '') return [];
+  return [url.origin];
+}
+
+/**
+ * The allowlist with extra origins, each compared whole (scheme, host and port) on the parsed URL.
+ * Without extras it is `isAllowedExternalUrl` itself.
+ */
+export function externalUrlGuard(extraOrigins: readonly string[] = []): (urlString: unknown) => boolean {
+  if (extraOrigins.length === 0) return isAllowedExternalUrl;
+  const extras = new Set(extraOrigins);
+  return (urlString) => {
+    if (isAllowedExternalUrl(urlString)) return true;
+    if (typeof urlString !== 'string') return false;
+    try {
+      const url = new URL(urlString);
+      return url.username === '' && url.password === '' && extras.has(url.origin);
+    } catch {
+      return false;
+    }
+  };
+}
