@@ -102,9 +102,13 @@ export async function signUp(
  * home page inside the app frame.
  */
 export async function signInNewUser(page: Page, accounts: AccountServer, email: string): Promise<void> {
-  const s = enStrings;
-  await signUp(page, accounts, email, s);
+  await signUp(page, accounts, email, enStrings);
+  await acceptTermsAndOnboard(page);
+}
 
+/** From the terms screen of a new account, in English: accepts the terms, walks the questionnaire, ends at home. */
+export async function acceptTermsAndOnboard(page: Page): Promise<void> {
+  const s = enStrings;
   await page.getByRole('switch', { name: 'I accept the Terms & Conditions' }).click();
   await page.getByRole('button', { name: s.common.continue, exact: true }).click();
   await waitForPath(page, '/onboarding');
