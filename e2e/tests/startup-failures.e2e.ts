@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assertServicePortsFree, launchApp, portInUse, type LaunchedApp } from '../lib/app';
+import { isAlive, serviceChild } from '../lib/processes';
 
 const HINT = 'See the terminal for [backend] and [ai-server] logs.';
 
@@ -70,5 +71,38 @@ describe('a failed start shows the fatal box and ends the shell', () => {
       title: 'Avvio di Kestrova non riuscito',
       content: 'backend exited (code 1)\n\nConsulta il terminale per i log di [backend] e [ai-server].',
     });
+  });
+});
+
+describe('a backend that stops after start-up', () => {
+  let app: LaunchedApp | null = null;
+  beforeEach(assertServicePortsFree);
+  afterEach(() => {
+    app?.cleanup();
+    app = null;
+  });
+
+  it('is not restarted: the box says the local service stopped, and the shell quits with its other children', async () => {
+    app = await launchApp({ env: { KESTROVA_LOCALE: 'it_IT.UTF-8' } });
+    const backend = serviceChild(app.pid, '/backend');
+    const ai = serviceChild(app.pid, '/ai-server');
+    expect(backend).not.toBeNull();
+    expect(ai).not.toBeNull();
+    process.kill(backend!, 'SIGKILL');
+
+    const exit = await app.exited;
+    expect(exit.code).toBe(0);
+    expect(app.record().filter((e) => e.kind === 'error-box')).toEqual([
+      expect.objectContaining({
+        title: 'Kestrova deve chiudersi',
+        content: expect.stringContaining('i tuoi dati sono al sicuro'),
+      }),
+    ]);
+    expect(app.output()).toContain('[supervisor] backend exited (signal SIGKILL)');
+    expect(app.output()).toMatch(/\[supervisor\] killing ai-server \(pid \d+\)/);
+    expect(app.output().match(/\[supervisor\] starting backend/g)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(isAlive(ai!)).toBe(false);
+    expect(await portInUse(5001)).toBe(false);
   });
 });
