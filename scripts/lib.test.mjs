@@ -40,10 +40,10 @@ describe('the set-up places the audio decoder', () => {
     fs.writeFileSync(source, 'decoder build 1');
     const target = path.join(dir, 'bin', 'ffmpeg');
     ensureDecoder({ target, source });
-    const past = new Date(Date.now() + 60_000);
-    fs.utimesSync(target, past, past);
+    const later = Math.floor(Date.now() / 1000) + 60;
+    fs.utimesSync(target, later, later);
     ensureDecoder({ target, source });
-    expect(fs.statSync(target).mtimeMs).toBe(past.getTime());
+    expect(Math.round(fs.statSync(target).mtimeMs / 1000)).toBe(later);
 
     fs.writeFileSync(source, 'decoder build 2, larger');
     ensureDecoder({ target, source });

@@ -85,9 +85,10 @@ describe('AudioTapClient commands', () => {
     await tick();
     fake.frame(READY);
     await app;
-    expect(fake.commands).toEqual([
-      { cmd: 'start', global: true },
-      { cmd: 'start', bundleId: 'com.example.app' },
+    // The helper reads one compact JSON object a line, its `cmd` first.
+    expect(fake.wire).toEqual([
+      '{"cmd":"start","global":true}',
+      '{"cmd":"start","bundleId":"com.example.app"}',
     ]);
   });
 
@@ -247,7 +248,8 @@ describe('AudioTapClient against the helper stand-in', () => {
       client.on('event', (frame: { type: string }) => frame.type === 'source_lost' && resolve(frame)),
     );
     const device = await client.start({ global: true });
-    expect('Fake Audio Input 1').toContain(device.deviceName);
+    // The page finds the tap's input by this exact label among Chromium's fake capture inputs.
+    expect(device.deviceName).toBe('Fake Audio Input 1');
     expect(device).toMatchObject({
       deviceUID: 'com.kestrova.audiotap.aggregate.dev',
       micChannel: 0,

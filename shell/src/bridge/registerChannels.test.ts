@@ -1,6 +1,7 @@
 import { BRIDGE_CHANNELS, type BridgeChannel } from '@kestrova/contracts';
-import { describe, expect, it, vi } from 'vitest';
-import { registerBridgeChannels, type BridgeDeps } from './registerChannels';
+import { describe, expect, it } from 'vitest';
+import { fakeBridgeDeps } from '../testing/support';
+import { registerBridgeChannels } from './registerChannels';
 import type { IpcRegistrar, IpcSender } from './transport';
 
 const ORIGIN = 'http://127.0.0.1:43123';
@@ -25,40 +26,7 @@ function setUp() {
     handleSync: (channel, handler) => registered.set(channel, { kind: 'sync', handler }),
     on: (channel, handler) => registered.set(channel, { kind: 'send', handler }),
   };
-  const deps = {
-    rendererOrigin: vi.fn((): string | undefined => ORIGIN),
-    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
-    tokenStore: { read: vi.fn(() => 'refresh'), write: vi.fn(() => true), clear: vi.fn(() => true) },
-    windows: {
-      isAppWindow: vi.fn((w: unknown) => w === MAIN),
-      isFullscreen: vi.fn((w: unknown) => w === MAIN),
-      setLanguage: vi.fn(),
-      closeModelSetup: vi.fn(),
-    },
-    systemInfo: vi.fn(async () => ({ macos: '14.2', ramGb: 16, freeDiskGb: 100 })),
-    appVersion: vi.fn(() => '1.4.0'),
-    updater: {
-      check: vi.fn(async () => ({ ok: true, status: 'up_to_date' as const })),
-      restartAndInstall: vi.fn(async () => ({ success: true })),
-    },
-    openExternal: vi.fn(async () => undefined),
-    licencesDir: vi.fn(() => '/licences'),
-    readTextFile: vi.fn(() => 'notice text'),
-    audioTap: {
-      status: vi.fn(() => ({ available: true, supported: true, reason: '' })),
-      list: vi.fn(async () => [{ bundleId: 'x' }]),
-      start: vi.fn(async () => ({
-        deviceUID: 'u',
-        deviceName: 'n',
-        sampleRate: 48000,
-        channels: 2,
-        micChannel: 0,
-        tapChannel: 1,
-        micIncluded: true,
-      })),
-      stop: vi.fn(async () => undefined),
-    },
-  } satisfies BridgeDeps;
+  const deps = fakeBridgeDeps(ORIGIN, MAIN);
   registerBridgeChannels(ipc, deps);
   const call = async (channel: BridgeChannel, sender: IpcSender, ...args: unknown[]) => {
     const entry = registered.get(channel);

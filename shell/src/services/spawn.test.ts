@@ -302,7 +302,8 @@ describe('spawning a real child', () => {
     const fd = Number(process.env.KESTROVA_BOOTSTRAP_FD);
     let payload = '';
     try { payload = fs.readFileSync(fd, 'utf8'); } catch (e) { payload = 'ERR ' + e.code; }
-    fs.writeFileSync(process.env.OUT_FILE, JSON.stringify({ argv: process.argv.slice(2), cwd: process.cwd(), payload }));
+    const tokens = Object.keys(process.env).filter((k) => /TOKEN/.test(k));
+    fs.writeFileSync(process.env.OUT_FILE, JSON.stringify({ argv: process.argv.slice(2), cwd: process.cwd(), payload, tokens, kept: process.env.KEPT_SETTING }));
     console.log('first line');
     process.stdout.write('partial without newline');
   `;
@@ -328,7 +329,14 @@ describe('spawning a real child', () => {
     },
     isPackaged: false,
     userData: () => path.join(dir, 'data'),
-    env: { PATH: process.env.PATH, OUT_FILE: out, HF_TOKEN: 'must-not-pass' },
+    env: {
+      PATH: process.env.PATH,
+      OUT_FILE: out,
+      KEPT_SETTING: 'inherited',
+      MODEL_REPO_READ_TOKEN: 'must-not-pass-1',
+      HF_TOKEN: 'must-not-pass-2',
+      HUGGING_FACE_HUB_TOKEN: 'must-not-pass-3',
+    },
     interpreterSwitch: 'RUN_AS_NODE',
     resolvePackagedSecrets: () => {
       throw new Error('not packaged');
@@ -343,7 +351,16 @@ describe('spawning a real child', () => {
     const m = memoryLog();
     const child = spawnBackend(spawnCtx(out, m.log), ORIGIN, 'ab'.repeat(32), null);
     await waitExit(child);
-    const seen = JSON.parse(readFileSync(out, 'utf8')) as { argv: string[]; cwd: string; payload: string };
+    const seen = JSON.parse(readFileSync(out, 'utf8')) as {
+      argv: string[];
+      cwd: string;
+      payload: string;
+      tokens: string[];
+      kept: string;
+    };
+    // The child's own environment: the shell's settings reach it, the token variables do not.
+    expect(seen.tokens).toEqual([]);
+    expect(seen.kept).toBe('inherited');
     expect(seen.argv).toEqual([]);
     expect(seen.cwd).toBe(path.join(dir, 'backend'));
     expect(JSON.parse(seen.payload)).toEqual({ local_secret: 'ab'.repeat(32) });
@@ -365,8 +382,15 @@ describe('spawning a real child', () => {
       const m = memoryLog();
       const child = spawnAiServer(spawnCtx(out, m.log), 'cd'.repeat(32), token);
       await waitExit(child);
-      const seen = JSON.parse(readFileSync(out, 'utf8')) as { payload: string };
+      const seen = JSON.parse(readFileSync(out, 'utf8')) as {
+        payload: string;
+        tokens: string[];
+        kept: string;
+      };
       expect(JSON.parse(seen.payload)).toEqual({ local_secret: 'cd'.repeat(32), repo_token: expected });
+      // The token travels on the pipe alone: none of the token variables is in the child's environment.
+      expect(seen.tokens).toEqual([]);
+      expect(seen.kept).toBe('inherited');
       expect(m.lines.find((l) => l.line.includes('bundled ffmpeg NOT FOUND'))).toMatchObject({
         level: 'error',
       });

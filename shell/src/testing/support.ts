@@ -17,9 +17,10 @@ import type {
   WindowOptions,
 } from '../../runtime/types';
 import type { InvokeHandler, IpcRegistrar, IpcSender } from '../bridge/transport';
+import type { BridgeDeps } from '../bridge/registerChannels';
 import { refuseSecondRegistration } from '../bridge/transport';
 import type { Log } from '../decisions/log';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
 /** A log that keeps every line, with its level. */
 export function memoryLog() {
@@ -296,6 +297,8 @@ export class FakeHelperProcess extends EventEmitter {
   readonly pid = 4321;
   /** Every line the client wrote, parsed. */
   readonly commands: unknown[] = [];
+  /** Every line the client wrote, exactly as it went over the pipe (without its line feed). */
+  readonly wire: string[] = [];
 
   constructor() {
     super();
@@ -305,6 +308,7 @@ export class FakeHelperProcess extends EventEmitter {
       pending += chunk;
       let newline: number;
       while ((newline = pending.indexOf('\n')) !== -1) {
+        this.wire.push(pending.slice(0, newline));
         this.commands.push(JSON.parse(pending.slice(0, newline)));
         pending = pending.slice(newline + 1);
         this.emit('command', this.commands.at(-1));
@@ -367,4 +371,42 @@ export function describeOneRegistrationPerChannel(
       expect(registered()).toEqual(['handle system:info', 'on token-store:get', 'on model-setup:close']);
     }
   });
+}
+
+/** Every dependency of the channel registration, each a spy with a plain answer. */
+export function fakeBridgeDeps(origin: string, mainWindow: unknown) {
+  return {
+    rendererOrigin: vi.fn((): string | undefined => origin),
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    tokenStore: { read: vi.fn(() => 'refresh'), write: vi.fn(() => true), clear: vi.fn(() => true) },
+    windows: {
+      isAppWindow: vi.fn((w: unknown) => w === mainWindow),
+      isFullscreen: vi.fn((w: unknown) => w === mainWindow),
+      setLanguage: vi.fn(),
+      closeModelSetup: vi.fn(),
+    },
+    systemInfo: vi.fn(async () => ({ macos: '14.2', ramGb: 16, freeDiskGb: 100 })),
+    appVersion: vi.fn(() => '1.4.0'),
+    updater: {
+      check: vi.fn(async () => ({ ok: true, status: 'up_to_date' as const })),
+      restartAndInstall: vi.fn(async () => ({ success: true })),
+    },
+    openExternal: vi.fn(async () => undefined),
+    licencesDir: vi.fn(() => '/licences'),
+    readTextFile: vi.fn(() => 'notice text'),
+    audioTap: {
+      status: vi.fn(() => ({ available: true, supported: true, reason: '' })),
+      list: vi.fn(async () => [{ bundleId: 'x' }]),
+      start: vi.fn(async () => ({
+        deviceUID: 'u',
+        deviceName: 'n',
+        sampleRate: 48000,
+        channels: 2,
+        micChannel: 0,
+        tapChannel: 1,
+        micIncluded: true,
+      })),
+      stop: vi.fn(async () => undefined),
+    },
+  } satisfies BridgeDeps;
 }

@@ -13,7 +13,7 @@ export function mainWindowOptions(bridgeScript?: string): WindowOptions {
     minHeight: 720,
     show: false,
     fullscreen: true,
-    // The light theme's page background, repeated here by hand: change both together.
+    // The light theme's page background; a test holds it to the page's style layer.
     backgroundColor: '#ffffff',
     // The first button's circle sits concentric with the sidebar panel's rounded corner: the
     // panel is inset 5 px with a 20 px radius (arc centre at 25, 25) and the circle's radius is
