@@ -6,19 +6,16 @@ import { spawn as spawnChild, type ChildProcess, type SpawnOptions } from 'node:
 import { EventEmitter } from 'node:events';
 import type { TapDevice, TapSource } from '@kestrova/contracts';
 import { describeExit, errorMessage } from '../decisions/log';
+import {
+  encodeCommand,
+  frameRole,
+  parseFrame,
+  type AudioTapCommandName,
+  type AudioTapFrame,
+  type CommandFrame,
+} from './protocol';
 
 export const COMMAND_TIMEOUT_MS = 5000;
-
-export type AudioTapCommandName = 'list' | 'start' | 'stop' | 'ping';
-
-export const TERMINAL_EVENTS: Readonly<Record<AudioTapCommandName, string>> = Object.freeze({
-  list: 'sources',
-  start: 'ready',
-  stop: 'stopped',
-  ping: 'pong',
-});
-
-export type AudioTapFrame = { type: string; [field: string]: unknown };
 
 export interface HelloRecord {
   version: unknown;
@@ -36,8 +33,6 @@ export class AudioTapError extends Error {
     this.name = 'AudioTapError';
   }
 }
-
-type CommandFrame = { cmd: AudioTapCommandName; [field: string]: unknown };
 
 interface Queued {
   frame: CommandFrame;
@@ -172,7 +167,7 @@ export class AudioTapClient extends EventEmitter {
     }, this.timeoutMs);
     this.inFlight = { ...next, command, timer };
     try {
-      this.child?.stdin?.write(`${JSON.stringify(next.frame)}\n`);
+      this.child?.stdin?.write(encodeCommand(next.frame));
     } catch (error) {
       clearTimeout(timer);
       this.inFlight = null;
@@ -231,42 +226,26 @@ export class AudioTapClient extends EventEmitter {
   }
 
   private handleLine(line: string): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(line);
-    } catch {
+    const frame = parseFrame(line);
+    if (typeof frame === 'string') {
       this.emit('protocol-error', line);
-      this.onStderr(`[audio-tap] unparseable stdout line: ${line}`);
+      if (frame === 'unparseable') this.onStderr(`[audio-tap] unparseable stdout line: ${line}`);
       return;
     }
-    if (
-      typeof frame !== 'object' ||
-      frame === null ||
-      Array.isArray(frame) ||
-      typeof (frame as AudioTapFrame).type !== 'string'
-    ) {
-      this.emit('protocol-error', line);
-      return;
-    }
-    const tagged = frame as AudioTapFrame;
-    switch (tagged.type) {
-      case 'source_lost':
-        this.emit('event', tagged);
-        return;
+    switch (frameRole(frame, this.inFlight?.command ?? null)) {
       case 'hello':
-        this.hello = { version: tagged.version, supported: tagged.supported, reason: tagged.reason };
+        this.hello = { version: frame.version, supported: frame.supported, reason: frame.reason };
         this.emit('hello', this.hello);
-        this.emit('event', tagged);
+        this.emit('event', frame);
         return;
-      case 'error':
-        if (!this._settleInFlight(tagged, true)) this.emit('event', tagged);
+      case 'fails':
+        this._settleInFlight(frame, true);
         return;
-      default:
-        if (this.inFlight !== null && TERMINAL_EVENTS[this.inFlight.command] === tagged.type) {
-          this._settleInFlight(tagged, false);
-        } else {
-          this.emit('event', tagged);
-        }
+      case 'settles':
+        this._settleInFlight(frame, false);
+        return;
+      case 'event':
+        this.emit('event', frame);
     }
   }
 }
