@@ -10,12 +10,8 @@ import type {
 } from '@kestrova/contracts';
 import type { ChildProcess } from 'node:child_process';
 import { describeExit, errorMessage, type Log } from '../decisions/log';
-import {
-  AudioTapClient,
-  type AudioTapClientOptions,
-  type AudioTapFrame,
-  type HelloRecord,
-} from './audioTapClient';
+import { AudioTapClient, type AudioTapClientOptions, type HelloRecord } from './audioTapClient';
+import type { AudioTapFrame } from './protocol';
 import { acceptedStartOptions } from './startArgument';
 
 export const AUDIO_TAP_BACKOFF_MS: readonly number[] = Object.freeze([1000, 2000, 4000]);
