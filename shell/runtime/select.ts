@@ -12,6 +12,9 @@ export function adapterKindFor(versions: NodeJS.ProcessVersions): AdapterKind {
 
 export async function loadRuntime(kind: AdapterKind = adapterKindFor(process.versions)): Promise<Runtime> {
   const file = kind === 'electron' ? './runtime-electron.js' : './runtime-browser.js';
+  // The adapter is a bundle of its own beside this one, chosen at run time, so its path is computed;
+  // each adapter's imports are checked in its own folder.
+  // eslint-disable-next-line kestrova/import-boundary -- one of the two adapter bundles, by design
   const mod = (await import(new URL(file, import.meta.url).href)) as { createRuntime(): Runtime };
   return mod.createRuntime();
 }

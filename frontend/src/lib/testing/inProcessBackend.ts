@@ -60,6 +60,7 @@ async function freePort(): Promise<number> {
     address(): { port: number } | string | null;
     close(callback: () => void): void;
   }
+  // eslint-disable-next-line kestrova/import-boundary -- tests only: a free port, outside the page's type-check
   const net = (await import(/* @vite-ignore */ 'node:net' as string)) as { createServer(): ProbeServer };
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -79,7 +80,9 @@ async function bodyText(body: BodyInit | null | undefined): Promise<string | nul
 }
 
 export async function startInProcessBackend({ port }: { port?: number } = {}): Promise<InProcessBackend> {
+  // eslint-disable-next-line kestrova/import-boundary -- tests only: the real backend, outside the page's type-check
   const harness = (await import(/* @vite-ignore */ HARNESS_PATH)) as Harness;
+  // eslint-disable-next-line kestrova/import-boundary -- tests only: the backend's own route list
   const { PRODUCT_ROUTE_PLUGINS } = (await import(/* @vite-ignore */ PRODUCT_ROUTES_PATH)) as {
     PRODUCT_ROUTE_PLUGINS: unknown[];
   };
@@ -177,6 +180,7 @@ interface TrickleReply {
  * `/stream` it sends the head and one event, then keeps the body open.
  */
 export async function startHangingServer(): Promise<{ url: string; close(): Promise<void> }> {
+  // eslint-disable-next-line kestrova/import-boundary -- tests only: a loopback server, outside the page's type-check
   const http = (await import(/* @vite-ignore */ 'node:http' as string)) as {
     createServer(listener: (request: { url?: string }, reply: TrickleReply) => void): HangingHttpServer;
   };
