@@ -2,6 +2,7 @@
 export * from './ports';
 export * from './bridge';
 export * from './legal';
+export * from './product';
 export * from './onboarding';
 export * from './api/errors';
 export * from './api/account';

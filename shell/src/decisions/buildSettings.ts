@@ -1,6 +1,7 @@
-// Values fixed when the app is built: the outside hosts a page may open, the product's web site
-// and the support address. They live here, in one place, so a build for another deployment
-// changes this file only; the page's support links use the same address.
+// Values fixed when the app is built: the outside hosts a page may open, the product's web site,
+// the release feed, and the support address, which the page shares (it lives in the contracts).
+import { SUPPORT_ADDRESS } from '@kestrova/contracts';
+
 export interface BuildSettings {
   /** Hosts a page may open in the system browser with any path. */
   externalHosts: readonly string[];
@@ -22,6 +23,6 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   ]),
   productSiteHost: 'kestrova.app',
   productSitePaths: Object.freeze(['/licenses/']),
-  supportAddress: 'support@kestrova.app',
+  supportAddress: SUPPORT_ADDRESS,
   updateFeedUrl: 'https://kestrova.app/updates/',
 });

@@ -1,3 +1,4 @@
+import { SUPPORT_ADDRESS } from '@kestrova/contracts';
 import { describe, expect, it, vi } from 'vitest';
 import { PRIVACY_CALENDARS_URL } from './externalUrlGuard';
 import {
@@ -10,7 +11,8 @@ import {
   type GuardedEvent,
 } from './navigationGuard';
 
-const SUPPORT = 'support@kestrova.app';
+// The one support address, shared with the page.
+const SUPPORT = SUPPORT_ADDRESS;
 const ORIGIN = 'http://127.0.0.1:43123';
 
 describe('mailtoTarget', () => {

@@ -35,12 +35,14 @@ describe('operator settings of the build', () => {
   it('carries the configured operator into both tables, with the addresses in lower case', async () => {
     vi.stubEnv('VITE_OPERATOR_NAME', 'Example Sales Tools Ltd');
     vi.stubEnv('VITE_OPERATOR_POSTAL_ADDRESS', '1 Example Street, Springfield');
+    // The support address is no setting of the page's own: it is the shell's too, in the contracts.
     vi.stubEnv('VITE_SUPPORT_ADDRESS', ' Help@Example.TEST ');
     vi.stubEnv('VITE_PRIVACY_ADDRESS', 'DPO@example.test');
     vi.resetModules();
     const { LEGAL_TEXTS_EN, LEGAL_TEXTS_IT, SUPPORT_ADDRESS } = await import('./index');
+    const contracts = await import('@kestrova/contracts');
 
-    expect(SUPPORT_ADDRESS).toBe('help@example.test');
+    expect(SUPPORT_ADDRESS).toBe(contracts.SUPPORT_ADDRESS);
     for (const table of [LEGAL_TEXTS_EN, LEGAL_TEXTS_IT]) {
       const [terms1] = table.TERMS_SECTIONS;
       const [privacy1] = table.PRIVACY_SECTIONS;
@@ -51,7 +53,7 @@ describe('operator settings of the build', () => {
       });
       expect(privacy1?.blocks).toContainEqual({
         type: 'address',
-        lines: [expect.any(String), 'help@example.test'],
+        lines: [expect.any(String), contracts.SUPPORT_ADDRESS],
       });
       expect(privacy1?.blocks).toContainEqual({
         type: 'address',

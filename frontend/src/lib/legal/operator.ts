@@ -2,6 +2,8 @@
 // sets them through Vite's environment, and the legal texts carry them through placeholders, so the
 // texts never hold a name or an address of their own.
 
+import { SUPPORT_ADDRESS } from '@kestrova/contracts';
+
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 export interface OperatorDetails {
@@ -20,8 +22,8 @@ function setting(value: string | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The support address; held in lower case, as the shell's mail-link guard compares it. */
-export const SUPPORT_ADDRESS = (setting(env.VITE_SUPPORT_ADDRESS) ?? 'support@kestrova.app').toLowerCase();
+/** The support address: one setting with the shell's mail-link guard, so it lives in the contracts. */
+export { SUPPORT_ADDRESS } from '@kestrova/contracts';
 
 /** The privacy contact address, in lower case. */
 export const PRIVACY_ADDRESS = (setting(env.VITE_PRIVACY_ADDRESS) ?? 'privacy@kestrova.app').toLowerCase();
