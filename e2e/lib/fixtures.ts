@@ -1,12 +1,23 @@
-// Fixtures for the shell's end-to-end runs: a fake resources folder for packaged launches, and a
-// release feed served on loopback.
+// The end-to-end runs' fixtures, one module for all of them: the account-server stand-in with its
+// outbox, the walks of a new user through sign-up, the terms and the questionnaire, a fake resources
+// folder for packaged launches, and a release feed served on loopback.
+//
+//   const accounts = await startAccountServer();   ...   await accounts.stop();
+//   await signInNewUser(app.page, accounts, `someone.${Date.now()}@example.test`);
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { REPO_ROOT } from './app';
+import type { Page } from 'playwright-core';
+import {
+  startAccountServer as startStandIn,
+  type AccountServer as StandInAccountServer,
+  type AccountServerOptions,
+} from '@kestrova/standin-account-server';
+import { enStrings } from '../../frontend/src/i18n/en';
+import { REPO_ROOT, portInUse, waitUntil } from './app';
 
 export interface FakeResources {
   dir: string;
@@ -30,7 +41,9 @@ export function makeFakeResources(distConfig: Record<string, unknown> | null = {
   link(process.execPath, 'sidecar/bin/node');
   link(path.join(REPO_ROOT, 'docs', 'licences'), 'licences');
   link(path.join(REPO_ROOT, 'resources', 'bin', 'kestrova-audio-tap'), 'bin/kestrova-audio-tap');
-  if (existsSync('/usr/bin/ffmpeg')) link('/usr/bin/ffmpeg', 'bin/ffmpeg');
+  // The decoder the set-up placed for development runs, never one from the search path.
+  const decoder = path.join(REPO_ROOT, 'resources', 'bin', 'ffmpeg');
+  if (existsSync(decoder)) link(decoder, 'bin/ffmpeg');
   const distConfigPath = path.join(dir, 'dist-config.json');
   if (distConfig !== null) writeFileSync(distConfigPath, JSON.stringify(distConfig));
   return { dir, distConfigPath, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
@@ -101,4 +114,108 @@ export async function serveReleaseFeed(initial: FeedRelease): Promise<ReleaseFee
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The backend of a development run signs in against the account server on this port. */
+export const ACCOUNT_SERVER_PORT = 5002;
+
+export interface AccountServer extends StandInAccountServer {
+  /** The latest one-time code mailed to the address, waiting for it a while. */
+  latestCode(email: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The account-server stand-in, in this process, with a private outbox. By default on its fixed port,
+ * where a development run's backend finds it; `port: 0` with `ACCOUNT_API_URL` set for the shell
+ * puts it elsewhere.
+ */
+export async function startAccountServer(
+  options: Partial<AccountServerOptions> = {},
+): Promise<AccountServer> {
+  const port = options.port ?? ACCOUNT_SERVER_PORT;
+  if (port !== 0 && (await portInUse(port))) {
+    throw new Error(`port ${port} on 127.0.0.1 is in use; the account-server stand-in needs it`);
+  }
+  const server = await startStandIn({ log: () => {}, ...options, port });
+  return Object.assign(server, {
+    latestCode: async (email: string) =>
+      (await waitUntil(() => server.outbox.latestFor(email), 15_000, `a code mailed to ${email}`, 100)).code,
+    stop: () => server.close(),
+  });
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function waitForPath(page: Page, wanted: string): Promise<void> {
+  await waitUntil(() => pathOf(page) === wanted, 20_000, `the page to reach ${wanted} (at ${page.url()})`);
+}
+
+/** Signs up with an e-mail code, in the page's language as `s` gives it, and arrives at the terms screen. */
+export async function signUp(
+  page: Page,
+  accounts: AccountServer,
+  email: string,
+  s: typeof enStrings = enStrings,
+): Promise<void> {
+  await page.getByRole('button', { name: s.auth.signUp, exact: true }).click();
+  await page.getByLabel(s.auth.nameLabel, { exact: true }).fill('Ada');
+  await page.getByLabel(s.auth.surnameLabel, { exact: true }).fill('Rossi');
+  await page.getByLabel(s.auth.emailLabel, { exact: true }).fill(email);
+  await page.getByRole('button', { name: s.auth.sendCode, exact: true }).click();
+  const code = await accounts.latestCode(email);
+  await page.getByLabel(s.auth.verificationCodeLabel, { exact: true }).fill(code);
+  await page.getByRole('button', { name: s.auth.verify, exact: true }).click();
+  await waitForPath(page, '/terms');
+}
+
+/**
+ * Signs up a new user in English and walks the terms screen and the questionnaire, arriving on the
+ * home page inside the app frame.
+ */
+export async function signInNewUser(page: Page, accounts: AccountServer, email: string): Promise<void> {
+  await signUp(page, accounts, email, enStrings);
+  await acceptTermsAndOnboard(page);
+}
+
+/** From the terms screen of a new account, in English: accepts the terms, walks the questionnaire, ends at home. */
+export async function acceptTermsAndOnboard(page: Page): Promise<void> {
+  const s = enStrings;
+  await page.getByRole('switch', { name: 'I accept the Terms & Conditions' }).click();
+  await page.getByRole('button', { name: s.common.continue, exact: true }).click();
+  await waitForPath(page, '/onboarding');
+
+  const o = s.onboarding;
+  const next = page.getByRole('button', { name: s.common.next, exact: true });
+  const heading = (text: string) => page.getByRole('heading', { level: 1, name: text }).waitFor();
+  await heading(o.welcome.heading);
+  await page.getByRole('button', { name: o.getStarted, exact: true }).click();
+  await heading(o.sellingStyle.heading);
+  await page.getByRole('radio', { name: o.sellingStyle.consultative, exact: true }).click();
+  await next.click();
+  await heading(o.industry.heading);
+  const industry = page.getByRole('combobox', { name: o.industry.label });
+  await industry.click();
+  await industry.press('ArrowDown');
+  await page.getByRole('option', { name: o.industries.agencyConsulting, exact: true }).click();
+  await next.click();
+  await heading(o.topObjection.heading);
+  await page.getByRole('radio', { name: o.topObjection.options.think_about_it, exact: true }).click();
+  await next.click();
+  await heading(o.offer.heading);
+  await page.getByRole('textbox', { name: o.offer.label }).fill('coaching for agencies');
+  await page.getByRole('spinbutton', { name: o.offer.priceLabel }).fill('8000');
+  await next.click();
+  await heading(o.targetAudience.heading);
+  await page.getByRole('textbox', { name: o.targetAudience.label }).fill('agency owners');
+  await next.click();
+  await heading(o.goals.heading);
+  await page.getByRole('spinbutton', { name: o.goals.monthlyLabel }).fill('1000');
+  await next.click();
+  await heading(o.complete.heading);
+  await next.click();
+  await waitForPath(page, '/');
+  await page.getByRole('navigation', { name: s.nav.sectionsAriaLabel }).waitFor();
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
+import { startAccountServer, type AccountServer } from '../lib/fixtures';
 import { seriousViolations as axeViolations } from '../lib/axe';
 import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 
@@ -21,7 +21,7 @@ let app: LaunchedApp | null = null;
 let ownFolder: string | null = null;
 
 beforeAll(async () => {
-  account = await startAccountServer({ port: 0, log: () => {} });
+  account = await startAccountServer({ port: 0 });
 });
 afterAll(async () => {
   await account?.close();

@@ -1,6 +1,6 @@
 // What the shell keeps across launches: the refresh token the page stores through the bridge, and a
 // packaged build's service secrets, generated once and reused, so that sessions outlive a relaunch.
-import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
+import { startAccountServer, type AccountServer } from '../lib/fixtures';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,7 +87,7 @@ describe('state kept across launches', () => {
   });
 
   it('a packaged build generates its secrets once, owner-only, and the next launch verifies the sessions issued before it', async () => {
-    const account: AccountServer = await startAccountServer({ port: 0, log: () => {} });
+    const account: AccountServer = await startAccountServer({ port: 0 });
     cleanups.push(() => account.close());
     const resources: FakeResources = makeFakeResources({
       buildType: 'distributable',

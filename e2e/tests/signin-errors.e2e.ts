@@ -2,7 +2,8 @@
 // stand-in started here on a free port (its clock and outage switch are the test's to drive).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NO_FAULTS, startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
+import { NO_FAULTS } from '@kestrova/standin-account-server';
+import { startAccountServer, type AccountServer } from '../lib/fixtures';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -15,7 +16,7 @@ let mailbox = 0;
 
 beforeAll(async () => {
   await assertServicePortsFree();
-  account = await startAccountServer({ port: 0, now: () => Date.now() + clockSkewMs, log: () => {} });
+  account = await startAccountServer({ port: 0, now: () => Date.now() + clockSkewMs });
   app = await launchApp({ env: { ACCOUNT_API_URL: account.url } });
 });
 

@@ -4,11 +4,16 @@
 // settings whose system opener refuses every link, and one that signs in with Google end to end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
-import { assertServicePortsFree, launchApp, portInUse, type LaunchedApp } from '../lib/app';
-import { acceptTermsAndOnboard, waitForPath } from '../lib/signIn';
+import {
+  ACCOUNT_SERVER_PORT,
+  acceptTermsAndOnboard,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
+import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
 
-const STANDIN_PORT = 5002;
+const STANDIN_PORT = ACCOUNT_SERVER_PORT;
 /** Google client settings for the backend of a development run; the stand-in plays the provider. */
 const GOOGLE_SETTINGS = {
   GOOGLE_CLIENT_ID: 'e2e-client.apps.example.test',
@@ -19,12 +24,7 @@ let account: AccountServer;
 let app: LaunchedApp | null = null;
 
 beforeAll(async () => {
-  if (await portInUse(STANDIN_PORT)) {
-    throw new Error(
-      `port ${STANDIN_PORT} on 127.0.0.1 is in use; this run starts the account stand-in there`,
-    );
-  }
-  account = await startAccountServer({ port: STANDIN_PORT, log: () => {} });
+  account = await startAccountServer();
 });
 
 afterAll(async () => {
