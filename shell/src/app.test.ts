@@ -44,7 +44,7 @@ describe('the composition root', () => {
   it('registers all sixteen channels and configures the updater at load', () => {
     const s = setUp();
     expect(s.handlers.size).toBe(16);
-    expect(s.updater.record.configured).toHaveLength(1);
+    expect(s.updater.facility.configure).toHaveBeenCalledOnce();
   });
 
   it('the main window: guards and key handling before the load, shown once at first paint, then the update hooks', async () => {
@@ -73,7 +73,7 @@ describe('the composition root', () => {
     win.emit('ready-to-show');
     expect(win.calls.filter((c) => c === 'show')).toHaveLength(1);
     expect(win.sent).toEqual([['updater:update-downloaded', { version: '1.5.0' }]]);
-    expect(s.updater.record.checks).toBe(1);
+    expect(s.updater.facility.checkForUpdates).toHaveBeenCalledOnce();
   });
 
   it('pushes focus and fullscreen changes of the main window, and none once it is destroyed', () => {

@@ -9,20 +9,14 @@ import {
   type ChannelKind,
 } from '@kestrova/contracts';
 import { describe, expect, it } from 'vitest';
-import { fakeBridgeDeps } from '../testing/support';
+import { fakeBridgeDeps, senderFrom } from '../testing/support';
 import { buildBridge } from './buildBridge';
 import { registerBridgeChannels } from './registerChannels';
 import type { BridgeTransport, IpcRegistrar, IpcSender } from './transport';
 
 const ORIGIN = 'http://127.0.0.1:43123';
 const MAIN = { name: 'main window' };
-const trusted: IpcSender = {
-  hasFrame: true,
-  isTopFrame: true,
-  frameUrl: `${ORIGIN}/`,
-  pageUrl: `${ORIGIN}/`,
-  window: MAIN,
-};
+const trusted = senderFrom(`${ORIGIN}/`, MAIN);
 
 function connect() {
   const registered = new Map<

@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Log } from '../decisions/log';
+import { memoryLog } from '../testing/support';
 import { readDistConfig, resolveRepoToken } from './distConfig';
 import { resolveShellPaths, type ShellPaths } from './paths';
 import {
@@ -19,16 +20,6 @@ import {
   spawnBackend,
   type SpawnContext,
 } from './spawn';
-
-function memoryLog() {
-  const lines: { level: 'info' | 'warn' | 'error'; line: string }[] = [];
-  const log: Log = {
-    info: (line) => void lines.push({ level: 'info', line }),
-    warn: (line) => void lines.push({ level: 'warn', line }),
-    error: (line) => void lines.push({ level: 'error', line }),
-  };
-  return { log, lines, text: () => lines.map((l) => l.line).join('\n') };
-}
 
 const SECRETS = {
   jwtSecret: 'j'.repeat(96),

@@ -12,6 +12,7 @@ import type {
   Runtime,
   RuntimeUpdater,
   RuntimeWindow,
+  UpdateCheck,
   UpdaterSettings,
   WindowEvent,
   WindowOptions,
@@ -247,31 +248,39 @@ export function fakeRuntime(opts: FakeRuntimeOptions = {}) {
 
 export type FakeRuntime = ReturnType<typeof fakeRuntime>;
 
-/** The runtime's updater, scripted: `checks` answer the checks in turn, `download` fires the event. */
+/**
+ * The runtime's updater as spies: a check answers "up to date" unless a test scripts another answer;
+ * `download` fires the downloaded event (and stages the update), `fail` the error event.
+ */
 export function fakeUpdater() {
-  const downloaded: ((info: { version: string }) => void)[] = [];
-  const errors: ((e: Error) => void)[] = [];
-  const record = { configured: [] as UpdaterSettings[], checks: 0, installs: 0 };
-  let staged = false;
-  const facility: RuntimeUpdater = {
-    configure: (settings) => void record.configured.push(settings),
-    checkForUpdates: async () => {
-      record.checks += 1;
-      return null;
-    },
-    onDownloaded: (l) => void downloaded.push(l),
-    onError: (l) => void errors.push(l),
-    quitAndInstall: () => void (record.installs += 1),
-    isUpdateStaged: () => staged,
+  const listeners = {
+    downloaded: [] as ((info: { version: string }) => void)[],
+    error: [] as ((e: Error) => void)[],
   };
+  let settings: UpdaterSettings | undefined;
+  let staged = false;
+  const facility = {
+    configure: vi.fn((s: UpdaterSettings) => {
+      settings = s;
+    }),
+    checkForUpdates: vi.fn(async (): Promise<UpdateCheck | null> => ({
+      isUpdateAvailable: false,
+      version: '1.0.0',
+      downloadPromise: undefined,
+    })),
+    onDownloaded: (l: (info: { version: string }) => void) => void listeners.downloaded.push(l),
+    onError: (l: (e: Error) => void) => void listeners.error.push(l),
+    quitAndInstall: vi.fn(),
+    isUpdateStaged: () => staged,
+  } satisfies RuntimeUpdater;
   return {
     facility,
-    record,
+    settings: () => settings as UpdaterSettings,
     download(version: string) {
       staged = true;
-      for (const l of downloaded) l({ version });
+      for (const l of listeners.downloaded) l({ version });
     },
-    fail: (error: Error) => errors.forEach((l) => l(error)),
+    fail: (error: Error) => listeners.error.forEach((l) => l(error)),
   };
 }
 

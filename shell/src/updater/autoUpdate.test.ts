@@ -5,7 +5,8 @@ import type { PendingUpdate } from '@kestrova/contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUpdateChecker } from '../decisions/updateCheck';
 import { setUpAutoUpdate, type AutoUpdateDeps } from './autoUpdate';
-import type { UpdateCheckOutcome, UpdateFacility, UpdateFacilitySettings } from './facility';
+import { fakeUpdater } from '../testing/support';
+import type { UpdateCheckOutcome } from './facility';
 
 let dir: string;
 beforeEach(() => {
@@ -13,40 +14,8 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function fakeFacility() {
-  const listeners = {
-    downloaded: [] as ((info: { version: string }) => void)[],
-    error: [] as ((e: Error) => void)[],
-  };
-  let settings: UpdateFacilitySettings | undefined;
-  let staged = false;
-  const facility = {
-    configure: vi.fn((s: UpdateFacilitySettings) => {
-      settings = s;
-    }),
-    checkForUpdates: vi.fn(async (): Promise<UpdateCheckOutcome | null> => ({
-      isUpdateAvailable: false,
-      version: '1.0.0',
-      downloadPromise: undefined,
-    })),
-    onDownloaded: (l: (info: { version: string }) => void) => listeners.downloaded.push(l),
-    onError: (l: (e: Error) => void) => listeners.error.push(l),
-    quitAndInstall: vi.fn(),
-    isUpdateStaged: () => staged,
-  } satisfies UpdateFacility;
-  return {
-    facility,
-    settings: () => settings as UpdateFacilitySettings,
-    download: (version: string) => {
-      staged = true;
-      for (const l of listeners.downloaded) l({ version });
-    },
-    fail: (error: Error) => listeners.error.forEach((l) => l(error)),
-  };
-}
-
 function setUp(overrides: Partial<AutoUpdateDeps> = {}) {
-  const fake = fakeFacility();
+  const fake = fakeUpdater();
   const pushes: PendingUpdate[] = [];
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const update = setUpAutoUpdate({

@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppWindows, type ShellWindow } from './appWindows';
+import { FakeWindow } from '../testing/support';
+import { createAppWindows } from './appWindows';
 
 function fakeWindow(fullscreen = false) {
-  const state = { destroyed: false, fullscreen };
-  const win = {
-    isDestroyed: () => state.destroyed,
-    isFullScreen: () => state.fullscreen,
-    close: vi.fn<() => void>(() => {
-      state.destroyed = true;
-    }),
-    setTitle: vi.fn<(title: string) => void>(),
-    send: vi.fn<(push: string, payload: unknown) => void>(),
-  } satisfies ShellWindow;
-  return { win, state };
+  const win = new FakeWindow();
+  win.fullscreen = fullscreen;
+  return { win, state: win, send: vi.spyOn(win, 'send'), close: vi.spyOn(win, 'close') };
 }
 
 describe('createAppWindows', () => {
@@ -24,13 +17,13 @@ describe('createAppWindows', () => {
     windows.setMainWindow(main.win);
     windows.setModelSetupWindow(setup.win);
     windows.pushToMain('window:fullscreen-changed', true);
-    expect(main.win.send).toHaveBeenCalledExactlyOnceWith('window:fullscreen-changed', true);
-    expect(setup.win.send).not.toHaveBeenCalled();
+    expect(main.send).toHaveBeenCalledExactlyOnceWith('window:fullscreen-changed', true);
+    expect(setup.send).not.toHaveBeenCalled();
     main.state.destroyed = true;
     windows.pushToMain('window:focused', undefined);
-    expect(main.win.send).toHaveBeenCalledTimes(1);
+    expect(main.send).toHaveBeenCalledTimes(1);
     const thrower = fakeWindow();
-    thrower.win.send.mockImplementation(() => {
+    thrower.send.mockImplementation(() => {
       throw new Error('Object has been destroyed');
     });
     windows.setMainWindow(thrower.win);
@@ -72,7 +65,7 @@ describe('createAppWindows', () => {
     windows.setModelSetupWindow(setup.win);
     windows.closeModelSetup();
     windows.closeModelSetup();
-    expect(setup.win.close).toHaveBeenCalledOnce();
+    expect(setup.close).toHaveBeenCalledOnce();
     windows.modelSetupWindowClosed(fakeWindow().win);
     expect(windows.modelSetupWindow()).toBe(setup.win);
     windows.modelSetupWindowClosed(setup.win);
