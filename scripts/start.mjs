@@ -26,6 +26,10 @@ if (chromium) process.env.KESTROVA_CHROMIUM = chromium;
 else console.warn('• Chromium was not found; set KESTROVA_CHROMIUM to its path.');
 ensureBuilt();
 
+// The backend signs in against the stand-in and the shell lets its approve pages out to the browser:
+// both find it through this one setting.
+process.env.ACCOUNT_API_URL ||= `http://127.0.0.1:${ACCOUNT_SERVER_PORT}`;
+
 const children = [];
 if (!(await portInUse(ACCOUNT_SERVER_PORT))) {
   const outbox = process.env.KESTROVA_OUTBOX_DIR || path.join(ROOT, '.user-data', 'outbox');
