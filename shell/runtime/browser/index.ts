@@ -189,7 +189,7 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       try {
         h?.(sender, ...msg.args);
       } catch (err) {
-        console.error(`[runtime] one-way handler of ${msg.channel} failed: ${(err as Error).message}`);
+        console.error(`[runtime] one-way handler of ${msg.channel} failed: ${errorMessage(err)}`);
       }
       return undefined;
     }

@@ -5,6 +5,7 @@
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { errorMessage } from '../../src/decisions/log';
 
 export const LOCK_FILE = 'kestrova.lock';
 export const CONTROL_SOCKET = 'kestrova.sock';
@@ -115,7 +116,7 @@ export function listenControlSocket(
         try {
           reply = onMessage(JSON.parse(line) as ControlMessage);
         } catch (err) {
-          reply = { ok: false, error: (err as Error).message };
+          reply = { ok: false, error: errorMessage(err) };
         }
         conn.write(`${JSON.stringify(reply)}\n`);
       }

@@ -2,6 +2,7 @@
 // what they were asked, one JSON object a line, so that tests can read it back.
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { errorMessage } from '../../src/decisions/log';
 
 export type RecordEntry = { kind: string } & Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export function createRecorder(file: string): Recorder {
         }
         appendFileSync(file, `${JSON.stringify({ at: Date.now(), pid: process.pid, ...entry })}\n`);
       } catch (err) {
-        console.error(`[runtime] could not write the runtime record (${(err as Error).message})`);
+        console.error(`[runtime] could not write the runtime record (${errorMessage(err)})`);
       }
     },
   };

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { KeyInput, NavigationEvent, RuntimeWindow, WindowEvent, WindowOptions } from '../types';
 import { PUSH_DISPATCHER } from './pageTransport';
 import type { Recorder } from './record';
+import { errorMessage } from '../../src/decisions/log';
 
 export interface WindowHost {
   recorder: Recorder;
@@ -86,7 +87,7 @@ export class PageWindow implements RuntimeWindow {
     try {
       this.openHandler?.(url);
     } catch (err) {
-      console.error(`[runtime] window-open handler failed: ${(err as Error).message}`);
+      console.error(`[runtime] window-open handler failed: ${errorMessage(err)}`);
     }
   }
 
@@ -104,7 +105,7 @@ export class PageWindow implements RuntimeWindow {
       try {
         l();
       } catch (err) {
-        console.error(`[runtime] window ${event} listener failed: ${(err as Error).message}`);
+        console.error(`[runtime] window ${event} listener failed: ${errorMessage(err)}`);
       }
     }
   }

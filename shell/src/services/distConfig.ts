@@ -1,5 +1,6 @@
 // Build settings of a packaged application, written at packaging time into `dist-config.json`.
 import { readFileSync } from 'node:fs';
+import { errorMessage } from '../decisions/log';
 
 export interface DistConfig {
   googleClientId?: string;
@@ -16,7 +17,7 @@ export function readDistConfig(file: string): DistConfig {
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`Packaged build is missing its dist-config (${file}): ${(err as Error).message}.`);
+    throw new Error(`Packaged build is missing its dist-config (${file}): ${errorMessage(err)}.`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(
