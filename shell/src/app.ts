@@ -20,7 +20,7 @@ import { shouldSwallowKey } from './decisions/windowKeys';
 import type { ShellParts } from './lifecycle/shell';
 import { createShellLanguage, type ShellLanguage } from './menu/shellLanguage';
 import { createSecretsStore, type SecretsStore } from './secrets/secrets';
-import { createServices, type ServicesOptions } from './services/gate';
+import { createServices } from './services/gate';
 import { resolveShellPaths } from './services/paths';
 import { setUpAutoUpdate, type AutoUpdate } from './updater/autoUpdate';
 import { createAppWindows, type AppWindows } from './windows/appWindows';
@@ -37,8 +37,6 @@ export interface AppOptions {
   stockRuntimeBundleId?: string;
   /** The models-status question; the backend's real address unless a test passes another. */
   fetchModelsSetupNeeded?: () => Promise<boolean>;
-  /** Probe, clock and budget replacements of the services, for tests. */
-  services?: Omit<ServicesOptions, 'spawnContext' | 'log' | 'audioTap'>;
 }
 
 /** What the lifecycle calls, and the parts behind it for the tests that look inside. */
@@ -112,7 +110,6 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
   });
 
   const services = createServices({
-    ...options.services,
     spawnContext: {
       paths,
       isPackaged: runtime.isPackaged,
