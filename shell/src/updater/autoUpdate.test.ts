@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUpdateChecker } from '../decisions/updateCheck';
 import { setUpAutoUpdate, type AutoUpdateDeps } from './autoUpdate';
 import { fakeUpdater } from '../testing/support';
-import type { UpdateCheckOutcome } from './facility';
+import type { UpdateCheck } from '../../runtime/types';
 
 let dir: string;
 beforeEach(() => {
@@ -155,7 +155,7 @@ describe('pushPendingUpdateIfAny', () => {
     expect(s.facility.quitAndInstall).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, UpdateCheckOutcome | null]>([
+  it.each<[string, UpdateCheck | null]>([
     ['no result', null],
     ['no newer version', { isUpdateAvailable: false, version: '1.0.0', downloadPromise: undefined }],
   ])('a marker-only Restart Now with %s answers false', async (_name, outcome) => {

@@ -7,12 +7,12 @@ import semver from 'semver';
 import type { PendingUpdate, RestartAndInstallResult, UpdateCheckResult } from '@kestrova/contracts';
 import { errorMessage, type Log } from '../decisions/log';
 import { createUpdateChecker } from '../decisions/updateCheck';
-import type { UpdateFacility } from './facility';
+import type { RuntimeUpdater } from '../../runtime/types';
 
 export const PENDING_UPDATE_FILE = 'pending-update.json';
 
 export interface AutoUpdateDeps {
-  facility: UpdateFacility;
+  facility: RuntimeUpdater;
   isPackaged: () => boolean;
   appVersion: () => string;
   userDataPath: () => string;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
 import { errorMessage } from '../decisions/log';
-import type { UpdateCheckOutcome, UpdateFacility, UpdateFacilitySettings, UpdateLogger } from './facility';
+import type { RuntimeUpdater, UpdateCheck, UpdaterLogger, UpdaterSettings } from '../../runtime/types';
 
 export const FEED_MANIFEST = 'latest-mac.yml';
 
@@ -46,8 +46,8 @@ export interface FeedUpdaterOptions {
   fetch?: typeof fetch;
 }
 
-export class FeedUpdater implements UpdateFacility {
-  private settings: UpdateFacilitySettings = {
+export class FeedUpdater implements RuntimeUpdater {
+  private settings: UpdaterSettings = {
     autoInstallOnAppQuit: true,
     autoDownload: true,
     logger: { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined },
@@ -62,11 +62,11 @@ export class FeedUpdater implements UpdateFacility {
     this.fetchFn = options.fetch ?? fetch;
   }
 
-  configure(settings: UpdateFacilitySettings): void {
+  configure(settings: UpdaterSettings): void {
     this.settings = settings;
   }
 
-  private get logger(): UpdateLogger {
+  private get logger(): UpdaterLogger {
     return this.settings.logger;
   }
 
@@ -82,7 +82,7 @@ export class FeedUpdater implements UpdateFacility {
     return this.staged !== null;
   }
 
-  async checkForUpdates(): Promise<UpdateCheckOutcome | null> {
+  async checkForUpdates(): Promise<UpdateCheck | null> {
     const manifestUrl = new URL(FEED_MANIFEST, this.options.feedUrl);
     this.logger.info(`checking for updates at ${manifestUrl.href}`);
     const response = await this.fetchFn(manifestUrl);
