@@ -2,23 +2,18 @@
 // with the failure's message and hint, and the box for the local service that stopped later on.
 import type { AppLanguage } from '@kestrova/contracts';
 import type { Runtime } from '../../runtime/types';
-import { defaultLanguageFromLocale, t } from '../decisions/appLanguage';
+import { t } from '../decisions/appLanguage';
 import { errorMessage } from '../decisions/log';
 
-export type ShellLanguage = AppLanguage;
-
-export function fatalTexts(lang: ShellLanguage): { title: string; hint: string } {
+export function fatalTexts(lang: AppLanguage): { title: string; hint: string } {
   return { title: t(lang, 'fatal.title'), hint: t(lang, 'fatal.hint') };
 }
-
-/** The language of the operating system's locale, for a start before the page has reported one. */
-export const languageFromLocale = (locale: unknown): ShellLanguage => defaultLanguageFromLocale(locale);
 
 export function fatalBoxContent(message: string, hint: string): string {
   return `${message}\n\n${hint}`;
 }
 
-export function showFatalError(runtime: Runtime, error: unknown, lang: ShellLanguage): void {
+export function showFatalError(runtime: Runtime, error: unknown, lang: AppLanguage): void {
   const message = errorMessage(error);
   const texts = fatalTexts(lang);
   try {
@@ -30,7 +25,7 @@ export function showFatalError(runtime: Runtime, error: unknown, lang: ShellLang
 }
 
 /** The box for a backend that stopped after start-up: nothing works without it, so the app closes. */
-export function showServiceStopped(runtime: Runtime, lang: ShellLanguage): void {
+export function showServiceStopped(runtime: Runtime, lang: AppLanguage): void {
   try {
     runtime.showErrorBox(t(lang, 'serviceStopped.title'), t(lang, 'serviceStopped.message'));
   } catch {

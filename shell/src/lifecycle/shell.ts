@@ -5,7 +5,9 @@ import { withoutTrailingSlash } from '../decisions/origin';
 import { errorMessage, type Log } from '../decisions/log';
 import { startStaticServer, type StaticServer } from '../pageServer/staticServer';
 import type { Services } from '../services/gate';
-import { languageFromLocale, showFatalError, showServiceStopped, type ShellLanguage } from './fatalBox';
+import type { AppLanguage } from '@kestrova/contracts';
+import { defaultLanguageFromLocale } from '../decisions/appLanguage';
+import { showFatalError, showServiceStopped } from './fatalBox';
 
 export interface ShellParts {
   runtime: Runtime;
@@ -22,7 +24,7 @@ export interface ShellParts {
   fetchModelsSetupNeeded(): Promise<boolean>;
   createModelSetupWindow(pageUrl: string): void;
   /** The shell's UI language for the fatal box. */
-  currentLanguage?(): ShellLanguage;
+  currentLanguage?(): AppLanguage;
   /** Called once the page server listens (the page URL is printed from here). */
   onPageServer?(server: StaticServer): void;
 }
@@ -39,10 +41,10 @@ export function startShell(parts: ShellParts) {
     chainDone: false,
     backendStopped: false,
   };
-  const language = (): ShellLanguage => {
+  const language = (): AppLanguage => {
     if (parts.currentLanguage) return parts.currentLanguage();
     try {
-      return languageFromLocale(runtime.locale());
+      return defaultLanguageFromLocale(runtime.locale());
     } catch {
       return 'en';
     }
