@@ -28,9 +28,6 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
-          // Several page tests drive the real backend in-process alongside fake timers; one retry keeps a
-          // rare scheduling stall on a loaded machine from failing the run (twice still fails).
-          retry: 1,
           css: { modules: { classNameStrategy: 'non-scoped' } },
         },
       },
