@@ -28,6 +28,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // As a development run's build has it: the account-server stand-in's public sign-in configuration.
+          env: { VITE_AUTH_CONFIG_URL: 'http://127.0.0.1:5002/public/signin-config.json' },
           css: { modules: { classNameStrategy: 'non-scoped' } },
         },
       },
