@@ -30,7 +30,8 @@ export default defineConfig({
           setupFiles: ['./src/test/setup.ts'],
           // As a development run's build has it: the account-server stand-in's public sign-in configuration.
           env: { VITE_AUTH_CONFIG_URL: 'http://127.0.0.1:5002/public/signin-config.json' },
-          css: { modules: { classNameStrategy: 'non-scoped' } },
+          // A style sheet imported with ?raw is read as its text (the motion tests read the shipped CSS).
+          css: { include: [/\.css\?raw$/], modules: { classNameStrategy: 'non-scoped' } },
         },
       },
     ],
