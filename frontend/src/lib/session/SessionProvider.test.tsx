@@ -337,7 +337,10 @@ describe('replies that land after a sign-out', () => {
     expect(status()).toBe('authenticated');
 
     holding = true;
-    const pending = operation(current).catch(() => undefined);
+    const pending = operation(current).then(
+      () => undefined,
+      () => undefined,
+    );
     await waitFor(() => expect(reached).toBe(true));
     await act(() => current.logout());
     release();
