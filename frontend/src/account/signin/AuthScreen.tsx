@@ -3,20 +3,20 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { OAuthProviderAvailability, OtpIntent } from '@kestrova/contracts/api/signin';
-import { Button, Card, Logo, TextField, classNames } from '../components/kit';
-import { useI18n } from '../i18n';
+import { Button, Card, Logo, TextField, classNames } from '../../components/kit';
+import { useI18n } from '../../i18n';
 import {
   NO_OAUTH_PROVIDERS,
   getOAuthProviders,
   sendOtpCode,
   updateProfile,
   verifyOtpCode,
-} from '../lib/apiClient';
-import { ApiError } from '../lib/apiClient';
-import { clearSessionTokens, setSessionTokens } from '../lib/authClient';
-import { useSession } from '../lib/session/useSession';
-import type { OAuthPollHandle } from './signin/pollOAuthResult';
-import { startOAuthSignIn, type OAuthProviderLabel } from './signin/startOAuthSignIn';
+} from '../../lib/apiClient';
+import { ApiError } from '../../lib/apiClient';
+import { clearSessionTokens, setSessionTokens } from '../../lib/authClient';
+import { useSession } from '../../lib/session/useSession';
+import type { OAuthPollHandle } from './pollOAuthResult';
+import { startOAuthSignIn, type OAuthProviderLabel } from './startOAuthSignIn';
 import {
   NAME_MAX_LENGTH,
   SHAKE_MS,
@@ -25,9 +25,9 @@ import {
   sendCodeErrorMessage,
   shakesCodeField,
   verifyCodeErrorMessage,
-} from './signin/signinRules';
-import { useResendCountdown } from './signin/useResendCountdown';
-import { VerificationCodeField } from './signin/VerificationCodeField';
+} from './signinRules';
+import { useResendCountdown } from './useResendCountdown';
+import { VerificationCodeField } from './VerificationCodeField';
 import styles from './AuthScreen.module.css';
 
 export type AuthScreenStep = 'menu' | 'emailLogin' | 'signup' | 'otp';

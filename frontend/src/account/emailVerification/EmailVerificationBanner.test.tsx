@@ -10,7 +10,7 @@ import {
   requestLine,
   sentJson,
   signedInSession,
-} from './signin/signinTestKit';
+} from '../signin/signinTestKit';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';

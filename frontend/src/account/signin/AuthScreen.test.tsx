@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAccessToken, resetAuthClientForTests } from '../lib/authClient';
+import { getAccessToken, resetAuthClientForTests } from '../../lib/authClient';
 import { AuthScreen } from './AuthScreen';
 import {
   fakeSession,
@@ -10,7 +10,7 @@ import {
   renderWithSession,
   requestLine,
   sentJson,
-} from './signin/signinTestKit';
+} from './signinTestKit';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
