@@ -32,7 +32,9 @@ export const ScriptsPage = NotBuiltScreen;
 export const ModelSetupWindow = NotBuiltScreen;
 
 const LazyEmailVerificationBanner = lazy(() =>
-  import('../account/emailVerification/EmailVerificationBanner').then((m) => ({ default: m.EmailVerificationBanner })),
+  import('../account/emailVerification/EmailVerificationBanner').then((m) => ({
+    default: m.EmailVerificationBanner,
+  })),
 );
 const LazyPrivacyNoticeBanner = lazy(() =>
   import('../account/terms/PrivacyNoticeBanner').then((m) => ({ default: m.PrivacyNoticeBanner })),
