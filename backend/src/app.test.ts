@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Type from 'typebox';
 import { HttpError } from './http/errors';
+import { replies } from './http/schemas';
 import { startTestBackend, TEST_ORIGIN, type TestBackend } from './test/harness';
 
 let b: TestBackend;
@@ -9,7 +11,7 @@ beforeEach(async () => {
     {
       plugins: [
         async (app) => {
-          app.get('/boom', { schema: {} }, async () => {
+          app.get('/boom', { schema: { response: replies(Type.Object({})) } }, async () => {
             throw new Error('SELECT secret FROM somewhere failed at /home/dev/file.ts:12');
           });
           app.post<{
@@ -28,11 +30,18 @@ beforeEach(async () => {
                   required: ['n', 'email'],
                   properties: { n: { type: 'integer' }, email: { type: 'string', format: 'email' } },
                 },
+                response: replies(
+                  Type.Object({
+                    id: Type.Integer(),
+                    all: Type.Union([Type.Boolean(), Type.Null()]),
+                    n: Type.Integer(),
+                  }),
+                ),
               },
             },
             async (req) => ({ id: req.params.id, all: req.query.all ?? null, n: req.body.n }),
           );
-          app.get('/teapot', { schema: {} }, async () => {
+          app.get('/teapot', { schema: { response: replies(Type.Object({})) } }, async () => {
             throw new HttpError(409, 'Already there', 'ALREADY_LINKED');
           });
         },
@@ -273,6 +282,6 @@ describe('error bodies', () => {
   it('refuses to register an /api route without a schema', async () => {
     await expect(
       startTestBackend({}, { plugins: [async (app) => void app.get('/bare', async () => ({}))] }),
-    ).rejects.toThrow(/has no schema/);
+    ).rejects.toThrow(/has no schema for its replies/);
   });
 });

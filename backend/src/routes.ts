@@ -8,6 +8,7 @@ import { settingsRoutes } from './settings/routes';
 import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { modelsRoutes } from './models/routes';
+import { warmupRoutes } from './warmup/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -17,4 +18,5 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   termsRoutes,
   onboardingRoutes,
   modelsRoutes,
+  warmupRoutes,
 ];

@@ -38,6 +38,8 @@ async function rig(
       oauthSignInEnabled: true,
       googleClientId: 'client-id',
       googleRedirectUri: 'http://127.0.0.1:9/callback',
+      appleClientId: 'apple-client-id',
+      appleRedirectUri: 'http://127.0.0.1:9/apple-callback',
       ...config,
     },
     { now: () => clock.t, accountServerTimeoutMs: 300, signinLimits: limits },
@@ -326,6 +328,8 @@ describe('provider sign-in', () => {
   it.each([
     ['google without its client settings', { googleClientId: null, googleRedirectUri: null }, 'google', 501],
     ['apple without Google settings', { googleClientId: null, googleRedirectUri: null }, 'apple', 200],
+    ['apple without its settings', { appleClientId: null, appleRedirectUri: null }, 'apple', 501],
+    ['apple with half its settings', { appleRedirectUri: null }, 'apple', 501],
     ['google with provider sign-in off', { oauthSignInEnabled: false }, 'google', 501],
     ['apple with provider sign-in off', { oauthSignInEnabled: false }, 'apple', 501],
     ['google configured', {}, 'google', 200],

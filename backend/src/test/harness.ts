@@ -24,6 +24,8 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
     accountApiUrl: 'http://127.0.0.1:9',
     googleClientId: null,
     googleRedirectUri: null,
+    appleClientId: null,
+    appleRedirectUri: null,
     oauthSignInEnabled: false,
     eventkitPath: null,
     aiServiceUrl: 'http://127.0.0.1:9',
