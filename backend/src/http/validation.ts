@@ -3,8 +3,8 @@ import { SINGLE_LINE_TEXT_FORMAT } from '@kestrova/contracts/schemas/common';
 
 // Control characters (line breaks and tabs included), the marks that override or isolate the
 // direction of text, and surrogate code points, which appear in a string only when unpaired.
-
 const NOT_SINGLE_LINE =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]|[\ud800-\udfff]/u;
 
 /** True for text that a single-line field may hold. */
