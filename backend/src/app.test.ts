@@ -350,6 +350,15 @@ describe('request hygiene', () => {
     expect([unreadable.statusCode, unreadable.json().code]).toEqual([401, 'UNAUTHORIZED']);
   });
 
+  it.each([
+    [`/api/auth/oauth/${'g'.repeat(200)}/start`, 414, 'URI_TOO_LONG'],
+    ['/api/auth/oauth/%E0%A4%A/start', 400, 'BAD_URL'],
+  ])('answers the router refusing %s with the one error body', async (url, status, code) => {
+    const res = await b.request({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String), error: expect.any(String), code, errors: [] });
+  });
+
   it('refuses a request with two Host headers', async () => {
     const { accessToken } = await b.signedInUser();
     const res = await b.rawRequest(
@@ -382,5 +391,31 @@ describe('request hygiene', () => {
     ]);
     const profile = await b.request({ method: 'GET', url: '/api/profile', token: accessToken });
     expect(profile.json().name).toBeNull();
+  });
+});
+
+describe('OpenAPI document', () => {
+  it('describes every route from its schemas in a development run, bearer where a token is needed', async () => {
+    const res = await b.request({ method: 'GET', url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json() as {
+      paths: Record<string, Record<string, { security?: unknown[]; responses: Record<string, unknown> }>>;
+    };
+    for (const route of b.routes.filter((r) => r.url !== '/api/openapi.json')) {
+      const path = route.url.replace(/:([A-Za-z]+)/g, '{$1}');
+      const operation = doc.paths[path]?.[route.method.toLowerCase()];
+      expect(operation, `${route.method} ${route.url}`).toBeDefined();
+      expect(Boolean(operation?.security), `${route.method} ${route.url}`).toBe(!route.public);
+    }
+    expect(Object.keys(doc.paths['/api/settings']!.patch!.responses)).toEqual(['200', '4XX', '5XX']);
+  });
+
+  it('is not served in a packaged run', async () => {
+    const packaged = await startTestBackend({ mode: 'production' });
+    try {
+      expect((await packaged.request({ method: 'GET', url: '/api/openapi.json' })).statusCode).toBe(404);
+    } finally {
+      await packaged.close();
+    }
   });
 });
