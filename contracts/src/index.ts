@@ -11,4 +11,4 @@ export * from './api/crm';
 export * from './api/processes';
 export * from './api/insights';
 export * from './api/calendar';
-export * from './api/calls';
+export type * from './api/calls';
