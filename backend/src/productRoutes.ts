@@ -3,5 +3,11 @@
 import { onboardingAnswersRoutes } from './onboarding/answers';
 import { signinRoutes } from './signin/routes';
 import { termsAcceptanceRoutes } from './terms/acceptance';
+import { LIVE_CALL_ROUTE_PLUGINS } from './callRecords/plugins';
 
-export const PRODUCT_ROUTE_PLUGINS = [signinRoutes, termsAcceptanceRoutes, onboardingAnswersRoutes];
+export const PRODUCT_ROUTE_PLUGINS = [
+  signinRoutes,
+  termsAcceptanceRoutes,
+  onboardingAnswersRoutes,
+  ...LIVE_CALL_ROUTE_PLUGINS,
+];

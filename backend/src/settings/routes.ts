@@ -3,6 +3,8 @@ import type { UserSettings, UserSettingsPatch } from '@kestrova/contracts';
 import type { AppContext } from '../context';
 import { SettingsRepository } from './repository';
 import { SettingsService } from './service';
+import { RecordingConsentRepository } from '../recordingConsent/repository';
+import { RecordingConsentService } from '../recordingConsent/service';
 
 const language = { type: 'string', enum: ['en', 'it'] } as const;
 
@@ -26,7 +28,8 @@ export const settingsPatchSchema = {
 } as const;
 
 export const settingsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const service = new SettingsService(new SettingsRepository(ctx.db));
+  const consent = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
+  const service = new SettingsService(new SettingsRepository(ctx.db), (userId) => consent.isAccepted(userId));
 
   app.get('/settings', { schema: {} }, async (req): Promise<UserSettings> => service.get(req.auth!.userId));
 
