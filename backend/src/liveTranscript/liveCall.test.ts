@@ -249,7 +249,7 @@ describe('live clips', () => {
       'VALIDATION_ERROR',
     ],
     ['an unknown field', [...clipParts(3, 1), ['file_path', '/tmp/x']], 400, 'VALIDATION_ERROR'],
-  ] as const)(
+  ] as [string, [string, string | Buffer][], number, string][])(
     '%s is refused and leaves the stored clips as they were',
     async (_name, parts, status, code) => {
       await accept();
