@@ -52,7 +52,7 @@ async function landing(): Promise<Landing> {
     ['terms', () => screen.queryByText('terms screen')],
     ['onboarding', () => screen.queryByText('onboarding screen')],
     ['framed', () => screen.queryByRole('complementary', { name: 'Primary' })],
-    ['full-window', () => screen.queryByTestId('not-built-screen')],
+    ['full-window', () => screen.queryByRole('region', { name: 'Tracking' })],
   ];
   try {
     return await waitFor(
@@ -132,7 +132,7 @@ describe('route table and guards', () => {
 
   it('the live call screen stands outside the app frame', async () => {
     visit('/selling-dashboard', fakeSession());
-    expect(await screen.findByTestId('not-built-screen')).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Tracking' })).toBeInTheDocument();
     expect(screen.queryByRole('complementary')).toBeNull();
   });
 });
