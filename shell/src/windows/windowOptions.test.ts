@@ -12,6 +12,7 @@ describe('window options', () => {
       fullscreen: true,
       backgroundColor: '#ffffff',
       titleBarOverlayButtons: { x: 19, y: 19 },
+      backgroundThrottling: false,
       bridgeScript: '/app/bridge.js',
     });
   });
