@@ -5,6 +5,8 @@
 //     back-to-back clip recorders, the frame clock), beside the same page idle for the same time.
 // `BENCH_CALL_MS` shortens the minute; `BENCH_FRAMES` sets the frames measured.
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -28,19 +30,28 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-/** Seconds the page's main thread spent on tasks so far (the DevTools performance metric). */
-async function taskSeconds(page: Page): Promise<number> {
+/** Reads the seconds the page's main thread has spent on tasks (the DevTools performance metric). */
+async function taskClock(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
 }
 
 export async function printLiveCallBench(executablePath: string): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-call-'));
   const wav = path.join(dir, 'call.wav');
   writeStereoWav(wav);
+  // A loopback page: the microphone is offered only to a secure origin.
+  const code = await bundle();
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(`<!doctype html><html><body><script>${code}</script></body></html>`);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const ctx = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath,
     headless: true,
@@ -49,13 +60,11 @@ export async function printLiveCallBench(executablePath: string): Promise<void> 
       `--use-file-for-fake-audio-capture=${wav}`,
       '--autoplay-policy=no-user-gesture-required',
     ],
-    permissions: ['microphone'],
   });
   try {
-    const code = await bundle();
+    await ctx.grantPermissions(['microphone'], { origin });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto('about:blank');
-    await page.addScriptTag({ content: code });
+    await page.goto(`${origin}/`);
 
     const cost = await page.evaluate(
       (n) =>
@@ -77,10 +86,11 @@ export async function printLiveCallBench(executablePath: string): Promise<void> 
       `  acoustic method (one spectrum):  ${(cost.acoustic * 1000).toFixed(1)} µs = ${((cost.acoustic / 100) * 100).toFixed(3)} % of the tick, ${verdict(cost.acoustic)}`,
     );
 
-    const idle0 = await taskSeconds(page);
+    const taskSeconds = await taskClock(page);
+    const idle0 = await taskSeconds();
     await page.waitForTimeout(CALL_MS);
-    const idle = (await taskSeconds(page)) - idle0;
-    const busy0 = await taskSeconds(page);
+    const idle = (await taskSeconds()) - idle0;
+    const busy0 = await taskSeconds();
     const clips = await page.evaluate(
       (ms) =>
         (
@@ -88,7 +98,7 @@ export async function printLiveCallBench(executablePath: string): Promise<void> 
         ).liveCallBench.recordedMinute(ms),
       CALL_MS,
     );
-    const busy = (await taskSeconds(page)) - busy0;
+    const busy = (await taskSeconds()) - busy0;
     console.log(`main-thread busy time over ${(CALL_MS / 1000).toFixed(0)} s:`);
     console.log(
       `  recorded call (${clips} clips):   ${(busy * 1000).toFixed(0)} ms = ${((busy * 1000 * 100) / CALL_MS).toFixed(2)} % of the time`,
@@ -99,6 +109,7 @@ export async function printLiveCallBench(executablePath: string): Promise<void> 
     );
   } finally {
     await ctx.close();
+    server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
