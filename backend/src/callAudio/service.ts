@@ -1,5 +1,5 @@
 import { Value } from 'typebox/value';
-import { SpeakerTimelineSchema, type CallAudioReply } from '@kestrova/contracts/api/calls';
+import { SpeakerTimelineSchema, type CallAudioReply } from '@kestrova/contracts/schemas/calls';
 import { HttpError, badRequest } from '../http/errors';
 import { removeAudio, type ReceivedAudio } from '../callRecords/audioUpload';
 import type { CallAudioRepository } from './repository';

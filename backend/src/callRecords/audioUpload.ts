@@ -100,10 +100,9 @@ export async function receiveAudio(req: FastifyRequest, opts: ReceiveOptions): P
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw uploadTooLarge(opts.maxBytes);
-    if (typeof code === 'string' && code.startsWith('FST_')) {
-      throw refuse(400, 'The form could not be read.', 'VALIDATION_ERROR');
-    }
-    throw err;
+    // A failure of the disk (ENOSPC, EACCES, ...) is ours; anything else is a form that cannot be read.
+    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw err;
+    throw refuse(400, 'The form could not be read.', 'VALIDATION_ERROR');
   }
 }
 

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   CallOkReplySchema,
   CallPhaseBodySchema,
@@ -8,14 +6,13 @@ import {
   CallTrackingBodySchema,
   CreateCallRecordBodySchema,
   EndCallBodySchema,
-} from '@kestrova/contracts/api/calls';
-import type { AppContext } from '../context';
-import { replies } from './replies';
+} from '@kestrova/contracts/schemas/calls';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { CallRecordsRepository } from './repository';
 import { CallRecordsService } from './service';
 
-export async function callRecordsRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+export const callRecordsRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new CallRecordsService(new CallRecordsRepository(ctx.db));
   const params = CallRecordParamsSchema;
   const ok = replies(CallOkReplySchema);
@@ -23,13 +20,13 @@ export async function callRecordsRoutes(scope: FastifyInstance, ctx: AppContext)
   app.post(
     '/call-records',
     { schema: { body: CreateCallRecordBodySchema, response: replies(CallRecordCreatedSchema, 201) } },
-    async (req, reply) => reply.code(201).send(service.create(req.auth!.userId, req.body)),
+    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.body)),
   );
   app.patch(
     '/call-records/:id/tracking',
     { schema: { params, body: CallTrackingBodySchema, response: ok } },
     async (req) => {
-      service.track(req.auth!.userId, req.params.id, req.body.action);
+      service.track(signedInUser(req), req.params.id, req.body.action);
       return { ok: true as const };
     },
   );
@@ -37,7 +34,7 @@ export async function callRecordsRoutes(scope: FastifyInstance, ctx: AppContext)
     '/call-records/:id/phase',
     { schema: { params, body: CallPhaseBodySchema, response: ok } },
     async (req) => {
-      service.setFinalPhase(req.auth!.userId, req.params.id, req.body.final_phase_reached_id);
+      service.setFinalPhase(signedInUser(req), req.params.id, req.body.final_phase_reached_id);
       return { ok: true as const };
     },
   );
@@ -45,8 +42,8 @@ export async function callRecordsRoutes(scope: FastifyInstance, ctx: AppContext)
     '/call-records/:id/end',
     { schema: { params, body: EndCallBodySchema, response: ok } },
     async (req) => {
-      service.end(req.auth!.userId, req.params.id, req.body);
+      service.end(signedInUser(req), req.params.id, req.body);
       return { ok: true as const };
     },
   );
-}
+};

@@ -6,7 +6,7 @@ import {
   type CertaintyScore,
   type LiveTranscriptReply,
   type SpeakerTimeline,
-} from '@kestrova/contracts/api/calls';
+} from '@kestrova/contracts/schemas/calls';
 import { HttpError, badRequest } from '../http/errors';
 import { isObject } from '../http/validation';
 import { removeAudio, type ReceivedAudio } from '../callRecords/audioUpload';

@@ -1,20 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MicSeparationChoiceBodySchema, MicSeparationChoiceSchema } from '@kestrova/contracts/api/calls';
-import type { AppContext } from '../context';
-import { replies } from '../callRecords/replies';
+import { MicSeparationChoiceBodySchema, MicSeparationChoiceSchema } from '@kestrova/contracts/schemas/calls';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { MicSeparationRepository } from './repository';
 import { MicSeparationService } from './service';
 
-export async function micSeparationRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+export const micSeparationRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new MicSeparationService(new MicSeparationRepository(ctx.db));
   const response = replies(MicSeparationChoiceSchema);
 
-  app.get('/mic-separation', { schema: { response } }, async (req) => service.get(req.auth!.userId));
+  app.get('/mic-separation', { schema: { response } }, async (req) => service.get(signedInUser(req)));
   app.post(
     '/mic-separation/choice',
     { schema: { body: MicSeparationChoiceBodySchema, response } },
-    async (req) => service.choose(req.auth!.userId, req.body),
+    async (req) => service.choose(signedInUser(req), req.body),
   );
-}
+};
