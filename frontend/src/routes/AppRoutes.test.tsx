@@ -13,6 +13,7 @@ vi.mock('../account/OAuthCallbackScreen', () => ({
 }));
 vi.mock('../account/TermsGateScreen', () => ({ TermsGateScreen: () => <p>terms screen</p> }));
 vi.mock('../account/OnboardingScreen', () => ({ OnboardingScreen: () => <p>onboarding screen</p> }));
+vi.mock('../call/SellingDashboard', () => ({ SellingDashboard: () => <p>live call screen</p> }));
 vi.mock('../account/PrivacyNoticeBanner', () => ({ PrivacyNoticeBanner: () => <p>privacy notice</p> }));
 
 type Landing = 'splash' | 'error' | 'sign-in' | 'oauth' | 'terms' | 'onboarding' | 'full-window' | 'framed';
@@ -52,7 +53,7 @@ async function landing(): Promise<Landing> {
     ['terms', () => screen.queryByText('terms screen')],
     ['onboarding', () => screen.queryByText('onboarding screen')],
     ['framed', () => screen.queryByRole('complementary', { name: 'Primary' })],
-    ['full-window', () => screen.queryByRole('region', { name: 'Tracking' })],
+    ['full-window', () => screen.queryByText('live call screen')],
   ];
   try {
     return await waitFor(
@@ -132,7 +133,7 @@ describe('route table and guards', () => {
 
   it('the live call screen stands outside the app frame', async () => {
     visit('/selling-dashboard', fakeSession());
-    expect(await screen.findByRole('region', { name: 'Tracking' })).toBeInTheDocument();
+    expect(await screen.findByText('live call screen')).toBeInTheDocument();
     expect(screen.queryByRole('complementary')).toBeNull();
   });
 });
