@@ -253,7 +253,8 @@ describe('live call capture', () => {
     await answerCall(page);
     await page.getByText(message).waitFor({ timeout: 20_000 });
     await page.getByTestId('listening').waitFor();
-    expect(await page.getByText(s.selling.tracking.captureSystemIndicator, { exact: false }).count()).toBe(0);
+    // Listening on the microphone alone now: the system-audio mark is gone.
+    expect(await page.getByTestId('listening').textContent()).toBe(s.selling.tracking.listening);
     const before = (await clips(page)).length;
     await waitForClips(page, before + 2); // the call goes on, on the microphone
     const last = (await clips(page)).at(-1)!;
