@@ -2,11 +2,9 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../../components/kit/renderInI18n';
 import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
 import { SessionContext, type Session } from '../../lib/session/SessionContext';
-import { startInProcessBackend, type InProcessBackend } from '../../lib/testing/inProcessBackend';
-import { fakeSession } from '../../routes/testSession';
+import { fakeSession, renderInI18n, startInProcessBackend, type InProcessBackend } from '../../test';
 import { CaptureSourceMenu } from '../capture/CaptureSourceMenu';
 import { MicSeparationPromptDialog } from './MicSeparationPromptDialog';
 import { RecordingConsentModal } from './RecordingConsentModal';
