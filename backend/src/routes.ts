@@ -9,6 +9,11 @@ import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { modelsRoutes } from './models/routes';
 import { warmupRoutes } from './warmup/routes';
+import { callRecordsRoutes } from './callRecords/routes';
+import { recordingConsentRoutes } from './recordingConsent/routes';
+import { micSeparationRoutes } from './micSeparation/routes';
+import { liveTranscriptRoutes } from './liveTranscript/routes';
+import { callAudioRoutes } from './callAudio/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -19,4 +24,9 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   onboardingRoutes,
   modelsRoutes,
   warmupRoutes,
+  callRecordsRoutes,
+  recordingConsentRoutes,
+  micSeparationRoutes,
+  liveTranscriptRoutes,
+  callAudioRoutes,
 ];
