@@ -57,34 +57,14 @@ export interface CertaintyScore {
   };
 }
 
-export interface ChatHistoryItem {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
-export interface ObjectionHandlerBody {
-  message: string;
-  history: ChatHistoryItem[];
-  active_phase_tonality: string | null;
-  active_phase_goal: string | null;
-}
-
-export type SalesAssistantContext = 'processes' | 'scripts' | 'objections_library' | 'general';
-
-export interface SalesAssistantChatBody {
-  context: SalesAssistantContext;
-  message: string;
-  history: ChatHistoryItem[];
-  call_type_id: Id | null;
-  active_phase_id: Id | null;
-}
-
-export interface AiFeedbackBody {
-  feature_type: string;
-  rating: 'positive' | 'negative';
-  feedback_text?: string;
-  context_data: { message_id: string };
-}
+// The chat bodies and feedback are schemas beside the model records.
+export type {
+  AiFeedbackBody,
+  ChatHistoryItem,
+  ObjectionHandlerBody,
+  SalesAssistantChatBody,
+  SalesAssistantContext,
+} from './models';
 
 export interface RecordingConsentStatus {
   accepted: boolean;
