@@ -5,7 +5,7 @@ import { App } from './App';
 
 vi.mock('./account/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
 
-const fetchSpy = vi.fn(async () => new Response('{}', { status: 503 }));
+const fetchSpy = vi.fn(async (_url: string | URL | Request) => new Response('{}', { status: 503 }));
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchSpy);
