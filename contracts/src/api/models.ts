@@ -145,13 +145,8 @@ export type AiFeedbackReply = Static<typeof AiFeedbackReplySchema>;
  * feeds). A token grows the answer; `done` names the stored answer for feedback; `error` ends it.
  */
 export type AssistantStreamEvent =
-  | { token: string }
-  | { done: true; message_id: string; feature_type: string }
-  | { error: string };
+  { token: string } | { done: true; message_id: string; feature_type: string } | { error: string };
 
 /** The codes of a refused AI request that the page routes. */
 export type AiErrorCode =
-  | 'AI_MODEL_NOT_READY'
-  | 'AI_MALFORMED_RESPONSE'
-  | 'AI_SERVICE_UNAVAILABLE'
-  | 'RECORDING_CONSENT_REQUIRED';
+  'AI_MODEL_NOT_READY' | 'AI_MALFORMED_RESPONSE' | 'AI_SERVICE_UNAVAILABLE' | 'RECORDING_CONSENT_REQUIRED';

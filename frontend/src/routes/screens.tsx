@@ -84,7 +84,9 @@ export function SettingsModal(props: SettingsModalProps) {
   );
 }
 
-const LazyAiNotReady = lazy(() => import('../ai/notReady/AiNotReady').then((m) => ({ default: m.AiNotReady })));
+const LazyAiNotReady = lazy(() =>
+  import('../ai/notReady/AiNotReady').then((m) => ({ default: m.AiNotReady })),
+);
 
 /**
  * Wraps an AI page: while the models are not ready the full not-ready panel stands in for it, and

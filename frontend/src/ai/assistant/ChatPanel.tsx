@@ -108,8 +108,13 @@ export function ChatPanel({
                     <button
                       key={direction}
                       type="button"
-                      className={classNames(styles.thumb, feedbackState[m.id] === direction && styles.thumbActive)}
-                      aria-label={t(direction === 'up' ? 'chatPanel.helpfulAriaLabel' : 'chatPanel.notHelpfulAriaLabel')}
+                      className={classNames(
+                        styles.thumb,
+                        feedbackState[m.id] === direction && styles.thumbActive,
+                      )}
+                      aria-label={t(
+                        direction === 'up' ? 'chatPanel.helpfulAriaLabel' : 'chatPanel.notHelpfulAriaLabel',
+                      )}
                       aria-pressed={feedbackState[m.id] === direction}
                       onClick={() => onFeedback?.(m.id, direction)}
                     >

@@ -13,7 +13,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 function renderPanel(ui: React.ReactElement, ready = true) {
   return render(
-    <ModelReadinessContext.Provider value={{ ...DEFAULT_MODEL_READINESS, ready, phase: ready ? 'ready' : 'downloading', overallPct: 30 }}>
+    <ModelReadinessContext.Provider
+      value={{ ...DEFAULT_MODEL_READINESS, ready, phase: ready ? 'ready' : 'downloading', overallPct: 30 }}
+    >
       {ui}
     </ModelReadinessContext.Provider>,
   );
@@ -34,24 +36,38 @@ describe('SalesAssistantPanel', () => {
   it('the scripts context without a call type locks the composer with its own placeholder', () => {
     renderPanel(<SalesAssistantPanel context="scripts" callTypeId={null} narrow />);
     expect(screen.getByRole('heading', { name: 'Sales Assistant AI · Beta' })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveAttribute('placeholder', 'Loading your call types…');
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveAttribute(
+      'placeholder',
+      'Loading your call types…',
+    );
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
     expect(document.getElementById('sales-assistant-panel')).not.toBeNull();
   });
 
   it('streams an answer into the thread and draws field tokens through the given component in the general card', async () => {
     const enc = new TextEncoder();
-    fetchMock.mockImplementation(async () => new Response(
-      new ReadableStream({
-        start(c) {
-          c.enqueue(enc.encode('data: {"token":"Hi [Company]"}\n\ndata: {"done":true,"message_id":"m-x","feature_type":"sales_assistant_general"}\n\n'));
-          c.close();
-        },
-      }),
-      { status: 200 },
-    ));
-    renderPanel(<SalesAssistantPanel context="general" variant="card" tokenText={({ text }) => <mark>{text}</mark>} />);
-    expect(screen.getByText('Ask about objections, scripts, your call structure or how Kestrova works.')).toBeInTheDocument();
+    fetchMock.mockImplementation(
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(
+                enc.encode(
+                  'data: {"token":"Hi [Company]"}\n\ndata: {"done":true,"message_id":"m-x","feature_type":"sales_assistant_general"}\n\n',
+                ),
+              );
+              c.close();
+            },
+          }),
+          { status: 200 },
+        ),
+    );
+    renderPanel(
+      <SalesAssistantPanel context="general" variant="card" tokenText={({ text }) => <mark>{text}</mark>} />,
+    );
+    expect(
+      screen.getByText('Ask about objections, scripts, your call structure or how Kestrova works.'),
+    ).toBeInTheDocument();
     const box = screen.getByRole('textbox', { name: 'Message' });
     fireEvent.change(box, { target: { value: '  hello  ' } });
     fireEvent.keyDown(box, { key: 'Enter' });

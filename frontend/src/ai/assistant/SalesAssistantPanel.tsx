@@ -77,7 +77,9 @@ export function SalesAssistantPanel({
           inert={!ready}
           locked={!ready}
           emptyState={t('home.assistant.empty')}
-          placeholder={ready ? t('home.assistant.placeholder') : t('salesAssistant.modelDownloadingPlaceholder')}
+          placeholder={
+            ready ? t('home.assistant.placeholder') : t('salesAssistant.modelDownloadingPlaceholder')
+          }
         />
         {overlay}
         {modal}

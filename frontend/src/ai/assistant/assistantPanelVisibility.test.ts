@@ -38,7 +38,9 @@ describe('the panel visibility store', () => {
 
   it('loads the saved choice once and announces it', async () => {
     const { store, fetchMock } = await freshStore(
-      Promise.resolve(new Response(JSON.stringify({ ui_state: { sales_assistant_panel: 'shown' } }), { status: 200 })),
+      Promise.resolve(
+        new Response(JSON.stringify({ ui_state: { sales_assistant_panel: 'shown' } }), { status: 200 }),
+      ),
     );
     const listener = vi.fn();
     store.subscribeAssistantPanelVisibility(listener);

@@ -40,7 +40,9 @@ export function loadAssistantPanelVisibility(): void {
   settled = true;
   getSettings().then(
     (settings) => {
-      const saved = (settings?.ui_state as Record<string, unknown> | undefined)?.[ASSISTANT_PANEL_UI_STATE_KEY];
+      const saved = (settings?.ui_state as Record<string, unknown> | undefined)?.[
+        ASSISTANT_PANEL_UI_STATE_KEY
+      ];
       if ((saved === 'shown' || saved === 'hidden') && choice === null) {
         choice = saved;
         notify();

@@ -14,7 +14,8 @@ export function useAutoGrowTextarea(
       const n = parseFloat(v);
       return Number.isFinite(n) ? n : 0;
     };
-    const borders = style.boxSizing === 'border-box' ? px(style.borderTopWidth) + px(style.borderBottomWidth) : 0;
+    const borders =
+      style.boxSizing === 'border-box' ? px(style.borderTopWidth) + px(style.borderBottomWidth) : 0;
     const lineHeight = parseFloat(style.lineHeight);
     const limit = lineHeight * maxLines + px(style.paddingTop) + px(style.paddingBottom) + borders;
     area.style.height = 'auto';

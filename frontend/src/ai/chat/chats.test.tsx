@@ -30,10 +30,25 @@ describe('useObjectionHandlerChat', () => {
       ['q', 'Par'],
       CHAT_TEXTS.streamInterrupted,
     ],
-    ['a 503 not-ready refusal opens the modal only', () => refused(503, { code: 'AI_MODEL_NOT_READY' }), ['q'], null],
+    [
+      'a 503 not-ready refusal opens the modal only',
+      () => refused(503, { code: 'AI_MODEL_NOT_READY' }),
+      ['q'],
+      null,
+    ],
     ['a 500 without a body', () => refused(500), ['q'], CHAT_TEXTS.serverNotRunning],
-    ['a malformed answer', () => refused(502, { code: 'AI_MALFORMED_RESPONSE' }), ['q'], CHAT_TEXTS.unexpectedResponse],
-    ['a dropped connection', () => Promise.reject(new TypeError('fetch failed')), ['q'], CHAT_TEXTS.connectionError],
+    [
+      'a malformed answer',
+      () => refused(502, { code: 'AI_MALFORMED_RESPONSE' }),
+      ['q'],
+      CHAT_TEXTS.unexpectedResponse,
+    ],
+    [
+      'a dropped connection',
+      () => Promise.reject(new TypeError('fetch failed')),
+      ['q'],
+      CHAT_TEXTS.connectionError,
+    ],
   ])('%s', async (_, reply, thread, error) => {
     const request = vi.fn(async () => reply());
     const { result } = renderHook(() => useObjectionHandlerChat({ request }));
@@ -92,13 +107,44 @@ describe('useSalesAssistantChat', () => {
   it.each<[string, () => Response | Promise<Response>, [string, boolean][]]>([
     [
       'an answer takes the done event’s id',
-      () => streamReply(events({ token: 'Hi' }, { done: true, message_id: 'm9', feature_type: 'sales_assistant_scripts' })),
-      [['q', false], ['Hi', false]],
+      () =>
+        streamReply(
+          events({ token: 'Hi' }, { done: true, message_id: 'm9', feature_type: 'sales_assistant_scripts' }),
+        ),
+      [
+        ['q', false],
+        ['Hi', false],
+      ],
     ],
-    ['an error event drops the partial answer', () => streamReply(events({ token: 'Hi' }, { error: 'x' })), [['q', false], [CHAT_TEXTS.streamInterrupted, true]]],
-    ['a malformed answer is the server bubble', () => refused(502, { code: 'AI_MALFORMED_RESPONSE' }), [['q', false], [CHAT_TEXTS.serverNotRunning, true]]],
-    ['not ready opens the modal, no bubble', () => refused(503, { code: 'AI_MODEL_NOT_READY' }), [['q', false]]],
-    ['a dropped connection', () => Promise.reject(new TypeError('fetch failed')), [['q', false], [CHAT_TEXTS.connectionError, true]]],
+    [
+      'an error event drops the partial answer',
+      () => streamReply(events({ token: 'Hi' }, { error: 'x' })),
+      [
+        ['q', false],
+        [CHAT_TEXTS.streamInterrupted, true],
+      ],
+    ],
+    [
+      'a malformed answer is the server bubble',
+      () => refused(502, { code: 'AI_MALFORMED_RESPONSE' }),
+      [
+        ['q', false],
+        [CHAT_TEXTS.serverNotRunning, true],
+      ],
+    ],
+    [
+      'not ready opens the modal, no bubble',
+      () => refused(503, { code: 'AI_MODEL_NOT_READY' }),
+      [['q', false]],
+    ],
+    [
+      'a dropped connection',
+      () => Promise.reject(new TypeError('fetch failed')),
+      [
+        ['q', false],
+        [CHAT_TEXTS.connectionError, true],
+      ],
+    ],
   ])('%s', async (_, reply, thread) => {
     fetchMock.mockImplementation(async () => reply());
     const { result } = renderHook(() => useSalesAssistantChat('scripts', 'ct1', null));
@@ -133,7 +179,9 @@ describe('useSalesAssistantChat', () => {
   });
 
   it('stop keeps the tokens so far; a newer send drops the older partial answer', async () => {
-    fetchMock.mockImplementationOnce(async () => streamReply(events({ token: 'Par' }, { token: 'tial' }), { open: true }));
+    fetchMock.mockImplementationOnce(async () =>
+      streamReply(events({ token: 'Par' }, { token: 'tial' }), { open: true }),
+    );
     const { result } = renderHook(() => useSalesAssistantChat('processes'));
     let sending: Promise<void> = Promise.resolve();
     act(() => void (sending = result.current.send('q1')));
@@ -155,7 +203,9 @@ describe('useSalesAssistantChat', () => {
 
   it('sends feedback only for answers with a feature type, marking them at once', async () => {
     fetchMock.mockImplementationOnce(async () =>
-      streamReply(events({ token: 'A' }, { done: true, message_id: 'm1', feature_type: 'sales_assistant_general' })),
+      streamReply(
+        events({ token: 'A' }, { done: true, message_id: 'm1', feature_type: 'sales_assistant_general' }),
+      ),
     );
     const { result } = renderHook(() => useSalesAssistantChat('general'));
     await act(() => result.current.send('q'));

@@ -35,13 +35,31 @@ describe('readAiChatStream', () => {
     ['an event split across chunks', ['data: {"tok', 'en":"Hel"}\n', '\ndata: {"token":"lo"}\n\n'], 'Hello'],
     [
       'a multi-byte character split across chunks',
-      [enc.encode('data: {"token":"caf').slice(0), Uint8Array.from([0xc3]), enc.encode('\u00a9"}\n\n').slice(1)],
+      [
+        enc.encode('data: {"token":"caf').slice(0),
+        Uint8Array.from([0xc3]),
+        enc.encode('\u00a9"}\n\n').slice(1),
+      ],
       'caf\u00e9',
     ],
     ['a last event without its blank line', ['data: {"token":"a"}\n\ndata: {"token":"b"}'], 'a'],
-    ['a piece that starts with an event name or a comment', ['event: x\ndata: {"token":"a"}\n\n: hi\ndata: {"token":"b"}\n\ndata:{"token":"c"}\n\n'], 'c'],
-    ['malformed JSON and other shapes', ['data: {nope\n\ndata: [1]\n\ndata: {"x":1}\n\ndata: {"token":"ok"}\n\n'], 'ok'],
-    ['tokens after a done event', ['data: {"token":"a"}\n\ndata: {"done":true,"message_id":"m1","feature_type":"f"}\n\ndata: {"token":"b"}\n\n'], 'ab'],
+    [
+      'a piece that starts with an event name or a comment',
+      ['event: x\ndata: {"token":"a"}\n\n: hi\ndata: {"token":"b"}\n\ndata:{"token":"c"}\n\n'],
+      'c',
+    ],
+    [
+      'malformed JSON and other shapes',
+      ['data: {nope\n\ndata: [1]\n\ndata: {"x":1}\n\ndata: {"token":"ok"}\n\n'],
+      'ok',
+    ],
+    [
+      'tokens after a done event',
+      [
+        'data: {"token":"a"}\n\ndata: {"done":true,"message_id":"m1","feature_type":"f"}\n\ndata: {"token":"b"}\n\n',
+      ],
+      'ab',
+    ],
   ])('%s', async (_, chunks, answer) => {
     const result = await read(chunks);
     expect(result.answer).toBe(answer);
@@ -67,7 +85,12 @@ describe('readAiChatStream', () => {
     });
     const controller = new AbortController();
     const tokens: string[] = [];
-    const pending = readAiChatStream({ body, firstWaitMs: 120_000, controller, onToken: (t) => tokens.push(t) });
+    const pending = readAiChatStream({
+      body,
+      firstWaitMs: 120_000,
+      controller,
+      onToken: (t) => tokens.push(t),
+    });
     await vi.advanceTimersByTimeAsync(100_000);
     push!('data: {"token":"a"}\n\n');
     await vi.advanceTimersByTimeAsync(CHAT_STREAM_IDLE_TIMEOUT_MS - 1);
@@ -96,7 +119,12 @@ describe('readAiChatStream', () => {
       },
     });
     expect(
-      await readAiChatStream({ body: broken, firstWaitMs: 20_000, controller: new AbortController(), onToken: () => {} }),
+      await readAiChatStream({
+        body: broken,
+        firstWaitMs: 20_000,
+        controller: new AbortController(),
+        onToken: () => {},
+      }),
     ).toEqual({ kind: 'connection' });
   });
 });

@@ -18,7 +18,12 @@ export interface ObjectionHandlerChat {
   streamingText: string;
   isStreaming: boolean;
   error: string | null;
-  send: (callRecordId: Id, text: string, phaseTonality?: string | null, phaseGoal?: string | null) => Promise<void>;
+  send: (
+    callRecordId: Id,
+    text: string,
+    phaseTonality?: string | null,
+    phaseGoal?: string | null,
+  ) => Promise<void>;
   reset: () => void;
   showAiModal: boolean;
   aiErrorCode: string | null;
@@ -131,7 +136,10 @@ export function useObjectionHandlerChat(options: ObjectionHandlerChatOptions = {
           if (end.hasError) {
             // The objection chat keeps what had arrived before the stream broke.
             if (answer !== '')
-              setMessages([...messagesRef.current, { id: newMessageId(), role: 'assistant', content: answer }]);
+              setMessages([
+                ...messagesRef.current,
+                { id: newMessageId(), role: 'assistant', content: answer },
+              ]);
             setError(CHAT_TEXTS.streamInterrupted);
           } else {
             setMessages([...messagesRef.current, { id: newMessageId(), role: 'assistant', content: answer }]);

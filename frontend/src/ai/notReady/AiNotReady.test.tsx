@@ -1,9 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SUPPORT_ADDRESS } from '../../lib/legal';
-import { DEFAULT_MODEL_READINESS, ModelReadinessContext, type ModelReadiness } from '../readiness/ModelReadinessContext';
+import {
+  DEFAULT_MODEL_READINESS,
+  ModelReadinessContext,
+  type ModelReadiness,
+} from '../readiness/ModelReadinessContext';
 import { AiNotReady } from './AiNotReady';
-import { buildDiagnosticsReport, buildSupportCode, cleanMacosText, describeDownloadError, gbCeilOrDefault } from './diagnostics';
+import {
+  buildDiagnosticsReport,
+  buildSupportCode,
+  cleanMacosText,
+  describeDownloadError,
+  gbCeilOrDefault,
+} from './diagnostics';
 
 function renderPanel(fields: Partial<ModelReadiness>, compact = false) {
   const value = { ...DEFAULT_MODEL_READINESS, ready: false, retry: vi.fn(), recheck: vi.fn(), ...fields };
@@ -22,9 +32,13 @@ afterEach(() => {
 
 describe('AiNotReady', () => {
   it('access denied with the updater: code in the message, Try again and Check for updates, the mail subject', () => {
-    (window as { kestrova?: unknown }).kestrova = { updater: { checkForUpdates: vi.fn(async () => ({ ok: true, status: 'up_to_date' })) } };
+    (window as { kestrova?: unknown }).kestrova = {
+      updater: { checkForUpdates: vi.fn(async () => ({ ok: true, status: 'up_to_date' })) },
+    };
     renderPanel({ phase: 'download_error', error: true, errorCode: 'access_denied' });
-    expect(screen.getByText(new RegExp(`contact ${SUPPORT_ADDRESS}.*\\(code AI-DL-403\\)`))).toBeInTheDocument();
+    expect(
+      screen.getByText(new RegExp(`contact ${SUPPORT_ADDRESS}.*\\(code AI-DL-403\\)`)),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Check for updates' })).toBeInTheDocument();
     expect(screen.queryByText(/^Support code:/)).toBeNull();
@@ -35,10 +49,30 @@ describe('AiNotReady', () => {
   });
 
   it.each<[string, Partial<ModelReadiness>, RegExp, { tryAgain: boolean; code: string | null }]>([
-    ['a repeated checksum failure', { phase: 'download_error', error: true, errorCode: 'checksum_mismatch', repeatFailure: true }, /AI-DL-SUM/, { tryAgain: false, code: null }],
-    ['a full disk', { phase: 'download_error', error: true, errorCode: 'disk_full', diskNeededBytes: 6442450945 }, /Free up about 7 GB/, { tryAgain: true, code: 'AI-DL-DISK_FULL' }],
-    ['an error while downloading', { phase: 'downloading', error: true, errorCode: 'network' }, /No connection/, { tryAgain: true, code: 'AI-DL-NETWORK' }],
-    ['an unsupported Mac', { phase: 'unsupported', unsupportedReason: 'platform' }, /Apple silicon\.$/, { tryAgain: false, code: 'AI-PH-UNSUPPORTED' }],
+    [
+      'a repeated checksum failure',
+      { phase: 'download_error', error: true, errorCode: 'checksum_mismatch', repeatFailure: true },
+      /AI-DL-SUM/,
+      { tryAgain: false, code: null },
+    ],
+    [
+      'a full disk',
+      { phase: 'download_error', error: true, errorCode: 'disk_full', diskNeededBytes: 6442450945 },
+      /Free up about 7 GB/,
+      { tryAgain: true, code: 'AI-DL-DISK_FULL' },
+    ],
+    [
+      'an error while downloading',
+      { phase: 'downloading', error: true, errorCode: 'network' },
+      /No connection/,
+      { tryAgain: true, code: 'AI-DL-NETWORK' },
+    ],
+    [
+      'an unsupported Mac',
+      { phase: 'unsupported', unsupportedReason: 'platform' },
+      /Apple silicon\.$/,
+      { tryAgain: false, code: 'AI-PH-UNSUPPORTED' },
+    ],
   ])('%s', (_, fields, message, { tryAgain, code }) => {
     renderPanel(fields);
     expect(screen.getByText(message)).toBeInTheDocument();
@@ -49,7 +83,13 @@ describe('AiNotReady', () => {
   });
 
   it('shows Reconnecting… and not Retrying… while polls fail', () => {
-    renderPanel({ phase: 'downloading', error: true, errorCode: 'network', autoRetrying: true, pollFailing: true });
+    renderPanel({
+      phase: 'downloading',
+      error: true,
+      errorCode: 'network',
+      autoRetrying: true,
+      pollFailing: true,
+    });
     expect(screen.getByText('Reconnecting…')).toBeInTheDocument();
     expect(screen.queryByText('Retrying…')).toBeNull();
   });
@@ -76,7 +116,10 @@ describe('AiNotReady', () => {
     const value = renderPanel({ phase: 'download_error', error: true, errorCode: 'server_unavailable' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(value.recheck).toHaveBeenCalled());
-    expect(fetchMock.mock.calls.map((c) => String(c[0]).replace(/.*\/api/, ''))).toEqual(['/models/status', '/models/download']);
+    expect(fetchMock.mock.calls.map((c) => String(c[0]).replace(/.*\/api/, ''))).toEqual([
+      '/models/status',
+      '/models/download',
+    ]);
     expect(value.retry).not.toHaveBeenCalled();
     expect(screen.getByText("That didn't work. Try again in a moment.")).toBeInTheDocument();
   });
@@ -84,8 +127,15 @@ describe('AiNotReady', () => {
 
 describe('diagnostics', () => {
   it('describes codes outside the table generically', () => {
-    expect(describeDownloadError('weird_thing')).toMatchObject({ messageKey: 'modelSetup.error.unknown', code: 'AI-DL-WEIRD_THING', tryAgain: true });
-    expect(describeDownloadError('checksum_mismatch')).toMatchObject({ messageKey: 'modelSetup.error.checksum', code: 'AI-DL-CHECKSUM_MISMATCH' });
+    expect(describeDownloadError('weird_thing')).toMatchObject({
+      messageKey: 'modelSetup.error.unknown',
+      code: 'AI-DL-WEIRD_THING',
+      tryAgain: true,
+    });
+    expect(describeDownloadError('checksum_mismatch')).toMatchObject({
+      messageKey: 'modelSetup.error.checksum',
+      code: 'AI-DL-CHECKSUM_MISMATCH',
+    });
     expect(describeDownloadError(null).code).toBe('AI-DL-UNKNOWN');
     expect([gbCeilOrDefault(0), gbCeilOrDefault(null), gbCeilOrDefault(1)]).toEqual([6, 6, 1]);
     expect(buildSupportCode(undefined)).toBe('AI-PH-UNKNOWN');

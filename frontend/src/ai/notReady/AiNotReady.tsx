@@ -8,7 +8,6 @@ import { useModelReadiness } from '../readiness/ModelReadinessContext';
 import { startMissingDownloads } from '../readiness/modelStatus';
 import {
   buildDiagnosticsReport,
-
   buildSupportMailto,
   collectDiagnosticsSystemInfo,
   copyTextToClipboard,
@@ -68,7 +67,11 @@ export function AiNotReady({ compact = false }: { compact?: boolean }) {
 
   let view: View;
   if (r.phase === 'unsupported') {
-    view = { kind: 'unsupported', messageKey: unsupportedReasonKey(r.unsupportedReason), supportCode: 'AI-PH-UNSUPPORTED' };
+    view = {
+      kind: 'unsupported',
+      messageKey: unsupportedReasonKey(r.unsupportedReason),
+      supportCode: 'AI-PH-UNSUPPORTED',
+    };
   } else if (r.phase === 'download_error' || (r.error && r.phase === 'downloading')) {
     const d = describeDownloadError(r.errorCode, r.repeatFailure, r.diskNeededBytes);
     view = {
@@ -143,7 +146,9 @@ export function AiNotReady({ compact = false }: { compact?: boolean }) {
 
   const copyDiagnostics = async () => {
     const system = await collectDiagnosticsSystemInfo();
-    const ok = await copyTextToClipboard(buildDiagnosticsReport({ ...fields, ...system, now: new Date(), forMail: false }));
+    const ok = await copyTextToClipboard(
+      buildDiagnosticsReport({ ...fields, ...system, now: new Date(), forMail: false }),
+    );
     if (mounted.current) setCopyStatus(ok ? 'copied' : 'failed');
   };
 
@@ -228,7 +233,9 @@ export function AiNotReady({ compact = false }: { compact?: boolean }) {
             <div className={styles.supportRow}>
               <a href={mailto}>{t('aiNotReady.contactSupport')}</a>
               <button type="button" className={styles.linkButton} onClick={() => void copyDiagnostics()}>
-                {copyStatus === 'copied' ? t('aiNotReady.diagnosticsCopied') : t('aiNotReady.copyDiagnostics')}
+                {copyStatus === 'copied'
+                  ? t('aiNotReady.diagnosticsCopied')
+                  : t('aiNotReady.copyDiagnostics')}
               </button>
             </div>
             <span className={styles.srOnly} aria-live="polite">
@@ -245,4 +252,3 @@ export function AiNotReady({ compact = false }: { compact?: boolean }) {
     </div>
   );
 }
-

@@ -37,7 +37,9 @@ export interface DownloadErrorDescription {
 
 /** Whole gibibytes, rounded up, of a positive byte count; else the usual size of the models. */
 export function gbCeilOrDefault(bytes: unknown): number {
-  return typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? Math.ceil(bytes / 1024 ** 3) : DEFAULT_DISK_GB;
+  return typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0
+    ? Math.ceil(bytes / 1024 ** 3)
+    : DEFAULT_DISK_GB;
 }
 
 export function describeDownloadError(
@@ -48,14 +50,42 @@ export function describeDownloadError(
   const email = { email: SUPPORT_ADDRESS };
   switch (errorCode) {
     case 'access_denied':
-      return { messageKey: 'modelSetup.error.accessDenied', vars: email, tryAgain: true, code: 'AI-DL-403', codeInMessage: true, checkForUpdates: true };
+      return {
+        messageKey: 'modelSetup.error.accessDenied',
+        vars: email,
+        tryAgain: true,
+        code: 'AI-DL-403',
+        codeInMessage: true,
+        checkForUpdates: true,
+      };
     case 'server_unavailable':
-      return { messageKey: 'modelSetup.error.server', vars: email, tryAgain: true, code: 'AI-DL-5xx', codeInMessage: true, checkForUpdates: false };
+      return {
+        messageKey: 'modelSetup.error.server',
+        vars: email,
+        tryAgain: true,
+        code: 'AI-DL-5xx',
+        codeInMessage: true,
+        checkForUpdates: false,
+      };
     case 'disk_full':
-      return { messageKey: 'modelSetup.error.diskFull', vars: { gb: gbCeilOrDefault(diskNeededBytes) }, tryAgain: true, code: 'AI-DL-DISK_FULL', codeInMessage: false, checkForUpdates: false };
+      return {
+        messageKey: 'modelSetup.error.diskFull',
+        vars: { gb: gbCeilOrDefault(diskNeededBytes) },
+        tryAgain: true,
+        code: 'AI-DL-DISK_FULL',
+        codeInMessage: false,
+        checkForUpdates: false,
+      };
   }
   if (errorCode === 'checksum_mismatch' && repeatFailure) {
-    return { messageKey: 'modelSetup.error.checksumRepeat', vars: email, tryAgain: false, code: 'AI-DL-SUM', codeInMessage: true, checkForUpdates: false };
+    return {
+      messageKey: 'modelSetup.error.checksumRepeat',
+      vars: email,
+      tryAgain: false,
+      code: 'AI-DL-SUM',
+      codeInMessage: true,
+      checkForUpdates: false,
+    };
   }
   const known = typeof errorCode === 'string' ? DOWNLOAD_ERROR_KEYS[errorCode] : undefined;
   return {
@@ -153,7 +183,10 @@ export interface DiagnosticsSystemInfo {
 /** Cleans the system version text: printable ASCII of a version line only, at most 40 characters. */
 export function cleanMacosText(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return value.replace(/[^A-Za-z0-9_ .()+-]/g, '').trim().slice(0, 40);
+  return value
+    .replace(/[^A-Za-z0-9_ .()+-]/g, '')
+    .trim()
+    .slice(0, 40);
 }
 
 export async function collectDiagnosticsSystemInfo(): Promise<DiagnosticsSystemInfo> {

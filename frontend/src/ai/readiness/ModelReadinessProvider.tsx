@@ -3,7 +3,12 @@ import { downloadModel, getModelsStatus } from '../../lib/apiClient/models';
 import { getBridge } from '../../lib/bridge';
 import { useCallActive } from '../../lib/callActivity';
 import { ModelReadinessContext, type ModelReadiness } from './ModelReadinessContext';
-import { createReadinessLoop, INITIAL_READINESS_STATE, type ReadinessLoop, type ReadinessState } from './readinessLoop';
+import {
+  createReadinessLoop,
+  INITIAL_READINESS_STATE,
+  type ReadinessLoop,
+  type ReadinessState,
+} from './readinessLoop';
 
 function browserLoop(onState: (s: ReadinessState) => void): ReadinessLoop {
   return createReadinessLoop({

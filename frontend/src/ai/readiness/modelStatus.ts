@@ -37,11 +37,17 @@ function record(value: unknown): Record<string, unknown> | null {
 /** The status's model entries, without empty ones. */
 export function modelsOf(status: unknown): Record<string, unknown>[] {
   const models = record(status)?.models;
-  return Array.isArray(models) ? models.map(record).filter((m): m is Record<string, unknown> => m !== null) : [];
+  return Array.isArray(models)
+    ? models.map(record).filter((m): m is Record<string, unknown> => m !== null)
+    : [];
 }
 
 /** Backoff after the n-th failed poll in a row: 5 s, 10 s, 20 s, then 30 s. */
-export function backoffMs(failures: number, base = READINESS_BACKOFF_BASE_MS, max = READINESS_BACKOFF_MAX_MS): number {
+export function backoffMs(
+  failures: number,
+  base = READINESS_BACKOFF_BASE_MS,
+  max = READINESS_BACKOFF_MAX_MS,
+): number {
   return Math.min(base * 2 ** Math.max(0, failures - 1), max);
 }
 

@@ -15,7 +15,8 @@ function harness(replies: Reply[] | ((n: number) => Reply), extra: Partial<Readi
   const loop = createReadinessLoop({
     getStatus: async () => {
       requests.push(Date.now());
-      const reply = typeof replies === 'function' ? replies(n++) : (replies[Math.min(n++, replies.length - 1)] as Reply);
+      const reply =
+        typeof replies === 'function' ? replies(n++) : (replies[Math.min(n++, replies.length - 1)] as Reply);
       if (reply instanceof Error) throw reply;
       return reply;
     },
@@ -59,7 +60,12 @@ const missing = {
     { alias: 'b', present: false },
   ],
 };
-const downloading = (pct: number, extra = {}) => ({ ...missing, downloading: true, overall_pct: pct, ...extra });
+const downloading = (pct: number, extra = {}) => ({
+  ...missing,
+  downloading: true,
+  overall_pct: pct,
+  ...extra,
+});
 const ready = { ready: true, downloading: false, phase: 'ready', download_complete: true, overall_pct: 100 };
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -67,7 +73,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('the readiness loop', () => {
   it('starts the missing download once, polls every second while downloading, never lets the bar go back', async () => {
-    const h = harness([missing, downloading(40), downloading(35), { ...downloading(0), error: true, error_code: 'disk_full' }]);
+    const h = harness([
+      missing,
+      downloading(40),
+      downloading(35),
+      { ...downloading(0), error: true, error_code: 'disk_full' },
+    ]);
     h.loop.start();
     await vi.advanceTimersByTimeAsync(3500);
     expect(h.downloads).toEqual(['b']);
@@ -79,7 +90,12 @@ describe('the readiness loop', () => {
   });
 
   it('an unsupported model makes the phase unsupported and the wait 30 s', async () => {
-    const h = harness([{ ...downloading(5), models: [{ alias: 'b', present: false, phase: 'unsupported', unsupported_reason: 'ram' }] }]);
+    const h = harness([
+      {
+        ...downloading(5),
+        models: [{ alias: 'b', present: false, phase: 'unsupported', unsupported_reason: 'ram' }],
+      },
+    ]);
     h.loop.start();
     await vi.advanceTimersByTimeAsync(29_999);
     expect(h.requests).toHaveLength(1);
@@ -144,11 +160,22 @@ describe('the status helpers', () => {
   it('summarises disk figures and reasons from the status or its first model that has them', () => {
     expect(
       summarizeModelStatus({
-        models: [null, { alias: 'a' }, { disk_free_bytes: 7, disk_needed_bytes: -1 }, { disk_needed_bytes: 9 }],
+        models: [
+          null,
+          { alias: 'a' },
+          { disk_free_bytes: 7, disk_needed_bytes: -1 },
+          { disk_needed_bytes: 9 },
+        ],
         unsupported_reason: 'cpu',
         phase: 'unsupported',
       }),
-    ).toEqual({ repeatFailure: false, diskNeededBytes: null, diskFreeBytes: 7, unsupported: true, unsupportedReason: null });
+    ).toEqual({
+      repeatFailure: false,
+      diskNeededBytes: null,
+      diskFreeBytes: 7,
+      unsupported: true,
+      unsupportedReason: null,
+    });
     expect(summarizeModelStatus(undefined)).toMatchObject({ unsupported: false, repeatFailure: false });
   });
 
@@ -172,7 +199,15 @@ describe('the status helpers', () => {
       if (alias === 'b') throw new Error('no');
     });
     await expect(
-      startMissingDownloads([{ alias: 'a', present: false }, { alias: 'x', present: true }, { alias: 'b', present: false }, { alias: 'c', present: false }], download),
+      startMissingDownloads(
+        [
+          { alias: 'a', present: false },
+          { alias: 'x', present: true },
+          { alias: 'b', present: false },
+          { alias: 'c', present: false },
+        ],
+        download,
+      ),
     ).rejects.toThrow('no');
     expect(seen).toEqual(['a', 'b']);
   });

@@ -52,7 +52,8 @@ export function sameReadinessState(previous: ReadinessState, next: ReadinessStat
 
 export function mergeOverallPct(previous: ReadinessState, status: Record<string, unknown>): number {
   const reported = status.overall_pct;
-  const candidate = typeof reported === 'number' && Number.isFinite(reported) ? reported : previous.overallPct;
+  const candidate =
+    typeof reported === 'number' && Number.isFinite(reported) ? reported : previous.overallPct;
   if (status.error === true || previous.downloadComplete) return candidate;
   return Math.max(previous.overallPct, candidate);
 }
@@ -138,7 +139,12 @@ export function createReadinessLoop(deps: ReadinessLoopDeps): ReadinessLoop {
         status = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
         if (!firstPassDone) {
           const summary = summarizeModelStatus(status);
-          if (status.ready !== true && status.downloading !== true && status.error !== true && !summary.unsupported) {
+          if (
+            status.ready !== true &&
+            status.downloading !== true &&
+            status.error !== true &&
+            !summary.unsupported
+          ) {
             await startMissingDownloads(status.models, deps.download, alive);
             if (!alive()) return;
           }

@@ -54,7 +54,14 @@ describe('ModelSetupWindow', () => {
   });
 
   it('a network error shows Retrying…, polls every second and asks for the missing model after 30 s', async () => {
-    replies = [{ phase: 'download_error', error: true, error_code: 'network', models: [{ alias: 'llm', present: false }] }];
+    replies = [
+      {
+        phase: 'download_error',
+        error: true,
+        error_code: 'network',
+        models: [{ alias: 'llm', present: false }],
+      },
+    ];
     render(<ModelSetupWindow />);
     await tick(0);
     expect(screen.getByText("Setup couldn't finish")).toBeInTheDocument();
@@ -76,7 +83,9 @@ describe('ModelSetupWindow', () => {
     expect(close).toHaveBeenCalled();
     view.unmount();
 
-    replies = [{ phase: 'download_error', error: true, error_code: 'disk_full', disk_needed_bytes: 2 * 1024 ** 3 + 1 }];
+    replies = [
+      { phase: 'download_error', error: true, error_code: 'disk_full', disk_needed_bytes: 2 * 1024 ** 3 + 1 },
+    ];
     render(<ModelSetupWindow />);
     await tick(3000);
     expect(screen.getByText(/Free up about 3 GB/)).toBeInTheDocument();

@@ -5,7 +5,12 @@ import { DownloadProgress } from '../../components/kit/DownloadProgress';
 import { Logo } from '../../components/kit/Logo';
 import { downloadModel, getModelsStatus } from '../../lib/apiClient/models';
 import { getBridge } from '../../lib/bridge';
-import { buildSupportMailto, describeDownloadError, unsupportedReasonKey, UPDATE_CHECK_STATUS_KEYS } from '../notReady/diagnostics';
+import {
+  buildSupportMailto,
+  describeDownloadError,
+  unsupportedReasonKey,
+  UPDATE_CHECK_STATUS_KEYS,
+} from '../notReady/diagnostics';
 import { useUpdateCheck } from '../notReady/useUpdateCheck';
 import { createSetupLoop, INITIAL_SETUP_STATE, type SetupState } from './setupLoop';
 import { useStandaloneTranslation } from './useStandaloneTranslation';
@@ -77,7 +82,11 @@ export function ModelSetupWindow() {
   }
 
   if (state.showError) {
-    const d = describeDownloadError(state.errorCode, state.summary.repeatFailure, state.summary.diskNeededBytes);
+    const d = describeDownloadError(
+      state.errorCode,
+      state.summary.repeatFailure,
+      state.summary.diskNeededBytes,
+    );
     const offerUpdate = d.checkForUpdates && update.supported;
     return (
       <main className={styles.window} data-view="error">

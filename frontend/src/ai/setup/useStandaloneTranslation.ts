@@ -25,11 +25,15 @@ export function useStandaloneTranslation() {
   const [language, setLanguage] = useState<Language>(readStandaloneLanguage);
   useEffect(() => {
     const onStorage = (e: StorageEvent) => {
-      if (e.key === null || e.key === '' || e.key === LANGUAGE_STORAGE_KEY) setLanguage(readStandaloneLanguage());
+      if (e.key === null || e.key === '' || e.key === LANGUAGE_STORAGE_KEY)
+        setLanguage(readStandaloneLanguage());
     };
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
   }, []);
-  const t = useCallback((key: string, vars?: InterpolationVars) => translateFor(language, key, vars), [language]);
+  const t = useCallback(
+    (key: string, vars?: InterpolationVars) => translateFor(language, key, vars),
+    [language],
+  );
   return { t, language };
 }
