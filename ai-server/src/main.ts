@@ -43,9 +43,16 @@ async function main(): Promise<void> {
 
   const port = portFromEnv();
   const modelsDir = path.resolve(process.env.KESTROVA_MODELS_DIR ?? path.join('..', '.user-data', 'models'));
-  const models = new ModelStore(modelsDir, switches.downloadMs);
+  const models = new ModelStore(modelsDir, switches.downloadMs, Date.now, 100, switches.downloadErrorCode);
   let localSecret: string | null = null;
-  const server = http.createServer(createAiHandler({ port, localSecret: () => localSecret, models }));
+  const server = http.createServer(
+    createAiHandler({
+      port,
+      localSecret: () => localSecret,
+      models,
+      chat: { tokenMs: switches.chatTokenMs, scripts: switches.chatScripts },
+    }),
+  );
 
   await new Promise<void>((resolve) => {
     server.once('error', (err: NodeJS.ErrnoException) => {

@@ -1,6 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type http from 'node:http';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
+import { handleLlmChat, type LlmChatOptions } from './llmChat';
 import type { ModelStore } from './models';
 
 export interface AiServerOptions {
@@ -8,6 +9,8 @@ export interface AiServerOptions {
   /** The per-launch secret from the bootstrap pipe; with none, every guarded request is refused. */
   localSecret: () => string | null;
   models: ModelStore;
+  /** The chat's token pace and whether tests may script its endings. */
+  chat?: Omit<LlmChatOptions, 'modelReady'>;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -86,6 +89,13 @@ export function createAiHandler(opts: AiServerOptions): http.RequestListener {
           return send(res, 202, { alias, started: true });
       }
     },
+    'POST /llm/chat': async (req, res) =>
+      handleLlmChat(
+        { tokenMs: 20, scripts: false, ...opts.chat, modelReady: () => opts.models.isPresent('llm') },
+        await readJson(req),
+        req,
+        res,
+      ),
   };
 
   return (req, res) => {

@@ -6,6 +6,11 @@
  * - `crash-after:MS`  exit 1, MS milliseconds after becoming healthy
  * - `models-missing`  start with no models on disk (a download is needed)
  * - `download-ms:MS`  how long the simulated download of one model takes
+ *
+ * The chat and download faults:
+ * - `chat-scripts`         user messages may carry scripted chat endings (see chatScripts.ts)
+ * - `chat-token-ms:MS`     milliseconds between two streamed tokens (default 20)
+ * - `download-error:CODE`  each model's first download fails at a quarter with this error code
  */
 export interface StandInSwitches {
   slowStartMs: number;
@@ -13,6 +18,9 @@ export interface StandInSwitches {
   crashAfterMs: number | null;
   modelsMissing: boolean;
   downloadMs: number;
+  chatScripts: boolean;
+  chatTokenMs: number;
+  downloadErrorCode: string | null;
 }
 
 export const DEFAULT_DOWNLOAD_MS = 3000;
@@ -23,6 +31,9 @@ export const DEFAULT_SWITCHES: StandInSwitches = {
   crashAfterMs: null,
   modelsMissing: false,
   downloadMs: DEFAULT_DOWNLOAD_MS,
+  chatScripts: false,
+  chatTokenMs: 20,
+  downloadErrorCode: null,
 };
 
 export class SwitchError extends Error {
@@ -66,6 +77,18 @@ export function parseSwitches(text: string | undefined): StandInSwitches {
         break;
       case 'download-ms':
         out.downloadMs = ms(name, value);
+        break;
+      case 'chat-scripts':
+        if (value !== undefined) throw new SwitchError('chat-scripts takes no value');
+        out.chatScripts = true;
+        break;
+      case 'chat-token-ms':
+        out.chatTokenMs = ms(name, value, 60_000);
+        break;
+      case 'download-error':
+        if (value === undefined || !/^[a-z_]{1,40}$/.test(value))
+          throw new SwitchError('download-error needs an error code');
+        out.downloadErrorCode = value;
         break;
       default:
         throw new SwitchError(`unknown switch "${name}"`);
