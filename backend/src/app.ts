@@ -15,6 +15,7 @@ import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { accountServerRoutes } from './account-server/routes';
 import { modelsRoutes } from './models/routes';
+import { chatRoutes } from './chat/routes';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -166,6 +167,7 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
       await api.register(onboardingRoutes, { ctx });
       await api.register(accountServerRoutes, { ctx });
       await api.register(modelsRoutes, { ctx });
+      await api.register(chatRoutes, { ctx });
       for (const plugin of options.plugins ?? []) await api.register(async (scope) => plugin(scope, ctx));
     },
     { prefix: '/api' },

@@ -63,11 +63,13 @@ export const LOCAL_SECRET_HEADER = 'x-kestrova-local-secret';
 // ---- AI chats: the two streamed chats, their feedback and the events of their streams ----------------
 /** The longest chat message the backend takes, in characters. */
 export const CHAT_MESSAGE_MAX_CHARS = 4000;
-/** The most earlier turns a chat request may carry. */
+/** The most earlier turns a chat request may carry; more is refused. */
+export const CHAT_HISTORY_HARD_MAX_ITEMS = 500;
+/** The most recent turns the backend passes on to the model; older ones are left out. */
 export const CHAT_HISTORY_MAX_ITEMS = 40;
 /** The longest single earlier turn, in characters. */
 export const CHAT_HISTORY_ITEM_MAX_CHARS = 8000;
-/** The most characters of all earlier turns together. */
+/** The most characters of all earlier turns that the backend passes on; older turns are left out. */
 export const CHAT_HISTORY_MAX_TOTAL_CHARS = 48_000;
 
 export const ChatHistoryItemSchema = Type.Object(
@@ -80,7 +82,7 @@ export const ChatHistoryItemSchema = Type.Object(
 export type ChatHistoryItem = Static<typeof ChatHistoryItemSchema>;
 
 const ChatMessageTextSchema = Type.String({ minLength: 1, maxLength: CHAT_MESSAGE_MAX_CHARS });
-const ChatHistorySchema = Type.Array(ChatHistoryItemSchema, { maxItems: CHAT_HISTORY_MAX_ITEMS });
+const ChatHistorySchema = Type.Array(ChatHistoryItemSchema, { maxItems: CHAT_HISTORY_HARD_MAX_ITEMS });
 const NullableText = Type.Union([Type.String({ maxLength: 4000 }), Type.Null()]);
 const NullableRecordId = Type.Union([
   Type.String({ minLength: 1, maxLength: 64 }),
