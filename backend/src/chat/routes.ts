@@ -1,39 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
 import Type from 'typebox';
 import {
   AiFeedbackBodySchema,
   AiFeedbackReplySchema,
   SalesAssistantChatBodySchema,
-  type AiFeedbackBody,
-  type AiFeedbackReply,
-  type SalesAssistantChatBody,
-} from '@kestrova/contracts';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/chat';
+import { ApiErrorBodySchema } from '@kestrova/contracts/schemas/common';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { AiServiceClient } from '../models/aiClient';
 import { SettingsRepository } from '../settings/repository';
 import { ChatRepository } from './repository';
 import { ChatService } from './service';
 import { relayChatStream } from './streamRelay';
 
-const ErrorReplySchema = Type.Object({
-  message: Type.String(),
-  error: Type.String(),
-  code: Type.String(),
-  errors: Type.Array(Type.Object({ msg: Type.String() })),
-});
-
 /** A streamed chat answer: `text/event-stream` events, or one of our JSON errors before any of them. */
-const chatReplies = { 200: Type.String(), '4xx': ErrorReplySchema, '5xx': ErrorReplySchema };
+const chatReplies = { 200: Type.String(), '4xx': ApiErrorBodySchema, '5xx': ApiErrorBodySchema };
 
-export const chatRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const chatRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ChatService(new ChatRepository(ctx.db), new SettingsRepository(ctx.db));
   const ai = new AiServiceClient(ctx.config.aiServiceUrl, ctx.localSecret);
 
-  app.post<{ Body: SalesAssistantChatBody }>(
+  app.post(
     '/sales-assistant/chat',
     { schema: { body: SalesAssistantChatBodySchema, response: chatReplies } },
     async (req, reply) => {
-      const userId = req.auth!.userId;
+      const userId = signedInUser(req);
       const request = service.salesAssistantRequest(userId, req.body);
       await relayChatStream({
         ai,
@@ -45,11 +36,11 @@ export const chatRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     },
   );
 
-  app.post<{ Body: AiFeedbackBody }>(
+  app.post(
     '/ai-feedback',
-    { schema: { body: AiFeedbackBodySchema, response: { 200: AiFeedbackReplySchema } } },
-    async (req): Promise<AiFeedbackReply> => {
-      service.feedback(req.auth!.userId, req.body);
+    { schema: { body: AiFeedbackBodySchema, response: replies(AiFeedbackReplySchema) } },
+    async (req) => {
+      service.feedback(signedInUser(req), req.body);
       return { ok: true };
     },
   );

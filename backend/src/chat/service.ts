@@ -5,7 +5,7 @@ import {
   type AiFeedbackBody,
   type ChatHistoryItem,
   type SalesAssistantChatBody,
-} from '@kestrova/contracts';
+} from '@kestrova/contracts/schemas/chat';
 import { notFound } from '../http/errors';
 import type { SettingsRepository } from '../settings/repository';
 import type { ChatRepository } from './repository';

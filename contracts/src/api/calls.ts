@@ -64,7 +64,7 @@ export type {
   ObjectionHandlerBody,
   SalesAssistantChatBody,
   SalesAssistantContext,
-} from './models';
+} from '../schemas/chat';
 
 export interface RecordingConsentStatus {
   accepted: boolean;
