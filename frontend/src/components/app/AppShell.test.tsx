@@ -31,7 +31,7 @@ function renderFrame(path = '/') {
 }
 
 const settingsDialog = () => screen.queryByRole('dialog', { name: 'Settings' });
-const waitForSettingsModule = () => import('../../account/SettingsModal');
+const waitForSettingsModule = () => import('../../account/settings/SettingsModal');
 
 describe('AppShell', () => {
   it('lays out the sidebar, the drag strip and the page in the scrolling main area', () => {

@@ -301,6 +301,57 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+describe('replies that land after a sign-out', () => {
+  it.each([
+    ['refreshSession', 'GET', '/profile', (session: Session) => session.refreshSession()],
+    [
+      'updateSettingsInContext',
+      'PATCH',
+      '/settings',
+      (session: Session) => session.updateSettingsInContext({ theme: 'light' }),
+    ],
+    [
+      'updateProfileInContext',
+      'PATCH',
+      '/profile',
+      (session: Session) => session.updateProfileInContext({ name: 'Old' }),
+    ],
+  ])('%s puts none of the old records back', async (name, method, path, operation) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    let reached = false;
+    mount(async (input, init) => {
+      const url = new URL(String(input));
+      const reply = await backend.fetch(input, init);
+      // The backend has answered; its reply reaches the page only after the sign-out.
+      if (holding && (init?.method ?? 'GET') === method && url.pathname === `/api${path}`) {
+        reached = true;
+        await held;
+      }
+      return reply;
+    });
+    await waitFor(() => expect(status()).toBe('unauthenticated'));
+    const user = await backend.signedInUser({ email: `${name.toLowerCase()}@example.test` });
+    await act(() => current.login(user));
+    expect(status()).toBe('authenticated');
+
+    holding = true;
+    const pending = operation(current).then(
+      () => undefined,
+      () => undefined,
+    );
+    await waitFor(() => expect(reached).toBe(true));
+    await act(() => current.logout());
+    release();
+    await act(() => pending);
+
+    expect(status()).toBe('unauthenticated');
+    expect(current.profile).toBeNull();
+    expect(current.settings).toBeNull();
+  });
+});
+
 describe('theme', () => {
   function stubColorScheme(dark: boolean) {
     const listeners = new Set<(event: MediaQueryListEvent) => void>();

@@ -1,11 +1,11 @@
 // The page a provider sign-in may return to at /auth/oauth-callback, with `code` or `error` in its query.
 import { useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { Button, Card, Logo, classNames } from '../components/kit';
-import { useI18n } from '../i18n';
-import { exchangeOAuthCode } from '../lib/apiClient';
-import { useSession } from '../lib/session/useSession';
-import { oauthErrorMessage } from './signin/signinRules';
+import { Button, Card, Logo, classNames } from '../../components/kit';
+import { useI18n } from '../../i18n';
+import { exchangeOAuthCode } from '../../lib/apiClient';
+import { useSession } from '../../lib/session/useSession';
+import { oauthErrorMessage } from './signinRules';
 import styles from './AuthScreen.module.css';
 
 export function OAuthCallbackScreen() {

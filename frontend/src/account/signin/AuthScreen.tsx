@@ -3,20 +3,20 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { OAuthProviderAvailability, OtpIntent } from '@kestrova/contracts/api/signin';
-import { Button, Card, Logo, TextField, classNames } from '../components/kit';
-import { useI18n } from '../i18n';
+import { Button, Card, Logo, TextField, classNames } from '../../components/kit';
+import { useI18n } from '../../i18n';
 import {
   NO_OAUTH_PROVIDERS,
   getOAuthProviders,
   sendOtpCode,
   updateProfile,
   verifyOtpCode,
-} from '../lib/apiClient';
-import { ApiError } from '../lib/apiClient';
-import { setSessionTokens } from '../lib/authClient';
-import { useSession } from '../lib/session/useSession';
-import type { OAuthPollHandle } from './signin/pollOAuthResult';
-import { startOAuthSignIn, type OAuthProviderLabel } from './signin/startOAuthSignIn';
+} from '../../lib/apiClient';
+import { ApiError } from '../../lib/apiClient';
+import { clearSessionTokens, setSessionTokens } from '../../lib/authClient';
+import { useSession } from '../../lib/session/useSession';
+import type { OAuthPollHandle } from './pollOAuthResult';
+import { startOAuthSignIn, type OAuthProviderLabel } from './startOAuthSignIn';
 import {
   NAME_MAX_LENGTH,
   SHAKE_MS,
@@ -25,12 +25,33 @@ import {
   sendCodeErrorMessage,
   shakesCodeField,
   verifyCodeErrorMessage,
-} from './signin/signinRules';
-import { useResendCountdown } from './signin/useResendCountdown';
-import { VerificationCodeField } from './signin/VerificationCodeField';
+} from './signinRules';
+import { useResendCountdown } from './useResendCountdown';
+import { VerificationCodeField } from './VerificationCodeField';
 import styles from './AuthScreen.module.css';
 
 export type AuthScreenStep = 'menu' | 'emailLogin' | 'signup' | 'otp';
+
+/** The names given on the sign-up card for an account that exists but has not been named yet. */
+interface PendingNames {
+  account: string;
+  name: string;
+  surname: string;
+}
+
+/** The form of an address that names one account, as the backend compares addresses. */
+function accountKey(email: string): string {
+  return email.trim().normalize('NFC').toLowerCase();
+}
+
+/** One retry: a single failed request must not leave a new account without its names. */
+async function saveNames({ name, surname }: PendingNames): Promise<void> {
+  try {
+    await updateProfile({ name, surname });
+  } catch {
+    await updateProfile({ name, surname });
+  }
+}
 
 function ErrorLine({ children }: { children: ReactNode }) {
   return (
@@ -60,6 +81,7 @@ export function AuthScreen() {
   const countdown = useResendCountdown();
 
   const mountedRef = useRef(true);
+  const pendingNamesRef = useRef<PendingNames | null>(null);
   const pollHandleRef = useRef<OAuthPollHandle | null>(null);
   const startingRef = useRef(false);
   const shakingRef = useRef(false);
@@ -143,10 +165,23 @@ export function AuthScreen() {
       const tokens = { accessToken: reply.accessToken, refreshToken: reply.refreshToken };
       const givenName = name.trim();
       const givenSurname = surname.trim();
+      const account = accountKey(trimmedEmail);
       if (reply.created === true && givenName !== '' && givenSurname !== '') {
-        // The new account's names are saved before the session loads, so the first profile read has them.
+        pendingNamesRef.current = { account, name: givenName, surname: givenSurname };
+      }
+      // The names of an account created by this or an earlier verification whose save failed: the code
+      // that created the account is spent, so they go with the next verification of the same address.
+      const pending = pendingNamesRef.current;
+      if (pending !== null && pending.account === account) {
+        // Saved before the session loads, so that the first profile read has them.
         setSessionTokens(tokens);
-        await updateProfile({ name: givenName, surname: givenSurname });
+        try {
+          await saveNames(pending);
+        } catch (failure) {
+          clearSessionTokens();
+          throw failure;
+        }
+        pendingNamesRef.current = null;
       }
       await login(tokens);
       // Submitting stays set: the guard replaces this screen now that the session is signed in.

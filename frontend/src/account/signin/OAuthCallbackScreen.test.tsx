@@ -9,7 +9,7 @@ import {
   renderWithSession,
   requestLine,
   sentJson,
-} from './signin/signinTestKit';
+} from './signinTestKit';
 
 const EXCHANGE = 'POST /auth/oauth/exchange';
 const TOKENS = { accessToken: 'a', refreshToken: 'r' };

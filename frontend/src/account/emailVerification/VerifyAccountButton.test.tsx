@@ -9,7 +9,7 @@ import {
   requestLine,
   sentJson,
   signedInSession,
-} from './signin/signinTestKit';
+} from '../signin/signinTestKit';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
@@ -89,6 +89,32 @@ describe('VerifyAccountButton', () => {
       expect(field).toHaveAccessibleDescription('This code has expired. Request a new code.'),
     );
     expect(field).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('can be closed once the refreshed status has answered, even when it still reads unconfirmed', async () => {
+    installSigninBackend({
+      [SEND]: json({ ok: true }),
+      [VERIFY]: json({ accessToken: 'acc-3', refreshToken: 'ref-3', created: false }),
+    });
+    const unconfirmed = { verified: false, reachable: true };
+    const session = signedInSession(
+      unconfirmed,
+      {},
+      {
+        refreshServerVerification: vi.fn(async () => unconfirmed),
+      },
+    );
+    renderWithSession(<VerifyAccountButton />, session);
+    fireEvent.click(screen.getByRole('button', { name: 'Verify account' }));
+    expect(await within(dialog()).findByText('We sent a 6-digit code to')).toBeInTheDocument();
+    fireEvent.change(within(dialog()).getByLabelText('Verification code'), { target: { value: '123456' } });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Verify' }));
+    await vi.waitFor(() => expect(session.refreshServerVerification).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() =>
+      expect(within(dialog()).getByRole('button', { name: 'Resend code' })).toBeEnabled(),
+    );
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Close' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('keeps the dialog open while a request runs and offers Send code again after a failed send', async () => {

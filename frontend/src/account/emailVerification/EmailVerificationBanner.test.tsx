@@ -10,7 +10,7 @@ import {
   requestLine,
   sentJson,
   signedInSession,
-} from './signin/signinTestKit';
+} from '../signin/signinTestKit';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
@@ -51,7 +51,14 @@ describe('EmailVerificationBanner', () => {
       [SEND]: json({ ok: true }),
       [VERIFY]: json({ accessToken: 'acc-2', refreshToken: 'ref-2', created: false }),
     });
-    const session = signedInSession(UNCONFIRMED);
+    let answerStatus!: (status: null) => void;
+    const session = signedInSession(
+      UNCONFIRMED,
+      {},
+      {
+        refreshServerVerification: vi.fn(() => new Promise<null>((resolve) => (answerStatus = resolve))),
+      },
+    );
     const view = renderWithSession(<EmailVerificationBanner />, session);
     await toCodeStep();
     typeCode('12 34 56');
@@ -66,8 +73,31 @@ describe('EmailVerificationBanner', () => {
     expect(session.login).toHaveBeenCalledWith({ accessToken: 'acc-2', refreshToken: 'ref-2' });
     // Still busy until the refreshed status arrives.
     expect(screen.getByRole('button', { name: 'Verify' })).toBeDisabled();
+    answerStatus(null);
     view.rerenderWith({ ...session, serverVerification: { verified: true, reachable: true } });
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('is usable again when the refreshed status still reads unconfirmed', async () => {
+    installSigninBackend({
+      [SEND]: json({ ok: true }),
+      [VERIFY]: json({ accessToken: 'acc-2', refreshToken: 'ref-2', created: false }),
+    });
+    const session = signedInSession(
+      UNCONFIRMED,
+      {},
+      {
+        refreshServerVerification: vi.fn(async () => UNCONFIRMED),
+      },
+    );
+    renderWithSession(<EmailVerificationBanner />, session);
+    await toCodeStep();
+    typeCode('123456');
+    press('Verify');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Not now' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+    press('Not now');
+    expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
   });
 
   it('answers a short code with the six-digit text and sends nothing', async () => {

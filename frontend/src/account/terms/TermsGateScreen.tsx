@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { useI18n } from '../i18n';
-import { Button, Logo, Switch } from '../components/kit';
-import { LegalDocument } from '../legal/LegalDocument';
-import { PrivacyPolicyDialog } from '../legal/PrivacyPolicyDialog';
-import { acceptTerms } from '../lib/apiClient';
-import { useLegalContent } from '../lib/legal';
-import { useSession } from '../lib/session/useSession';
-import { termsErrorMessage } from './terms/termsErrorMessage';
+import { useI18n } from '../../i18n';
+import { Button, Logo, Switch } from '../../components/kit';
+import { LegalDocument } from '../../legal/LegalDocument';
+import { PrivacyPolicyDialog } from '../../legal/PrivacyPolicyDialog';
+import { acceptTerms } from '../../lib/apiClient';
+import { useLegalContent } from '../../lib/legal';
+import { useSession } from '../../lib/session/useSession';
+import { termsErrorMessage } from './termsErrorMessage';
 import styles from './TermsGateScreen.module.css';
 
 /**

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useI18n } from '../i18n';
-import { Button } from '../components/kit';
-import { PrivacyPolicyDialog } from '../legal/PrivacyPolicyDialog';
-import { markPrivacyNoticeSeen } from '../lib/apiClient';
-import { useLegalContent } from '../lib/legal';
-import { useSession } from '../lib/session/useSession';
-import { privacyNoticeVisible } from './terms/privacyNoticeVisible';
+import { useI18n } from '../../i18n';
+import { Button } from '../../components/kit';
+import { PrivacyPolicyDialog } from '../../legal/PrivacyPolicyDialog';
+import { markPrivacyNoticeSeen } from '../../lib/apiClient';
+import { useLegalContent } from '../../lib/legal';
+import { useSession } from '../../lib/session/useSession';
+import { privacyNoticeVisible } from './privacyNoticeVisible';
 import styles from './PrivacyNoticeBanner.module.css';
 
 /**

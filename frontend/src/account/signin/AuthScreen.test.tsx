@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAccessToken, resetAuthClientForTests } from '../lib/authClient';
+import { getAccessToken, resetAuthClientForTests } from '../../lib/authClient';
 import { AuthScreen } from './AuthScreen';
 import {
   fakeSession,
@@ -10,7 +10,7 @@ import {
   renderWithSession,
   requestLine,
   sentJson,
-} from './signin/signinTestKit';
+} from './signinTestKit';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
@@ -321,12 +321,18 @@ describe('AuthScreen: verifying the code', () => {
     expect(session.login).toHaveBeenCalledWith({ accessToken: 'new-acc', refreshToken: 'new-ref' });
   });
 
-  it('reports a failed profile save of a new account like a failed verification', async () => {
+  it('keeps the names of a new account whose profile save failed and sends them with the next verification', async () => {
     const session = fakeSession();
-    installSigninBackend({
+    let verifyCalls = 0;
+    let profileSaves = 0;
+    const backend = installSigninBackend({
       [SEND]: json({ ok: true }),
-      [VERIFY]: json({ ...TOKENS, created: true }),
-      'PATCH /profile': json({ message: 'nope' }, 500),
+      // The first verification creates the account; the code is spent, so the next one only signs in.
+      [VERIFY]: () => json({ ...TOKENS, created: ++verifyCalls === 1 }),
+      'PATCH /profile': () =>
+        ++profileSaves <= 2
+          ? json({ message: 'nope' }, 500)
+          : json({ email: 'ann@example.com', name: 'Ann', surname: 'Lee', avatar_path: null }),
     });
     await mountScreen(session);
     press('Sign up');
@@ -338,7 +344,41 @@ describe('AuthScreen: verifying the code', () => {
     await submitCode('123456');
     expect(screen.getByRole('alert')).toHaveTextContent('HTTP 500');
     expect(session.login).not.toHaveBeenCalled();
+    expect(getAccessToken()).toBeNull();
+    expect(profileSaves).toBe(2);
     expect(screen.getByRole('heading', { name: 'Enter your code' })).toBeInTheDocument();
+
+    await settle(60_000);
+    press('Resend code');
+    await settle();
+    await submitCode('654321');
+    const patches = backend.requests.filter((r) => requestLine(r) === 'PATCH /profile');
+    expect(patches).toHaveLength(3);
+    expect(sentJson(patches[2])).toEqual({ name: 'Ann', surname: 'Lee' });
+    expect(session.login).toHaveBeenCalledWith(TOKENS);
+  });
+
+  it('retries a failed profile save of a new account once before signing in', async () => {
+    const session = fakeSession();
+    let profileSaves = 0;
+    installSigninBackend({
+      [SEND]: json({ ok: true }),
+      [VERIFY]: json({ ...TOKENS, created: true }),
+      'PATCH /profile': () =>
+        ++profileSaves === 1
+          ? json({ message: 'nope' }, 500)
+          : json({ email: 'ann@example.com', name: 'Ann', surname: 'Lee', avatar_path: null }),
+    });
+    await mountScreen(session);
+    press('Sign up');
+    type('Name', 'Ann');
+    type('Surname', 'Lee');
+    type('Email', 'ann@example.com');
+    press('Send code');
+    await settle();
+    await submitCode('123456');
+    expect(profileSaves).toBe(2);
+    expect(session.login).toHaveBeenCalledWith(TOKENS);
   });
 });
 

@@ -1,20 +1,20 @@
 import { useCallback, useId, useReducer, useState } from 'react';
-import { useI18n } from '../i18n';
-import { Button, Logo, ProgressBar } from '../components/kit';
-import { LogoutButton } from '../components/app/LogoutButton';
-import { saveOnboarding } from '../lib/apiClient';
-import { useSession } from '../lib/session/useSession';
+import { useI18n } from '../../i18n';
+import { Button, Logo, ProgressBar } from '../../components/kit';
+import { LogoutButton } from '../../components/app/LogoutButton';
+import { saveOnboarding } from '../../lib/apiClient';
+import { useSession } from '../../lib/session/useSession';
 import type { OnboardingAnswers, SellingStyle } from '@kestrova/contracts/api/account';
-import { LAST_ONBOARDING_STEP, ONBOARDING_STEP_COUNT } from './onboarding/onboardingOptions';
+import { LAST_ONBOARDING_STEP, ONBOARDING_STEP_COUNT } from './onboardingOptions';
 import {
   INITIAL_ONBOARDING_STATE,
   buildOnboardingBody,
   isOnboardingStepValid,
   onboardingErrorMessage,
   onboardingReducer,
-} from './onboarding/onboardingState';
-import { OnboardingStep } from './onboarding/OnboardingStep';
-import { useSellingStyleQuiz } from './onboarding/sellingStyle';
+} from './onboardingState';
+import { OnboardingStep } from './OnboardingStep';
+import { useSellingStyleQuiz } from './sellingStyle';
 import styles from './OnboardingScreen.module.css';
 
 /**
