@@ -12,7 +12,9 @@ vi.mock('../account/signin/OAuthCallbackScreen', () => ({
   OAuthCallbackScreen: () => <p>oauth callback screen</p>,
 }));
 vi.mock('../account/terms/TermsGateScreen', () => ({ TermsGateScreen: () => <p>terms screen</p> }));
-vi.mock('../account/onboarding/OnboardingScreen', () => ({ OnboardingScreen: () => <p>onboarding screen</p> }));
+vi.mock('../account/onboarding/OnboardingScreen', () => ({
+  OnboardingScreen: () => <p>onboarding screen</p>,
+}));
 vi.mock('../account/terms/PrivacyNoticeBanner', () => ({ PrivacyNoticeBanner: () => <p>privacy notice</p> }));
 
 type Landing = 'splash' | 'error' | 'sign-in' | 'oauth' | 'terms' | 'onboarding' | 'full-window' | 'framed';

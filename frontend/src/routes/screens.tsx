@@ -43,7 +43,9 @@ export function ModelSetupWindow() {
 }
 
 const LazyEmailVerificationBanner = lazy(() =>
-  import('../account/emailVerification/EmailVerificationBanner').then((m) => ({ default: m.EmailVerificationBanner })),
+  import('../account/emailVerification/EmailVerificationBanner').then((m) => ({
+    default: m.EmailVerificationBanner,
+  })),
 );
 const LazyPrivacyNoticeBanner = lazy(() =>
   import('../account/terms/PrivacyNoticeBanner').then((m) => ({ default: m.PrivacyNoticeBanner })),

@@ -3,6 +3,7 @@ import { useAppVersion } from '../../account/settings/useAppVersion';
 import { Button } from '../../components/kit/Button';
 import { GradientText } from '../../components/kit/GradientText';
 import { useI18n } from '../../i18n';
+import type { TranslationKey } from '../../i18n/types';
 import { downloadModel, getModelsStatus } from '../../lib/apiClient/models';
 import { useModelReadiness } from '../readiness/ModelReadinessContext';
 import { startMissingDownloads } from '../readiness/modelStatus';
@@ -22,10 +23,10 @@ import { useUpdateCheck } from './useUpdateCheck';
 import styles from './AiNotReady.module.css';
 
 type View =
-  | { kind: 'unsupported'; messageKey: string; supportCode: string }
+  | { kind: 'unsupported'; messageKey: TranslationKey; supportCode: string }
   | {
       kind: 'error';
-      messageKey: string;
+      messageKey: TranslationKey;
       vars?: Record<string, string | number>;
       tryAgain: boolean;
       update: boolean;

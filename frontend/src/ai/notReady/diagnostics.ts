@@ -1,4 +1,5 @@
 import { getAppVersion } from '../../account/settings/useAppVersion';
+import type { TranslationKey } from '../../i18n/types';
 import { getBridge } from '../../lib/bridge';
 import { SUPPORT_ADDRESS } from '../../lib/legal';
 import { isNonNegativeNumber } from '../readiness/modelStatus';
@@ -11,7 +12,7 @@ const DEFAULT_DISK_GB = 6;
 
 export type UpdateCheckState = 'idle' | 'checking' | 'up_to_date' | 'available' | 'error';
 
-export const DOWNLOAD_ERROR_KEYS: Readonly<Record<string, string>> = {
+export const DOWNLOAD_ERROR_KEYS: Readonly<Record<string, TranslationKey>> = {
   network: 'modelSetup.error.network',
   disk_full: 'modelSetup.error.diskFull',
   checksum_mismatch: 'modelSetup.error.checksum',
@@ -19,7 +20,7 @@ export const DOWNLOAD_ERROR_KEYS: Readonly<Record<string, string>> = {
   access_denied: 'modelSetup.error.accessDenied',
 };
 
-export const UPDATE_CHECK_STATUS_KEYS: Readonly<Record<Exclude<UpdateCheckState, 'idle'>, string>> = {
+export const UPDATE_CHECK_STATUS_KEYS: Readonly<Record<Exclude<UpdateCheckState, 'idle'>, TranslationKey>> = {
   checking: 'modelSetup.updateCheck.checking',
   up_to_date: 'modelSetup.updateCheck.upToDate',
   available: 'modelSetup.updateCheck.available',
@@ -27,7 +28,7 @@ export const UPDATE_CHECK_STATUS_KEYS: Readonly<Record<Exclude<UpdateCheckState,
 };
 
 export interface DownloadErrorDescription {
-  messageKey: string;
+  messageKey: TranslationKey;
   vars?: Record<string, string | number>;
   tryAgain: boolean;
   code: string;
@@ -97,7 +98,7 @@ export function describeDownloadError(
   };
 }
 
-export function unsupportedReasonKey(reason: string | null | undefined): string {
+export function unsupportedReasonKey(reason: string | null | undefined): TranslationKey {
   if (reason === 'ram') return 'aiNotReady.unsupported.ram';
   if (reason === 'platform') return 'aiNotReady.unsupported.platform';
   return 'aiNotReady.unsupported.unknown';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { LANGUAGE_STORAGE_KEY, translateFor } from '../../i18n';
-import type { InterpolationVars, Language } from '../../i18n/types';
+import type { InterpolationVars, Language, TranslationKey } from '../../i18n/types';
 
 /** The UI language the main window stored, else the browser's, for a window without the language provider. */
 export function readStandaloneLanguage(): Language {
@@ -32,7 +32,7 @@ export function useStandaloneTranslation() {
     return () => window.removeEventListener('storage', onStorage);
   }, []);
   const t = useCallback(
-    (key: string, vars?: InterpolationVars) => translateFor(language, key, vars),
+    (key: TranslationKey, vars?: InterpolationVars) => translateFor(language, key, vars),
     [language],
   );
   return { t, language };
