@@ -3,7 +3,8 @@
 //     page from a plain static server; printed raw, and as the shell's own overhead: the total less
 //     the time its start-up gate spent waiting for the children's health (the gate's own log line);
 //  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
-//  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts).
+//  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
+//  4. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
+import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -152,6 +154,7 @@ async function bareNodeServerOnce(): Promise<number> {
 
 async function main(): Promise<void> {
   await printPageWeight();
+  await printChatFirstToken();
   const executablePath = chromiumPath();
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
