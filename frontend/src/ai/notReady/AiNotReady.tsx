@@ -4,9 +4,8 @@ import { Button } from '../../components/kit/Button';
 import { GradientText } from '../../components/kit/GradientText';
 import { useI18n } from '../../i18n';
 import type { TranslationKey } from '../../i18n/types';
-import { downloadModel, getModelsStatus } from '../../lib/apiClient/models';
 import { useModelReadiness } from '../readiness/ModelReadinessContext';
-import { startMissingDownloads } from '../readiness/modelStatus';
+import { useRetryDownloads } from '../readiness/useRetryDownloads';
 import {
   buildDiagnosticsReport,
   buildSupportMailto,
@@ -45,6 +44,7 @@ export function AiNotReady({ compact = false }: { compact?: boolean }) {
   const { t, language } = useI18n();
   const update = useUpdateCheck();
   const appVersion = useAppVersion();
+  const retryDownloads = useRetryDownloads();
   const [busy, setBusy] = useState(false);
   const [actionFailed, setActionFailed] = useState(false);
   const [copyStatus, setCopyStatus] = useState<'idle' | 'copied' | 'failed'>('idle');
@@ -135,8 +135,7 @@ export function AiNotReady({ compact = false }: { compact?: boolean }) {
     setBusy(true);
     setActionFailed(false);
     try {
-      const status = await getModelsStatus();
-      await startMissingDownloads(status.models, downloadModel);
+      await retryDownloads();
       r.retry();
     } catch {
       if (mounted.current) setActionFailed(true);

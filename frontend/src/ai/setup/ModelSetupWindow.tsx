@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { useAppVersion } from '../../account/settings/useAppVersion';
 import { Button } from '../../components/kit/Button';
 import { DownloadProgress } from '../../components/kit/DownloadProgress';
 import { Logo } from '../../components/kit/Logo';
-import { downloadModel, getModelsStatus } from '../../lib/apiClient/models';
 import { getBridge } from '../../lib/bridge';
 import {
   buildSupportMailto,
@@ -12,46 +10,16 @@ import {
   UPDATE_CHECK_STATUS_KEYS,
 } from '../notReady/diagnostics';
 import { useUpdateCheck } from '../notReady/useUpdateCheck';
-import { createSetupLoop, INITIAL_SETUP_STATE, type SetupState } from './setupLoop';
+import { closeSetupWindow, useModelSetupPoll } from './useModelSetupPoll';
 import { useStandaloneTranslation } from './useStandaloneTranslation';
 import styles from './ModelSetupWindow.module.css';
-
-function closeSetupWindow(): void {
-  const close = getBridge()?.closeModelSetupWindow;
-  if (typeof close === 'function') close();
-}
 
 /** The whole page of the small model-setup window: download progress, a failed download, or no AI here. */
 export function ModelSetupWindow() {
   const { t, language } = useStandaloneTranslation();
-  const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
   const appVersion = useAppVersion();
   const update = useUpdateCheck();
-  const loopRef = useRef<ReturnType<typeof createSetupLoop> | null>(null);
-
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const loop = createSetupLoop({
-      getStatus: getModelsStatus,
-      download: downloadModel,
-      closeWindow: closeSetupWindow,
-      sleep: (ms) =>
-        new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            resolve();
-          }, ms);
-          timers.add(timer);
-        }),
-      onState: (update) => setState(update),
-    });
-    loopRef.current = loop;
-    loop.start();
-    return () => {
-      loop.stop();
-      for (const timer of timers) clearTimeout(timer);
-    };
-  }, []);
+  const { state, tryAgain } = useModelSetupPoll();
 
   const supportLink = (code: string) => {
     const body = `\n\nSupport code: ${code}${appVersion ? `\nApp version: ${appVersion}` : ''}`;
@@ -99,7 +67,7 @@ export function ModelSetupWindow() {
         {(d.tryAgain || offerUpdate) && (
           <div className={styles.row}>
             {d.tryAgain && (
-              <Button variant="primary" size="sm" onClick={() => void loopRef.current?.tryAgain()}>
+              <Button variant="primary" size="sm" onClick={() => void tryAgain()}>
                 {t('modelSetup.tryAgain')}
               </Button>
             )}
