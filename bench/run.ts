@@ -4,7 +4,8 @@
 //     the time its start-up gate spent waiting for the children's health (the gate's own log line);
 //  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
-//  4. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
+//  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
+//  5. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
+import { printSerialisation } from './serialise';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
@@ -154,6 +156,7 @@ async function bareNodeServerOnce(): Promise<number> {
 
 async function main(): Promise<void> {
   await printPageWeight();
+  printSerialisation();
   await printChatFirstToken();
   const executablePath = chromiumPath();
   const server = http.createServer((req, res) => {

@@ -37,12 +37,18 @@ async function setup() {
 
 describe('onboarding answers', () => {
   it('saves the answers in cents, marks onboarding complete, and reads them back', async () => {
-    const { call } = await setup();
+    const { b, call } = await setup();
     expect((await call('GET')).body).toEqual({ complete: false, answers: null });
     const saved = await call('POST', { ...VALID, industry: '  Fitness & health coaching ' });
     expect(saved.status).toBe(200);
     expect(saved.body).toEqual({ ...VALID, warm_up_methods: [] });
     expect((await call('GET')).body).toEqual({ complete: true, answers: { ...VALID, warm_up_methods: [] } });
+    const stored = b.ctx.db
+      .prepare(
+        'SELECT typeof(offer_price_cents) AS price, typeof(monthly_target_cents) AS monthly FROM onboarding',
+      )
+      .get();
+    expect(stored).toEqual({ price: 'integer', monthly: 'integer' });
   });
 
   it('saving again replaces the answers and keeps the warm-up methods when they are not sent', async () => {
