@@ -17,8 +17,7 @@ import { ApiError, apiFetch } from './apiClient/core';
 import { revokeRefreshToken, sendOtpCode } from './apiClient/signin';
 import { setApiBaseUrlForTests } from './config';
 import { fetchWithTimeout } from './fetchWithTimeout';
-import { closedPortUrl, startHangingServer, startInProcessBackend } from './testing/inProcessBackend';
-import type { InProcessBackend } from './testing/inProcessBackend';
+import { closedPortUrl, startHangingServer, startInProcessBackend, type InProcessBackend } from '../test';
 
 let backend: InProcessBackend;
 let apiBase: string;

@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BrowserRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../components/kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../test';
 import { SessionContext } from '../lib/session/SessionContext';
 import type { Session } from '../lib/session/SessionContext';
 import { AppRoutes } from './AppRoutes';
-import { fakeSession } from './testSession';
 
 vi.mock('../account/signin/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
 vi.mock('../account/signin/OAuthCallbackScreen', () => ({

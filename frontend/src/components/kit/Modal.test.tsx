@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubReducedMotion } from '../../styles/reducedMotionStub';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Modal } from './Modal';
-import { renderInI18n } from './renderInI18n';
+import { renderInI18n } from '../../test';
 
 afterEach(() => {
   vi.useRealTimers();
