@@ -13,8 +13,20 @@ import { ChatRepository } from './repository';
 import { ChatService } from './service';
 import { relayChatStream } from './streamRelay';
 
-/** A streamed chat answer: `text/event-stream` events, or one of our JSON errors before any of them. */
-const chatReplies = { 200: Type.String(), '4xx': ApiErrorBodySchema, '5xx': ApiErrorBodySchema };
+/**
+ * A streamed chat answer: `text/event-stream` events (the schema is that of one event: its `data`
+ * line holds one JSON object), or one of our JSON errors before any of them.
+ */
+const chatReplies = {
+  200: {
+    description: 'The answer as it is generated',
+    content: {
+      'text/event-stream': { schema: Type.Object({ data: Type.String() }, { additionalProperties: true }) },
+    },
+  },
+  '4xx': ApiErrorBodySchema,
+  '5xx': ApiErrorBodySchema,
+};
 
 export const chatRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ChatService(new ChatRepository(ctx.db), new SettingsRepository(ctx.db));
