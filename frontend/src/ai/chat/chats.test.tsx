@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assistantChatHistory } from './assistantChatHistory';
 import { CHAT_TEXTS } from './ChatMessage';
+import { CHAT_STREAM_IDLE_TIMEOUT_MS as CHAT_IDLE } from './readAiChatStream';
 import { useObjectionHandlerChat } from './useObjectionHandlerChat';
 import { useSalesAssistantChat } from './useSalesAssistantChat';
 
@@ -199,6 +200,27 @@ describe('useSalesAssistantChat', () => {
     await act(() => result.current.send('q3'));
     await act(() => older);
     expect(result.current.messages.map((m) => m.content)).toEqual(['q1', 'Partial', 'q2', 'q3', 'new']);
+  });
+
+  it.each<[string, string, number]>([
+    ['scripts, after a token', events({ token: 'Par' }), CHAT_IDLE],
+    ['general, before any token', '', 120_000],
+  ])('a stall in %s times out at its limit and drops the partial answer', async (context, first, limit) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fetchMock.mockImplementationOnce(async () => streamReply(first, { open: true }));
+      const { result } = renderHook(() => useSalesAssistantChat(context.split(',')[0]!));
+      let sending: Promise<void> = Promise.resolve();
+      act(() => void (sending = result.current.send('q')));
+      await act(() => vi.advanceTimersByTimeAsync(limit - 1));
+      expect(result.current.isStreaming).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(() => sending);
+      expect(result.current.messages.map((m) => m.content)).toEqual(['q', CHAT_TEXTS.timedOut]);
+      expect(result.current.streamingText).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends feedback only for answers with a feature type, marking them at once', async () => {
