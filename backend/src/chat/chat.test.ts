@@ -244,3 +244,36 @@ describe('POST /sales-assistant/chat', () => {
     expect(kept.at(-1)!.content.startsWith('59')).toBe(true);
   });
 });
+
+describe('the objection chat request', () => {
+  it('carries the phase, the newest words of the call and the thread', async () => {
+    const { ChatService } = await import('./service');
+    const { ChatRepository } = await import('./repository');
+    const { SettingsRepository } = await import('../settings/repository');
+    const { user } = await b.signedInUser();
+    const service = new ChatService(new ChatRepository(b.ctx.db), new SettingsRepository(b.ctx.db));
+    const request = service.objectionHandlerRequest(
+      user.id,
+      {
+        message: 'It is too expensive',
+        history: [{ role: 'user', content: 'earlier' }],
+        active_phase_tonality: 'calm',
+        active_phase_goal: null,
+      },
+      `${'x'.repeat(30_000)}END`,
+    );
+    expect(request).toMatchObject({
+      task: 'objection_handler',
+      featureType: 'objection_handler',
+      language: 'en',
+    });
+    expect(request.messages[0]!.content).toContain('Tonality of this phase: calm.');
+    expect(request.messages[0]!.content).not.toContain('Goal');
+    expect(request.messages[1]!.content.endsWith('END')).toBe(true);
+    expect(request.messages[1]!.content.length).toBeLessThan(24_100);
+    expect(request.messages.slice(2)).toEqual([
+      { role: 'user', content: 'earlier' },
+      { role: 'user', content: 'It is too expensive' },
+    ]);
+  });
+});

@@ -4,6 +4,7 @@ import {
   CHAT_HISTORY_MAX_TOTAL_CHARS,
   type AiFeedbackBody,
   type ChatHistoryItem,
+  type ObjectionHandlerBody,
   type SalesAssistantChatBody,
 } from '@kestrova/contracts/schemas/chat';
 import { notFound } from '../http/errors';
@@ -22,6 +23,9 @@ const PAGE_ERROR_TEXTS = new Set([
   'AI stream timed out — please try again.',
   'Connection error — please try again.',
 ]);
+
+/** The most recent characters of a call's transcript passed to the objection chat. */
+const OBJECTION_TRANSCRIPT_MAX_CHARS = 24_000;
 
 const CONTEXT_PROMPTS: Record<SalesAssistantChatBody['context'], string> = {
   processes:
@@ -68,6 +72,35 @@ export class ChatService {
           role: 'system',
           content: `${CONTEXT_PROMPTS[body.context]} Answer in ${language === 'it' ? 'Italian' : 'English'}.`,
         },
+        ...recentHistory(body.history),
+        { role: 'user', content: body.message },
+      ],
+    };
+  }
+
+  /**
+   * The objection chat of a call: the call's words so far, the phase's tonality and goal, and the
+   * thread. The caller has checked that the call is the user's and hands its transcript.
+   */
+  objectionHandlerRequest(userId: number, body: ObjectionHandlerBody, transcript: string): ChatRelayRequest {
+    const language = this.settings.get(userId).ai_response_language;
+    const phase = [
+      body.active_phase_tonality ? `Tonality of this phase: ${body.active_phase_tonality}.` : '',
+      body.active_phase_goal ? `Goal of this phase: ${body.active_phase_goal}.` : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
+    const words = transcript.slice(-OBJECTION_TRANSCRIPT_MAX_CHARS);
+    return {
+      task: 'objection_handler',
+      featureType: 'objection_handler',
+      language,
+      messages: [
+        {
+          role: 'system',
+          content: `You help a salesperson answer the prospect's objections during a live call, in a few sentences. ${phase} Answer in ${language === 'it' ? 'Italian' : 'English'}.`,
+        },
+        ...(words ? [{ role: 'system' as const, content: `The call so far:\n${words}` }] : []),
         ...recentHistory(body.history),
         { role: 'user', content: body.message },
       ],
