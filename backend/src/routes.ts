@@ -14,6 +14,7 @@ import { recordingConsentRoutes } from './recordingConsent/routes';
 import { micSeparationRoutes } from './micSeparation/routes';
 import { liveTranscriptRoutes } from './liveTranscript/routes';
 import { callAudioRoutes } from './callAudio/routes';
+import { chatRoutes } from './chat/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -29,4 +30,5 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   micSeparationRoutes,
   liveTranscriptRoutes,
   callAudioRoutes,
+  chatRoutes,
 ];
