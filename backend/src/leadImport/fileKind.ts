@@ -47,7 +47,10 @@ export function decodeCsvText(buf: Buffer): string | null {
   return text.includes('\u0000') ? null : text;
 }
 
-/** The delimiter of a CSV text: whichever of comma, semicolon and tab its first line holds most often. */
+/**
+ * The delimiter of a CSV text: whichever of comma, semicolon and tab its first line that holds
+ * anything holds most often (Italian exports use semicolons).
+ */
 export function detectDelimiter(text: string): string {
   const counts = new Map<string, number>([
     [',', 0],
@@ -55,7 +58,8 @@ export function detectDelimiter(text: string): string {
     ['\t', 0],
   ]);
   let quoted = false;
-  for (const ch of text.slice(0, 64 * 1024)) {
+  const start = text.search(/[^\s]/);
+  for (const ch of text.slice(Math.max(0, start), Math.max(0, start) + 64 * 1024)) {
     if (ch === '"') quoted = !quoted;
     else if (!quoted && (ch === '\n' || ch === '\r')) break;
     else if (!quoted && counts.has(ch)) counts.set(ch, counts.get(ch)! + 1);

@@ -10,7 +10,7 @@ export function headerKey(header: string): string {
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
-    .replace(/[\s_.\-]+/g, '');
+    .replace(/[\s_.-]+/g, '');
 }
 
 // The usual names, in English and Italian, already in the form `headerKey` gives.
