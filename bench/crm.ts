@@ -32,7 +32,9 @@ const percentile = (xs: number[], p: number) => {
 function leadsCsv(rows: number, tag: string): Buffer {
   const lines = ['Name,Phone,Notes,Company,Budget'];
   for (let i = 0; i < rows; i++) {
-    lines.push(`Lead ${tag} ${i},+39 333 ${String(i).padStart(7, '0')},"Met at the fair, call back",Company ${i % 500},${i % 9000}`);
+    lines.push(
+      `Lead ${tag} ${i},+39 333 ${String(i).padStart(7, '0')},"Met at the fair, call back",Company ${i % 500},${i % 9000}`,
+    );
   }
   return Buffer.from(lines.join('\r\n') + '\r\n');
 }
@@ -40,7 +42,9 @@ function leadsCsv(rows: number, tag: string): Buffer {
 async function csvParseAlone(file: Buffer): Promise<number> {
   const t0 = performance.now();
   let n = 0;
-  const parser = Readable.from([file.toString('utf8')]).pipe(parse({ delimiter: ',', relax_column_count: true }));
+  const parser = Readable.from([file.toString('utf8')]).pipe(
+    parse({ delimiter: ',', relax_column_count: true }),
+  );
   for await (const _ of parser) n += 1;
   if (n !== IMPORT_ROWS + 1) throw new Error(`csv-parse read ${n} records`);
   return performance.now() - t0;
@@ -65,7 +69,13 @@ async function startServer(): Promise<Server> {
     child.once('exit', (code) => reject(new Error(`the benchmark backend exited (${code})`)));
   });
   const { port, token, dbPath } = JSON.parse(line) as { port: number; token: string; dbPath: string };
-  return { base: `http://127.0.0.1:${port}/api`, token, dbPath, pid: child.pid!, stop: () => child.stdin!.end() };
+  return {
+    base: `http://127.0.0.1:${port}/api`,
+    token,
+    dbPath,
+    pid: child.pid!,
+    stop: () => child.stdin!.end(),
+  };
 }
 
 function rssMb(pid: number): number {
@@ -77,7 +87,10 @@ function rssMb(pid: number): number {
 async function api(server: Server, method: string, url: string, body?: unknown): Promise<Response> {
   const reply = await fetch(`${server.base}${url}`, {
     method,
-    headers: { authorization: `Bearer ${server.token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${server.token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   });
   if (!reply.ok) throw new Error(`${method} ${url}: ${reply.status} ${await reply.text()}`);
@@ -119,7 +132,9 @@ export async function printCrmBench(): Promise<void> {
     console.log(`CRM import, ${IMPORT_ROWS.toLocaleString('en-US')}-row CSV (${IMPORT_RUNS} runs, medians):`);
     console.log(`  through POST /crms/{id}/leads/import:  ${rate(median(through))}`);
     console.log(`  baseline: csv-parse alone, same file:  ${rate(median(alone))}`);
-    console.log(`  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.50)`);
+    console.log(
+      `  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.50)`,
+    );
 
     const listCrm = await newCrm(server, 'Ten thousand');
     await importThrough(server, listCrm, leadsCsv(LIST_LEADS, 'list').subarray(0));
@@ -132,12 +147,15 @@ export async function printCrmBench(): Promise<void> {
       http.push(performance.now() - t0);
     }
     const db = new Database(server.dbPath, { readonly: true });
-    const leads = db.prepare('SELECT l.* FROM leads l WHERE l.user_id = ? AND l.crm_id = ? ORDER BY l.batch DESC, l.position ASC');
+    const leads = db.prepare(
+      'SELECT l.* FROM leads l WHERE l.user_id = ? AND l.crm_id = ? ORDER BY l.batch DESC, l.position ASC',
+    );
     const values = db.prepare(
       'SELECT v.lead_id, v.field_id, v.value FROM lead_field_values v JOIN leads l ON l.id = v.lead_id WHERE l.user_id = ? AND l.crm_id = ?',
     );
     const fields = db.prepare('SELECT * FROM custom_fields WHERE crm_id = ? ORDER BY position');
-    const userId = (db.prepare('SELECT user_id FROM crms WHERE id = ?').get(listCrm) as { user_id: number }).user_id;
+    const userId = (db.prepare('SELECT user_id FROM crms WHERE id = ?').get(listCrm) as { user_id: number })
+      .user_id;
     const direct: number[] = [];
     for (let i = 0; i < LIST_REQUESTS; i++) {
       const t0 = performance.now();
@@ -149,13 +167,19 @@ export async function printCrmBench(): Promise<void> {
     }
     db.close();
     const ms = (x: number) => `${x.toFixed(1)} ms`;
-    console.log(`GET /crms/{id}/leads, ${LIST_LEADS.toLocaleString('en-US')} leads, ${LIST_REQUESTS} requests on loopback:`);
+    console.log(
+      `GET /crms/{id}/leads, ${LIST_LEADS.toLocaleString('en-US')} leads, ${LIST_REQUESTS} requests on loopback:`,
+    );
     console.log(`  through HTTP:       p50 ${ms(percentile(http, 50))}, p99 ${ms(percentile(http, 99))}`);
-    console.log(`  baseline, same queries on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`);
+    console.log(
+      `  baseline, same queries on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
+    );
     console.log(
       `  ratio: p50 ${(percentile(http, 50) / percentile(direct, 50)).toFixed(2)}×, p99 ${(percentile(http, 99) / percentile(direct, 99)).toFixed(2)}× (goal at most 2×)`,
     );
-    console.log(`backend RSS with that CRM loaded: ${loadedRss.toFixed(0)} MB, after the list requests ${rssMb(server.pid).toFixed(0)} MB`);
+    console.log(
+      `backend RSS with that CRM loaded: ${loadedRss.toFixed(0)} MB, after the list requests ${rssMb(server.pid).toFixed(0)} MB`,
+    );
     console.log(`  baseline: the same backend before any CRM: ${idleRss.toFixed(0)} MB`);
   } finally {
     server.stop();

@@ -59,7 +59,9 @@ function backendReader(page: Page) {
     if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
   });
   return async (path: string): Promise<unknown> => {
-    const reply = await fetch(`http://127.0.0.1:3001/api${path}`, { headers: { Authorization: authorization } });
+    const reply = await fetch(`http://127.0.0.1:3001/api${path}`, {
+      headers: { Authorization: authorization },
+    });
     expect(reply.status).toBe(200);
     return reply.json();
   };
@@ -83,7 +85,9 @@ async function xlsxBytes(rows: ExcelJS.CellValue[][]): Promise<Buffer> {
 const rowOf = (page: Page, name: string): Locator => page.locator('tbody tr', { hasText: name });
 
 async function importFile(page: Page, name: string, buffer: Buffer): Promise<void> {
-  await page.getByTestId('crm-import-input').setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
+  await page
+    .getByTestId('crm-import-input')
+    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
 }
 
 async function expectNoViolations(page: Page, where: string, found: string[]): Promise<void> {
@@ -107,7 +111,10 @@ describe('the CRM page', () => {
     const c = s.crm;
     const violations: string[] = [];
 
-    await page.getByRole('navigation', { name: s.nav.sectionsAriaLabel }).getByRole('link', { name: s.nav.crm }).click();
+    await page
+      .getByRole('navigation', { name: s.nav.sectionsAriaLabel })
+      .getByRole('link', { name: s.nav.crm })
+      .click();
     await waitForPath(page, '/crm');
 
     // No CRM yet: the empty state creates the first one.
@@ -162,7 +169,10 @@ describe('the CRM page', () => {
     await nameInput.press('Enter');
     await ada.getByRole('alert').filter({ hasText: c.errors.couldNotSaveRetry }).waitFor();
     await ada.getByRole('button', { name: 'Ada Lovelace', exact: true }).waitFor();
-    expect(((await read('/leads')) as LeadWire[]).map((l) => l.name).sort()).toEqual(['Ada Lovelace', 'Grace Hopper']);
+    expect(((await read('/leads')) as LeadWire[]).map((l) => l.name).sort()).toEqual([
+      'Ada Lovelace',
+      'Grace Hopper',
+    ]);
     await expectNoViolations(page, 'edit mode', violations);
 
     // A status from the pill's menu.
@@ -198,7 +208,9 @@ describe('the CRM page', () => {
     // A CSV file with a semicolon, a BOM and a formula, then an XLSX file.
     const csv = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
-      Buffer.from('Nome;Telefono;Note;Next call\r\nNiccolò Ré;+39 333 111 2222;=1+1;2027-04-01\r\n;555;;\r\nLinus;555 0100;;\r\n'),
+      Buffer.from(
+        'Nome;Telefono;Note;Next call\r\nNiccolò Ré;+39 333 111 2222;=1+1;2027-04-01\r\n;555;;\r\nLinus;555 0100;;\r\n',
+      ),
     ]);
     await importFile(page, 'leads.csv', csv);
     const done = page.getByRole('dialog', { name: c.import.completeTitle });
@@ -227,7 +239,11 @@ describe('the CRM page', () => {
     const failed = page.getByRole('dialog', { name: c.import.failedTitle });
     await importFile(page, 'scan.csv', Buffer.from('%PDF-1.7\n\u0000\u0001'));
     await failed
-      .getByText(language === 'it' ? 'Si possono importare solo file CSV e XLSX.' : 'Only CSV and XLSX files can be imported.')
+      .getByText(
+        language === 'it'
+          ? 'Si possono importare solo file CSV e XLSX.'
+          : 'Only CSV and XLSX files can be imported.',
+      )
       .waitFor();
     await failed.getByRole('button', { name: s.common.tryAgain, exact: true }).waitFor();
     await expectNoViolations(page, 'import failure', violations);
@@ -246,13 +262,17 @@ describe('the CRM page', () => {
     await page.getByRole('button', { name: fill(c.picker.pillWithName, { name: 'Cold Call' }) }).click();
     await page.getByRole('menu', { name: c.picker.pillDefault }).waitFor();
     await expectNoViolations(page, 'picker', violations);
-    await page.getByRole('menuitem', { name: fill(c.picker.moreOptionsAriaLabel, { name: 'Cold Call' }) }).click();
+    await page
+      .getByRole('menuitem', { name: fill(c.picker.moreOptionsAriaLabel, { name: 'Cold Call' }) })
+      .click();
     await page.getByRole('menuitem', { name: s.common.delete, exact: true }).click();
     const del = page.getByRole('dialog', { name: c.modals.deleteCrm.title });
     const confirm = del.getByRole('button', { name: s.common.delete, exact: true });
     expect(await confirm.isDisabled()).toBe(true);
     await expectNoViolations(page, 'delete dialog', violations);
-    await del.getByLabel(fill(c.modals.deleteCrm.cascadeLabelPlural, { count: 5, name: 'Cold Call' })).check();
+    await del
+      .getByLabel(fill(c.modals.deleteCrm.cascadeLabelPlural, { count: 5, name: 'Cold Call' }))
+      .check();
     await confirm.click();
     await page.getByRole('heading', { name: c.empty.noCrmsYet }).waitFor();
     expect(await read('/crms')).toEqual([]);
