@@ -1,4 +1,5 @@
 // CRM benchmarks, each beside a baseline measured in the same run:
+// The list and the memory are measured first, on a database that holds only that CRM.
 //  1. a 100 000-row CSV imported through POST /crms/{id}/leads/import on loopback, in rows per second,
 //     beside csv-parse alone reading the same file (goal: at least half its speed);
 //  2. GET /crms/{id}/leads of a 10 000-lead CRM, p50 and p99 over 1 000 requests on loopback, beside
@@ -103,7 +104,7 @@ async function newCrm(server: Server, name: string): Promise<string> {
 
 async function importThrough(server: Server, crmId: string, file: Buffer): Promise<number> {
   const form = new FormData();
-  form.append('file', new Blob([file]), 'leads.csv');
+  form.append('file', new Blob([new Uint8Array(file)]), 'leads.csv');
   const t0 = performance.now();
   const reply = await fetch(`${server.base}/crms/${crmId}/leads/import`, {
     method: 'POST',
@@ -121,20 +122,6 @@ export async function printCrmBench(): Promise<void> {
   try {
     const idleRss = rssMb(server.pid);
     const rate = (ms: number) => `${Math.round(IMPORT_ROWS / (ms / 1000)).toLocaleString('en-US')} rows/s`;
-
-    const alone: number[] = [];
-    const through: number[] = [];
-    for (let i = 0; i < IMPORT_RUNS; i++) {
-      const file = leadsCsv(IMPORT_ROWS, `r${i}`);
-      alone.push(await csvParseAlone(file));
-      through.push(await importThrough(server, await newCrm(server, `Import ${i}`), file));
-    }
-    console.log(`CRM import, ${IMPORT_ROWS.toLocaleString('en-US')}-row CSV (${IMPORT_RUNS} runs, medians):`);
-    console.log(`  through POST /crms/{id}/leads/import:  ${rate(median(through))}`);
-    console.log(`  baseline: csv-parse alone, same file:  ${rate(median(alone))}`);
-    console.log(
-      `  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.50)`,
-    );
 
     const listCrm = await newCrm(server, 'Ten thousand');
     await importThrough(server, listCrm, leadsCsv(LIST_LEADS, 'list').subarray(0));
@@ -181,6 +168,19 @@ export async function printCrmBench(): Promise<void> {
       `backend RSS with that CRM loaded: ${loadedRss.toFixed(0)} MB, after the list requests ${rssMb(server.pid).toFixed(0)} MB`,
     );
     console.log(`  baseline: the same backend before any CRM: ${idleRss.toFixed(0)} MB`);
+    const alone: number[] = [];
+    const through: number[] = [];
+    for (let i = 0; i < IMPORT_RUNS; i++) {
+      const file = leadsCsv(IMPORT_ROWS, `r${i}`);
+      alone.push(await csvParseAlone(file));
+      through.push(await importThrough(server, await newCrm(server, `Import ${i}`), file));
+    }
+    console.log(`CRM import, ${IMPORT_ROWS.toLocaleString('en-US')}-row CSV (${IMPORT_RUNS} runs, medians):`);
+    console.log(`  through POST /crms/{id}/leads/import:  ${rate(median(through))}`);
+    console.log(`  baseline: csv-parse alone, same file:  ${rate(median(alone))}`);
+    console.log(
+      `  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.50)`,
+    );
   } finally {
     server.stop();
   }
