@@ -17,7 +17,7 @@ export async function leadImportRoutes(app: FastifyInstance, ctx: AppContext): P
   // Only this route reads multipart bodies, so the parser lives in this route's scope. The file is one
   // field; the whole request may be a little larger than the file for the form's own lines.
   await api.register(multipart, {
-    limits: { fileSize: IMPORT_LIMITS.maxFileBytes, files: 1, fields: 0, parts: 1, headerPairs: 50 },
+    limits: { fileSize: IMPORT_LIMITS.maxFileBytes, files: 1, fields: 0, headerPairs: 50 },
     throwFileSizeLimit: true,
   });
 

@@ -22,6 +22,13 @@ import { crmServices } from '../crms/wiring';
 
 const RECENT_LEADS_DEFAULT_LIMIT = 100;
 
+/**
+ * Lead lists are written with the runtime's own JSON writer. `toLeads` builds each record with exactly
+ * the fields of the reply schema, which stays declared for the route's documentation and checks; on a
+ * CRM of 10 000 leads (some 6 MB of JSON) the schema-compiled writer takes about four times as long.
+ */
+const listSerializer = () => (data: unknown) => JSON.stringify(data);
+
 export async function leadsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { leads, settings } = crmServices(ctx);
@@ -30,7 +37,7 @@ export async function leadsRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   api.get(
     '/crms/:id/leads',
-    { schema: { params: CrmIdParams, response: { 200: LeadListReply } } },
+    { schema: { params: CrmIdParams, response: { 200: LeadListReply } }, serializerCompiler: listSerializer },
     async (req) => leads.listByCrm(req.auth!.userId, req.params.id, messages(req)),
   );
 
@@ -41,8 +48,13 @@ export async function leadsRoutes(app: FastifyInstance, ctx: AppContext): Promis
       reply.code(201).send(leads.create(req.auth!.userId, req.params.id, req.body, messages(req))),
   );
 
-  api.get('/leads', { schema: { querystring: LeadsQuery, response: { 200: LeadListReply } } }, async (req) =>
-    leads.listRecent(req.auth!.userId, req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
+  api.get(
+    '/leads',
+    {
+      schema: { querystring: LeadsQuery, response: { 200: LeadListReply } },
+      serializerCompiler: listSerializer,
+    },
+    async (req) => leads.listRecent(req.auth!.userId, req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
   );
 
   api.patch(

@@ -20,12 +20,15 @@ export const BULK_DELETE_MAX_IDS = 1000;
 // Input texts get a generous outer cap here; the services apply the real limits with clear messages.
 const InputText = Type.String({ maxLength: 20000 });
 
-export const CustomFieldTypeSchema = Type.Union([
-  Type.Literal('text'),
-  Type.Literal('number'),
-  Type.Literal('date'),
-]);
-export type CustomFieldType = Static<typeof CustomFieldTypeSchema>;
+export type CustomFieldType = 'text' | 'number' | 'date';
+// Nullable texts and enums are written as plain `type` lists rather than unions: the reply serialiser
+// writes them directly, where a union makes it test each branch for every value (a 10 000-lead list
+// holds tens of thousands of them).
+export const CustomFieldTypeSchema = Type.Unsafe<CustomFieldType>({
+  type: 'string',
+  enum: ['text', 'number', 'date'],
+});
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
 export const CrmSchema = Type.Object({
   id: CrmRecordId,
@@ -47,7 +50,7 @@ export const LeadFieldValueSchema = Type.Object({
   field_definition_id: CrmRecordId,
   field_name: Type.String(),
   field_type: CustomFieldTypeSchema,
-  value: Type.Union([Type.String(), Type.Null()]),
+  value: NullableText,
 });
 export type LeadFieldValue = Static<typeof LeadFieldValueSchema>;
 
@@ -55,9 +58,9 @@ export const LeadSchema = Type.Object({
   id: CrmRecordId,
   crm_id: CrmRecordId,
   name: Type.String(),
-  phone: Type.Union([Type.String(), Type.Null()]),
-  notes: Type.Union([Type.String(), Type.Null()]),
-  lead_status: Type.Union([LeadStatusSchema, Type.Null()]),
+  phone: NullableText,
+  notes: NullableText,
+  lead_status: Type.Unsafe<LeadStatus | null>({ ...LeadStatusSchema, type: ['object', 'null'] }),
   custom_fields: Type.Array(LeadFieldValueSchema),
   created_at: Type.String(),
   updated_at: Type.String(),
@@ -148,7 +151,7 @@ export const LeadFieldValueBody = Type.Object(
 export type LeadFieldValueBody = Static<typeof LeadFieldValueBody>;
 
 /** Reply of `PATCH /leads/{id}/fields/{fieldId}`: the value as stored. */
-export const LeadFieldValueReplySchema = Type.Object({ value: Type.Union([Type.String(), Type.Null()]) });
+export const LeadFieldValueReplySchema = Type.Object({ value: NullableText });
 export type LeadFieldValueReply = Static<typeof LeadFieldValueReplySchema>;
 
 export const CreateCustomFieldBodySchema = Type.Object(
