@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printPageWeight } from './pageWeight';
+import { printCrmBench } from './crm';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
@@ -209,6 +210,7 @@ async function main(): Promise<void> {
   console.log(`backend spawn → healthy:                ${fmt(backend)}`);
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
   console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);
+  await printCrmBench();
 }
 
 main().catch((err: Error) => {

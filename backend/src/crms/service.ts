@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { newId } from './ids';
 import { CRM_NAME_MAX_LENGTH, type Crm } from '@kestrova/contracts/api/crm';
 import type { CrmRow, CrmsRepository } from './repository';
 import { crmError } from './errors';
@@ -23,7 +23,7 @@ export class CrmsService {
 
   create(userId: number, rawName: string, m: CrmMessages, now = new Date().toISOString()): Crm {
     const name = this.checkName(userId, rawName, null, m);
-    const id = randomUUID();
+    const id = newId();
     this.crms.insert({ id, userId, name, nameNorm: normalizeName(name), now });
     return toCrm(this.require(userId, id, m));
   }

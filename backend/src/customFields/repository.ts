@@ -92,10 +92,12 @@ export class CustomFieldsRepository {
     return rows.map((r) => r.name);
   }
 
-  /** A prepared insert of values for new leads, for the import's loop. */
-  valueInserter(): (leadId: string, fieldId: string, value: string) => void {
-    const stmt = this.db.prepare('INSERT INTO lead_field_values (lead_id, field_id, value) VALUES (?, ?, ?)');
-    return (leadId, fieldId, value) => void stmt.run(leadId, fieldId, value);
+  /**
+   * Inserts values of new leads, given as one flat list (lead id, field id, value, lead id, ...), many
+   * rows per statement: an import writes hundreds of thousands of them.
+   */
+  insertValues(flat: readonly string[]): void {
+    insertRows(this.db, 'INSERT INTO lead_field_values (lead_id, field_id, value) VALUES', 3, flat);
   }
 
   /** Sets one lead's value for one column; null removes it. */
@@ -112,5 +114,20 @@ export class CustomFieldsRepository {
          ON CONFLICT (lead_id, field_id) DO UPDATE SET value = excluded.value`,
       )
       .run(leadId, fieldId, value);
+  }
+}
+
+const ROWS_PER_STATEMENT = 200;
+
+/** Runs a multi-row insert over a flat list of parameters, `width` per row, in chunks. */
+export function insertRows(db: Db, head: string, width: number, flat: readonly unknown[]): void {
+  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  const full = db.prepare(`${head} ${Array.from({ length: ROWS_PER_STATEMENT }, () => row).join(', ')}`);
+  const chunk = ROWS_PER_STATEMENT * width;
+  let at = 0;
+  for (; at + chunk <= flat.length; at += chunk) full.run(flat.slice(at, at + chunk));
+  const rest = (flat.length - at) / width;
+  if (rest > 0) {
+    db.prepare(`${head} ${Array.from({ length: rest }, () => row).join(', ')}`).run(flat.slice(at));
   }
 }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { newId } from '../crms/ids';
 import {
   CUSTOM_FIELD_NAME_MAX_LENGTH,
   type CustomField,
@@ -46,7 +46,7 @@ export class CustomFieldsService {
   ): CustomField {
     this.crms.require(userId, crmId, m);
     const name = this.checkName(crmId, rawName, null, m);
-    const id = randomUUID();
+    const id = newId();
     this.fields.insert({ id, crmId, name, nameNorm: normalizeName(name), fieldType, now });
     return toCustomField(this.fields.get(crmId, id)!);
   }

@@ -1,4 +1,5 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { newId } from '../crms/ids';
 import {
   LEAD_NOTES_MAX_LENGTH,
   LEAD_PHONE_MAX_LENGTH,
@@ -13,7 +14,7 @@ import { crmMessages, type CrmMessages } from '../crms/messages';
 import { normalizeName } from '../crms/names';
 import type { CustomFieldsRepository } from '../customFields/repository';
 import { checkValue, parseDateText, parseNumberText } from '../customFields/values';
-import type { LeadsRepository } from '../leads/repository';
+import type { LeadsRepository, NewLead } from '../leads/repository';
 import { DEFAULT_LEAD_STATUS, leadNameProblem } from '../leads/service';
 import type { LeadStatusesService } from '../leadStatuses/service';
 import { decodeCsvText, detectDelimiter, detectKind } from './fileKind';
@@ -181,7 +182,7 @@ export class LeadImportService {
         rows.map((r) => cell(r, index)),
         language,
       );
-      const id = randomUUID();
+      const id = newId();
       this.fields.insert({ id, crmId, name, nameNorm: norm, fieldType: type, now });
       created.push(name);
       return { index, id, type };
@@ -189,8 +190,8 @@ export class LeadImportService {
 
     const statuses = this.statusLookup();
     const batch = this.leads.nextBatch(crmId);
-    const insert = this.leads.inserter();
-    const insertValue = this.fields.valueInserter();
+    const newLeads: NewLead[] = [];
+    const values: string[] = [];
     const m = crmMessages(language);
     let imported = 0;
     let skipped = 0;
@@ -214,9 +215,9 @@ export class LeadImportService {
         notes = cut(notes, LEAD_NOTES_MAX_LENGTH);
         truncated += 1;
       }
-      const id = randomUUID();
+      const id = newId();
       imported += 1;
-      insert({
+      newLeads.push({
         id,
         crmId,
         userId,
@@ -231,9 +232,12 @@ export class LeadImportService {
       for (const column of columns) {
         // A value that does not fit its column (a word in a number column) is left empty.
         const checked = checkValue(column.type, cell(cells, column.index), language);
-        if (checked.ok && checked.value !== null) insertValue(id, column.id, checked.value);
+        if (checked.ok && checked.value !== null) values.push(id, column.id, checked.value);
       }
     }
+
+    this.leads.insertMany(newLeads);
+    this.fields.insertValues(values);
 
     const result: LeadImportResult = {
       imported_count: imported,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { insertRows } from '../customFields/repository';
 
 export interface LeadRow {
   id: string;
@@ -97,14 +98,11 @@ export class LeadsRepository {
     );
   }
 
-  /** A prepared insert for many leads in one transaction (the import's loop). */
-  inserter(): (lead: NewLead) => void {
-    const stmt = this.db.prepare(
-      `INSERT INTO leads (id, crm_id, user_id, batch, position, name, phone, notes, lead_status_slug, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    return (l) =>
-      void stmt.run(
+  /** Inserts leads, many rows per statement (an import brings up to 100 000). */
+  insertMany(leads: readonly NewLead[]): void {
+    const flat: unknown[] = [];
+    for (const l of leads) {
+      flat.push(
         l.id,
         l.crmId,
         l.userId,
@@ -117,10 +115,17 @@ export class LeadsRepository {
         l.now,
         l.now,
       );
+    }
+    insertRows(
+      this.db,
+      'INSERT INTO leads (id, crm_id, user_id, batch, position, name, phone, notes, lead_status_slug, created_at, updated_at) VALUES',
+      11,
+      flat,
+    );
   }
 
   insert(lead: NewLead): void {
-    this.inserter()(lead);
+    this.insertMany([lead]);
   }
 
   /** Writes the given columns; the column names come from the fixed list above, never from input. */

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { newId } from '../crms/ids';
 import {
   LEAD_NAME_MAX_LENGTH,
   LEAD_NOTES_MAX_LENGTH,
@@ -126,7 +126,7 @@ export class LeadsService {
     if (phone !== null && phone.length > LEAD_PHONE_MAX_LENGTH) {
       throw crmError(400, 'VALIDATION_ERROR', m.leadPhoneTooLong);
     }
-    const id = randomUUID();
+    const id = newId();
     this.db.transaction(() => {
       this.crms.require(userId, crmId, m);
       this.leads.insert({
