@@ -3,7 +3,6 @@
 // the port it was configured with), with one signed-in user. Prints one JSON line {port, token, dbPath}
 // and serves until its standard input closes.
 import net from 'node:net';
-import { PRODUCT_ROUTE_PLUGINS } from '../backend/src/productRoutes';
 import { startTestBackend } from '../backend/src/test/harness';
 
 const port = await new Promise<number>((resolve, reject) => {
@@ -14,7 +13,7 @@ const port = await new Promise<number>((resolve, reject) => {
     probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
   });
 });
-const backend = await startTestBackend({ port }, { plugins: PRODUCT_ROUTE_PLUGINS });
+const backend = await startTestBackend({ port });
 const { accessToken } = await backend.signedInUser();
 await backend.app.listen({ host: '127.0.0.1', port });
 console.log(JSON.stringify({ port, token: accessToken, dbPath: backend.ctx.config.dbPath }));

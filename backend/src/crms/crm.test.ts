@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRODUCT_ROUTE_PLUGINS } from '../productRoutes';
 import { startTestBackend, type TestBackend } from '../test/harness';
 
 let b: TestBackend;
 let token: string;
 beforeEach(async () => {
-  b = await startTestBackend({}, { plugins: PRODUCT_ROUTE_PLUGINS });
+  b = await startTestBackend();
   token = (await b.signedInUser()).accessToken;
 });
 afterEach(async () => b.close());

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   CreateCustomFieldBodySchema,
   CrmFieldParams,
@@ -9,22 +7,22 @@ import {
   CustomFieldNamesSchema,
   CustomFieldSchema,
   RenameCustomFieldBody,
-} from '@kestrova/contracts/api/crm';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/crm';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { requestLanguage } from '../crms/language';
 import { crmMessages } from '../crms/messages';
 import { crmServices } from '../crms/wiring';
 
-export async function customFieldsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
   const { fields, settings } = crmServices(ctx);
   const messages = (req: Parameters<typeof requestLanguage>[0]) =>
     crmMessages(requestLanguage(req, settings));
 
   api.get(
     '/crms/:id/custom-fields',
-    { schema: { params: CrmIdParams, response: { 200: CustomFieldListReply } } },
-    async (req) => fields.list(req.auth!.userId, req.params.id, messages(req)),
+    { schema: { params: CrmIdParams, response: replies(CustomFieldListReply) } },
+    async (req) => fields.list(signedInUser(req), req.params.id, messages(req)),
   );
 
   api.post(
@@ -33,35 +31,35 @@ export async function customFieldsRoutes(app: FastifyInstance, ctx: AppContext):
       schema: {
         params: CrmIdParams,
         body: CreateCustomFieldBodySchema,
-        response: { 201: CustomFieldSchema },
+        response: replies(CustomFieldSchema, 201),
       },
     },
     async (req, reply) =>
       reply
         .code(201)
         .send(
-          fields.create(req.auth!.userId, req.params.id, req.body.name, req.body.field_type, messages(req)),
+          fields.create(signedInUser(req), req.params.id, req.body.name, req.body.field_type, messages(req)),
         ),
   );
 
   api.patch(
     '/crms/:id/custom-fields/:fieldId',
-    { schema: { params: CrmFieldParams, body: RenameCustomFieldBody, response: { 200: CustomFieldSchema } } },
+    { schema: { params: CrmFieldParams, body: RenameCustomFieldBody, response: replies(CustomFieldSchema) } },
     async (req) =>
-      fields.rename(req.auth!.userId, req.params.id, req.params.fieldId, req.body.name, messages(req)),
+      fields.rename(signedInUser(req), req.params.id, req.params.fieldId, req.body.name, messages(req)),
   );
 
   api.delete(
     '/crms/:id/custom-fields/:fieldId',
-    { schema: { params: CrmFieldParams, response: { 200: CrmOkReply } } },
+    { schema: { params: CrmFieldParams, response: replies(CrmOkReply) } },
     async (req) => {
-      fields.delete(req.auth!.userId, req.params.id, req.params.fieldId, messages(req));
+      fields.delete(signedInUser(req), req.params.id, req.params.fieldId, messages(req));
       return { ok: true as const };
     },
   );
 
   // Every column name of every CRM: the vocabulary of script field tokens.
-  api.get('/custom-field-names', { schema: { response: { 200: CustomFieldNamesSchema } } }, async (req) =>
-    fields.names(req.auth!.userId),
+  api.get('/custom-field-names', { schema: { response: replies(CustomFieldNamesSchema) } }, async (req) =>
+    fields.names(signedInUser(req)),
   );
-}
+};

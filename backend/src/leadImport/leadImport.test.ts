@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRODUCT_ROUTE_PLUGINS } from '../productRoutes';
 import { startTestBackend, type TestBackend } from '../test/harness';
 import { IMPORT_LIMITS } from './limits';
 import { multipartBody, xlsxFile, zipFile } from './testFiles';
@@ -8,7 +7,7 @@ let b: TestBackend;
 let token: string;
 let crm: string;
 beforeEach(async () => {
-  b = await startTestBackend({}, { plugins: PRODUCT_ROUTE_PLUGINS });
+  b = await startTestBackend();
   token = (await b.signedInUser()).accessToken;
   crm = (await b.request({ method: 'POST', url: '/api/crms', token, payload: { name: 'Imports' } })).json()
     .id;

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import { CrmIdParams, LeadImportResultSchema } from '@kestrova/contracts/api/crm';
-import type { AppContext } from '../context';
+import { CrmIdParams, LeadImportResultSchema } from '@kestrova/contracts/schemas/crm';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { crmError } from '../crms/errors';
 import { requestLanguage } from '../crms/language';
 import { crmMessages } from '../crms/messages';
@@ -11,8 +10,7 @@ import { IMPORT_LIMITS } from './limits';
 
 const codeOf = (err: unknown) => (err as { code?: unknown }).code;
 
-export async function leadImportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
   const { imports, settings } = crmServices(ctx);
   // Only this route reads multipart bodies, so the parser lives in this route's scope. The file is one
   // field; the whole request may be a little larger than the file for the form's own lines.
@@ -23,7 +21,7 @@ export async function leadImportRoutes(app: FastifyInstance, ctx: AppContext): P
 
   api.post(
     '/crms/:id/leads/import',
-    { schema: { params: CrmIdParams, response: { 200: LeadImportResultSchema } } },
+    { schema: { params: CrmIdParams, response: replies(LeadImportResultSchema) } },
     async (req) => {
       const language = requestLanguage(req, settings);
       const m = crmMessages(language);
@@ -46,11 +44,11 @@ export async function leadImportRoutes(app: FastifyInstance, ctx: AppContext): P
         throw err;
       }
       return imports.import(
-        req.auth!.userId,
+        signedInUser(req),
         req.params.id,
         { filename: part.filename ?? '', data },
         language,
       );
     },
   );
-}
+};

@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LeadStatusListReply } from '@kestrova/contracts/api/crm';
-import type { AppContext } from '../context';
+import { LeadStatusListReply } from '@kestrova/contracts/schemas/crm';
+import type { DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { crmServices } from '../crms/wiring';
 
-export async function leadStatusesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export const leadStatusesRoutes: DomainRoutes = async (api, { ctx }) => {
   const { statuses } = crmServices(ctx);
-  api.get('/lead-statuses', { schema: { response: { 200: LeadStatusListReply } } }, async () =>
+  api.get('/lead-statuses', { schema: { response: replies(LeadStatusListReply) } }, async () =>
     statuses.list(),
   );
-}
+};

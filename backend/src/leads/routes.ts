@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   BulkDeleteLeadsBody,
   BulkDeleteReply,
@@ -14,8 +12,9 @@ import {
   LeadSchema,
   LeadsQuery,
   UpdateLeadBodySchema,
-} from '@kestrova/contracts/api/crm';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/crm';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { requestLanguage } from '../crms/language';
 import { crmMessages } from '../crms/messages';
 import { crmServices } from '../crms/wiring';
@@ -29,53 +28,52 @@ const RECENT_LEADS_DEFAULT_LIMIT = 100;
  */
 const listSerializer = () => (data: unknown) => JSON.stringify(data);
 
-export async function leadsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
   const { leads, settings } = crmServices(ctx);
   const messages = (req: Parameters<typeof requestLanguage>[0]) =>
     crmMessages(requestLanguage(req, settings));
 
   api.get(
     '/crms/:id/leads',
-    { schema: { params: CrmIdParams, response: { 200: LeadListReply } }, serializerCompiler: listSerializer },
-    async (req) => leads.listByCrm(req.auth!.userId, req.params.id, messages(req)),
+    { schema: { params: CrmIdParams, response: replies(LeadListReply) }, serializerCompiler: listSerializer },
+    async (req) => leads.listByCrm(signedInUser(req), req.params.id, messages(req)),
   );
 
   api.post(
     '/crms/:id/leads',
-    { schema: { params: CrmIdParams, body: CreateLeadBodySchema, response: { 201: LeadSchema } } },
+    { schema: { params: CrmIdParams, body: CreateLeadBodySchema, response: replies(LeadSchema, 201) } },
     async (req, reply) =>
-      reply.code(201).send(leads.create(req.auth!.userId, req.params.id, req.body, messages(req))),
+      reply.code(201).send(leads.create(signedInUser(req), req.params.id, req.body, messages(req))),
   );
 
   api.get(
     '/leads',
     {
-      schema: { querystring: LeadsQuery, response: { 200: LeadListReply } },
+      schema: { querystring: LeadsQuery, response: replies(LeadListReply) },
       serializerCompiler: listSerializer,
     },
-    async (req) => leads.listRecent(req.auth!.userId, req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
+    async (req) => leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
   );
 
   api.patch(
     '/leads/:id',
-    { schema: { params: LeadIdParams, body: UpdateLeadBodySchema, response: { 200: LeadSchema } } },
-    async (req) => leads.update(req.auth!.userId, req.params.id, req.body, messages(req)),
+    { schema: { params: LeadIdParams, body: UpdateLeadBodySchema, response: replies(LeadSchema) } },
+    async (req) => leads.update(signedInUser(req), req.params.id, req.body, messages(req)),
   );
 
   api.delete(
     '/leads/:id',
-    { schema: { params: LeadIdParams, response: { 200: CrmOkReply } } },
+    { schema: { params: LeadIdParams, response: replies(CrmOkReply) } },
     async (req) => {
-      leads.deleteOne(req.auth!.userId, req.params.id, messages(req));
+      leads.deleteOne(signedInUser(req), req.params.id, messages(req));
       return { ok: true as const };
     },
   );
 
   api.post(
     '/leads/bulk-delete',
-    { schema: { body: BulkDeleteLeadsBody, response: { 200: BulkDeleteReply } } },
-    async (req) => ({ ok: true as const, deleted_count: leads.bulkDelete(req.auth!.userId, req.body.ids) }),
+    { schema: { body: BulkDeleteLeadsBody, response: replies(BulkDeleteReply) } },
+    async (req) => ({ ok: true as const, deleted_count: leads.bulkDelete(signedInUser(req), req.body.ids) }),
   );
 
   api.patch(
@@ -84,16 +82,16 @@ export async function leadsRoutes(app: FastifyInstance, ctx: AppContext): Promis
       schema: {
         params: LeadFieldParams,
         body: LeadFieldValueBody,
-        response: { 200: LeadFieldValueReplySchema },
+        response: replies(LeadFieldValueReplySchema),
       },
     },
     async (req) =>
       leads.setFieldValue(
-        req.auth!.userId,
+        signedInUser(req),
         req.params.id,
         req.params.fieldId,
         req.body.value,
         requestLanguage(req, settings),
       ),
   );
-}
+};
