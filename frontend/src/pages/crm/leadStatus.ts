@@ -1,5 +1,5 @@
 import type { LeadStatus } from '@kestrova/contracts/api/crm';
-import type { TranslateFn } from '../../i18n/types';
+import type { TranslateFn, TranslationKey } from '../../i18n/types';
 
 /** The statuses whose labels the dictionaries hold; others show the label the backend gives. */
 export const LEAD_STATUS_LABEL_KEYS = {
@@ -10,11 +10,11 @@ export const LEAD_STATUS_LABEL_KEYS = {
   proposal_sent: 'crm.leadStatus.proposalSent',
   closed_won: 'crm.leadStatus.closedWon',
   closed_lost: 'crm.leadStatus.closedLost',
-} as const;
+} as const satisfies Record<string, TranslationKey>;
 
 export function leadStatusLabel(t: TranslateFn, status: LeadStatus | null): string {
   if (!status) return '';
-  const key = (LEAD_STATUS_LABEL_KEYS as Record<string, string>)[status.slug];
+  const key = (LEAD_STATUS_LABEL_KEYS as Partial<Record<string, TranslationKey>>)[status.slug];
   return key ? t(key) : (status.label ?? '');
 }
 
