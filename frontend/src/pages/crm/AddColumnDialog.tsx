@@ -2,11 +2,12 @@ import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { CUSTOM_FIELD_NAME_MAX_LENGTH, type CustomFieldType, type Id } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, Modal, Select, TextField } from '../../components/kit';
+import { Modal, Select, TextField } from '../../components/kit';
 import { FreeTextNotice } from '../../account/FreeTextNotice';
 import { ApiError } from '../../lib/apiClient/core';
 import { firstValidationMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
+import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
 export interface AddColumnDialogProps {
@@ -82,19 +83,7 @@ export function AddColumnDialog({ open, crmId, onClose, onAdded }: AddColumnDial
           ]}
           onChange={(e) => setType(e.target.value as CustomFieldType)}
         />
-        {error !== null && (
-          <p role="alert" className={styles.formError}>
-            {error}
-          </p>
-        )}
-        <div className={styles.actions}>
-          <Button variant="ghost" disabled={busy} onClick={close}>
-            {t('common.cancel')}
-          </Button>
-          <Button type="submit" loading={busy}>
-            {t('crm.addColumn.submit')}
-          </Button>
-        </div>
+        <DialogActions error={error} busy={busy} onCancel={close} confirmLabel={t('crm.addColumn.submit')} />
       </form>
     </Modal>
   );

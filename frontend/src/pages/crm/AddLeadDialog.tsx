@@ -2,10 +2,11 @@ import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { LEAD_NAME_MAX_LENGTH, LEAD_PHONE_MAX_LENGTH, type Id } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, Modal, TextField } from '../../components/kit';
+import { Modal, TextField } from '../../components/kit';
 import { FreeTextNotice } from '../../account/FreeTextNotice';
 import { firstValidationMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
+import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
 export interface AddLeadDialogProps {
@@ -78,19 +79,12 @@ export function AddLeadDialog({ open, crmId, onClose, onAdded }: AddLeadDialogPr
           type="tel"
           onChange={(e) => setPhone(e.target.value)}
         />
-        {error !== null && (
-          <p role="alert" className={styles.formError}>
-            {error}
-          </p>
-        )}
-        <div className={styles.actions}>
-          <Button variant="ghost" disabled={busy} onClick={close}>
-            {t('common.cancel')}
-          </Button>
-          <Button type="submit" loading={busy}>
-            {t('crm.modals.addLead.submit')}
-          </Button>
-        </div>
+        <DialogActions
+          error={error}
+          busy={busy}
+          onCancel={close}
+          confirmLabel={t('crm.modals.addLead.submit')}
+        />
       </form>
     </Modal>
   );

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import type { Id } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, Modal } from '../../components/kit';
+import { Modal } from '../../components/kit';
 import { failureMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
+import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
 export interface BulkDeleteLeadsDialogProps {
@@ -47,19 +48,14 @@ export function BulkDeleteLeadsDialog({ open, ids, onClose, onDeleted }: BulkDel
           ? t('crm.modals.bulkDelete.messageSingular')
           : t('crm.modals.bulkDelete.messagePlural', { count: ids.length })}
       </p>
-      {error !== null && (
-        <p role="alert" className={styles.formError}>
-          {error}
-        </p>
-      )}
-      <div className={styles.actions}>
-        <Button variant="ghost" disabled={busy} onClick={close}>
-          {t('common.cancel')}
-        </Button>
-        <Button variant="destructive" loading={busy} onClick={confirm}>
-          {t('common.delete')}
-        </Button>
-      </div>
+      <DialogActions
+        error={error}
+        busy={busy}
+        onCancel={close}
+        confirmLabel={t('common.delete')}
+        destructive
+        onConfirm={confirm}
+      />
     </Modal>
   );
 }

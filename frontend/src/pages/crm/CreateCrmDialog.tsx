@@ -2,9 +2,10 @@ import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { CRM_NAME_MAX_LENGTH, type Crm } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, Modal, TextField } from '../../components/kit';
+import { Modal, TextField } from '../../components/kit';
 import { firstValidationMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
+import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
 export interface CreateCrmDialogProps {
@@ -57,19 +58,12 @@ export function CreateCrmDialog({ open, onClose, onCreated }: CreateCrmDialogPro
           error={error !== null}
           onChange={(e) => setName(e.target.value)}
         />
-        {error !== null && (
-          <p role="alert" className={styles.formError}>
-            {error}
-          </p>
-        )}
-        <div className={styles.actions}>
-          <Button variant="ghost" disabled={busy} onClick={() => !busy && onClose()}>
-            {t('common.cancel')}
-          </Button>
-          <Button type="submit" loading={busy}>
-            {t('crm.empty.createCrmButton')}
-          </Button>
-        </div>
+        <DialogActions
+          error={error}
+          busy={busy}
+          onCancel={() => !busy && onClose()}
+          confirmLabel={t('crm.empty.createCrmButton')}
+        />
       </form>
     </Modal>
   );

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import type { CustomField, Id } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, Modal } from '../../components/kit';
+import { Modal } from '../../components/kit';
 import { failureMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
+import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
 export interface DeleteColumnDialogProps {
@@ -36,19 +37,14 @@ export function DeleteColumnDialog({ open, crmId, field, onClose, onDeleted }: D
   return (
     <Modal open={open} onClose={close} size="sm" title={t('crm.modals.deleteColumn.title')}>
       <p className={styles.message}>{t('crm.modals.deleteColumn.message', { name: field.name })}</p>
-      {error !== null && (
-        <p role="alert" className={styles.formError}>
-          {error}
-        </p>
-      )}
-      <div className={styles.actions}>
-        <Button variant="ghost" disabled={busy} onClick={close}>
-          {t('common.cancel')}
-        </Button>
-        <Button variant="destructive" loading={busy} onClick={confirm}>
-          {t('common.delete')}
-        </Button>
-      </div>
+      <DialogActions
+        error={error}
+        busy={busy}
+        onCancel={close}
+        confirmLabel={t('common.delete')}
+        destructive
+        onConfirm={confirm}
+      />
     </Modal>
   );
 }

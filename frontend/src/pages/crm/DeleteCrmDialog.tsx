@@ -1,9 +1,10 @@
 import { useId, useState } from 'react';
 import type { Crm, Id } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, Modal } from '../../components/kit';
+import { Modal } from '../../components/kit';
 import { failureMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
+import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
 export interface DeleteCrmDialogProps {
@@ -69,19 +70,15 @@ export function DeleteCrmDialog({ open, crm, onClose, onDeleted }: DeleteCrmDial
           </span>
         </label>
       )}
-      {error !== null && (
-        <p role="alert" className={styles.formError}>
-          {error}
-        </p>
-      )}
-      <div className={styles.actions}>
-        <Button variant="ghost" disabled={busy} onClick={close}>
-          {t('common.cancel')}
-        </Button>
-        <Button variant="destructive" disabled={blocked} loading={busy} onClick={confirm}>
-          {t('common.delete')}
-        </Button>
-      </div>
+      <DialogActions
+        error={error}
+        busy={busy}
+        onCancel={close}
+        confirmLabel={t('common.delete')}
+        destructive
+        confirmDisabled={blocked}
+        onConfirm={confirm}
+      />
     </Modal>
   );
 }
