@@ -259,6 +259,14 @@ describe('lead import', () => {
       payload: {},
     });
     expect(json.json()).toMatchObject({ error: 'NO_FILE' });
+    const noBoundary = await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/leads/import`,
+      token,
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: 'x',
+    });
+    expect([noBoundary.statusCode, noBoundary.json().error]).toEqual([400, 'NO_FILE']);
     const other = (await b.signedInUser()).accessToken;
     const foreign = await b.request({
       method: 'POST',

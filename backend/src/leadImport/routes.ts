@@ -28,10 +28,9 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
       let part;
       try {
         part = await req.file();
-      } catch (err) {
-        if (codeOf(err) === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
-          throw crmError(400, 'NO_FILE', m.importNoFile);
-        throw err;
+      } catch {
+        // Not multipart at all, or a multipart body that cannot be read (no boundary, cut short).
+        throw crmError(400, 'NO_FILE', m.importNoFile);
       }
       if (!part || part.fieldname !== 'file') throw crmError(400, 'NO_FILE', m.importNoFile);
       let data: Buffer;
@@ -41,7 +40,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
         if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') {
           throw crmError(413, 'FILE_TOO_LARGE', m.importTooLarge(IMPORT_LIMITS.maxFileBytes / (1024 * 1024)));
         }
-        throw err;
+        throw crmError(400, 'NO_FILE', m.importNoFile);
       }
       return imports.import(
         signedInUser(req),
