@@ -20,6 +20,7 @@ import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
+import { printCrmBench } from './crm';
 import { printSerialisation } from './serialise';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -218,6 +219,7 @@ async function main(): Promise<void> {
   console.log(`backend spawn → healthy:                ${fmt(backend)}`);
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
   console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);
+  await printCrmBench();
 }
 
 main().catch((err: Error) => {

@@ -15,6 +15,11 @@ import { micSeparationRoutes } from './micSeparation/routes';
 import { liveTranscriptRoutes } from './liveTranscript/routes';
 import { callAudioRoutes } from './callAudio/routes';
 import { chatRoutes } from './chat/routes';
+import { crmsRoutes } from './crms/routes';
+import { leadsRoutes } from './leads/routes';
+import { leadStatusesRoutes } from './leadStatuses/routes';
+import { customFieldsRoutes } from './customFields/routes';
+import { leadImportRoutes } from './leadImport/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -31,4 +36,9 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   liveTranscriptRoutes,
   callAudioRoutes,
   chatRoutes,
+  crmsRoutes,
+  leadsRoutes,
+  leadStatusesRoutes,
+  customFieldsRoutes,
+  leadImportRoutes,
 ];

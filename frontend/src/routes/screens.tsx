@@ -26,7 +26,7 @@ export const HomePage = NotBuiltScreen;
 export const WarmUpScreen = NotBuiltScreen;
 export const ObjectionsLibraryPage = NotBuiltScreen;
 export const CalendarPage = NotBuiltScreen;
-export const CrmPage = NotBuiltScreen;
+export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
 export const KpiDashboard = NotBuiltScreen;
 export const ProcessesPage = NotBuiltScreen;
 export const ScriptsPage = NotBuiltScreen;
