@@ -15,6 +15,10 @@ import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { accountServerRoutes } from './account-server/routes';
 import { modelsRoutes } from './models/routes';
+import { callTypesRoutes } from './callTypes/routes';
+import { phasesRoutes } from './phases/routes';
+import { scriptsRoutes } from './scripts/routes';
+import { scriptPathsRoutes } from './scriptPaths/routes';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -166,6 +170,9 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
       await api.register(onboardingRoutes, { ctx });
       await api.register(accountServerRoutes, { ctx });
       await api.register(modelsRoutes, { ctx });
+      for (const routes of [callTypesRoutes, phasesRoutes, scriptsRoutes, scriptPathsRoutes]) {
+        await api.register(routes, { ctx });
+      }
       for (const plugin of options.plugins ?? []) await api.register(async (scope) => plugin(scope, ctx));
     },
     { prefix: '/api' },
