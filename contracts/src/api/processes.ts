@@ -5,18 +5,18 @@ import Type, { type Static, type TSchema } from 'typebox';
 /** Call types, phases, versions and branches are named by opaque text ids. */
 export const RecordIdSchema = Type.String({ minLength: 1, maxLength: 64 });
 
-export const CALL_PURPOSES = [
-  'set_appointments',
-  'close_deals',
-  'qualify_leads',
-  'product_demos',
-  'follow_ups',
-  'negotiations',
-  'objections_handling',
-] as const;
-
-export const CallPurposeSchema = Type.Union(CALL_PURPOSES.map((p) => Type.Literal(p)));
-export type CallPurpose = (typeof CALL_PURPOSES)[number];
+/** The purposes of a call type, in the order the pages offer them. */
+export const CallPurposeSchema = Type.Union([
+  Type.Literal('set_appointments'),
+  Type.Literal('close_deals'),
+  Type.Literal('qualify_leads'),
+  Type.Literal('product_demos'),
+  Type.Literal('follow_ups'),
+  Type.Literal('negotiations'),
+  Type.Literal('objections_handling'),
+]);
+export type CallPurpose = Static<typeof CallPurposeSchema>;
+export const CALL_PURPOSES: readonly CallPurpose[] = CallPurposeSchema.anyOf.map((s) => s.const);
 
 export const CALL_TYPE_NAME_MAX = 100;
 export const PHASE_NAME_MAX = 100;
