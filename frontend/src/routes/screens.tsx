@@ -25,8 +25,12 @@ export const ObjectionsLibraryPage = NotBuiltScreen;
 export const CalendarPage = NotBuiltScreen;
 export const CrmPage = NotBuiltScreen;
 export const KpiDashboard = NotBuiltScreen;
-export const ProcessesPage = NotBuiltScreen;
-export const ScriptsPage = NotBuiltScreen;
+export const ProcessesPage = lazy(() =>
+  import('../pages/processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
+);
+export const ScriptsPage = lazy(() =>
+  import('../pages/scripts/ScriptsPage').then((m) => ({ default: m.ScriptsPage })),
+);
 
 /** Stands where the model setup view goes: the whole page of the model-setup window. */
 export const ModelSetupWindow = NotBuiltScreen;

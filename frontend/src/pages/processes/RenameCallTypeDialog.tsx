@@ -1,0 +1,29 @@
+import type { CallType } from '@kestrova/contracts/api/processes';
+import { useI18n } from '../../i18n';
+import { updateCallType } from '../../lib/apiClient/processes';
+import { NameDialog, RENAME_FAILED } from '../shared/NameDialog';
+
+export interface RenameCallTypeDialogProps {
+  open: boolean;
+  callType: CallType | null;
+  onClose: () => void;
+  onRenamed: (callType: CallType) => void;
+}
+
+export function RenameCallTypeDialog({ open, callType, onClose, onRenamed }: RenameCallTypeDialogProps) {
+  const { t } = useI18n();
+  return (
+    <NameDialog
+      open={open && callType !== null}
+      title={t('processes.modals.renameCallType.title')}
+      placeholder={t('processes.modals.newCallType.namePlaceholder')}
+      submitLabel={t('common.save')}
+      genericError={RENAME_FAILED}
+      currentName={callType?.name ?? ''}
+      onClose={onClose}
+      onSubmit={async (name) => {
+        if (callType) onRenamed(await updateCallType(callType.id, { name }));
+      }}
+    />
+  );
+}
