@@ -1,24 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import cors from '@fastify/cors';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { BackendConfig } from './config/config';
 import type { Db } from './db/database';
 import { AuthService } from './auth/service';
-import { authRoutes } from './auth/routes';
 import { UsersRepository } from './users/repository';
 import { errorBody, HttpError, INTERNAL_ERROR_MESSAGE } from './http/errors';
 import { validationEntries } from './http/validation';
-import type { AppContext } from './context';
-import { profileRoutes } from './profile/routes';
-import { settingsRoutes } from './settings/routes';
-import { termsRoutes } from './terms/routes';
-import { onboardingRoutes } from './onboarding/routes';
-import { accountServerRoutes } from './account-server/routes';
-import { modelsRoutes } from './models/routes';
-import { callTypesRoutes } from './callTypes/routes';
-import { phasesRoutes } from './phases/routes';
-import { scriptsRoutes } from './scripts/routes';
-import { scriptPathsRoutes } from './scriptPaths/routes';
+import type { AppContext, DomainRoutes } from './context';
+import { accountServerFor } from './accountServer/client';
+import { DEFAULT_SIGNIN_LIMITS, type SigninLimits } from './signin/limits';
+import { ROUTE_PLUGINS } from './routes';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -63,10 +56,15 @@ export interface BuildAppOptions {
   db: Db;
   localSecret: string | null;
   log?: (line: string) => void;
-  /** Extra route plugins, registered under `/api` beside the built-in domains. */
-  plugins?: ((app: FastifyInstance, ctx: AppContext) => Promise<void>)[];
+  /** Extra route plugins, registered under `/api` after the domains (tests add routes of their own). */
+  plugins?: readonly DomainRoutes[];
   /** An HTTP server bound beforehand, which then hands its requests to the app. */
   serverFactory?: FastifyServerFactory;
+  /** The clock of the time-counting rules; the wall clock unless a test moves it. */
+  now?: () => number;
+  signinLimits?: Partial<SigninLimits>;
+  /** Time-out of each call to the account server. */
+  accountServerTimeoutMs?: number;
 }
 
 export interface BuiltApp {
@@ -78,11 +76,15 @@ export interface BuiltApp {
 export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
   const { config, db } = options;
   const log = options.log ?? ((line: string) => console.error(line));
+  const now = options.now ?? Date.now;
   const ctx: AppContext = {
     config,
     db,
     localSecret: options.localSecret,
     log,
+    now,
+    accountServer: accountServerFor(config.accountApiUrl, options.accountServerTimeoutMs),
+    signinLimits: { ...DEFAULT_SIGNIN_LIMITS, ...options.signinLimits },
     users: new UsersRepository(db),
     auth: new AuthService(db, {
       jwtSecret: config.jwtSecret,
@@ -97,7 +99,7 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     schemaController: { compilersFactory: { buildValidator } },
     bodyLimit: 1024 * 1024,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('auth', null);
 
   // Requests are accepted only for our own loopback host names: a page elsewhere that resolves its
@@ -129,11 +131,14 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     }
   });
 
-  app.addHook('preValidation', async (req) => {
-    if (req.method === 'OPTIONS' || req.routeOptions.config.public) return;
-    if (!req.url.startsWith('/api/')) return;
-    const claims = await ctx.auth.authenticate(req.headers.authorization);
-    req.auth = claims;
+  // Deny by default: every route answers only a signed-in caller unless the route itself says it is
+  // public. The decision comes from the route the request matched, never from the text of its URL
+  // (a request line may name the path in absolute form), and it is taken before the body is read,
+  // so a caller without a token cannot make the backend parse a large body. A CORS preflight carries
+  // no token by design and reaches no handler of ours; an unknown path has nothing to protect.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' || req.is404 || req.routeOptions.config.public === true) return;
+    req.auth = await ctx.auth.authenticate(req.headers.authorization);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -159,24 +164,15 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody(404, 'Not found', 'NOT_FOUND')));
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }));
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { ctx });
-      await api.register(profileRoutes, { ctx });
-      await api.register(settingsRoutes, { ctx });
-      await api.register(termsRoutes, { ctx });
-      await api.register(onboardingRoutes, { ctx });
-      await api.register(accountServerRoutes, { ctx });
-      await api.register(modelsRoutes, { ctx });
-      for (const routes of [callTypesRoutes, phasesRoutes, scriptsRoutes, scriptPathsRoutes]) {
-        await api.register(routes, { ctx });
-      }
-      for (const plugin of options.plugins ?? []) await api.register(async (scope) => plugin(scope, ctx));
+      for (const plugin of [...ROUTE_PLUGINS, ...(options.plugins ?? [])])
+        await api.register(plugin, { ctx });
     },
     { prefix: '/api' },
   );
 
-  return { app, ctx };
+  return { app: app as unknown as FastifyInstance, ctx };
 }

@@ -12,3 +12,6 @@ export * from './api/processes';
 export * from './api/insights';
 export * from './api/calendar';
 export * from './api/calls';
+// The wire schemas: only their types, so that the page never loads the schema objects.
+export type * from './schemas/common';
+export type * from './schemas/settings';

@@ -1,4 +1,4 @@
-import type { CallPurpose, CallType } from '@kestrova/contracts/api/processes';
+import type { CallPurpose, CallType } from '@kestrova/contracts/schemas/processes';
 import type { Db } from '../db/database';
 
 const COLUMNS = 'id, name, call_purpose';

@@ -1,5 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   CallTypeListSchema,
   CallTypeSchema,
@@ -7,36 +5,36 @@ import {
   DeletedReplySchema,
   IdParamsSchema,
   UpdateCallTypeBodySchema,
-} from '@kestrova/contracts/api/processes';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/processes';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { CallTypesRepository } from './repository';
 import { CallTypesService } from './service';
 
-export const callTypesRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, { ctx }) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+export const callTypesRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new CallTypesService(new CallTypesRepository(ctx.db));
 
-  app.get('/call-types', { schema: { response: { 200: CallTypeListSchema } } }, async (req) =>
-    service.list(req.auth!.userId),
+  app.get('/call-types', { schema: { response: replies(CallTypeListSchema) } }, async (req) =>
+    service.list(signedInUser(req)),
   );
 
   app.post(
     '/call-types',
-    { schema: { body: CreateCallTypeBodySchema, response: { 201: CallTypeSchema } } },
-    async (req, reply) => reply.code(201).send(service.create(req.auth!.userId, req.body.name)),
+    { schema: { body: CreateCallTypeBodySchema, response: replies(CallTypeSchema, 201) } },
+    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.body.name)),
   );
 
   app.patch(
     '/call-types/:id',
-    { schema: { params: IdParamsSchema, body: UpdateCallTypeBodySchema, response: { 200: CallTypeSchema } } },
-    async (req) => service.update(req.auth!.userId, req.params.id, req.body),
+    { schema: { params: IdParamsSchema, body: UpdateCallTypeBodySchema, response: replies(CallTypeSchema) } },
+    async (req) => service.update(signedInUser(req), req.params.id, req.body),
   );
 
   app.delete(
     '/call-types/:id',
-    { schema: { params: IdParamsSchema, response: { 200: DeletedReplySchema } } },
+    { schema: { params: IdParamsSchema, response: replies(DeletedReplySchema) } },
     async (req) => {
-      service.delete(req.auth!.userId, req.params.id);
+      service.delete(signedInUser(req), req.params.id);
       return { ok: true as const };
     },
   );

@@ -3,7 +3,7 @@ import {
   CALL_TYPE_NAME_MAX,
   type CallType,
   type UpdateCallTypeBody,
-} from '@kestrova/contracts/api/processes';
+} from '@kestrova/contracts/schemas/processes';
 import { notFound } from '../http/errors';
 import { requireName } from './names';
 import type { CallTypesRepository } from './repository';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { onboardingAnswersRoutes } from './answers';
 
 let backend: TestBackend | null = null;
 afterEach(async () => {
@@ -21,7 +20,7 @@ const VALID = {
 };
 
 async function setup() {
-  backend = await startTestBackend({}, { plugins: [onboardingAnswersRoutes] });
+  backend = await startTestBackend();
   const { accessToken, user } = await backend.signedInUser();
   const b = backend;
   const call = async (method: 'GET' | 'POST', payload?: unknown) => {

@@ -1,4 +1,4 @@
-import type { SortOrderItem } from '@kestrova/contracts/api/processes';
+import type { SortOrderItem } from '@kestrova/contracts/schemas/processes';
 import { HttpError } from '../http/errors';
 
 /**

@@ -1,4 +1,4 @@
-import type { CallPhase, SortOrderItem } from '@kestrova/contracts/api/processes';
+import type { CallPhase, SortOrderItem } from '@kestrova/contracts/schemas/processes';
 import type { Db } from '../db/database';
 
 interface PhaseRow extends Omit<CallPhase, 'is_proposal_phase'> {

@@ -1,5 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   CallPhaseListSchema,
   CallPhaseSchema,
@@ -9,15 +7,15 @@ import {
   PhaseParamsSchema,
   ReorderBodySchema,
   UpdatePhaseBodySchema,
-} from '@kestrova/contracts/api/processes';
+} from '@kestrova/contracts/schemas/processes';
 import { CallTypesRepository } from '../callTypes/repository';
 import { CallTypesService } from '../callTypes/service';
-import type { AppContext } from '../context';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { PhasesRepository } from './repository';
 import { PhasesService } from './service';
 
-export const phasesRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, { ctx }) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+export const phasesRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new PhasesService(
     new PhasesRepository(ctx.db),
     new CallTypesService(new CallTypesRepository(ctx.db)),
@@ -25,35 +23,41 @@ export const phasesRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base
 
   app.get(
     '/call-types/:id/phases',
-    { schema: { params: IdParamsSchema, response: { 200: CallPhaseListSchema } } },
-    async (req) => service.list(req.auth!.userId, req.params.id),
+    { schema: { params: IdParamsSchema, response: replies(CallPhaseListSchema) } },
+    async (req) => service.list(signedInUser(req), req.params.id),
   );
 
   app.post(
     '/call-types/:id/phases',
-    { schema: { params: IdParamsSchema, body: CreatePhaseBodySchema, response: { 201: CallPhaseSchema } } },
-    async (req, reply) => reply.code(201).send(service.create(req.auth!.userId, req.params.id, req.body)),
+    {
+      schema: {
+        params: IdParamsSchema,
+        body: CreatePhaseBodySchema,
+        response: replies(CallPhaseSchema, 201),
+      },
+    },
+    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.params.id, req.body)),
   );
 
   app.put(
     '/call-types/:id/phases/reorder',
-    { schema: { params: IdParamsSchema, body: ReorderBodySchema, response: { 200: CallPhaseListSchema } } },
-    async (req) => service.reorder(req.auth!.userId, req.params.id, req.body),
+    { schema: { params: IdParamsSchema, body: ReorderBodySchema, response: replies(CallPhaseListSchema) } },
+    async (req) => service.reorder(signedInUser(req), req.params.id, req.body),
   );
 
   app.patch(
     '/call-types/:id/phases/:phaseId',
     {
-      schema: { params: PhaseParamsSchema, body: UpdatePhaseBodySchema, response: { 200: CallPhaseSchema } },
+      schema: { params: PhaseParamsSchema, body: UpdatePhaseBodySchema, response: replies(CallPhaseSchema) },
     },
-    async (req) => service.update(req.auth!.userId, req.params.id, req.params.phaseId, req.body),
+    async (req) => service.update(signedInUser(req), req.params.id, req.params.phaseId, req.body),
   );
 
   app.delete(
     '/call-types/:id/phases/:phaseId',
-    { schema: { params: PhaseParamsSchema, response: { 200: DeletedReplySchema } } },
+    { schema: { params: PhaseParamsSchema, response: replies(DeletedReplySchema) } },
     async (req) => {
-      service.delete(req.auth!.userId, req.params.id, req.params.phaseId);
+      service.delete(signedInUser(req), req.params.id, req.params.phaseId);
       return { ok: true as const };
     },
   );

@@ -6,7 +6,7 @@ import {
   type CreatePhaseBody,
   type SortOrderItem,
   type UpdatePhaseBody,
-} from '@kestrova/contracts/api/processes';
+} from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
 import { requireName } from '../callTypes/names';
 import { badRequest, notFound } from '../http/errors';

@@ -1,4 +1,4 @@
-import type { ScriptPath, SortOrderItem } from '@kestrova/contracts/api/processes';
+import type { ScriptPath, SortOrderItem } from '@kestrova/contracts/schemas/processes';
 import type { Db } from '../db/database';
 
 const COLUMNS = 's.id, s.script_version_id, s.label, s.body, s.sort_order, s.parent_path_id';

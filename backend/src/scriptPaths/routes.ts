@@ -1,5 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   CreateScriptPathBodySchema,
   DeletedReplySchema,
@@ -8,20 +6,20 @@ import {
   ScriptPathListSchema,
   ScriptPathSchema,
   UpdateScriptPathBodySchema,
-} from '@kestrova/contracts/api/processes';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/processes';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { ScriptsRepository } from '../scripts/repository';
 import { ScriptPathsRepository } from './repository';
 import { ScriptPathsService } from './service';
 
-export const scriptPathsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, { ctx }) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+export const scriptPathsRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ScriptPathsService(new ScriptPathsRepository(ctx.db), new ScriptsRepository(ctx.db));
 
   app.get(
     '/script-versions/:id/paths',
-    { schema: { params: IdParamsSchema, response: { 200: ScriptPathListSchema } } },
-    async (req) => service.list(req.auth!.userId, req.params.id),
+    { schema: { params: IdParamsSchema, response: replies(ScriptPathListSchema) } },
+    async (req) => service.list(signedInUser(req), req.params.id),
   );
 
   app.post(
@@ -30,16 +28,16 @@ export const scriptPathsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
       schema: {
         params: IdParamsSchema,
         body: CreateScriptPathBodySchema,
-        response: { 201: ScriptPathSchema },
+        response: replies(ScriptPathSchema, 201),
       },
     },
-    async (req, reply) => reply.code(201).send(service.create(req.auth!.userId, req.params.id, req.body)),
+    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.params.id, req.body)),
   );
 
   app.put(
     '/script-versions/:id/paths/reorder',
-    { schema: { params: IdParamsSchema, body: ReorderBodySchema, response: { 200: ScriptPathListSchema } } },
-    async (req) => service.reorder(req.auth!.userId, req.params.id, req.body),
+    { schema: { params: IdParamsSchema, body: ReorderBodySchema, response: replies(ScriptPathListSchema) } },
+    async (req) => service.reorder(signedInUser(req), req.params.id, req.body),
   );
 
   app.patch(
@@ -48,17 +46,17 @@ export const scriptPathsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
       schema: {
         params: IdParamsSchema,
         body: UpdateScriptPathBodySchema,
-        response: { 200: ScriptPathSchema },
+        response: replies(ScriptPathSchema),
       },
     },
-    async (req) => service.update(req.auth!.userId, req.params.id, req.body),
+    async (req) => service.update(signedInUser(req), req.params.id, req.body),
   );
 
   app.delete(
     '/script-paths/:id',
-    { schema: { params: IdParamsSchema, response: { 200: DeletedReplySchema } } },
+    { schema: { params: IdParamsSchema, response: replies(DeletedReplySchema) } },
     async (req) => {
-      service.delete(req.auth!.userId, req.params.id);
+      service.delete(signedInUser(req), req.params.id);
       return { ok: true as const };
     },
   );

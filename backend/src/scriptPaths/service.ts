@@ -6,7 +6,7 @@ import {
   type ScriptPath,
   type SortOrderItem,
   type UpdateScriptPathBody,
-} from '@kestrova/contracts/api/processes';
+} from '@kestrova/contracts/schemas/processes';
 import { badRequest, notFound } from '../http/errors';
 import { isFullOrder, staleOrder } from '../phases/fullOrder';
 import type { ScriptsRepository } from '../scripts/repository';

@@ -1,4 +1,4 @@
-import type { PhaseScript, ScriptVersion } from '@kestrova/contracts/api/processes';
+import type { PhaseScript, ScriptVersion } from '@kestrova/contracts/schemas/processes';
 import type { Db } from '../db/database';
 
 const VERSION_COLUMNS = 'v.id, v.phase_id, v.body, v.version_number, v.created_at';

@@ -1,20 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   IdParamsSchema,
   PhaseScriptListSchema,
   SaveScriptBodySchema,
   ScriptVersionSchema,
-} from '@kestrova/contracts/api/processes';
+} from '@kestrova/contracts/schemas/processes';
 import { CallTypesRepository } from '../callTypes/repository';
 import { CallTypesService } from '../callTypes/service';
-import type { AppContext } from '../context';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { PhasesRepository } from '../phases/repository';
 import { ScriptsRepository } from './repository';
 import { ScriptsService } from './service';
 
-export const scriptsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, { ctx }) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+export const scriptsRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ScriptsService(
     new ScriptsRepository(ctx.db),
     new PhasesRepository(ctx.db),
@@ -23,21 +21,25 @@ export const scriptsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (bas
 
   app.get(
     '/call-types/:id/scripts',
-    { schema: { params: IdParamsSchema, response: { 200: PhaseScriptListSchema } } },
-    async (req) => service.forCallType(req.auth!.userId, req.params.id),
+    { schema: { params: IdParamsSchema, response: replies(PhaseScriptListSchema) } },
+    async (req) => service.forCallType(signedInUser(req), req.params.id),
   );
 
   app.get(
     '/phases/:id/script',
-    { schema: { params: IdParamsSchema, response: { 200: ScriptVersionSchema } } },
-    async (req) => service.current(req.auth!.userId, req.params.id),
+    { schema: { params: IdParamsSchema, response: replies(ScriptVersionSchema) } },
+    async (req) => service.current(signedInUser(req), req.params.id),
   );
 
   app.post(
     '/phases/:id/script',
     {
-      schema: { params: IdParamsSchema, body: SaveScriptBodySchema, response: { 201: ScriptVersionSchema } },
+      schema: {
+        params: IdParamsSchema,
+        body: SaveScriptBodySchema,
+        response: replies(ScriptVersionSchema, 201),
+      },
     },
-    async (req, reply) => reply.code(201).send(service.save(req.auth!.userId, req.params.id, req.body.body)),
+    async (req, reply) => reply.code(201).send(service.save(signedInUser(req), req.params.id, req.body.body)),
   );
 };

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { SCRIPT_BODY_MAX, type PhaseScript, type ScriptVersion } from '@kestrova/contracts/api/processes';
+import { SCRIPT_BODY_MAX, type PhaseScript, type ScriptVersion } from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
 import { badRequest, notFound } from '../http/errors';
 import type { PhasesRepository } from '../phases/repository';

@@ -2,8 +2,7 @@ import { startAccountServer, type AccountServer } from '@kestrova/standin-accoun
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendConfig } from '../config/config';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { createSigninRoutes } from './routes';
-import type { SigninServiceOptions } from './service';
+import type { SigninLimits } from './limits';
 
 interface Rig {
   backend: TestBackend;
@@ -28,7 +27,7 @@ afterEach(async () => {
 
 async function rig(
   config: Partial<BackendConfig> = {},
-  signin: SigninServiceOptions = {},
+  limits: Partial<SigninLimits> = {},
   accountOverride?: string,
 ): Promise<Rig> {
   const clock = { t: Date.UTC(2026, 11, 1, 9) };
@@ -41,7 +40,7 @@ async function rig(
       googleRedirectUri: 'http://127.0.0.1:9/callback',
       ...config,
     },
-    { plugins: [createSigninRoutes({ now: () => clock.t, accountServerTimeoutMs: 300, ...signin })] },
+    { now: () => clock.t, accountServerTimeoutMs: 300, signinLimits: limits },
   );
   const json = async (method: 'POST' | 'GET', url: string, payload?: unknown) => {
     const r = await backend.request({ method, url, ...(payload === undefined ? {} : { payload }) });
@@ -139,7 +138,7 @@ describe('e-mail code sign-in', () => {
   });
 
   it('stops guessing at the backend too, whatever the account server allows', async () => {
-    const r = await rig({}, { limits: { verifyFailuresPerAddress: 2 } });
+    const r = await rig({}, { verifyFailuresPerAddress: 2 });
     await r.send('g@example.test', 'signup');
     const code = r.latestCode('g@example.test');
     await r.verify('g@example.test', wrong(code));

@@ -1,7 +1,6 @@
 import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { termsAcceptanceRoutes } from './acceptance';
 
 let backend: TestBackend | null = null;
 let account: AccountServer | null = null;
@@ -14,7 +13,7 @@ afterEach(async () => {
 
 async function setup() {
   account = await startAccountServer({ port: 0, log: () => {} });
-  backend = await startTestBackend({ accountApiUrl: account.url }, { plugins: [termsAcceptanceRoutes] });
+  backend = await startTestBackend({ accountApiUrl: account.url });
   const seeded = account.store.create('terms@example.test', { emailVerified: true });
   const session = await backend.signedInUser({ email: 'terms@example.test', serverAccountId: seeded.id });
   const b = backend;

@@ -53,7 +53,9 @@ export interface TestBackend {
 
 export async function startTestBackend(
   overrides: Partial<BackendConfig> = {},
-  extra: Partial<Pick<BuildAppOptions, 'plugins' | 'localSecret'>> = {},
+  extra: Partial<
+    Pick<BuildAppOptions, 'plugins' | 'localSecret' | 'now' | 'signinLimits' | 'accountServerTimeoutMs'>
+  > = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-backend-'));
   const config = testConfig(dir, overrides);
@@ -65,6 +67,9 @@ export async function startTestBackend(
     localSecret: extra.localSecret === undefined ? 'f'.repeat(64) : extra.localSecret,
     log: (l) => logs.push(l),
     plugins: extra.plugins,
+    now: extra.now,
+    signinLimits: extra.signinLimits,
+    accountServerTimeoutMs: extra.accountServerTimeoutMs,
   });
   let n = 0;
   return {

@@ -39,46 +39,9 @@ export interface ProfilePatch {
   surname?: string | null;
 }
 
-export type Theme = 'light' | 'system' | 'dark';
-export type UiLanguage = 'en' | 'it';
-
-/** Remembered view choices, merged key by key by the backend. */
-export interface UiState {
-  sales_assistant_panel?: 'shown' | 'hidden';
-  last_crm_dashboard?: number | string;
-  last_call_type_dashboard?: number | string;
-  last_call_type_processes?: number | string;
-  last_call_type_scripts?: number | string;
-  [key: string]: string | number | boolean | null | undefined;
-}
-
-/** `GET /settings`; `PATCH /settings` answers the whole stored settings. */
-export interface UserSettings {
-  theme: Theme;
-  run_on_startup: boolean;
-  /** IANA zone name; null until the page has reported the device's zone. */
-  time_zone: string | null;
-  language: UiLanguage;
-  language_explicitly_set: boolean;
-  ai_response_language: UiLanguage;
-  auto_translate_ai_content: boolean;
-  ui_state: UiState;
-  kestrova_ai_feature_enabled: boolean;
-}
-
-/**
- * Body of `PATCH /settings`: only the keys that change. `ui_state` holds only the keys to change; a key
- * set to null is removed. Saving `language` also marks it as explicitly chosen.
- */
-export interface UserSettingsPatch {
-  theme?: Theme;
-  run_on_startup?: boolean;
-  time_zone?: string;
-  language?: UiLanguage;
-  ai_response_language?: UiLanguage;
-  auto_translate_ai_content?: boolean;
-  ui_state?: UiState;
-}
+export type { Theme, UiState, UserSettings, UserSettingsPatch } from '../schemas/settings';
+/** The interface language; the one language type of the system under its older name. */
+export type { Language as UiLanguage } from '../schemas/common';
 
 /** `GET /terms/status`. */
 export interface TermsStatus {

@@ -46,6 +46,7 @@ const GROUP_COUNTS: [group: string, texts: number][] = [
   ['scripts', 31],
   ['crm', 136],
   ['profile', 7],
+  ['reorderDialog', 2],
   ['salesAssistant', 8],
   ['chatPanel', 6],
   ['aiErrorModal', 3],
@@ -78,7 +79,7 @@ describe('UI dictionaries', () => {
     expect(notText).toEqual([]);
   });
 
-  it('has the groups in order with their number of texts, 886 in all', () => {
+  it('has the groups in order with their number of texts, 888 in all', () => {
     const groupsInOrder = [...new Set(en.map((l) => l.key.split('.')[0]))];
     expect(groupsInOrder).toEqual(GROUP_COUNTS.map(([group]) => group));
     for (const [group, texts] of GROUP_COUNTS) {
@@ -87,8 +88,8 @@ describe('UI dictionaries', () => {
         texts,
       });
     }
-    expect(en).toHaveLength(886);
-    expect(GROUP_COUNTS.reduce((sum, [, n]) => sum + n, 0)).toBe(886);
+    expect(en).toHaveLength(888);
+    expect(GROUP_COUNTS.reduce((sum, [, n]) => sum + n, 0)).toBe(888);
   });
 
   it('gives every Italian text the placeholders of its English text, but for the count spelled in words', () => {
@@ -118,7 +119,7 @@ describe('UI dictionaries', () => {
 
   it('writes every placeholder in the same form and only with names in use', () => {
     const names = new Set(
-      'count name n provider calendar value max version date code email method total style amount currency seconds gb device error hex minutes period cap headers columns done'.split(
+      'count name n provider calendar value max version date code email method total style amount currency seconds gb device error hex minutes period cap headers columns done position'.split(
         ' ',
       ),
     );

@@ -247,6 +247,7 @@ export const DICTIONARY_KEY_LINES: readonly (readonly [group: string, names: str
   ['profile.personalInfo', 'heading'],
   ['profile.appPersonalization', 'heading'],
   ['profile.errors', 'couldNotSave, invalidAmount'],
+  ['reorderDialog', 'keyboardHint, movedAnnouncement'],
   [
     'salesAssistant',
     'toggleAriaLabel, hideTooltip, showTooltip, needHelpPlaceholder, modelDownloadingPlaceholder, loadingCallTypesPlaceholder, modelDownloadingLockedMessage, scriptsTitle',

@@ -1,4 +1,4 @@
-import { CALL_PURPOSES, type CallPurpose } from '@kestrova/contracts/api/processes';
+import type { CallPurpose } from '@kestrova/contracts/api/processes';
 import type { TranslateFn } from '../../i18n';
 
 const PURPOSE_KEYS: Record<CallPurpose, string> = {
@@ -11,7 +11,8 @@ const PURPOSE_KEYS: Record<CallPurpose, string> = {
   objections_handling: 'processes.purposes.objectionsHandling',
 };
 
-export { CALL_PURPOSES };
+/** The seven purposes in the order they are offered. */
+export const CALL_PURPOSES = Object.keys(PURPOSE_KEYS) as CallPurpose[];
 
 /** Each purpose's label in the current language, in the order the purposes are offered. */
 export function callPurposeLabels(t: TranslateFn): Record<CallPurpose, string> {
