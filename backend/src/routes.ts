@@ -8,10 +8,22 @@ import { settingsRoutes } from './settings/routes';
 import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { modelsRoutes } from './models/routes';
+import { crmsRoutes } from './crms/routes';
+import { customFieldsRoutes } from './customFields/routes';
+import { leadImportRoutes } from './leadImport/routes';
+import { leadsRoutes } from './leads/routes';
+import { leadStatusesRoutes } from './leadStatuses/routes';
 import { callTypesRoutes } from './callTypes/routes';
 import { phasesRoutes } from './phases/routes';
 import { scriptsRoutes } from './scripts/routes';
 import { scriptPathsRoutes } from './scriptPaths/routes';
+
+// The CRM's plugins take the context as their second argument; this adapts them to the list's shape.
+const crmRoutes: DomainRoutes = async (app, { ctx }) => {
+  for (const routes of [crmsRoutes, leadsRoutes, leadStatusesRoutes, customFieldsRoutes, leadImportRoutes]) {
+    await routes(app, ctx);
+  }
+};
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -21,6 +33,7 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   termsRoutes,
   onboardingRoutes,
   modelsRoutes,
+  crmRoutes,
   callTypesRoutes,
   phasesRoutes,
   scriptsRoutes,

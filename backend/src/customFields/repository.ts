@@ -92,6 +92,12 @@ export class CustomFieldsRepository {
     return rows.map((r) => r.name);
   }
 
+  /** A prepared insert of values for new leads, for the import's loop. */
+  valueInserter(): (leadId: string, fieldId: string, value: string) => void {
+    const stmt = this.db.prepare('INSERT INTO lead_field_values (lead_id, field_id, value) VALUES (?, ?, ?)');
+    return (leadId, fieldId, value) => void stmt.run(leadId, fieldId, value);
+  }
+
   /** Sets one lead's value for one column; null removes it. */
   setValue(leadId: string, fieldId: string, value: string | null): void {
     if (value === null) {
