@@ -2,12 +2,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFac
 import cors from '@fastify/cors';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import swagger from '@fastify/swagger';
+import { SINGLE_LINE_TEXT_FORMAT } from '@kestrova/contracts/schemas/common';
+import { HealthReplySchema } from '@kestrova/contracts/schemas/health';
 import type { BackendConfig } from './config/config';
 import type { Db } from './db/database';
 import { AuthService } from './auth/service';
 import { UsersRepository } from './users/repository';
 import { errorBody, HttpError, INTERNAL_ERROR_MESSAGE } from './http/errors';
-import { validationEntries } from './http/validation';
+import { isSingleLineText, validationEntries } from './http/validation';
+import { decodeJsonBody } from './http/body';
 import type { AppContext, DomainRoutes } from './context';
 import { accountServerFor } from './accountServer/client';
 import { DEFAULT_SIGNIN_LIMITS, type SigninLimits } from './signin/limits';
@@ -30,6 +34,7 @@ const AJV_OPTIONS = {
   useDefaults: false,
   allErrors: true,
   allowUnionTypes: true,
+  formats: { [SINGLE_LINE_TEXT_FORMAT]: isSingleLineText },
 } as const;
 
 /**
@@ -65,11 +70,24 @@ export interface BuildAppOptions {
   signinLimits?: Partial<SigninLimits>;
   /** Time-out of each call to the account server. */
   accountServerTimeoutMs?: number;
+  /** Serve the OpenAPI document of the routes at `/api/openapi.json`; by default in development runs only. */
+  openApi?: boolean;
+}
+
+/** A route as registered: what the route-level checks and the OpenAPI listing look at. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  public: boolean;
+  /** The status codes the route declares a reply schema for. */
+  replies: string[];
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every route of the app, `/health` included. */
+  routes: RegisteredRoute[];
 }
 
 /** Builds the backend's HTTP application without listening, so tests can drive it in-process. */
@@ -108,6 +126,12 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
   const allowedOrigins = new Set(config.allowedOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const host = (req.headers.host ?? '').toLowerCase();
+    // Node keeps the first of two Host headers; a proxy or a cache in between may read the other,
+    // so a request that names two hosts is refused outright.
+    const hostHeaders = req.raw.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host');
+    if (hostHeaders.length > 1) {
+      return reply.code(400).send(errorBody(400, 'More than one Host header', 'HOST_NOT_ALLOWED'));
+    }
     if (!allowedHosts.has(host)) {
       return reply.code(403).send(errorBody(403, 'Host not allowed', 'HOST_NOT_ALLOWED'));
     }
@@ -124,12 +148,52 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     maxAge: 600,
   });
 
-  // Every route under /api declares a schema; a route without one is a programming error.
+  // Every route declares the schema of its replies (and of its request where it takes one), so
+  // each reply is serialised through a schema; a route without one is a programming error. The
+  // CORS preflight route is the plugin's own and answers no body.
+  const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api') && route.method !== 'OPTIONS' && !route.schema) {
-      throw new Error(`route ${String(route.method)} ${route.url} has no schema`);
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.every((m) => m === 'OPTIONS' || m === 'HEAD')) return;
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (!response || Object.keys(response).length === 0) {
+      throw new Error(`route ${methods.join(',')} ${route.url} has no schema for its replies`);
+    }
+    for (const method of methods.filter((m) => m !== 'HEAD')) {
+      routes.push({
+        method,
+        url: route.url,
+        public: route.config?.public === true,
+        replies: Object.keys(response),
+      });
     }
   });
+
+  // The body is decoded as strict UTF-8: a byte sequence that is not UTF-8 is refused instead of
+  // being stored with replacement characters in place of what the caller sent.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = decodeJsonBody(body as Buffer);
+    if (text instanceof HttpError) return done(text, undefined);
+    return parseJson(req, text, done);
+  });
+
+  const openApi = options.openApi ?? config.mode === 'development';
+  if (openApi) {
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: { title: 'Kestrova backend', version: '1' },
+        components: {
+          securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+        },
+      },
+      transform: ({ schema, url, route }) => {
+        const isPublic = (route.config as { public?: boolean } | undefined)?.public === true;
+        return { schema: { ...schema, ...(isPublic ? {} : { security: [{ bearer: [] }] }) }, url };
+      },
+    });
+  }
 
   // Deny by default: every route answers only a signed-in caller unless the route itself says it is
   // public. The decision comes from the route the request matched, never from the text of its URL
@@ -164,7 +228,21 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody(404, 'Not found', 'NOT_FOUND')));
 
-  app.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }));
+  app.get(
+    '/health',
+    { config: { public: true }, schema: { response: { 200: HealthReplySchema } } },
+    async () => ({ status: 'ok' as const }),
+  );
+  if (openApi) {
+    app.get(
+      '/api/openapi.json',
+      {
+        config: { public: true },
+        schema: { hide: true, response: { 200: { type: 'object', additionalProperties: true } } },
+      },
+      async () => app.swagger() as unknown as Record<string, unknown>,
+    );
+  }
 
   await app.register(
     async (api) => {
@@ -174,5 +252,5 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     { prefix: '/api' },
   );
 
-  return { app: app as unknown as FastifyInstance, ctx };
+  return { app: app as unknown as FastifyInstance, ctx, routes };
 }

@@ -1,4 +1,4 @@
-import type { OnboardingAnswers, OnboardingState } from '@kestrova/contracts';
+import type { OnboardingAnswers, OnboardingAnswersRequest, OnboardingState } from '@kestrova/contracts';
 import {
   CURRENCIES,
   OFFER_PRICE_MAX,
@@ -14,19 +14,14 @@ import type { OnboardingRepository, OnboardingRow } from './repository';
 export const OFFER_PRICE_MAX_CENTS = OFFER_PRICE_MAX * 100;
 /** A target far above any real one but safely inside the integers a double holds exactly. */
 export const TARGET_MAX_CENTS = 1_000_000_000_000_000;
-export const WARM_UP_METHODS_MAX = 20;
 
 // One emoji code point, or one of the marks that build emoji; the three text signs ©, ® and ™ are
 // pictographic too but are ordinary typography.
 const EMOJI =
   /(?![\u00a9\u00ae\u2122])(?:\p{Extended_Pictographic}|\p{Regional_Indicator}|[\u{1F3FB}-\u{1F3FF}]|\uFE0F|\u20E3|\u200D)/u;
 
-export type AnswersBody = Partial<Omit<OnboardingAnswers, 'warm_up_methods'>> & {
-  warm_up_methods?: string[];
-};
-
 /** Checks the answers' rules; every broken rule gives one entry, in field order. */
-export function checkAnswers(body: AnswersBody): {
+export function checkAnswers(body: OnboardingAnswersRequest): {
   answers: Omit<OnboardingAnswers, 'warm_up_methods'>;
   errors: string[];
 } {
@@ -54,9 +49,11 @@ export function checkAnswers(body: AnswersBody): {
   const audience = freeText(body.target_audience, 'The target audience');
 
   const monthly = body.monthly_target_cents ?? 0;
-  if (monthly <= 0 || monthly > TARGET_MAX_CENTS) errors.push('The monthly target must be above 0.');
+  if (monthly <= 0) errors.push('The monthly target must be above 0.');
+  else if (monthly > TARGET_MAX_CENTS) errors.push('The monthly target is too large.');
   const annual = body.annual_target_cents ?? 0;
-  if (annual < 0 || annual > TARGET_MAX_CENTS) errors.push('The annual target cannot be negative.');
+  if (annual < 0) errors.push('The annual target cannot be negative.');
+  else if (annual > TARGET_MAX_CENTS) errors.push('The annual target is too large.');
   if (!oneOf(CURRENCIES, body.currency)) errors.push('Choose a currency from the list.');
 
   return {
@@ -112,7 +109,7 @@ export class OnboardingService {
    * Saves the questionnaire's answers (money in integer cents) and marks it complete. Saving again
    * replaces them, so a save whose session reload failed can simply be repeated.
    */
-  save(userId: number, body: AnswersBody): OnboardingAnswers {
+  save(userId: number, body: OnboardingAnswersRequest): OnboardingAnswers {
     const { answers, errors } = checkAnswers(body);
     if (errors.length > 0) {
       throw new HttpError(422, errors[0] ?? 'Invalid answers', 'VALIDATION_ERROR', {

@@ -133,25 +133,25 @@ export class SigninService {
   ): Promise<AuthTokens & { created: boolean }> {
     const email = this.email(emailText);
     const key = normaliseEmail(email);
-    if (!this.verifyFailures.allows(key)) {
+    // The attempt is counted before the account server is asked and given back only when the
+    // answer says nothing about the code, so parallel guesses cannot all pass a check made before
+    // any of them is counted.
+    if (!this.verifyFailures.take(key)) {
       throw refusal(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS');
     }
-    if (!/^\d{6}$/.test(code)) {
-      this.verifyFailures.hit(key);
-      throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
-    }
-    const server = this.requireServer();
+    if (!/^\d{6}$/.test(code)) throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
     let account: ServerAccount & { created: boolean };
     try {
-      account = await server.verifyCode(email, code);
+      account = await this.requireServer().verifyCode(email, code);
     } catch (e) {
+      const wrongCode =
+        e instanceof AccountServerRefusal && (e.code === 'INVALID_CODE' || e.code === 'CODE_EXPIRED');
+      if (!wrongCode) this.verifyFailures.giveBack(key);
       if (e instanceof AccountServerRefusal) {
         switch (e.code) {
           case 'INVALID_CODE':
-            this.verifyFailures.hit(key);
             throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
           case 'CODE_EXPIRED':
-            this.verifyFailures.hit(key);
             throw refusal(400, SIGNIN_MESSAGES.codeExpired, 'CODE_EXPIRED');
           case 'TOO_MANY_ATTEMPTS':
             throw refusal(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS');
@@ -179,14 +179,16 @@ export class SigninService {
     return user.id;
   }
 
+  /** A provider is offered only when provider sign-in is on and the build carries its settings. */
   providerAvailable(provider: OAuthProvider): boolean {
     const c = this.ctx.config;
     if (!c.oauthSignInEnabled) return false;
     if (provider === 'google') return Boolean(c.googleClientId && c.googleRedirectUri);
-    return true;
+    return Boolean(c.appleClientId && c.appleRedirectUri);
   }
 
-  async startOAuth(provider: OAuthProvider): Promise<OAuthStartReply> {
+  /** Starts a provider sign-in; `caller` names who asked, each caller with a limit of its own. */
+  async startOAuth(provider: OAuthProvider, caller: string): Promise<OAuthStartReply> {
     if (!this.providerAvailable(provider)) {
       throw new HttpError(
         501,
@@ -198,7 +200,7 @@ export class SigninService {
       );
     }
     const server = this.requireServer();
-    if (!this.oauthStarts.take('all')) {
+    if (!this.oauthStarts.take(caller)) {
       throw refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
     }
     let started: { attemptId: string; authorizeUrl: string };

@@ -112,4 +112,13 @@ describe('terms acceptance', () => {
       expect.objectContaining({ version: backend!.ctx.config.termsVersion, language: 'en' }),
     ]);
   });
+
+  it('reports an acceptance once when the page sends two reports at the same time', async () => {
+    const { call, seeded } = await setup();
+    await call('POST', '/api/terms/accept', { terms_accepted: true, language: 'en' });
+    const both = await Promise.all([call('POST', '/api/terms/report'), call('POST', '/api/terms/report')]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(account!.store.get(seeded.id)?.termsAcceptances).toHaveLength(1);
+    expect((await call('POST', '/api/terms/report')).body).toEqual({ ok: true, reported: 0, pending: 0 });
+  });
 });

@@ -14,6 +14,7 @@ export class TermsService {
   private readonly repo: TermsRepository;
   private readonly termsVersion: string;
   private readonly privacyVersion: string;
+  private readonly reporting = new Map<number, Promise<{ reported: number; pending: number }>>();
 
   constructor(private readonly ctx: AppContext) {
     this.repo = new TermsRepository(ctx.db);
@@ -60,9 +61,19 @@ export class TermsService {
 
   /**
    * Reports the acceptances the account server has not taken yet, oldest first, stopping at the
-   * first failure: those not reported stay so until a later report.
+   * first failure: those not reported stay so until a later report. One report runs per user at a
+   * time (the page sends one on sign-in and one on focus, often together): a report asked for while
+   * one runs shares its outcome, so no acceptance is reported twice.
    */
-  async report(userId: number): Promise<{ reported: number; pending: number }> {
+  report(userId: number): Promise<{ reported: number; pending: number }> {
+    const running = this.reporting.get(userId);
+    if (running) return running;
+    const report = this.reportNow(userId).finally(() => this.reporting.delete(userId));
+    this.reporting.set(userId, report);
+    return report;
+  }
+
+  private async reportNow(userId: number): Promise<{ reported: number; pending: number }> {
     const pending = this.repo.unreportedAcceptances(userId);
     const user = this.ctx.users.byId(userId);
     const server = this.ctx.accountServer;

@@ -13,6 +13,17 @@ export const StringEnum = <const T extends readonly string[]>(values: T, options
 /** The value or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/**
+ * The name of the string format of single-line text fields (names, the questionnaire's texts). The
+ * backend refuses in them control characters (line breaks included), the invisible marks that
+ * override the direction of text, and lone surrogates, which no text typed into a field contains.
+ */
+export const SINGLE_LINE_TEXT_FORMAT = 'single-line-text';
+
+/** A single-line text field. */
+export const SingleLineText = (options: { minLength?: number; maxLength?: number } = {}) =>
+  Type.String({ format: SINGLE_LINE_TEXT_FORMAT, ...options });
+
 /** The one language type of the system: interface, AI replies and the desktop menus. */
 export const LANGUAGES = ['en', 'it'] as const;
 export const LanguageSchema = StringEnum(LANGUAGES);
