@@ -24,7 +24,7 @@ export const defaultI18n: I18nContext = {
   language: 'en',
   languageEpoch: 0,
   setLanguage: () => Promise.resolve({ ...unchanged }),
-  t: (key: string, vars?: InterpolationVars) => translateFor('en', key, vars),
+  t: (key, vars?: InterpolationVars) => translateFor('en', key, vars),
   supportedLanguages: SUPPORTED_LANGUAGES,
 };
 

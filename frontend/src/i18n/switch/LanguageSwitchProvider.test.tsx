@@ -11,8 +11,7 @@ import { CallActivityProvider, useCallActive, useReportCallActivity } from '../.
 import { resetAuthClientForTests } from '../../lib/authClient';
 import { SessionProvider } from '../../lib/session/SessionProvider';
 import { useSession } from '../../lib/session/useSession';
-import { startInProcessBackend } from '../../lib/testing/inProcessBackend';
-import type { InProcessBackend } from '../../lib/testing/inProcessBackend';
+import { startInProcessBackend, type InProcessBackend } from '../../test';
 import { LanguageSwitchOverlay } from './LanguageSwitchOverlay';
 import { useAiLanguageEpoch, useLanguageSwitch } from './LanguageSwitchContext';
 import type { LanguageSwitchContextValue } from './LanguageSwitchContext';

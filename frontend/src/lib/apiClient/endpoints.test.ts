@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../authClient';
 import { DEFAULT_REQUEST_TIMEOUT_MS, LONG_REQUEST_TIMEOUT_MS } from '../config';
-import { installFakeFetch, json, sentJson } from '../testing/fakeFetch';
-import type { FakeRequest } from '../testing/fakeFetch';
+import { installFakeFetch, json, sentJson, type FakeRequest } from '../../test';
 import * as api from './index';
 
 const D = DEFAULT_REQUEST_TIMEOUT_MS;

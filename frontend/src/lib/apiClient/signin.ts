@@ -82,6 +82,7 @@ export async function revokeRefreshToken(
 
 /** Which OAuth providers to offer; both false when the configuration cannot be read in time. Never rejects. */
 export async function getOAuthProviders(url: string = AUTH_CONFIG_URL): Promise<OAuthProviderAvailability> {
+  if (url === '') return { ...NO_OAUTH_PROVIDERS };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), AUTH_CONFIG_TIMEOUT_MS);
   try {

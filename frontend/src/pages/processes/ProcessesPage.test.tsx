@@ -1,9 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../../components/kit/renderInI18n';
 import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
-import { installFakeFetch, json, type FakeRequest } from '../../lib/testing/fakeFetch';
+import { installFakeFetch, json, renderInI18n, type FakeRequest } from '../../test';
 import { initialCallTypeId } from '../shared/useCallTypeSelection';
 import { ProcessesPage } from './ProcessesPage';
 

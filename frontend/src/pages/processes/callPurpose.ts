@@ -1,7 +1,7 @@
 import type { CallPurpose } from '@kestrova/contracts/api/processes';
-import type { TranslateFn } from '../../i18n';
+import type { TranslateFn, TranslationKey } from '../../i18n';
 
-const PURPOSE_KEYS: Record<CallPurpose, string> = {
+const PURPOSE_KEYS: Record<CallPurpose, TranslationKey> = {
   set_appointments: 'processes.purposes.setAppointments',
   close_deals: 'processes.purposes.closeDeals',
   qualify_leads: 'processes.purposes.qualifyLeads',

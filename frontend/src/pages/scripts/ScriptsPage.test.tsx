@@ -1,9 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../../components/kit/renderInI18n';
 import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
-import { installFakeFetch, json, type FakeRoute } from '../../lib/testing/fakeFetch';
+import { installFakeFetch, json, renderInI18n, type FakeRoute } from '../../test';
 import { ScriptsPage } from './ScriptsPage';
 
 const script = (phase_id: string, phase_name: string, script_body: string, version_id: string | null) => ({
