@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
+import type { CreatePhaseBody } from '@kestrova/contracts/api/processes';
 import { Button, Modal, Switch, TextField } from '../../components/kit';
 import { useI18n } from '../../i18n';
-import { createPhase } from '../../lib/apiClient/processes';
 import { firstErrorMessage } from '../shared/firstErrorMessage';
 import { NAME_MAX_LENGTH } from '../shared/NameDialog';
 import { useFocusOnOpen } from '../shared/useFocusOnOpen';
@@ -11,14 +11,14 @@ const NOTE_MAX_LENGTH = 500;
 
 export interface AddPhaseDialogProps {
   open: boolean;
-  callTypeId: string;
   nextSortOrder: number;
   onClose: () => void;
-  onAdded: () => void;
+  /** Adds the phase; the dialog shows a refusal's first message. */
+  onAdd: (body: CreatePhaseBody) => Promise<void>;
 }
 
 /** Mounted only while open, so every opening starts with an empty form. */
-export function AddPhaseDialog({ open, callTypeId, nextSortOrder, onClose, onAdded }: AddPhaseDialogProps) {
+export function AddPhaseDialog({ open, nextSortOrder, onClose, onAdd }: AddPhaseDialogProps) {
   const { t } = useI18n();
   const [name, setName] = useState('');
   const [tonality, setTonality] = useState('');
@@ -43,7 +43,7 @@ export function AddPhaseDialog({ open, callTypeId, nextSortOrder, onClose, onAdd
     setMessage(null);
     setSaving(true);
     try {
-      await createPhase(callTypeId, {
+      await onAdd({
         name: trimmed,
         tonality_note: tonality.trim() || null,
         goal: goal.trim() || null,
@@ -51,7 +51,6 @@ export function AddPhaseDialog({ open, callTypeId, nextSortOrder, onClose, onAdd
         sort_order: nextSortOrder,
       });
       setSaving(false);
-      onAdded();
     } catch (error) {
       setMessage(firstErrorMessage(error, t('processes.modals.addPhase.genericError')));
       setSaving(false);

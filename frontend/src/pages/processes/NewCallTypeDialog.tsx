@@ -1,15 +1,14 @@
-import type { CallType } from '@kestrova/contracts/api/processes';
 import { useI18n } from '../../i18n';
-import { createCallType } from '../../lib/apiClient/processes';
 import { NameDialog } from '../shared/NameDialog';
 
 export interface NewCallTypeDialogProps {
   open: boolean;
   onClose: () => void;
-  onCreated: (callType: CallType) => void;
+  /** Creates the call type; the dialog shows a refusal's first message. */
+  onCreate: (name: string) => Promise<void>;
 }
 
-export function NewCallTypeDialog({ open, onClose, onCreated }: NewCallTypeDialogProps) {
+export function NewCallTypeDialog({ open, onClose, onCreate }: NewCallTypeDialogProps) {
   const { t } = useI18n();
   return (
     <NameDialog
@@ -19,7 +18,7 @@ export function NewCallTypeDialog({ open, onClose, onCreated }: NewCallTypeDialo
       submitLabel={t('common.create')}
       genericError={t('processes.modals.newCallType.genericError')}
       onClose={onClose}
-      onSubmit={async (name) => onCreated(await createCallType({ name }))}
+      onSubmit={onCreate}
     />
   );
 }

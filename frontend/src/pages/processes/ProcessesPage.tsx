@@ -4,17 +4,10 @@ import { useCallback, useState } from 'react';
 import type { CallPhase, CallPurpose, CallType } from '@kestrova/contracts/api/processes';
 import { Button, ConfirmDialog, IconButton, Select, Skeleton, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
-import {
-  deleteCallType,
-  deletePhase,
-  reorderPhases,
-  updateCallType,
-  updatePhase,
-} from '../../lib/apiClient/processes';
 import { SalesAssistantPanel } from '../../ai/salesAssistant/SalesAssistantPanel';
 import { ReorderDialog } from '../shared/ReorderDialog';
 import { SalesAssistantToggle } from '../shared/SalesAssistantToggle';
-import { fullOrder, nextSortOrder } from '../shared/sortOrder';
+import { nextSortOrder } from '../shared/sortOrder';
 import { useAssistantPanelVisibility } from '../shared/useAssistantPanelVisibility';
 import { useCallTypeSelection } from '../shared/useCallTypeSelection';
 import { AddPhaseDialog } from './AddPhaseDialog';
@@ -26,6 +19,7 @@ import { RenameCallTypeDialog } from './RenameCallTypeDialog';
 import { RenamePhaseDialog } from './RenamePhaseDialog';
 import { useCallTypePhases } from './useCallTypePhases';
 import { useCallTypes } from './useCallTypes';
+import { useCallTypeEditing, usePhaseEditing } from './useProcessesEditing';
 import styles from './ProcessesPage.module.css';
 
 type Dialog =
@@ -66,7 +60,14 @@ export function ProcessesPage() {
   const [editMode, setEditMode] = useState(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [openMenu, setOpenMenu] = useState<string | null>(null);
-  const [reorderSaving, setReorderSaving] = useState(false);
+  const callTypeEditing = useCallTypeEditing({
+    callTypes,
+    setCallTypes,
+    reload: types.retry,
+    selectedId,
+    setSelectedId,
+  });
+  const phaseEditing = usePhaseEditing({ callTypeId: selected?.id ?? null, setPhases, reload: phases.retry });
   const closeDialog = useCallback(() => setDialog(null), []);
   const closeMenu = useCallback(() => setOpenMenu(null), []);
   const toggleMenu = (id: string) => setOpenMenu((open) => (open === id ? null : id));
@@ -81,66 +82,6 @@ export function ProcessesPage() {
       </div>
     );
   }
-
-  const removeCallType = async (callType: CallType) => {
-    setDialog(null);
-    try {
-      await deleteCallType(callType.id);
-      const rest = callTypes.filter((c) => c.id !== callType.id);
-      setCallTypes(rest);
-      if (callType.id === selectedId) setSelectedId(rest[0]?.id ?? null);
-    } catch {
-      types.retry();
-    }
-  };
-
-  const changePurpose = (callType: CallType, value: CallPurpose) => {
-    const previous = callType.call_purpose;
-    const put = (purpose: CallPurpose | null) =>
-      setCallTypes((list) => list.map((c) => (c.id === callType.id ? { ...c, call_purpose: purpose } : c)));
-    put(value);
-    updateCallType(callType.id, { call_purpose: value }).catch(() => put(previous));
-  };
-
-  const commitPhaseField = async (phase: CallPhase, field: 'tonality_note' | 'goal', text: string) => {
-    if (!selected) return;
-    const value = text.trim() === '' ? null : text.trim();
-    const previous = phase[field];
-    if (value === (previous === '' ? null : previous)) return;
-    const put = (v: string | null) =>
-      setPhases((list) => list.map((p) => (p.id === phase.id ? { ...p, [field]: v } : p)));
-    put(value);
-    try {
-      await updatePhase(selected.id, phase.id, { [field]: value });
-    } catch (error) {
-      put(previous);
-      throw error;
-    }
-  };
-
-  const removePhase = async (phase: CallPhase) => {
-    setDialog(null);
-    if (!selected) return;
-    try {
-      await deletePhase(selected.id, phase.id);
-    } catch {
-      // The reload below shows what the backend holds either way.
-    }
-    phases.retry();
-  };
-
-  const saveOrder = async (order: { id: string }[]) => {
-    if (!selected || reorderSaving) return;
-    setReorderSaving(true);
-    try {
-      setPhases(await reorderPhases(selected.id, fullOrder(order)));
-      setDialog(null);
-    } catch {
-      // The dialog stays open with its order; Save tries again.
-    } finally {
-      setReorderSaving(false);
-    }
-  };
 
   const purposeLabels = callPurposeLabels(t);
   const phaseIds = phases.phases.map((p) => p.id).join(',');
@@ -257,7 +198,7 @@ export function ProcessesPage() {
                       onCloseMenu={closeMenu}
                       onRename={() => setDialog({ kind: 'renamePhase', phase })}
                       onDelete={() => setDialog({ kind: 'deletePhase', phase })}
-                      onCommitField={(field, text) => commitPhaseField(phase, field, text)}
+                      onCommitField={(field, text) => phaseEditing.commitField(phase, field, text)}
                     />
                   ))}
                 </ol>
@@ -289,7 +230,7 @@ export function ProcessesPage() {
                 placeholder={t('processes.notSet')}
                 value={selected.call_purpose ?? ''}
                 options={CALL_PURPOSES.map((p) => ({ value: p, label: purposeLabels[p] }))}
-                onChange={(e) => changePurpose(selected, e.target.value as CallPurpose)}
+                onChange={(e) => callTypeEditing.setPurpose(selected, e.target.value as CallPurpose)}
               />
             ) : (
               <span>{callPurposeText(selected.call_purpose, t)}</span>
@@ -303,9 +244,8 @@ export function ProcessesPage() {
       <NewCallTypeDialog
         open={dialog?.kind === 'newCallType'}
         onClose={closeDialog}
-        onCreated={(callType) => {
-          setCallTypes((list) => [...list, callType]);
-          setSelectedId(callType.id);
+        onCreate={async (name) => {
+          await callTypeEditing.create(name);
           setDialog(null);
         }}
       />
@@ -313,8 +253,8 @@ export function ProcessesPage() {
         open={dialog?.kind === 'renameCallType'}
         callType={dialog?.kind === 'renameCallType' ? dialog.callType : null}
         onClose={closeDialog}
-        onRenamed={(updated) => {
-          setCallTypes((list) => list.map((c) => (c.id === updated.id ? updated : c)));
+        onRename={async (id, name) => {
+          await callTypeEditing.rename(id, name);
           setDialog(null);
         }}
       />
@@ -329,16 +269,19 @@ export function ProcessesPage() {
         confirmLabel={t('common.delete')}
         destructive
         onClose={closeDialog}
-        onConfirm={() => dialog?.kind === 'deleteCallType' && void removeCallType(dialog.callType)}
+        onConfirm={() => {
+          if (dialog?.kind !== 'deleteCallType') return;
+          setDialog(null);
+          void callTypeEditing.remove(dialog.callType);
+        }}
       />
       {selected && dialog?.kind === 'addPhase' && (
         <AddPhaseDialog
           open
-          callTypeId={selected.id}
           nextSortOrder={nextSortOrder(phases.phases)}
           onClose={closeDialog}
-          onAdded={() => {
-            phases.retry();
+          onAdd={async (body) => {
+            await phaseEditing.add(body);
             setDialog(null);
           }}
         />
@@ -346,11 +289,10 @@ export function ProcessesPage() {
       {selected && (
         <RenamePhaseDialog
           open={dialog?.kind === 'renamePhase'}
-          callTypeId={selected.id}
           phase={dialog?.kind === 'renamePhase' ? dialog.phase : null}
           onClose={closeDialog}
-          onRenamed={(updated) => {
-            setPhases((list) => list.map((p) => (p.id === updated.id ? updated : p)));
+          onRename={async (phaseId, name) => {
+            await phaseEditing.rename(phaseId, name);
             setDialog(null);
           }}
         />
@@ -366,7 +308,11 @@ export function ProcessesPage() {
         confirmLabel={t('common.delete')}
         destructive
         onClose={closeDialog}
-        onConfirm={() => dialog?.kind === 'deletePhase' && void removePhase(dialog.phase)}
+        onConfirm={() => {
+          if (dialog?.kind !== 'deletePhase') return;
+          setDialog(null);
+          void phaseEditing.remove(dialog.phase);
+        }}
       />
       {dialog?.kind === 'reorderPhases' && (
         <ReorderDialog
@@ -376,9 +322,12 @@ export function ProcessesPage() {
           listLabel={t('processes.modals.reorderPhases.ariaLabel')}
           saveLabel={t('processes.modals.reorderPhases.saveOrder')}
           items={phases.phases.map((p) => ({ id: p.id, label: p.name }))}
-          saving={reorderSaving}
+          saving={phaseEditing.reorderSaving}
           onClose={closeDialog}
-          onSave={(order) => void saveOrder(order)}
+          onSave={(order) => {
+            if (phaseEditing.reorderSaving) return;
+            void phaseEditing.saveOrder(order).then((saved) => saved && setDialog(null));
+          }}
         />
       )}
     </div>

@@ -1,16 +1,15 @@
 import type { CallType } from '@kestrova/contracts/api/processes';
 import { useI18n } from '../../i18n';
-import { updateCallType } from '../../lib/apiClient/processes';
 import { NameDialog, RENAME_FAILED } from '../shared/NameDialog';
 
 export interface RenameCallTypeDialogProps {
   open: boolean;
   callType: CallType | null;
   onClose: () => void;
-  onRenamed: (callType: CallType) => void;
+  onRename: (id: string, name: string) => Promise<void>;
 }
 
-export function RenameCallTypeDialog({ open, callType, onClose, onRenamed }: RenameCallTypeDialogProps) {
+export function RenameCallTypeDialog({ open, callType, onClose, onRename }: RenameCallTypeDialogProps) {
   const { t } = useI18n();
   return (
     <NameDialog
@@ -22,7 +21,7 @@ export function RenameCallTypeDialog({ open, callType, onClose, onRenamed }: Ren
       currentName={callType?.name ?? ''}
       onClose={onClose}
       onSubmit={async (name) => {
-        if (callType) onRenamed(await updateCallType(callType.id, { name }));
+        if (callType) await onRename(callType.id, name);
       }}
     />
   );

@@ -1,17 +1,15 @@
 import type { CallPhase } from '@kestrova/contracts/api/processes';
 import { useI18n } from '../../i18n';
-import { updatePhase } from '../../lib/apiClient/processes';
 import { NameDialog, RENAME_FAILED } from '../shared/NameDialog';
 
 export interface RenamePhaseDialogProps {
   open: boolean;
-  callTypeId: string;
   phase: CallPhase | null;
   onClose: () => void;
-  onRenamed: (phase: CallPhase) => void;
+  onRename: (phaseId: string, name: string) => Promise<void>;
 }
 
-export function RenamePhaseDialog({ open, callTypeId, phase, onClose, onRenamed }: RenamePhaseDialogProps) {
+export function RenamePhaseDialog({ open, phase, onClose, onRename }: RenamePhaseDialogProps) {
   const { t } = useI18n();
   return (
     <NameDialog
@@ -23,7 +21,7 @@ export function RenamePhaseDialog({ open, callTypeId, phase, onClose, onRenamed 
       currentName={phase?.name ?? ''}
       onClose={onClose}
       onSubmit={async (name) => {
-        if (phase) onRenamed(await updatePhase(callTypeId, phase.id, { name }));
+        if (phase) await onRename(phase.id, name);
       }}
     />
   );

@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Skeleton, TextField, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
-import { createScriptPath, getScriptPaths, saveScript } from '../../lib/apiClient/processes';
 import { SalesAssistantPanel } from '../../ai/salesAssistant/SalesAssistantPanel';
 import { staggerStyle } from '../../styles/motion';
 import { useCallTypes } from '../processes/useCallTypes';
@@ -14,19 +13,12 @@ import { CallTypeMenu } from './CallTypeMenu';
 import { invalidateCustomFieldNames } from './customFieldNamesCache';
 import { fieldInsertTarget, type InsertTarget } from './insertAtCaret';
 import { InsertVariableModal } from './InsertVariableModal';
-import { saveChangedScripts } from './saveScripts';
 import { ScriptBranches } from './ScriptBranches';
 import { ScriptTokenText } from './ScriptTokenText';
 import { usePhaseScripts } from './usePhaseScripts';
+import { useScriptsSave } from './useScriptsSave';
 import { useVersionMap } from './useVersionMap';
 import styles from './ScriptsPage.module.css';
-
-const saveApi = {
-  saveScript: (phaseId: string, text: string) => saveScript(phaseId, text),
-  getScriptPaths: (versionId: string) => getScriptPaths(versionId),
-  createScriptPath: (versionId: string, fields: Parameters<typeof createScriptPath>[1]) =>
-    createScriptPath(versionId, fields),
-};
 
 export function ScriptsPage() {
   const { t } = useI18n();
@@ -41,8 +33,16 @@ export function ScriptsPage() {
   const panel = useAssistantPanelVisibility();
   const [editMode, setEditMode] = useState(false);
   const [edited, setEdited] = useState<Record<string, string>>({});
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const {
+    saving,
+    error: saveError,
+    setError: setSaveError,
+    save,
+  } = useScriptsSave({
+    versionOf: versions.versionOf,
+    setVersion: versions.setVersion,
+    fallbackMessage: t('scripts.saveFailed'),
+  });
   const [insertOpen, setInsertOpen] = useState(false);
   const [assistantPhase, setAssistantPhase] = useState<string | null>(null);
   const insertTarget = useRef<InsertTarget | null>(null);
@@ -60,7 +60,7 @@ export function ScriptsPage() {
     setSaveError(null);
     setAssistantPhase(null);
     insertTarget.current = null;
-  }, [selectedId]);
+  }, [selectedId, setSaveError]);
 
   const registerInsert = useCallback((target: InsertTarget) => {
     insertTarget.current = target;
@@ -84,25 +84,10 @@ export function ScriptsPage() {
   };
 
   const done = async () => {
-    setSaving(true);
-    setSaveError(null);
-    try {
-      await saveChangedScripts({
-        scripts: scripts.scripts,
-        edited: editedRef.current,
-        versionOf: versions.versionOf,
-        onVersion: versions.setVersion,
-        api: saveApi,
-      });
-      scripts.retry();
-      setEditMode(false);
-      setEdited({});
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      setSaveError(message || t('scripts.saveFailed'));
-    } finally {
-      setSaving(false);
-    }
+    if (!(await save(scripts.scripts, editedRef.current))) return;
+    scripts.retry();
+    setEditMode(false);
+    setEdited({});
   };
 
   const setPhaseText = (phaseId: string, text: string) => setEdited((e) => ({ ...e, [phaseId]: text }));
