@@ -1,8 +1,9 @@
 // Shared types of the localisation layer.
+import type { Language as SystemLanguage } from '@kestrova/contracts';
 import type { enStrings } from './en';
 
-/** A UI language of the page. */
-export type Language = 'en' | 'it';
+/** A UI language of the page: the system's one language type. */
+export type Language = SystemLanguage;
 
 /** One node of a dictionary: a group of named nodes, or a text. */
 export type DictionaryNode = string | DictionaryGroup;

@@ -1,7 +1,6 @@
 // What the last onboarding step does: save the answers, then reload the session, whose onboarding then
 // reads complete and lets the onboarding guard leave the screen.
 import { useCallback, useState } from 'react';
-import type { OnboardingAnswers } from '@kestrova/contracts/api/account';
 import { useI18n } from '../../i18n';
 import { saveOnboarding } from '../../lib/apiClient';
 import { useSession } from '../../lib/session/useSession';
@@ -26,7 +25,7 @@ export function useOnboardingSubmit(): OnboardingSubmit {
       setError('');
       try {
         // The questionnaire leaves the warm-up methods to the warm-up screen; the backend keeps them.
-        await saveOnboarding(buildOnboardingBody(state) as OnboardingAnswers);
+        await saveOnboarding(buildOnboardingBody(state));
         await refreshSession();
         // Stays busy: the session now reads complete and the guard replaces the screen.
       } catch (failure) {
