@@ -2,7 +2,7 @@ import type { CallType } from '@kestrova/contracts/api/processes';
 import { classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
 import { staggerStyle } from '../../styles/motion';
-import { RowMoreMenu } from '../shared/RowMoreMenu';
+import { RowMoreMenu, renameDeleteItems } from '../shared/RowMoreMenu';
 import styles from './ProcessesPage.module.css';
 
 export interface CallTypeRowProps {
@@ -44,10 +44,11 @@ export function CallTypeRow(props: CallTypeRowProps) {
         open={menuOpen}
         onToggle={onToggleMenu}
         onClose={onCloseMenu}
-        items={[
-          { label: t('common.rename'), onSelect: onRename },
-          { label: t('common.delete'), destructive: true, onSelect: onDelete },
-        ]}
+        items={renameDeleteItems(
+          { rename: t('common.rename'), delete: t('common.delete') },
+          onRename,
+          onDelete,
+        )}
       />
     </li>
   );

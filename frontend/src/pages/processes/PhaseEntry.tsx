@@ -3,7 +3,7 @@ import type { MouseEvent } from 'react';
 import { classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
 import { staggerStyle } from '../../styles/motion';
-import { RowMoreMenu } from '../shared/RowMoreMenu';
+import { RowMoreMenu, renameDeleteItems } from '../shared/RowMoreMenu';
 import { PhaseFieldInlineEdit } from './PhaseFieldInlineEdit';
 import styles from './PhaseEntry.module.css';
 
@@ -45,10 +45,11 @@ export function PhaseEntry(props: PhaseEntryProps) {
             open={menuOpen}
             onToggle={onToggleMenu}
             onClose={onCloseMenu}
-            items={[
-              { label: t('common.rename'), onSelect: onRename },
-              { label: t('common.delete'), destructive: true, onSelect: onDelete },
-            ]}
+            items={renameDeleteItems(
+              { rename: t('common.rename'), delete: t('common.delete') },
+              onRename,
+              onDelete,
+            )}
           />
         )}
       </div>

@@ -20,6 +20,8 @@ import { RenamePhaseDialog } from './RenamePhaseDialog';
 import { useCallTypePhases } from './useCallTypePhases';
 import { useCallTypes } from './useCallTypes';
 import { useCallTypeEditing, usePhaseEditing } from './useProcessesEditing';
+import { PageLoadError } from '../shared/PageLoadError';
+import frame from '../shared/WorkspacePage.module.css';
 import styles from './ProcessesPage.module.css';
 
 type Dialog =
@@ -72,29 +74,21 @@ export function ProcessesPage() {
   const closeMenu = useCallback(() => setOpenMenu(null), []);
   const toggleMenu = (id: string) => setOpenMenu((open) => (open === id ? null : id));
 
-  if (types.status === 'error') {
-    return (
-      <div className={styles.errorBlock} role="alert">
-        <p>{t('processes.loadErrorCallTypes')}</p>
-        <Button variant="secondary" onClick={types.retry}>
-          {t('common.tryAgain')}
-        </Button>
-      </div>
-    );
-  }
+  if (types.status === 'error')
+    return <PageLoadError message={t('processes.loadErrorCallTypes')} onRetry={types.retry} />;
 
   const purposeLabels = callPurposeLabels(t);
   const phaseIds = phases.phases.map((p) => p.id).join(',');
 
   return (
-    <div className={styles.page}>
-      <div className={styles.main}>
-        <header className={styles.header}>
-          <div className={styles.headerStart}>
+    <div className={frame.page}>
+      <div className={frame.main}>
+        <header className={frame.header}>
+          <div className={frame.headerStart}>
             <SalesAssistantToggle expanded={panel.visible} onToggle={panel.toggle} />
-            <h1 className={styles.title}>{t('processes.title')}</h1>
+            <h1 className={frame.title}>{t('processes.title')}</h1>
           </div>
-          <div className={styles.headerEnd}>
+          <div className={frame.headerEnd}>
             {editMode && (
               <IconButton
                 icon={<ReorderIcon />}
@@ -106,7 +100,7 @@ export function ProcessesPage() {
             )}
             <Button
               variant="secondary"
-              className={classNames(editMode && styles.activeButton)}
+              className={classNames(editMode && frame.activeButton)}
               aria-pressed={editMode}
               onClick={() => {
                 setEditMode((on) => !on);

@@ -18,6 +18,8 @@ import { ScriptTokenText } from './ScriptTokenText';
 import { usePhaseScripts } from './usePhaseScripts';
 import { useScriptsSave } from './useScriptsSave';
 import { useVersionMap } from './useVersionMap';
+import { PageLoadError } from '../shared/PageLoadError';
+import frame from '../shared/WorkspacePage.module.css';
 import styles from './ScriptsPage.module.css';
 
 export function ScriptsPage() {
@@ -66,16 +68,8 @@ export function ScriptsPage() {
     insertTarget.current = target;
   }, []);
 
-  if (types.status === 'error') {
-    return (
-      <div className={styles.errorBlock} role="alert">
-        <p>{t('scripts.loadErrorCallTypes')}</p>
-        <Button variant="secondary" onClick={types.retry}>
-          {t('common.tryAgain')}
-        </Button>
-      </div>
-    );
-  }
+  if (types.status === 'error')
+    return <PageLoadError message={t('scripts.loadErrorCallTypes')} onRetry={types.retry} />;
 
   const startEditing = () => {
     setEdited(Object.fromEntries(scripts.scripts.map((s) => [s.phase_id, s.script_body ?? ''])));
@@ -94,12 +88,12 @@ export function ScriptsPage() {
   const selectedCallType = types.callTypes.find((c) => c.id === selectedId) ?? null;
 
   return (
-    <div className={styles.page}>
-      <div className={styles.main}>
-        <header className={styles.header}>
-          <div className={styles.headerStart}>
+    <div className={frame.page}>
+      <div className={frame.main}>
+        <header className={frame.header}>
+          <div className={frame.headerStart}>
             <SalesAssistantToggle expanded={panel.visible} onToggle={panel.toggle} />
-            <h1 className={styles.title}>{t('scripts.title')}</h1>
+            <h1 className={frame.title}>{t('scripts.title')}</h1>
             {types.status === 'loading' ? (
               <Skeleton variant="block" width={140} height={32} />
             ) : (
@@ -108,7 +102,7 @@ export function ScriptsPage() {
               )
             )}
           </div>
-          <div className={styles.headerEnd}>
+          <div className={frame.headerEnd}>
             {saveError !== null && (
               <p role="alert" className={styles.saveError}>
                 {saveError}
@@ -121,7 +115,7 @@ export function ScriptsPage() {
             )}
             <Button
               variant="secondary"
-              className={classNames(editMode && styles.activeButton)}
+              className={classNames(editMode && frame.activeButton)}
               aria-pressed={editMode}
               loading={saving}
               // Done waits for the version look-up, so that no save starts a version without its branches.

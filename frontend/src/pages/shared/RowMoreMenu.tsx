@@ -10,6 +10,18 @@ export interface RowMenuItem {
   onSelect: () => void;
 }
 
+/** The menu of a call type or a phase: Rename, then Delete in the destructive style. */
+export function renameDeleteItems(
+  labels: { rename: string; delete: string },
+  onRename: () => void,
+  onDelete: () => void,
+): RowMenuItem[] {
+  return [
+    { label: labels.rename, onSelect: onRename },
+    { label: labels.delete, destructive: true, onSelect: onDelete },
+  ];
+}
+
 export interface RowMoreMenuProps {
   label: string;
   open: boolean;
