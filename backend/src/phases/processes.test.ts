@@ -51,14 +51,15 @@ describe('call types', () => {
     expect((await call('GET', '/call-types')).body).toEqual([]);
   });
 
-  it.each([
+  it.each<[object, number, unknown]>([
     [{ name: '   ' }, 400, 'Enter a name.'],
     [{ name: 'x'.repeat(101) }, 400, 'Name must be 100 characters or fewer.'],
     [{ name: 'Demo', extra: 1 }, 400, 'Unknown field: extra'],
+    [{ name: 'Two\nlines' }, 400, expect.stringContaining('line breaks')],
   ])('refuses %j with a message the dialog shows', async (body, status, msg) => {
     const res = await call('POST', '/call-types', body);
     expect(res.status).toBe(status);
-    expect(res.body.errors[0].msg).toBe(msg);
+    expect(res.body.errors[0].msg).toEqual(msg);
   });
 
   it('refuses a purpose outside the seven', async () => {

@@ -1,7 +1,7 @@
 // Wire records of call types, their phases, phase scripts, script versions and branches: each request
 // and reply written once as JSON Schema, with its TypeScript type derived from the schema.
 import Type, { type Static } from 'typebox';
-import { Nullable, OkReplySchema, StringEnum } from './common';
+import { Nullable, OkReplySchema, SingleLineText, StringEnum } from './common';
 
 /** Call types, phases, versions and branches are named by opaque text ids. */
 export const RecordIdSchema = Type.String({ minLength: 1, maxLength: 64 });
@@ -38,15 +38,18 @@ export type CallType = Static<typeof CallTypeSchema>;
 
 export const CallTypeListSchema = Type.Array(CallTypeSchema);
 
+/** A call type's or a phase's name: one line; its length is checked by the service. */
+const NameInput = SingleLineText({ maxLength: 1000 });
+
 export const CreateCallTypeBodySchema = Type.Object(
-  { name: Type.String({ maxLength: 1000 }) },
+  { name: NameInput },
   { additionalProperties: false },
 );
 export type CreateCallTypeBody = Static<typeof CreateCallTypeBodySchema>;
 
 export const UpdateCallTypeBodySchema = Type.Object(
   {
-    name: Type.Optional(Type.String({ maxLength: 1000 })),
+    name: Type.Optional(NameInput),
     call_purpose: Type.Optional(Nullable(CallPurposeSchema)),
   },
   { additionalProperties: false, minProperties: 1 },
@@ -73,7 +76,7 @@ export const CallPhaseListSchema = Type.Array(CallPhaseSchema);
 // the schema only caps what is worth reading at all.
 export const CreatePhaseBodySchema = Type.Object(
   {
-    name: Type.String({ maxLength: 1000 }),
+    name: NameInput,
     tonality_note: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
     goal: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
     is_proposal_phase: Type.Optional(Type.Boolean()),
@@ -85,7 +88,7 @@ export type CreatePhaseBody = Static<typeof CreatePhaseBodySchema>;
 
 export const UpdatePhaseBodySchema = Type.Object(
   {
-    name: Type.Optional(Type.String({ maxLength: 1000 })),
+    name: Type.Optional(NameInput),
     tonality_note: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
     goal: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
   },
