@@ -384,3 +384,29 @@ describe('request hygiene', () => {
     expect(profile.json().name).toBeNull();
   });
 });
+
+describe('OpenAPI document', () => {
+  it('describes every route from its schemas in a development run, bearer where a token is needed', async () => {
+    const res = await b.request({ method: 'GET', url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json() as {
+      paths: Record<string, Record<string, { security?: unknown[]; responses: Record<string, unknown> }>>;
+    };
+    for (const route of b.routes.filter((r) => r.url !== '/api/openapi.json')) {
+      const path = route.url.replace(/:([A-Za-z]+)/g, '{$1}');
+      const operation = doc.paths[path]?.[route.method.toLowerCase()];
+      expect(operation, `${route.method} ${route.url}`).toBeDefined();
+      expect(Boolean(operation?.security), `${route.method} ${route.url}`).toBe(!route.public);
+    }
+    expect(Object.keys(doc.paths['/api/settings']!.patch!.responses)).toEqual(['200', '4XX', '5XX']);
+  });
+
+  it('is not served in a packaged run', async () => {
+    const packaged = await startTestBackend({ mode: 'production' });
+    try {
+      expect((await packaged.request({ method: 'GET', url: '/api/openapi.json' })).statusCode).toBe(404);
+    } finally {
+      await packaged.close();
+    }
+  });
+});

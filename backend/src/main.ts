@@ -68,6 +68,9 @@ async function main(): Promise<void> {
     } else {
       log(`[backend] could not open the database at ${config.dbPath}: ${(err as Error).message}`);
     }
+    if (err instanceof MigrationOrderError && config.mode === 'development') {
+      log('[backend] a development database from other code: remove the file to start from a fresh one.');
+    }
     server.close();
     process.exit(1);
   }
