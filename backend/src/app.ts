@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyInstance,
+  type FastifyServerFactory,
+} from 'fastify';
 import cors from '@fastify/cors';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -116,6 +121,14 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     logger: false,
     schemaController: { compilersFactory: { buildValidator } },
     bodyLimit: 1024 * 1024,
+    // A path the router refuses before any route matches (a path segment too long, a malformed
+    // escape) gets the one error body too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      void (reply as FastifyReply)
+        .code(status)
+        .send(errorBody(status, 'The address is not valid.', error.code));
+    },
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('auth', null);

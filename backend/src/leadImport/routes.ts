@@ -30,10 +30,9 @@ export async function leadImportRoutes(app: FastifyInstance, ctx: AppContext): P
       let part;
       try {
         part = await req.file();
-      } catch (err) {
-        if (codeOf(err) === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
-          throw crmError(400, 'NO_FILE', m.importNoFile);
-        throw err;
+      } catch {
+        // A body that is not multipart, or multipart without its boundary, holds no file to read.
+        throw crmError(400, 'NO_FILE', m.importNoFile);
       }
       if (!part || part.fieldname !== 'file') throw crmError(400, 'NO_FILE', m.importNoFile);
       let data: Buffer;
