@@ -41,10 +41,7 @@ export const CallTypeListSchema = Type.Array(CallTypeSchema);
 /** A call type's or a phase's name: one line; its length is checked by the service. */
 const NameInput = SingleLineText({ maxLength: 1000 });
 
-export const CreateCallTypeBodySchema = Type.Object(
-  { name: NameInput },
-  { additionalProperties: false },
-);
+export const CreateCallTypeBodySchema = Type.Object({ name: NameInput }, { additionalProperties: false });
 export type CreateCallTypeBody = Static<typeof CreateCallTypeBodySchema>;
 
 export const UpdateCallTypeBodySchema = Type.Object(
