@@ -1,7 +1,7 @@
 import Fastify, {
   type FastifyError,
-  type FastifyReply,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerFactory,
 } from 'fastify';
 import cors from '@fastify/cors';
@@ -32,6 +32,12 @@ declare module 'fastify' {
     auth: { userId: number; sessionId: string } | null;
   }
 }
+
+/** The router's refusals by their code: status, text and our machine code. */
+const ROUTER_REFUSALS: Record<string, [number, string, string]> = {
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Address too long', 'URI_TOO_LONG'],
+  FST_ERR_BAD_URL: [400, 'Invalid address', 'BAD_URL'],
+};
 
 const ajvFactory = AjvCompiler();
 const AJV_OPTIONS = {
@@ -121,13 +127,15 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     logger: false,
     schemaController: { compilersFactory: { buildValidator } },
     bodyLimit: 1024 * 1024,
-    // A path the router refuses before any route matches (a path segment too long, a malformed
-    // escape) gets the one error body too.
-    frameworkErrors: (error, _req, reply) => {
-      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
-      void (reply as FastifyReply)
-        .code(status)
-        .send(errorBody(status, 'The address is not valid.', error.code));
+    // The router's own refusals (a path that cannot be decoded, a path value longer than the router
+    // takes) answer with the one error body and a fixed text, never the path echoed back.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const [status, message, code] = ROUTER_REFUSALS[err.code] ?? [
+        500,
+        INTERNAL_ERROR_MESSAGE,
+        'INTERNAL_ERROR',
+      ];
+      return reply.code(status).send(errorBody(status, message, code));
     },
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
