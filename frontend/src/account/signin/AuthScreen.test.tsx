@@ -48,6 +48,16 @@ async function reachCodeCard(email = 'ann@example.com') {
   expect(screen.getByRole('heading', { name: 'Enter your code' })).toBeInTheDocument();
 }
 
+/** Fills the sign-up card and sends the code; the code card shows next. */
+async function signUpAs(name: string, surname: string, email: string) {
+  press('Sign up');
+  type('Name', name);
+  type('Surname', surname);
+  type('Email', email);
+  press('Send code');
+  await settle();
+}
+
 async function submitCode(code: string) {
   type('Verification code', code);
   press('Verify');
@@ -335,12 +345,7 @@ describe('AuthScreen: verifying the code', () => {
           : json({ email: 'ann@example.com', name: 'Ann', surname: 'Lee', avatar_path: null }),
     });
     await mountScreen(session);
-    press('Sign up');
-    type('Name', 'Ann');
-    type('Surname', 'Lee');
-    type('Email', 'ann@example.com');
-    press('Send code');
-    await settle();
+    await signUpAs('Ann', 'Lee', 'ann@example.com');
     await submitCode('123456');
     expect(screen.getByRole('alert')).toHaveTextContent('HTTP 500');
     expect(session.login).not.toHaveBeenCalled();
@@ -370,12 +375,7 @@ describe('AuthScreen: verifying the code', () => {
           : json({ email: 'ann@example.com', name: 'Ann', surname: 'Lee', avatar_path: null }),
     });
     await mountScreen(session);
-    press('Sign up');
-    type('Name', 'Ann');
-    type('Surname', 'Lee');
-    type('Email', 'ann@example.com');
-    press('Send code');
-    await settle();
+    await signUpAs('Ann', 'Lee', 'ann@example.com');
     await submitCode('123456');
     expect(profileSaves).toBe(2);
     expect(session.login).toHaveBeenCalledWith(TOKENS);
@@ -386,12 +386,7 @@ describe('AuthScreen: resend countdown', () => {
   it('counts down from 60 s, then resends with the same intent and starts again', async () => {
     const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
-    press('Sign up');
-    type('Name', 'Ann');
-    type('Surname', 'Lee');
-    type('Email', 'ann@example.com');
-    press('Send code');
-    await settle();
+    await signUpAs('Ann', 'Lee', 'ann@example.com');
 
     expect(button('Resend code (60s)')).toBeDisabled();
     await settle(59_000);

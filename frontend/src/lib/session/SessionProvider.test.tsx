@@ -252,6 +252,13 @@ describe('sign-in and sign-out', () => {
     stored = first.refreshToken;
     mount(withOverride((path) => (path === '/auth/logout' ? 'hang' : undefined)));
     await waitFor(() => expect(status()).toBe('authenticated'));
+    // The first session's steps on entering have gone out with its own token: none of them can meet the
+    // sign-out without a token and refresh with the second sign-in's token.
+    await waitFor(() =>
+      expect(sent()).toEqual(
+        expect.arrayContaining(['GET /auth/server/status', 'POST /terms/report', 'PATCH /settings']),
+      ),
+    );
 
     vi.useFakeTimers();
     let settled = false;
