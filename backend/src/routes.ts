@@ -20,6 +20,10 @@ import { leadsRoutes } from './leads/routes';
 import { leadStatusesRoutes } from './leadStatuses/routes';
 import { customFieldsRoutes } from './customFields/routes';
 import { leadImportRoutes } from './leadImport/routes';
+import { callTypesRoutes } from './callTypes/routes';
+import { phasesRoutes } from './phases/routes';
+import { scriptsRoutes } from './scripts/routes';
+import { scriptPathsRoutes } from './scriptPaths/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -41,4 +45,8 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   leadStatusesRoutes,
   customFieldsRoutes,
   leadImportRoutes,
+  callTypesRoutes,
+  phasesRoutes,
+  scriptsRoutes,
+  scriptPathsRoutes,
 ];

@@ -28,8 +28,12 @@ export const ObjectionsLibraryPage = NotBuiltScreen;
 export const CalendarPage = NotBuiltScreen;
 export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
 export const KpiDashboard = NotBuiltScreen;
-export const ProcessesPage = NotBuiltScreen;
-export const ScriptsPage = NotBuiltScreen;
+export const ProcessesPage = lazy(() =>
+  import('../pages/processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
+);
+export const ScriptsPage = lazy(() =>
+  import('../pages/scripts/ScriptsPage').then((m) => ({ default: m.ScriptsPage })),
+);
 
 const LazyModelSetupWindow = lazy(() =>
   import('../ai/setup/ModelSetupWindow').then((m) => ({ default: m.ModelSetupWindow })),
