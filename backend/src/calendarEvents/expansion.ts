@@ -85,7 +85,8 @@ export function expandSeries(spec: SeriesSpec, rangeStart: number, rangeEnd: num
     const to = addDaysToKey(new Date(rangeEnd).toISOString().slice(0, 10), 1);
     for (let d = from < first ? first : from; d <= to; d = addDaysToKey(d, 1)) {
       if (lastDate !== null && d > lastDate) break;
-      if (matches(d)) out.push({ start: `${d}T00:00:00.000Z`, end: `${addDaysToKey(d, span)}T23:59:59.000Z` });
+      if (matches(d))
+        out.push({ start: `${d}T00:00:00.000Z`, end: `${addDaysToKey(d, span)}T23:59:59.000Z` });
     }
     return out;
   }
@@ -110,5 +111,7 @@ export function expandSeries(spec: SeriesSpec, rangeStart: number, rangeEnd: num
 export function occurrenceAt(spec: SeriesSpec, original: number): Occurrence | null {
   if (Number.isNaN(original)) return null;
   const window = spec.allDay ? DAY_MS : 1;
-  return expandSeries(spec, original, original + window).find((o) => Date.parse(o.start) === original) ?? null;
+  return (
+    expandSeries(spec, original, original + window).find((o) => Date.parse(o.start) === original) ?? null
+  );
 }

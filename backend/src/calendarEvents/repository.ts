@@ -71,9 +71,8 @@ export class CalendarEventsRepository {
   }
 
   get(userId: number, id: number): EventRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM calendar_events WHERE id = ? AND user_id = ?')
-      .get(id, userId) as EventRow | undefined;
+    return this.db.prepare('SELECT * FROM calendar_events WHERE id = ? AND user_id = ?').get(id, userId) as
+      EventRow | undefined;
   }
 
   update(userId: number, id: number, changes: EventChanges, now = new Date().toISOString()): EventRow {
@@ -83,14 +82,18 @@ export class CalendarEventsRepository {
       const params: Record<string, unknown> = { id, user_id: userId, now };
       for (const c of names) params[c] = changes[c];
       this.db
-        .prepare(`UPDATE calendar_events SET ${sets}, updated_at = @now WHERE id = @id AND user_id = @user_id`)
+        .prepare(
+          `UPDATE calendar_events SET ${sets}, updated_at = @now WHERE id = @id AND user_id = @user_id`,
+        )
         .run(params);
     }
     return this.get(userId, id)!;
   }
 
   delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM calendar_events WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM calendar_events WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+    );
   }
 
   /**
@@ -113,7 +116,9 @@ export class CalendarEventsRepository {
     // One bound parameter per id; the list is made of integers we read ourselves.
     const marks = seriesIds.map(() => '?').join(', ');
     return this.db
-      .prepare(`SELECT * FROM calendar_event_exceptions WHERE series_id IN (${marks}) ORDER BY original_start`)
+      .prepare(
+        `SELECT * FROM calendar_event_exceptions WHERE series_id IN (${marks}) ORDER BY original_start`,
+      )
       .all(...seriesIds) as ExceptionRow[];
   }
 
@@ -160,8 +165,7 @@ export class CalendarEventsRepository {
   /** The user's zone setting, in which new series keep their wall time. */
   userTimeZone(userId: number): string | null {
     const row = this.db.prepare('SELECT time_zone FROM user_settings WHERE user_id = ?').get(userId) as
-      | { time_zone: string | null }
-      | undefined;
+      { time_zone: string | null } | undefined;
     return row?.time_zone ?? null;
   }
 

@@ -24,7 +24,10 @@ import { CalendarEventsService } from './service';
 type IdParams = { id: number };
 
 export async function calendarEventsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const service = new CalendarEventsService(new CalendarEventsRepository(ctx.db), new LeadsRepository(ctx.db));
+  const service = new CalendarEventsService(
+    new CalendarEventsRepository(ctx.db),
+    new LeadsRepository(ctx.db),
+  );
 
   app.get<{ Querystring: CalendarRangeQuery }>(
     '/calendar/events',

@@ -5,7 +5,12 @@ import type {
   RescheduleEventBody,
   UpdateCalendarEventBody,
 } from '@kestrova/contracts/api/calendar';
-import { hasValidDayCodes, parseRule, RRULE_DAY_CODES, withByDay } from '@kestrova/contracts/calendar/recurrence';
+import {
+  hasValidDayCodes,
+  parseRule,
+  RRULE_DAY_CODES,
+  withByDay,
+} from '@kestrova/contracts/calendar/recurrence';
 import {
   addDaysToKey,
   daysBetweenKeys,
@@ -17,7 +22,13 @@ import {
 import { badRequest, HttpError, notFound } from '../http/errors';
 import type { LeadsRepository } from '../leads/repository';
 import { expandSeries, occurrenceAt, type Occurrence, type SeriesSpec } from './expansion';
-import type { CalendarEventsRepository, EventChanges, EventColumns, EventRow, ExceptionRow } from './repository';
+import type {
+  CalendarEventsRepository,
+  EventChanges,
+  EventColumns,
+  EventRow,
+  ExceptionRow,
+} from './repository';
 
 export const MAX_RANGE_DAYS = 100;
 export const MAX_ITEMS = 2000;
@@ -33,7 +44,7 @@ const ALL_DAY_END = /^(\d{4}-\d{2}-\d{2})T23:59:59\.000Z$/;
 const OVERRIDABLE = ['title', 'color_hex', 'event_type', 'alert_minutes_before', 'linked_lead_id'] as const;
 type Overrides = Partial<Pick<EventRow, (typeof OVERRIDABLE)[number]>>;
 
-function invalid(msg: string, path: string): HttpError {
+function invalid(msg: string): HttpError {
   return new HttpError(422, msg, 'VALIDATION_ERROR', { errors: [{ msg }] });
 }
 
@@ -46,7 +57,7 @@ function canonical(text: string): string | null {
 
 function instantOf(text: string, path: string): string {
   const c = canonical(text);
-  if (c === null) throw invalid(`${path} is not a valid date and time`, path);
+  if (c === null) throw invalid(`${path} is not a valid date and time`);
   return c;
 }
 
@@ -58,7 +69,9 @@ function validDateKey(key: string): boolean {
 /** Wall-clock time of an instant in a zone, as milliseconds of a UTC-composed date-time. */
 function wallMs(ms: number, zone: string): number {
   const p = getZonedParts(ms, zone);
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) + (ms - Math.floor(ms / 1000) * 1000);
+  return (
+    Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) + (ms - Math.floor(ms / 1000) * 1000)
+  );
 }
 
 function fromWallMs(wall: number, zone: string): number {
@@ -97,7 +110,12 @@ function parseOverrides(row: ExceptionRow): Overrides {
   }
 }
 
-function specOf(row: Pick<EventRow, 'starts_at' | 'ends_at' | 'all_day' | 'recurrence_rule' | 'recurrence_end' | 'time_zone'>): SeriesSpec | null {
+function specOf(
+  row: Pick<
+    EventRow,
+    'starts_at' | 'ends_at' | 'all_day' | 'recurrence_rule' | 'recurrence_end' | 'time_zone'
+  >,
+): SeriesSpec | null {
   if (!row.recurrence_rule) return null;
   const rule = parseRule(row.recurrence_rule);
   if (rule.complex || !hasValidDayCodes(rule.byDay)) return null;
@@ -147,7 +165,7 @@ function occurrenceItem(row: EventRow, occ: Occurrence, ex?: ExceptionRow): Cale
 }
 
 /** The fields of a write, checked and normalised; undefined where the body leaves a field out. */
-interface CheckedFields extends EventChanges {}
+type CheckedFields = EventChanges;
 
 export class CalendarEventsService {
   constructor(
@@ -163,7 +181,8 @@ export class CalendarEventsService {
     const fromMs = Date.parse(from);
     const toMs = Date.parse(to);
     if (fromMs >= toMs) throw badRequest('start must be before end');
-    if (toMs - fromMs > MAX_RANGE_DAYS * DAY_MS) throw badRequest(`The range may span at most ${MAX_RANGE_DAYS} days`);
+    if (toMs - fromMs > MAX_RANGE_DAYS * DAY_MS)
+      throw badRequest(`The range may span at most ${MAX_RANGE_DAYS} days`);
 
     const rows = this.repo.listCandidates(
       userId,
@@ -206,7 +225,9 @@ export class CalendarEventsService {
       }
     }
     return items.sort(
-      (a, b) => Date.parse(a.starts_at) - Date.parse(b.starts_at) || String(a.occurrence_id ?? a.id).localeCompare(String(b.occurrence_id ?? b.id)),
+      (a, b) =>
+        Date.parse(a.starts_at) - Date.parse(b.starts_at) ||
+        String(a.occurrence_id ?? a.id).localeCompare(String(b.occurrence_id ?? b.id)),
     );
   }
 
@@ -241,7 +262,8 @@ export class CalendarEventsService {
         if (f.recurrence_rule === null) changes.recurrence_end = null;
         return toItem(this.repo.update(userId, id, this.withNulls(body, changes)));
       }
-      const original = body.occurrence_date === undefined ? null : this.originalStart(row, body.occurrence_date);
+      const original =
+        body.occurrence_date === undefined ? null : this.originalStart(row, body.occurrence_date);
       if (body.scope === 'this_occurrence') {
         if (original === null) throw badRequest('occurrence_date is required for one occurrence');
         return this.updateOccurrence(userId, row, original, body);
@@ -255,7 +277,8 @@ export class CalendarEventsService {
       const row = this.repo.get(userId, id);
       if (!row) throw notFound('Event not found');
       if (row.recurrence_rule && q.scope === 'this_occurrence') {
-        if (q.occurrence_date === undefined) throw badRequest('occurrence_date is required for one occurrence');
+        if (q.occurrence_date === undefined)
+          throw badRequest('occurrence_date is required for one occurrence');
         const original = this.originalStart(row, q.occurrence_date);
         this.repo.putException({
           series_id: row.id,
@@ -290,7 +313,8 @@ export class CalendarEventsService {
         callRecordId,
       );
       const earlier = this.repo.nextAppointmentOfLead(userId, leadId, callRecordId, this.now().toISOString());
-      if (earlier && earlier.id !== event.id) this.repo.update(userId, earlier.id, { attendance_status: 'rescheduled' });
+      if (earlier && earlier.id !== event.id)
+        this.repo.update(userId, earlier.id, { attendance_status: 'rescheduled' });
       return { ok: true as const, event };
     });
   }
@@ -301,7 +325,11 @@ export class CalendarEventsService {
     if (o === null) throw badRequest('occurrence_date is not a valid date and time');
     const ex = this.repo.exception(row.id, o);
     const spec = specOf(row);
-    const occ = spec ? occurrenceAt(spec, Date.parse(o)) : o === row.starts_at ? { start: row.starts_at, end: row.ends_at } : null;
+    const occ = spec
+      ? occurrenceAt(spec, Date.parse(o))
+      : o === row.starts_at
+        ? { start: row.starts_at, end: row.ends_at }
+        : null;
     if (ex) return { start: o, end: occ?.end ?? ex.ends_at ?? row.ends_at, exception: ex };
     if (!occ) throw notFound('This occurrence is not part of the event');
     return occ;
@@ -371,22 +399,31 @@ export class CalendarEventsService {
         } else {
           const z = row.time_zone;
           const dWall = wallMs(Date.parse(newStart), z) - wallMs(Date.parse(shownStart), z);
-          const dDuration = Date.parse(newEnd) - Date.parse(newStart) - (Date.parse(shownEnd) - Date.parse(shownStart));
+          const dDuration =
+            Date.parse(newEnd) - Date.parse(newStart) - (Date.parse(shownEnd) - Date.parse(shownStart));
           const s = fromWallMs(wallMs(Date.parse(row.starts_at), z) + dWall, z);
           startsAt = new Date(s).toISOString();
-          endsAt = new Date(s + Date.parse(row.ends_at) - Date.parse(row.starts_at) + dDuration).toISOString();
-          dayShift = daysBetweenKeys(zonedDateKey(Date.parse(shownStart), z), zonedDateKey(Date.parse(newStart), z));
+          endsAt = new Date(
+            s + Date.parse(row.ends_at) - Date.parse(row.starts_at) + dDuration,
+          ).toISOString();
+          dayShift = daysBetweenKeys(
+            zonedDateKey(Date.parse(shownStart), z),
+            zonedDateKey(Date.parse(newStart), z),
+          );
           rekey = (t) => new Date(fromWallMs(wallMs(Date.parse(t), z) + dWall, z)).toISOString();
         }
-      } else if ((f.starts_at ?? row.starts_at) !== row.starts_at || (f.ends_at ?? row.ends_at) !== row.ends_at) {
+      } else if (
+        (f.starts_at ?? row.starts_at) !== row.starts_at ||
+        (f.ends_at ?? row.ends_at) !== row.ends_at
+      ) {
         // Without the occurrence, the series keeps its first date and takes the new time and length.
         const newStart = f.starts_at ?? row.starts_at;
         const newEnd = f.ends_at ?? row.ends_at;
         if (allDay) {
-          endsAt = shiftDays(row.starts_at, daysBetweenKeys(newStart.slice(0, 10), newEnd.slice(0, 10))).replace(
-            'T00:00:00.000Z',
-            'T23:59:59.000Z',
-          );
+          endsAt = shiftDays(
+            row.starts_at,
+            daysBetweenKeys(newStart.slice(0, 10), newEnd.slice(0, 10)),
+          ).replace('T00:00:00.000Z', 'T23:59:59.000Z');
         } else {
           const z = row.time_zone;
           const dWall = wallMs(Date.parse(newStart), z) - wallMs(Date.parse(row.starts_at), z);
@@ -399,7 +436,7 @@ export class CalendarEventsService {
         }
       }
     }
-    if (!allDay && Date.parse(endsAt) <= Date.parse(startsAt)) throw invalid('End must be after start.', 'ends_at');
+    if (!allDay && Date.parse(endsAt) <= Date.parse(startsAt)) throw invalid('End must be after start.');
 
     let rule = row.recurrence_rule;
     if (body.recurrence_rule !== undefined && f.recurrence_rule !== row.recurrence_rule) {
@@ -419,7 +456,12 @@ export class CalendarEventsService {
       starts_at: startsAt,
       ends_at: endsAt,
       recurrence_rule: rule,
-      recurrence_end: rule === null ? null : body.recurrence_end === undefined ? row.recurrence_end : (f.recurrence_end ?? null),
+      recurrence_end:
+        rule === null
+          ? null
+          : body.recurrence_end === undefined
+            ? row.recurrence_end
+            : (f.recurrence_end ?? null),
     };
     const updated = this.repo.update(userId, row.id, this.withNulls(body, changes));
     // Stored occurrences follow the series, and those that no longer fall on its rule are dropped.
@@ -461,24 +503,26 @@ export class CalendarEventsService {
     const out: CheckedFields = {};
     if (body.title !== undefined) {
       const title = body.title.trim();
-      if (title === '') throw invalid('Title is required.', 'title');
-      if (title.length > TITLE_MAX) throw invalid(`The title may have at most ${TITLE_MAX} characters.`, 'title');
+      if (title === '') throw invalid('Title is required.');
+      if (title.length > TITLE_MAX) throw invalid(`The title may have at most ${TITLE_MAX} characters.`);
       out.title = title;
-    } else if (current.title === undefined) throw invalid('Title is required.', 'title');
+    } else if (current.title === undefined) throw invalid('Title is required.');
     if (body.event_type !== undefined) {
       const type = body.event_type === null ? '' : body.event_type.trim();
-      if (type.length > EVENT_TYPE_MAX) throw invalid(`The type may have at most ${EVENT_TYPE_MAX} characters.`, 'event_type');
+      if (type.length > EVENT_TYPE_MAX)
+        throw invalid(`The type may have at most ${EVENT_TYPE_MAX} characters.`);
       out.event_type = type === '' ? null : type;
     }
     if (body.color_hex !== undefined && body.color_hex !== null) out.color_hex = body.color_hex.toUpperCase();
     if (body.alert_minutes_before !== undefined && body.alert_minutes_before !== null) {
       const a = body.alert_minutes_before;
-      if (a < 0 || a > ALERT_MAX_MINUTES) throw invalid(`The alert must lie between 0 and ${ALERT_MAX_MINUTES} minutes.`, 'alert_minutes_before');
+      if (a < 0 || a > ALERT_MAX_MINUTES)
+        throw invalid(`The alert must lie between 0 and ${ALERT_MAX_MINUTES} minutes.`);
       out.alert_minutes_before = a;
     }
     if (body.linked_lead_id !== undefined && body.linked_lead_id !== null) {
       const leadId = String(body.linked_lead_id);
-      if (!this.leads.get(userId, leadId)) throw invalid('The linked lead does not exist.', 'linked_lead_id');
+      if (!this.leads.get(userId, leadId)) throw invalid('The linked lead does not exist.');
       out.linked_lead_id = leadId;
     }
     if (body.all_day !== undefined) out.all_day = body.all_day ? 1 : 0;
@@ -486,20 +530,20 @@ export class CalendarEventsService {
     if (body.starts_at !== undefined || body.ends_at !== undefined || body.all_day !== undefined) {
       const startText = body.starts_at ?? current.starts_at;
       const endText = body.ends_at ?? current.ends_at;
-      if (startText === undefined) throw invalid('starts_at is required', 'starts_at');
-      if (endText === undefined) throw invalid('ends_at is required', 'ends_at');
+      if (startText === undefined) throw invalid('starts_at is required');
+      if (endText === undefined) throw invalid('ends_at is required');
       if (allDay) {
         const s = ALL_DAY_START.exec(startText);
         const e = ALL_DAY_END.exec(endText);
-        if (!s || !validDateKey(s[1]!)) throw invalid('An all-day start is a date at T00:00:00.000Z.', 'starts_at');
-        if (!e || !validDateKey(e[1]!)) throw invalid('An all-day end is a date at T23:59:59.000Z.', 'ends_at');
-        if (e[1]! < s[1]!) throw invalid('End must be after start.', 'ends_at');
+        if (!s || !validDateKey(s[1]!)) throw invalid('An all-day start is a date at T00:00:00.000Z.');
+        if (!e || !validDateKey(e[1]!)) throw invalid('An all-day end is a date at T23:59:59.000Z.');
+        if (e[1]! < s[1]!) throw invalid('End must be after start.');
         out.starts_at = startText;
         out.ends_at = endText;
       } else {
         out.starts_at = instantOf(startText, 'starts_at');
         out.ends_at = instantOf(endText, 'ends_at');
-        if (Date.parse(out.ends_at) <= Date.parse(out.starts_at)) throw invalid('End must be after start.', 'ends_at');
+        if (Date.parse(out.ends_at) <= Date.parse(out.starts_at)) throw invalid('End must be after start.');
       }
     }
     if (body.recurrence_rule !== undefined) {
@@ -508,16 +552,17 @@ export class CalendarEventsService {
       else {
         const parsed = parseRule(text);
         if (!parsed.complex && !hasValidDayCodes(parsed.byDay)) {
-          throw invalid('The repeat names an unknown weekday.', 'recurrence_rule');
+          throw invalid('The repeat names an unknown weekday.');
         }
         if (!parsed.complex && parsed.untilText !== null && parsed.until === null) {
-          throw invalid('The repeat has an end that is not a date.', 'recurrence_rule');
+          throw invalid('The repeat has an end that is not a date.');
         }
         out.recurrence_rule = text;
       }
     }
     if (body.recurrence_end !== undefined) {
-      out.recurrence_end = body.recurrence_end === null ? null : instantOf(body.recurrence_end, 'recurrence_end');
+      out.recurrence_end =
+        body.recurrence_end === null ? null : instantOf(body.recurrence_end, 'recurrence_end');
     }
     return out;
   }

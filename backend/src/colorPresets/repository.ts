@@ -18,17 +18,30 @@ export class ColorPresetsRepository {
   }
 
   count(userId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM color_presets WHERE user_id = ?').get(userId) as { n: number }).n;
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM color_presets WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
   }
 
-  insert(userId: number, colorHex: string, sortOrder: number, now = new Date().toISOString()): ColorPresetRow {
+  insert(
+    userId: number,
+    colorHex: string,
+    sortOrder: number,
+    now = new Date().toISOString(),
+  ): ColorPresetRow {
     const info = this.db
       .prepare('INSERT INTO color_presets (user_id, color_hex, sort_order, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, colorHex, sortOrder, now);
-    return this.db.prepare('SELECT * FROM color_presets WHERE id = ?').get(info.lastInsertRowid) as ColorPresetRow;
+    return this.db
+      .prepare('SELECT * FROM color_presets WHERE id = ?')
+      .get(info.lastInsertRowid) as ColorPresetRow;
   }
 
   delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM color_presets WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM color_presets WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+    );
   }
 }

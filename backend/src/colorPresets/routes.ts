@@ -14,10 +14,8 @@ import { ColorPresetsService } from './service';
 export async function colorPresetsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const service = new ColorPresetsService(new ColorPresetsRepository(ctx.db));
 
-  app.get(
-    '/color-presets',
-    { schema: { response: { 200: ColorPresetListSchema } } },
-    async (req) => service.list(req.auth!.userId),
+  app.get('/color-presets', { schema: { response: { 200: ColorPresetListSchema } } }, async (req) =>
+    service.list(req.auth!.userId),
   );
 
   app.post<{ Body: CreateColorPresetBody }>(

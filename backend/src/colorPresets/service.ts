@@ -5,7 +5,11 @@ import type { ColorPresetRow, ColorPresetsRepository } from './repository';
 /** Enough swatches for any palette while keeping the editor's row short. */
 export const MAX_COLOR_PRESETS = 50;
 
-const toPreset = (r: ColorPresetRow): ColorPreset => ({ id: r.id, color_hex: r.color_hex, sort_order: r.sort_order });
+const toPreset = (r: ColorPresetRow): ColorPreset => ({
+  id: r.id,
+  color_hex: r.color_hex,
+  sort_order: r.sort_order,
+});
 
 export class ColorPresetsService {
   constructor(private readonly repo: ColorPresetsRepository) {}

@@ -9,7 +9,10 @@ const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T)
 const Instant = Type.String({ minLength: 1, maxLength: 40 });
 const ColorHex = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$' });
 
-export const RecurrenceScopeSchema = Type.Union([Type.Literal('this_occurrence'), Type.Literal('whole_series')]);
+export const RecurrenceScopeSchema = Type.Union([
+  Type.Literal('this_occurrence'),
+  Type.Literal('whole_series'),
+]);
 export type RecurrenceScope = Static<typeof RecurrenceScopeSchema>;
 
 export const CalendarEventExternalSchema = Type.Object({

@@ -15,7 +15,10 @@ export function occurrenceKey(event: OccurrenceAddressable): string {
 }
 
 export function isRecurringEvent(event: OccurrenceAddressable): boolean {
-  return event.is_recurrence_instance === true || (typeof event.recurrence_rule === 'string' && event.recurrence_rule !== '');
+  return (
+    event.is_recurrence_instance === true ||
+    (typeof event.recurrence_rule === 'string' && event.recurrence_rule !== '')
+  );
 }
 
 export function getSeriesId(event: OccurrenceAddressable): string | number {

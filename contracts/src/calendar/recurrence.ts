@@ -69,14 +69,21 @@ export function untilToDateInput(value: unknown, zone: string): string {
 
 /** A rule as the backend expands it; `complex` for anything outside the subset. */
 export type ParsedRule =
-  | { complex: false; freq: 'DAILY' | 'WEEKLY'; byDay: string[]; until: Date | null; untilText: string | null }
+  | {
+      complex: false;
+      freq: 'DAILY' | 'WEEKLY';
+      byDay: string[];
+      until: Date | null;
+      untilText: string | null;
+    }
   | { complex: true };
 
 export function parseRule(rule: string): ParsedRule {
   const parts = ruleParts(rule);
   const freq = parts.get('FREQ');
   if (freq !== 'DAILY' && freq !== 'WEEKLY') return { complex: true };
-  for (const key of parts.keys()) if (key !== 'FREQ' && key !== 'BYDAY' && key !== 'UNTIL') return { complex: true };
+  for (const key of parts.keys())
+    if (key !== 'FREQ' && key !== 'BYDAY' && key !== 'UNTIL') return { complex: true };
   const byDayText = parts.get('BYDAY');
   const byDay = byDayText === undefined || byDayText === '' ? [] : byDayText.split(',');
   const untilText = parts.get('UNTIL') ?? null;
@@ -98,10 +105,22 @@ export function parseRecurrenceRule(
   if (parsed.complex) return { ...NEVER, weekdays: [], complex: true };
   const repeats: RepeatChoice = parsed.freq === 'DAILY' ? 'daily' : 'weekly';
   if (recurrenceEnd) {
-    return { repeats, weekdays: parsed.byDay, endsOn: 'on_date', recurrenceEndDate: untilToDateInput(recurrenceEnd, zone), complex: false };
+    return {
+      repeats,
+      weekdays: parsed.byDay,
+      endsOn: 'on_date',
+      recurrenceEndDate: untilToDateInput(recurrenceEnd, zone),
+      complex: false,
+    };
   }
   if (parsed.untilText !== null) {
-    return { repeats, weekdays: parsed.byDay, endsOn: 'on_date', recurrenceEndDate: untilToDateInput(parsed.untilText, zone), complex: false };
+    return {
+      repeats,
+      weekdays: parsed.byDay,
+      endsOn: 'on_date',
+      recurrenceEndDate: untilToDateInput(parsed.untilText, zone),
+      complex: false,
+    };
   }
   return { repeats, weekdays: parsed.byDay, endsOn: 'never', recurrenceEndDate: '', complex: false };
 }

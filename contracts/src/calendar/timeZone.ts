@@ -86,7 +86,11 @@ export function zoneOffsetMs(ms: number, zone: string): number {
 export function zonedWallTimeToInstant(parts: ZonedParts, zone: string): Date {
   const n = partsAsUtcMs(parts);
   const offsets = [
-    ...new Set([zoneOffsetMs(n - 36 * HOUR_MS, zone), zoneOffsetMs(n, zone), zoneOffsetMs(n + 36 * HOUR_MS, zone)]),
+    ...new Set([
+      zoneOffsetMs(n - 36 * HOUR_MS, zone),
+      zoneOffsetMs(n, zone),
+      zoneOffsetMs(n + 36 * HOUR_MS, zone),
+    ]),
   ];
   const candidates = offsets.map((o) => n - o).filter((c) => zoneOffsetMs(c, zone) === n - c);
   if (candidates.length > 0) return new Date(Math.min(...candidates));

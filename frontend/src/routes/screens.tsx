@@ -18,11 +18,14 @@ export const OnboardingScreen = lazy(() =>
   import('../account/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
+export const CalendarPage = lazy(() =>
+  import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
+);
+
 export const SellingDashboard = NotBuiltScreen;
 export const HomePage = NotBuiltScreen;
 export const WarmUpScreen = NotBuiltScreen;
 export const ObjectionsLibraryPage = NotBuiltScreen;
-export const CalendarPage = NotBuiltScreen;
 export const CrmPage = NotBuiltScreen;
 export const KpiDashboard = NotBuiltScreen;
 export const ProcessesPage = NotBuiltScreen;
