@@ -120,9 +120,8 @@ describe.each([
     const col = (await monday.boundingBox())!;
     await page.mouse.dblclick(col.x + col.width / 2, col.y + 10 * HOUR_PX + 8);
     const editor = page.getByRole('dialog', { name: s.eventForm.newEventTitle });
-    await new Promise((r) => setTimeout(r, 1500));
-    await page.screenshot({ path: '/tmp/cal-debug.png' });
-    console.log('DEBUG', JSON.stringify(col), await page.evaluate(() => [document.querySelectorAll('[role=dialog]').length, document.querySelectorAll('[data-event-block]').length, document.elementFromPoint(300, 228)?.outerHTML.slice(0, 200)]));
+    await page.locator('[role=dialog]').waitFor();
+    console.log('ARIA', await page.locator('body').ariaSnapshot());
     await editor.getByRole('textbox', { name: s.eventForm.titleLabel }).fill('Pipeline review');
     await editor.getByRole('combobox', { name: s.eventForm.repeats }).selectOption('weekly');
     expect(

@@ -159,6 +159,7 @@ describe('CalendarPage', () => {
     await waitFor(() => expect(screen.getByTestId('calendar-body')).toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: 'Add event' }));
     const editor = await screen.findByRole('dialog', { name: 'New event' });
+    expect(within(editor).getByRole('textbox', { name: 'Title' })).toHaveValue('');
     expect(within(editor).getByLabelText('Start time')).toHaveValue('13:00');
     expect(within(editor).getByLabelText('End time')).toHaveValue('14:00');
     await waitFor(() =>

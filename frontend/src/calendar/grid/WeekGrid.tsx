@@ -127,22 +127,29 @@ export function WeekGrid({
     return shown.map((c, i) => ({ ...c, row: rows[i]! }));
   }, [allDay, days]);
 
-  // Entry animations: what pops in, whether the week slides.
+  // Entry animations: what pops in, whether the week slides. The trackers step while rendering
+  // (when their inputs change), so a new list is drawn once, not again after an effect.
+  const keys = useMemo(() => [...events, ...allDayEvents].map(occurrenceKey), [events, allDayEvents]);
   const [pop, setPop] = useState(INITIAL_POP);
   const [slide, setSlide] = useState(INITIAL_SLIDE);
-  const keys = useMemo(() => [...events, ...allDayEvents].map(occurrenceKey), [events, allDayEvents]);
-  useEffect(() => setPop((p) => stepPopTracker(p, status, weekKey, keys)), [status, weekKey, keys]);
-  useEffect(() => setSlide((s) => stepSlideTracker(s, status, weekKey)), [status, weekKey]);
-  const sliding = slideInEffect(slide, direction, weekKey);
-  const [bodyGeneration, setBodyGeneration] = useState(0);
-  const wasLoading = useRef(false);
-  useEffect(() => {
-    if (status === 'loading') wasLoading.current = true;
-    else if (wasLoading.current) {
-      wasLoading.current = false;
-      setBodyGeneration((g) => g + 1);
+  const [trackedInputs, setTrackedInputs] = useState<{
+    status: GridStatus;
+    weekKey: string;
+    keys: readonly string[];
+  } | null>(null);
+  if (
+    !trackedInputs ||
+    trackedInputs.keys !== keys ||
+    trackedInputs.status !== status ||
+    trackedInputs.weekKey !== weekKey
+  ) {
+    setTrackedInputs({ status, weekKey, keys });
+    setPop(stepPopTracker(pop, status, weekKey, keys));
+    if (!trackedInputs || trackedInputs.status !== status || trackedInputs.weekKey !== weekKey) {
+      setSlide(stepSlideTracker(slide, status, weekKey));
     }
-  }, [status]);
+  }
+  const sliding = slideInEffect(slide, direction, weekKey);
 
   // The first scroll of each week, once its own events have loaded.
   const loadingSeenFor = useRef<string | null>(null);
@@ -361,7 +368,7 @@ export function WeekGrid({
           </div>
         ) : (
           <div
-            key={`body-${weekKey}-${bodyGeneration}`}
+            key={`body-${weekKey}`}
             ref={bodyRef}
             data-direction={sliding ? (direction ?? undefined) : undefined}
             className={classNames(styles.body, sliding ? 'motion-slide' : 'motion-crossfade')}
