@@ -4,7 +4,8 @@
 //     the time its start-up gate spent waiting for the children's health (the gate's own log line);
 //  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
-//  4. the week grid's paint of 200 events against an empty week (weekGridPaint.ts).
+//  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
+//  5. the week grid's paint of 200 events against an empty week (weekGridPaint.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printPageWeight } from './pageWeight';
+import { printSerialisation } from './serialise';
 import { printWeekGridPaint } from './weekGridPaint';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -154,6 +156,7 @@ async function bareNodeServerOnce(): Promise<number> {
 
 async function main(): Promise<void> {
   await printPageWeight();
+  printSerialisation();
   const executablePath = chromiumPath();
   await printWeekGridPaint(executablePath);
   const server = http.createServer((req, res) => {

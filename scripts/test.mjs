@@ -1,5 +1,6 @@
 // Runs every check and test, in order: type-check, lint, unit and component tests, backend tests,
-// end-to-end tests. Installs what is missing first. Fails when any step fails.
+// a short fuzz pass of the backend's routes from their schemas, end-to-end tests. Installs what is
+// missing first. Fails when any step fails.
 import { ensureBuilt, ensureChromium, ensureInstalled, must } from './lib.mjs';
 
 ensureInstalled();
@@ -16,6 +17,7 @@ const steps = [
   ['lint', ['run', 'lint', '--silent']],
   ['unit and component tests', ['run', 'test:unit', '--silent']],
   ['backend tests', ['run', 'test:backend', '--silent']],
+  ['backend fuzz pass', ['run', 'fuzz', '--silent', '--', '--short']],
   ['end-to-end tests', ['run', 'test:e2e', '--silent']],
 ];
 for (const [name, args] of steps) {

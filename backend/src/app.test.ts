@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Type from 'typebox';
 import { HttpError } from './http/errors';
+import { replies } from './http/schemas';
 import { startTestBackend, TEST_ORIGIN, type TestBackend } from './test/harness';
 
 let b: TestBackend;
@@ -9,7 +11,7 @@ beforeEach(async () => {
     {
       plugins: [
         async (app) => {
-          app.get('/boom', { schema: {} }, async () => {
+          app.get('/boom', { schema: { response: replies(Type.Object({})) } }, async () => {
             throw new Error('SELECT secret FROM somewhere failed at /home/dev/file.ts:12');
           });
           app.post<{
@@ -28,11 +30,18 @@ beforeEach(async () => {
                   required: ['n', 'email'],
                   properties: { n: { type: 'integer' }, email: { type: 'string', format: 'email' } },
                 },
+                response: replies(
+                  Type.Object({
+                    id: Type.Integer(),
+                    all: Type.Union([Type.Boolean(), Type.Null()]),
+                    n: Type.Integer(),
+                  }),
+                ),
               },
             },
             async (req) => ({ id: req.params.id, all: req.query.all ?? null, n: req.body.n }),
           );
-          app.get('/teapot', { schema: {} }, async () => {
+          app.get('/teapot', { schema: { response: replies(Type.Object({})) } }, async () => {
             throw new HttpError(409, 'Already there', 'ALREADY_LINKED');
           });
         },
@@ -109,30 +118,75 @@ describe('CORS', () => {
   });
 });
 
-describe('bearer rule', () => {
-  it.each([
-    ['GET', '/api/profile'],
-    ['PATCH', '/api/profile'],
-    ['GET', '/api/settings'],
-    ['PATCH', '/api/settings'],
-    ['GET', '/api/terms/status'],
-    ['GET', '/api/onboarding'],
-    ['GET', '/api/auth/server/status'],
-  ])('%s %s needs a token', async (method, url) => {
-    const res = await b.request({
-      method: method as 'GET',
-      url,
-      payload: method === 'PATCH' ? {} : undefined,
-    });
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({
-      message: 'Authentication required',
-      error: 'Unauthorized',
-      code: 'UNAUTHORIZED',
-      errors: [],
-    });
+/** A concrete path of a route: its path parameters filled with values its schema accepts. */
+const concrete = (url: string) => url.replace(':provider', 'google').replace(':id', '7');
+
+/** The routes that answer without a token: the ways to get one, the model setup, and the service's own. */
+const PUBLIC_ROUTES = [
+  'GET /health',
+  'GET /api/openapi.json',
+  'POST /api/auth/refresh',
+  'POST /api/auth/logout',
+  'POST /api/auth/server/otp/send',
+  'POST /api/auth/server/otp/verify',
+  'GET /api/auth/oauth/:provider/start',
+  'GET /api/auth/oauth/poll',
+  'POST /api/auth/oauth/exchange',
+  'GET /api/models/status',
+  'POST /api/models/download',
+];
+
+describe('every route', () => {
+  it('declares a reply schema for its success and for its refusals', () => {
+    expect(b.routes.length).toBeGreaterThan(PUBLIC_ROUTES.length);
+    for (const route of b.routes) {
+      const where = `${route.method} ${route.url}`;
+      expect(
+        route.replies.some((status) => /^2\d\d$/.test(status)),
+        where,
+      ).toBe(true);
+      if (route.url.startsWith('/api/') && route.url !== '/api/openapi.json') {
+        expect(route.replies, where).toEqual(expect.arrayContaining(['4xx', '5xx']));
+      }
+    }
   });
 
+  it('is public only when it is one of the sign-in, token and model routes', () => {
+    const open = b.routes.filter((r) => r.public).map((r) => `${r.method} ${r.url}`);
+    expect(open.sort()).toEqual([...PUBLIC_ROUTES].sort());
+  });
+
+  it('needs a token unless public, whichever form its request line takes', async () => {
+    const guarded = b.routes.filter((r) => !r.public);
+    expect(guarded.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining(['GET /api/profile', 'PATCH /api/settings', 'POST /api/terms/report']),
+    );
+    for (const route of guarded) {
+      const path = concrete(route.url);
+      const body = route.method === 'GET' || route.method === 'DELETE' ? undefined : '{}';
+      for (const target of [path, `http://127.0.0.1:3001${path}`]) {
+        const res = await b.rawRequest(
+          [
+            `${route.method} ${target} HTTP/1.1`,
+            'host: 127.0.0.1:3001',
+            ...(body ? ['content-type: application/json'] : []),
+          ].join('\r\n'),
+          body,
+        );
+        expect([res.status, res.json().code], `${route.method} ${target}`).toEqual([401, 'UNAUTHORIZED']);
+      }
+    }
+  });
+
+  it('reaches a public route in both forms without a token', async () => {
+    for (const target of ['/api/auth/oauth/poll', 'http://127.0.0.1:3001/api/auth/oauth/poll']) {
+      const res = await b.rawRequest(`GET ${target} HTTP/1.1\r\nhost: 127.0.0.1:3001`);
+      expect([res.status, res.json()]).toEqual([200, { status: 'error', error: 'missing_code_or_state' }]);
+    }
+  });
+});
+
+describe('bearer rule', () => {
   it.each([
     ['no Bearer prefix', (t: string) => t, 'UNAUTHORIZED'],
     ['garbage', () => 'Bearer not.a.token', 'TOKEN_INVALID'],
@@ -273,6 +327,86 @@ describe('error bodies', () => {
   it('refuses to register an /api route without a schema', async () => {
     await expect(
       startTestBackend({}, { plugins: [async (app) => void app.get('/bare', async () => ({}))] }),
-    ).rejects.toThrow(/has no schema/);
+    ).rejects.toThrow(/has no schema for its replies/);
+  });
+});
+
+describe('request hygiene', () => {
+  it('checks the token before reading the body', async () => {
+    const big = JSON.stringify({ ui_state: { k: 'x'.repeat(2 * 1024 * 1024) } });
+    const tooLarge = await b.request({
+      method: 'PATCH',
+      url: '/api/settings',
+      payload: big,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([tooLarge.statusCode, tooLarge.json().code]).toEqual([401, 'UNAUTHORIZED']);
+    const unreadable = await b.request({
+      method: 'PATCH',
+      url: '/api/settings',
+      payload: '{"theme": ',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([unreadable.statusCode, unreadable.json().code]).toEqual([401, 'UNAUTHORIZED']);
+  });
+
+  it('refuses a request with two Host headers', async () => {
+    const { accessToken } = await b.signedInUser();
+    const res = await b.rawRequest(
+      [
+        'GET /api/profile HTTP/1.1',
+        'host: 127.0.0.1:3001',
+        'host: evil.example:3001',
+        `authorization: Bearer ${accessToken}`,
+      ].join('\r\n'),
+    );
+    expect([res.status, res.json().message]).toEqual([400, 'More than one Host header']);
+  });
+
+  it('refuses a body that is not UTF-8 instead of storing replacement characters', async () => {
+    const { accessToken } = await b.signedInUser();
+    const body = Buffer.concat([Buffer.from('{"name":"Ad'), Buffer.from([0xff, 0xfe]), Buffer.from('a"}')]);
+    const res = await b.rawRequest(
+      [
+        'PATCH /api/profile HTTP/1.1',
+        'host: 127.0.0.1:3001',
+        'content-type: application/json',
+        `authorization: Bearer ${accessToken}`,
+      ].join('\r\n'),
+      body,
+    );
+    expect([res.status, res.json().code, res.json().message]).toEqual([
+      400,
+      'INVALID_UTF8',
+      'The request body is not valid UTF-8 text.',
+    ]);
+    const profile = await b.request({ method: 'GET', url: '/api/profile', token: accessToken });
+    expect(profile.json().name).toBeNull();
+  });
+});
+
+describe('OpenAPI document', () => {
+  it('describes every route from its schemas in a development run, bearer where a token is needed', async () => {
+    const res = await b.request({ method: 'GET', url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json() as {
+      paths: Record<string, Record<string, { security?: unknown[]; responses: Record<string, unknown> }>>;
+    };
+    for (const route of b.routes.filter((r) => r.url !== '/api/openapi.json')) {
+      const path = route.url.replace(/:([A-Za-z]+)/g, '{$1}');
+      const operation = doc.paths[path]?.[route.method.toLowerCase()];
+      expect(operation, `${route.method} ${route.url}`).toBeDefined();
+      expect(Boolean(operation?.security), `${route.method} ${route.url}`).toBe(!route.public);
+    }
+    expect(Object.keys(doc.paths['/api/settings']!.patch!.responses)).toEqual(['200', '4XX', '5XX']);
+  });
+
+  it('is not served in a packaged run', async () => {
+    const packaged = await startTestBackend({ mode: 'production' });
+    try {
+      expect((await packaged.request({ method: 'GET', url: '/api/openapi.json' })).statusCode).toBe(404);
+    } finally {
+      await packaged.close();
+    }
   });
 });

@@ -1,20 +1,21 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import cors from '@fastify/cors';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import swagger from '@fastify/swagger';
+import { SINGLE_LINE_TEXT_FORMAT } from '@kestrova/contracts/schemas/common';
+import { HealthReplySchema } from '@kestrova/contracts/schemas/health';
 import type { BackendConfig } from './config/config';
 import type { Db } from './db/database';
 import { AuthService } from './auth/service';
-import { authRoutes } from './auth/routes';
 import { UsersRepository } from './users/repository';
 import { errorBody, HttpError, INTERNAL_ERROR_MESSAGE } from './http/errors';
-import { validationEntries } from './http/validation';
-import type { AppContext } from './context';
-import { profileRoutes } from './profile/routes';
-import { settingsRoutes } from './settings/routes';
-import { termsRoutes } from './terms/routes';
-import { onboardingRoutes } from './onboarding/routes';
-import { accountServerRoutes } from './account-server/routes';
-import { modelsRoutes } from './models/routes';
+import { isSingleLineText, validationEntries } from './http/validation';
+import { decodeJsonBody } from './http/body';
+import type { AppContext, DomainRoutes } from './context';
+import { accountServerFor } from './accountServer/client';
+import { DEFAULT_SIGNIN_LIMITS, type SigninLimits } from './signin/limits';
+import { ROUTE_PLUGINS } from './routes';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,6 +34,7 @@ const AJV_OPTIONS = {
   useDefaults: false,
   allErrors: true,
   allowUnionTypes: true,
+  formats: { [SINGLE_LINE_TEXT_FORMAT]: isSingleLineText },
 } as const;
 
 /**
@@ -59,26 +61,48 @@ export interface BuildAppOptions {
   db: Db;
   localSecret: string | null;
   log?: (line: string) => void;
-  /** Extra route plugins, registered under `/api` beside the built-in domains. */
-  plugins?: ((app: FastifyInstance, ctx: AppContext) => Promise<void>)[];
+  /** Extra route plugins, registered under `/api` after the domains (tests add routes of their own). */
+  plugins?: readonly DomainRoutes[];
   /** An HTTP server bound beforehand, which then hands its requests to the app. */
   serverFactory?: FastifyServerFactory;
+  /** The clock of the time-counting rules; the wall clock unless a test moves it. */
+  now?: () => number;
+  signinLimits?: Partial<SigninLimits>;
+  /** Time-out of each call to the account server. */
+  accountServerTimeoutMs?: number;
+  /** Serve the OpenAPI document of the routes at `/api/openapi.json`; by default in development runs only. */
+  openApi?: boolean;
+}
+
+/** A route as registered: what the route-level checks and the OpenAPI listing look at. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  public: boolean;
+  /** The status codes the route declares a reply schema for. */
+  replies: string[];
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every route of the app, `/health` included. */
+  routes: RegisteredRoute[];
 }
 
 /** Builds the backend's HTTP application without listening, so tests can drive it in-process. */
 export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
   const { config, db } = options;
   const log = options.log ?? ((line: string) => console.error(line));
+  const now = options.now ?? Date.now;
   const ctx: AppContext = {
     config,
     db,
     localSecret: options.localSecret,
     log,
+    now,
+    accountServer: accountServerFor(config.accountApiUrl, options.accountServerTimeoutMs),
+    signinLimits: { ...DEFAULT_SIGNIN_LIMITS, ...options.signinLimits },
     users: new UsersRepository(db),
     auth: new AuthService(db, {
       jwtSecret: config.jwtSecret,
@@ -93,7 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     schemaController: { compilersFactory: { buildValidator } },
     bodyLimit: 1024 * 1024,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('auth', null);
 
   // Requests are accepted only for our own loopback host names: a page elsewhere that resolves its
@@ -102,6 +126,12 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
   const allowedOrigins = new Set(config.allowedOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const host = (req.headers.host ?? '').toLowerCase();
+    // Node keeps the first of two Host headers; a proxy or a cache in between may read the other,
+    // so a request that names two hosts is refused outright.
+    const hostHeaders = req.raw.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host');
+    if (hostHeaders.length > 1) {
+      return reply.code(400).send(errorBody(400, 'More than one Host header', 'HOST_NOT_ALLOWED'));
+    }
     if (!allowedHosts.has(host)) {
       return reply.code(403).send(errorBody(403, 'Host not allowed', 'HOST_NOT_ALLOWED'));
     }
@@ -118,18 +148,61 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     maxAge: 600,
   });
 
-  // Every route under /api declares a schema; a route without one is a programming error.
+  // Every route declares the schema of its replies (and of its request where it takes one), so
+  // each reply is serialised through a schema; a route without one is a programming error. The
+  // CORS preflight route is the plugin's own and answers no body.
+  const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api') && route.method !== 'OPTIONS' && !route.schema) {
-      throw new Error(`route ${String(route.method)} ${route.url} has no schema`);
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.every((m) => m === 'OPTIONS' || m === 'HEAD')) return;
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (!response || Object.keys(response).length === 0) {
+      throw new Error(`route ${methods.join(',')} ${route.url} has no schema for its replies`);
+    }
+    for (const method of methods.filter((m) => m !== 'HEAD')) {
+      routes.push({
+        method,
+        url: route.url,
+        public: route.config?.public === true,
+        replies: Object.keys(response),
+      });
     }
   });
 
-  app.addHook('preValidation', async (req) => {
-    if (req.method === 'OPTIONS' || req.routeOptions.config.public) return;
-    if (!req.url.startsWith('/api/')) return;
-    const claims = await ctx.auth.authenticate(req.headers.authorization);
-    req.auth = claims;
+  // The body is decoded as strict UTF-8: a byte sequence that is not UTF-8 is refused instead of
+  // being stored with replacement characters in place of what the caller sent.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = decodeJsonBody(body as Buffer);
+    if (text instanceof HttpError) return done(text, undefined);
+    return parseJson(req, text, done);
+  });
+
+  const openApi = options.openApi ?? config.mode === 'development';
+  if (openApi) {
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: { title: 'Kestrova backend', version: '1' },
+        components: {
+          securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+        },
+      },
+      transform: ({ schema, url, route }) => {
+        const isPublic = (route.config as { public?: boolean } | undefined)?.public === true;
+        return { schema: { ...schema, ...(isPublic ? {} : { security: [{ bearer: [] }] }) }, url };
+      },
+    });
+  }
+
+  // Deny by default: every route answers only a signed-in caller unless the route itself says it is
+  // public. The decision comes from the route the request matched, never from the text of its URL
+  // (a request line may name the path in absolute form), and it is taken before the body is read,
+  // so a caller without a token cannot make the backend parse a large body. A CORS preflight carries
+  // no token by design and reaches no handler of ours; an unknown path has nothing to protect.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' || req.is404 || req.routeOptions.config.public === true) return;
+    req.auth = await ctx.auth.authenticate(req.headers.authorization);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -155,21 +228,29 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody(404, 'Not found', 'NOT_FOUND')));
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get(
+    '/health',
+    { config: { public: true }, schema: { response: { 200: HealthReplySchema } } },
+    async () => ({ status: 'ok' as const }),
+  );
+  if (openApi) {
+    app.get(
+      '/api/openapi.json',
+      {
+        config: { public: true },
+        schema: { hide: true, response: { 200: { type: 'object', additionalProperties: true } } },
+      },
+      async () => app.swagger() as unknown as Record<string, unknown>,
+    );
+  }
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { ctx });
-      await api.register(profileRoutes, { ctx });
-      await api.register(settingsRoutes, { ctx });
-      await api.register(termsRoutes, { ctx });
-      await api.register(onboardingRoutes, { ctx });
-      await api.register(accountServerRoutes, { ctx });
-      await api.register(modelsRoutes, { ctx });
-      for (const plugin of options.plugins ?? []) await api.register(async (scope) => plugin(scope, ctx));
+      for (const plugin of [...ROUTE_PLUGINS, ...(options.plugins ?? [])])
+        await api.register(plugin, { ctx });
     },
     { prefix: '/api' },
   );
 
-  return { app, ctx };
+  return { app: app as unknown as FastifyInstance, ctx, routes };
 }

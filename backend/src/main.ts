@@ -3,7 +3,7 @@ import http from 'node:http';
 import { buildApp } from './app';
 import { readBootstrap } from './config/bootstrap';
 import { ConfigError, loadConfig } from './config/config';
-import { DatabaseTooNewError, openDatabase, type Db } from './db/database';
+import { DatabaseTooNewError, MigrationOrderError, openDatabase, type Db } from './db/database';
 import { errorBody } from './http/errors';
 import { PRODUCT_ROUTE_PLUGINS } from './productRoutes';
 
@@ -63,8 +63,13 @@ async function main(): Promise<void> {
   } catch (err) {
     if (err instanceof DatabaseTooNewError) {
       log(`[backend] ${err.message}; refusing to open ${config.dbPath}. Install the newer version again.`);
+    } else if (err instanceof MigrationOrderError) {
+      log(`[backend] refusing to open ${config.dbPath}: ${err.message}. The database was left unchanged.`);
     } else {
       log(`[backend] could not open the database at ${config.dbPath}: ${(err as Error).message}`);
+    }
+    if (err instanceof MigrationOrderError && config.mode === 'development') {
+      log('[backend] a development database from other code: remove the file to start from a fresh one.');
     }
     server.close();
     process.exit(1);

@@ -1,17 +1,3 @@
-// The route plugins that the running service registers beside the built-in domains. Tests that
-// want the service as users meet it register the same list.
-import { calendarConnectionsRoutes } from './calendarConnections/routes';
-import { calendarEventsRoutes } from './calendarEvents/routes';
-import { colorPresetsRoutes } from './colorPresets/routes';
-import { onboardingAnswersRoutes } from './onboarding/answers';
-import { signinRoutes } from './signin/routes';
-import { termsAcceptanceRoutes } from './terms/acceptance';
-
-export const PRODUCT_ROUTE_PLUGINS = [
-  signinRoutes,
-  termsAcceptanceRoutes,
-  onboardingAnswersRoutes,
-  calendarEventsRoutes,
-  colorPresetsRoutes,
-  calendarConnectionsRoutes,
-];
+// Every domain is now registered by `buildApp` from the one list in ./routes. This empty list stays
+// only for callers that still hand "the product routes" to the test backend as extra plugins.
+export const PRODUCT_ROUTE_PLUGINS = [] as const;

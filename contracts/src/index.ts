@@ -12,3 +12,14 @@ export * from './api/processes';
 export * from './api/insights';
 export * from './api/calendar';
 export * from './api/calls';
+// The wire schemas: only their types, so that the page never loads the schema objects.
+export type * from './schemas/common';
+export type * from './schemas/settings';
+export type * from './schemas/auth';
+export type * from './schemas/signin';
+export type * from './schemas/profile';
+export type * from './schemas/terms';
+export type * from './schemas/onboarding';
+export type * from './schemas/models';
+export type * from './schemas/warmup';
+export type * from './schemas/calendar';

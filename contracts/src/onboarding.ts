@@ -1,11 +1,6 @@
 // The questionnaire's choices and limits: the page offers them and the backend accepts only them.
-import type { SellingStyle } from './api/account';
 
-export const SELLING_STYLES = [
-  'aggressive',
-  'consultative',
-  'persuasive',
-] as const satisfies readonly SellingStyle[];
+export const SELLING_STYLES = ['aggressive', 'consultative', 'persuasive'] as const;
 
 /** Stored as this English text whatever the interface language. */
 export const ONBOARDING_INDUSTRIES = [

@@ -39,12 +39,14 @@ const blocks = (page: Page, title: string) => page.locator('[data-event-block]',
 /** The week's blocks of a title as [weekday index, time label, background], Monday = 0. */
 async function weekOf(page: Page, title: string): Promise<[number, string, string][]> {
   return page.evaluate((t) => {
-    const columns = [...document.querySelectorAll('[data-day]')];
-    return [...document.querySelectorAll<HTMLElement>('[data-event-block]')]
+    const columns = Array.from(document.querySelectorAll('[data-day]'));
+    return Array.from(document.querySelectorAll<HTMLElement>('[data-event-block]'))
       .filter((b) => b.textContent?.includes(t))
       .map((b) => [
         columns.indexOf(b.closest('[data-day]')!),
-        [...b.querySelectorAll('span')].map((x) => x.textContent ?? '').find((x) => /AM|PM/.test(x)) ?? '',
+        Array.from(b.querySelectorAll('span'))
+          .map((x) => x.textContent ?? '')
+          .find((x) => /AM|PM/.test(x)) ?? '',
         getComputedStyle(b).backgroundColor,
       ]) as [number, string, string][];
   }, title);

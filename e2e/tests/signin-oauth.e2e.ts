@@ -19,7 +19,14 @@ beforeAll(async () => {
     );
   }
   account = await startAccountServer({ port: STANDIN_PORT, log: () => {} });
-  app = await launchApp({ env: { ACCOUNT_API_URL: account.url } });
+  // Apple is configured for this run (a provider counts only with its settings); Google is not.
+  app = await launchApp({
+    env: {
+      ACCOUNT_API_URL: account.url,
+      APPLE_CLIENT_ID: 'kestrova-e2e',
+      APPLE_REDIRECT_URI: `${account.url}/oauth/apple/callback`,
+    },
+  });
 });
 
 afterAll(async () => {

@@ -55,6 +55,19 @@ describe('refresh', () => {
     expect((await refresh(other.refreshToken)).statusCode).toBe(200);
   });
 
+  it('a newer sign-in of the user, once used, ends the sessions opened before it and no others', async () => {
+    const a = await b.signedInUser({ email: 'twice@example.test' });
+    const other = await b.signedInUser({ email: 'someone@example.test' });
+    expect((await profile(a.accessToken)).statusCode).toBe(200);
+    const newer = await b.ctx.auth.issueSession(a.user.id, {});
+    // Not used yet: the older pair still works, so requests already on their way finish.
+    expect((await profile(a.accessToken)).statusCode).toBe(200);
+    expect((await refresh(newer.refreshToken)).statusCode).toBe(200);
+    expect((await profile(a.accessToken)).json().code).toBe('SESSION_REVOKED');
+    expect((await refresh(a.refreshToken)).json().code).toBe('SESSION_REVOKED');
+    expect((await profile(other.accessToken)).statusCode).toBe(200);
+  });
+
   it('refuses an expired refresh token', async () => {
     const short = await startTestBackend({ refreshTokenTtlSeconds: -1 });
     try {

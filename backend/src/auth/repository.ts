@@ -8,6 +8,7 @@ export interface SessionRow {
   last_active_at: string;
   revoked_at: string | null;
   revoked_reason: string | null;
+  first_used_at: string | null;
 }
 
 export interface RefreshTokenRow {
@@ -41,6 +42,28 @@ export class SessionsRepository {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL')
       .run(now, reason, id);
+  }
+
+  /**
+   * Marks the session used for the first time and ends the user's sessions opened before it, which
+   * it has replaced. False when it had been used already.
+   */
+  markFirstUse(id: string, userId: number, now: string): boolean {
+    return this.db.transaction(() => {
+      const first =
+        this.db
+          .prepare('UPDATE sessions SET first_used_at = ? WHERE id = ? AND first_used_at IS NULL')
+          .run(now, id).changes === 1;
+      if (first) {
+        this.db
+          .prepare(
+            `UPDATE sessions SET revoked_at = ?, revoked_reason = 'replaced'
+              WHERE user_id = ? AND revoked_at IS NULL AND rowid < (SELECT rowid FROM sessions WHERE id = ?)`,
+          )
+          .run(now, userId, id);
+      }
+      return first;
+    })();
   }
 
   revokeAllForUser(userId: number, reason: string, now: string): void {

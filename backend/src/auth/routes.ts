@@ -1,36 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AuthTokens, LogoutResponse } from '@kestrova/contracts';
-import type { AppContext } from '../context';
+import {
+  AuthTokensSchema,
+  LogoutRequestSchema,
+  LogoutResponseSchema,
+  RefreshRequestSchema,
+} from '@kestrova/contracts/schemas/auth';
+import type { DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 
-const refreshTokenSchema = { type: 'string', minLength: 1, maxLength: 512 } as const;
-/** The body of both token calls: the refresh token alone. */
-const refreshTokenBody = {
-  type: 'object',
-  required: ['refreshToken'],
-  additionalProperties: false,
-  properties: { refreshToken: refreshTokenSchema },
-} as const;
-
-/** The token calls: refresh with rotation, and the revocation at sign-out. */
-export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post<{ Body: { refreshToken: string } }>(
+/** The token calls: refresh with rotation, and the revocation at sign-out. Both carry no bearer. */
+export const authRoutes: DomainRoutes = async (app, { ctx }) => {
+  app.post(
     '/auth/refresh',
     {
       config: { public: true },
-      schema: { body: refreshTokenBody },
+      schema: { body: RefreshRequestSchema, response: replies(AuthTokensSchema) },
     },
-    async (req): Promise<AuthTokens> => ctx.auth.refresh(req.body.refreshToken),
+    async (req) => ctx.auth.refresh(req.body.refreshToken),
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/logout',
     {
       config: { public: true },
-      schema: { body: refreshTokenBody },
+      schema: { body: LogoutRequestSchema, response: replies(LogoutResponseSchema) },
     },
-    async (req): Promise<LogoutResponse> => {
+    async (req) => {
       ctx.auth.logout(req.body.refreshToken);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 };

@@ -23,7 +23,12 @@ export interface AuthServiceOptions {
 }
 
 /**
- * Sessions and their tokens. Access tokens are short-lived signed bearer tokens; refresh tokens are
+ * Sessions and their tokens. One person signs in on this Mac at a time: a new sign-in of a user
+ * (an e-mail confirmation signs in again, for one) replaces the user's earlier sessions once its
+ * pair is first used, so the pair the page let go of stops working on our side too, not only when
+ * the page remembers to revoke it.
+ *
+ * Access tokens are short-lived signed bearer tokens; refresh tokens are
  * opaque, stored only as a keyed digest, and replaced on every refresh. A refresh token that was
  * already exchanged and is presented again means that a copy of it exists somewhere: the whole
  * session is revoked, so neither the copy nor the token that replaced it works any longer.
@@ -93,6 +98,7 @@ export class AuthService {
           return unauthorized('Your session has expired. Please sign in again.', 'REFRESH_TOKEN_EXPIRED');
         }
         this.repo.touch(session.id, this.iso());
+        if (session.first_used_at === null) this.repo.markFirstUse(session.id, session.user_id, this.iso());
         return { userId: session.user_id, sessionId: session.id, token: this.addRefreshToken(session.id) };
       },
     )();
@@ -126,6 +132,7 @@ export class AuthService {
     if (!session || session.user_id !== claims.userId || session.revoked_at !== null) {
       throw unauthorized('Session ended', 'SESSION_REVOKED');
     }
+    if (session.first_used_at === null) this.repo.markFirstUse(session.id, session.user_id, this.iso());
     return claims;
   }
 }

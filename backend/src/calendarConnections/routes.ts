@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { EventKitStateSchema } from '@kestrova/contracts/api/calendar';
-import type { AppContext } from '../context';
+import { EventKitStateSchema } from '@kestrova/contracts/schemas/calendar';
+import type { DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { CalendarConnectionsService } from './service';
 
-export async function calendarConnectionsRoutes(app: FastifyInstance, _ctx: AppContext): Promise<void> {
+export const calendarConnectionsRoutes: DomainRoutes = async (app) => {
   const service = new CalendarConnectionsService();
 
-  app.get('/calendar/eventkit', { schema: { response: { 200: EventKitStateSchema } } }, async () =>
+  app.get('/calendar/eventkit', { schema: { response: replies(EventKitStateSchema) } }, async () =>
     service.state(),
   );
 
-  app.post('/calendar/eventkit/sync', { schema: { response: { 200: EventKitStateSchema } } }, async () =>
+  app.post('/calendar/eventkit/sync', { schema: { response: replies(EventKitStateSchema) } }, async () =>
     service.sync(),
   );
-}
+};

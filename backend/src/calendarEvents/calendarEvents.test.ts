@@ -3,15 +3,13 @@ import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { CrmsRepository } from '../crms/repository';
 import { LeadsRepository } from '../leads/repository';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { colorPresetsRoutes } from '../colorPresets/routes';
-import { calendarEventsRoutes } from './routes';
 
 let b: TestBackend;
 let token: string;
 let userId: number;
 
 beforeEach(async () => {
-  b = await startTestBackend({}, { plugins: [calendarEventsRoutes, colorPresetsRoutes] });
+  b = await startTestBackend();
   const s = await b.signedInUser();
   token = s.accessToken;
   userId = s.user.id;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { OkReplySchema } from '@kestrova/contracts/schemas/common';
 import {
   CalendarEventListSchema,
   CalendarEventSchema,
@@ -6,68 +6,62 @@ import {
   CreateCalendarEventBodySchema,
   DeleteCalendarEventQuerySchema,
   EventIdParamsSchema,
-  OkReplySchema,
   RescheduleEventBodySchema,
   RescheduleEventReplySchema,
   UpdateCalendarEventBodySchema,
-  type CalendarRangeQuery,
-  type CreateCalendarEventBody,
-  type DeleteCalendarEventQuery,
-  type RescheduleEventBody,
-  type UpdateCalendarEventBody,
-} from '@kestrova/contracts/api/calendar';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/calendar';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { LeadsRepository } from '../leads/repository';
 import { CalendarEventsRepository } from './repository';
 import { CalendarEventsService } from './service';
 
-type IdParams = { id: number };
-
-export async function calendarEventsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const calendarEventsRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new CalendarEventsService(
     new CalendarEventsRepository(ctx.db),
     new LeadsRepository(ctx.db),
+    () => new Date(ctx.now()),
   );
 
-  app.get<{ Querystring: CalendarRangeQuery }>(
+  app.get(
     '/calendar/events',
-    { schema: { querystring: CalendarRangeQuerySchema, response: { 200: CalendarEventListSchema } } },
-    async (req) => service.list(req.auth!.userId, req.query.start, req.query.end),
+    { schema: { querystring: CalendarRangeQuerySchema, response: replies(CalendarEventListSchema) } },
+    async (req) => service.list(signedInUser(req), req.query.start, req.query.end),
   );
 
-  app.post<{ Body: CreateCalendarEventBody }>(
+  app.post(
     '/calendar/events',
-    { schema: { body: CreateCalendarEventBodySchema, response: { 201: CalendarEventSchema } } },
-    async (req, reply) => reply.code(201).send(service.create(req.auth!.userId, req.body)),
+    { schema: { body: CreateCalendarEventBodySchema, response: replies(CalendarEventSchema, 201) } },
+    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.body)),
   );
 
-  app.post<{ Body: RescheduleEventBody }>(
+  app.post(
     '/calendar/events/reschedule',
-    { schema: { body: RescheduleEventBodySchema, response: { 200: RescheduleEventReplySchema } } },
-    async (req) => service.reschedule(req.auth!.userId, req.body),
+    { schema: { body: RescheduleEventBodySchema, response: replies(RescheduleEventReplySchema) } },
+    async (req) => service.reschedule(signedInUser(req), req.body),
   );
 
-  app.patch<{ Params: IdParams; Body: UpdateCalendarEventBody }>(
+  app.patch(
     '/calendar/events/:id',
     {
       schema: {
         params: EventIdParamsSchema,
         body: UpdateCalendarEventBodySchema,
-        response: { 200: CalendarEventSchema },
+        response: replies(CalendarEventSchema),
       },
     },
-    async (req) => service.update(req.auth!.userId, req.params.id, req.body),
+    async (req) => service.update(signedInUser(req), req.params.id, req.body),
   );
 
-  app.delete<{ Params: IdParams; Querystring: DeleteCalendarEventQuery }>(
+  app.delete(
     '/calendar/events/:id',
     {
       schema: {
         params: EventIdParamsSchema,
         querystring: DeleteCalendarEventQuerySchema,
-        response: { 200: OkReplySchema },
+        response: replies(OkReplySchema),
       },
     },
-    async (req) => service.remove(req.auth!.userId, req.params.id, req.query),
+    async (req) => service.remove(signedInUser(req), req.params.id, req.query),
   );
-}
+};

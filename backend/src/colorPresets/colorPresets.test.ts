@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { calendarConnectionsRoutes } from '../calendarConnections/routes';
-import { colorPresetsRoutes } from './routes';
 import { MAX_COLOR_PRESETS } from './service';
 
 let b: TestBackend;
 let token: string;
 beforeEach(async () => {
-  b = await startTestBackend({}, { plugins: [colorPresetsRoutes, calendarConnectionsRoutes] });
+  b = await startTestBackend();
   token = (await b.signedInUser()).accessToken;
 });
 afterEach(async () => b.close());

@@ -1,32 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import { OkReplySchema } from '@kestrova/contracts/schemas/common';
 import {
   ColorPresetListSchema,
   ColorPresetSchema,
   CreateColorPresetBodySchema,
   EventIdParamsSchema,
-  OkReplySchema,
-  type CreateColorPresetBody,
-} from '@kestrova/contracts/api/calendar';
-import type { AppContext } from '../context';
+} from '@kestrova/contracts/schemas/calendar';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { ColorPresetsRepository } from './repository';
 import { ColorPresetsService } from './service';
 
-export async function colorPresetsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const colorPresetsRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ColorPresetsService(new ColorPresetsRepository(ctx.db));
 
-  app.get('/color-presets', { schema: { response: { 200: ColorPresetListSchema } } }, async (req) =>
-    service.list(req.auth!.userId),
+  app.get('/color-presets', { schema: { response: replies(ColorPresetListSchema) } }, async (req) =>
+    service.list(signedInUser(req)),
   );
 
-  app.post<{ Body: CreateColorPresetBody }>(
+  app.post(
     '/color-presets',
-    { schema: { body: CreateColorPresetBodySchema, response: { 201: ColorPresetSchema } } },
-    async (req, reply) => reply.code(201).send(service.create(req.auth!.userId, req.body)),
+    { schema: { body: CreateColorPresetBodySchema, response: replies(ColorPresetSchema, 201) } },
+    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.body)),
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/color-presets/:id',
-    { schema: { params: EventIdParamsSchema, response: { 200: OkReplySchema } } },
-    async (req) => service.remove(req.auth!.userId, req.params.id),
+    { schema: { params: EventIdParamsSchema, response: replies(OkReplySchema) } },
+    async (req) => service.remove(signedInUser(req), req.params.id),
   );
-}
+};

@@ -16,6 +16,9 @@ export interface BackendConfig {
   accountApiUrl: string;
   googleClientId: string | null;
   googleRedirectUri: string | null;
+  /** Sign in with Apple: both set, or both null when the build carries no Apple settings. */
+  appleClientId: string | null;
+  appleRedirectUri: string | null;
   oauthSignInEnabled: boolean;
   eventkitPath: string | null;
   aiServiceUrl: string;
@@ -112,6 +115,12 @@ export function loadConfig(env: Env, log: (line: string) => void = (l) => consol
     googleClientId = null;
     googleRedirectUri = null;
   }
+  let appleClientId = text(env, 'APPLE_CLIENT_ID');
+  let appleRedirectUri = text(env, 'APPLE_REDIRECT_URI');
+  if (appleClientId === null || appleRedirectUri === null) {
+    appleClientId = null;
+    appleRedirectUri = null;
+  }
 
   if (mode === 'production') {
     jwtSecret = secret(raw.JWT_SECRET, 'JWT_SECRET');
@@ -144,6 +153,8 @@ export function loadConfig(env: Env, log: (line: string) => void = (l) => consol
     accountApiUrl,
     googleClientId,
     googleRedirectUri,
+    appleClientId,
+    appleRedirectUri,
     oauthSignInEnabled,
     eventkitPath: text(env, 'KESTROVA_EVENTKIT'),
     aiServiceUrl: AI_SERVICE_URL,

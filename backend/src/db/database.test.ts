@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseTooNewError, listMigrations, migrate, MIGRATIONS_DIR, openDatabase } from './database';
+import {
+  DatabaseTooNewError,
+  listMigrations,
+  migrate,
+  MigrationOrderError,
+  MIGRATIONS_DIR,
+  openDatabase,
+} from './database';
 
 let dir: string;
 beforeEach(() => {
@@ -69,17 +76,52 @@ describe('the migration runner', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(2);
   });
 
-  it('applies a lower-numbered migration that arrived after a higher one', () => {
-    const m = migrationsFolder({
-      '001_a.sql': 'CREATE TABLE a (x INTEGER);',
-      '100_c.sql': 'CREATE TABLE c (x INTEGER);',
-    });
+  it.each<[string, Record<string, string>, Record<string, string>, RegExp]>([
+    [
+      'a gap in the numbers',
+      { '001_a.sql': 'CREATE TABLE a (x INTEGER);' },
+      { '001_a.sql': 'CREATE TABLE a (x INTEGER);', '003_c.sql': 'CREATE TABLE c (x INTEGER);' },
+      /003_c\.sql follows 001_a\.sql.*without a gap \(expected 2\)/,
+    ],
+    [
+      'a number below one already applied',
+      { '001_a.sql': 'CREATE TABLE a (x INTEGER);', '002_c.sql': 'CREATE TABLE c (x INTEGER);' },
+      {
+        '001_a.sql': 'CREATE TABLE a (x INTEGER);',
+        '002_b.sql': 'CREATE TABLE b (x INTEGER);',
+        '003_c.sql': 'CREATE TABLE c (x INTEGER);',
+      },
+      /has migration 002_c\.sql applied, but this program has 002_b\.sql as number 2/,
+    ],
+    [
+      'an applied migration renamed',
+      { '001_a.sql': 'CREATE TABLE a (x INTEGER);' },
+      { '001_first.sql': 'CREATE TABLE a (x INTEGER);' },
+      /has migration 001_a\.sql applied, but this program has 001_first\.sql/,
+    ],
+  ])('refuses %s and changes nothing', (_label, before, files, message) => {
+    const m = migrationsFolder(before);
     const db = new Database(':memory:');
     migrate(db, m);
-    writeFileSync(path.join(m, '002_b.sql'), 'CREATE TABLE b (x INTEGER);');
-    expect(migrate(db, m)).toEqual(['002_b.sql']);
-    expect(tables(db)).toEqual(expect.arrayContaining(['a', 'b', 'c']));
-    expect(db.pragma('user_version', { simple: true })).toBe(100);
+    const version = db.pragma('user_version', { simple: true });
+    for (const name of Object.keys(before)) rmSync(path.join(m, name));
+    for (const [name, sql] of Object.entries(files)) writeFileSync(path.join(m, name), sql);
+    expect(() => migrate(db, m)).toThrow(MigrationOrderError);
+    expect(() => migrate(db, m)).toThrow(message);
+    expect(db.pragma('user_version', { simple: true })).toBe(version);
+    expect(tables(db)).not.toContain('b');
+  });
+
+  it('refuses a database ahead of the code by its migration record too', () => {
+    const m = migrationsFolder({ '001_a.sql': 'CREATE TABLE a (x INTEGER);', '002_b.sql': 'SELECT 1;' });
+    const db = new Database(':memory:');
+    migrate(db, m);
+    rmSync(path.join(m, '002_b.sql'));
+    expect(() => migrate(db, m)).toThrow(/schema version 2 is newer than this program knows \(1\)/);
+  });
+
+  it('numbers the shipped migrations 1, 2, 3, ... from the first file', () => {
+    expect(listMigrations().map((m) => m.version)).toEqual(listMigrations().map((_m, i) => i + 1));
   });
 
   it('rolls every migration of the run back when one fails', () => {

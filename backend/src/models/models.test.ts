@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
-import { startTestBackend, type TestBackend } from '../test/harness';
-import { startPeer, type Peer, type PeerReply } from '../test/peer';
+import { startPeer, startTestBackend, type Peer, type PeerReply, type TestBackend } from '../test/harness';
 
 const SECRET = 'e'.repeat(64);
 let b: TestBackend | undefined;

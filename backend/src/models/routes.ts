@@ -1,6 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ModelDownloadRequest } from '@kestrova/contracts';
-import type { AppContext } from '../context';
+import {
+  ModelDownloadRequestSchema,
+  ModelDownloadResponseSchema,
+  ModelStatusReplySchema,
+} from '@kestrova/contracts/schemas/models';
+import type { DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { HttpError } from '../http/errors';
 import { isObject } from '../http/validation';
 import { AiServiceClient, AiServiceUnavailable, type AiReply } from './aiClient';
@@ -13,7 +17,7 @@ const unavailable = () =>
  * fields in our error body; a refused secret or a failure of the service is our 502, never a 401
  * (a 401 tells the page that its own token is bad).
  */
-function relay(reply: AiReply): unknown {
+function relay(reply: AiReply): Record<string, unknown> {
   const body = isObject(reply.body) ? reply.body : null;
   if (reply.status >= 200 && reply.status < 300) {
     if (!body)
@@ -32,10 +36,10 @@ function relay(reply: AiReply): unknown {
   );
 }
 
-export const modelsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const modelsRoutes: DomainRoutes = async (app, { ctx }) => {
   const ai = new AiServiceClient(ctx.config.aiServiceUrl, ctx.localSecret);
 
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown, status?: (s: number) => void) => {
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
     let reply: AiReply;
     try {
       reply = await ai.json(method, path, body);
@@ -43,29 +47,28 @@ export const modelsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       if (err instanceof AiServiceUnavailable) throw unavailable();
       throw err;
     }
-    const out = relay(reply);
-    status?.(reply.status);
-    return out;
+    return { status: reply.status, body: relay(reply) };
   };
 
   // The shell and the model-setup window ask before anyone has signed in.
-  app.get('/models/status', { config: { public: true }, schema: {} }, async () =>
-    call('GET', '/models/status'),
+  app.get(
+    '/models/status',
+    { config: { public: true }, schema: { response: replies(ModelStatusReplySchema) } },
+    async () => (await call('GET', '/models/status')).body,
   );
 
-  app.post<{ Body: ModelDownloadRequest }>(
+  app.post(
     '/models/download',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['alias'],
-          additionalProperties: false,
-          properties: { alias: { type: 'string', pattern: '^[a-z0-9][a-z0-9_-]{0,63}$' } },
-        },
+        body: ModelDownloadRequestSchema,
+        response: { ...replies(ModelDownloadResponseSchema, 202), 200: ModelDownloadResponseSchema },
       },
     },
-    async (req, reply) => call('POST', '/models/download', { alias: req.body.alias }, (s) => reply.code(s)),
+    async (req, reply) => {
+      const answer = await call('POST', '/models/download', { alias: req.body.alias });
+      return reply.code(answer.status === 200 ? 200 : 202).send(answer.body);
+    },
   );
 };

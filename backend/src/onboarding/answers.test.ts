@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { onboardingAnswersRoutes } from './answers';
 
 let backend: TestBackend | null = null;
 afterEach(async () => {
@@ -21,7 +20,7 @@ const VALID = {
 };
 
 async function setup() {
-  backend = await startTestBackend({}, { plugins: [onboardingAnswersRoutes] });
+  backend = await startTestBackend();
   const { accessToken, user } = await backend.signedInUser();
   const b = backend;
   const call = async (method: 'GET' | 'POST', payload?: unknown) => {
@@ -38,12 +37,18 @@ async function setup() {
 
 describe('onboarding answers', () => {
   it('saves the answers in cents, marks onboarding complete, and reads them back', async () => {
-    const { call } = await setup();
+    const { b, call } = await setup();
     expect((await call('GET')).body).toEqual({ complete: false, answers: null });
     const saved = await call('POST', { ...VALID, industry: '  Fitness & health coaching ' });
     expect(saved.status).toBe(200);
     expect(saved.body).toEqual({ ...VALID, warm_up_methods: [] });
     expect((await call('GET')).body).toEqual({ complete: true, answers: { ...VALID, warm_up_methods: [] } });
+    const stored = b.ctx.db
+      .prepare(
+        'SELECT typeof(offer_price_cents) AS price, typeof(monthly_target_cents) AS monthly FROM onboarding',
+      )
+      .get();
+    expect(stored).toEqual({ price: 'integer', monthly: 'integer' });
   });
 
   it('saving again replaces the answers and keeps the warm-up methods when they are not sent', async () => {
@@ -101,6 +106,34 @@ describe('onboarding answers', () => {
     const res = await call('POST', { ...VALID, ...change });
     expect(res.status).toBe(status);
     expect((res.body.errors as { msg: string }[])[0]?.msg).toBeTruthy();
+    expect((await call('GET')).body).toEqual({ complete: false, answers: null });
+  });
+
+  it.each([
+    [{ monthly_target_cents: 0 }, 'The monthly target must be above 0.'],
+    [{ monthly_target_cents: 1_000_000_000_000_001 }, 'The monthly target is too large.'],
+    [{ annual_target_cents: -1 }, 'The annual target cannot be negative.'],
+    [{ annual_target_cents: 1_000_000_000_000_001 }, 'The annual target is too large.'],
+  ])('says which target rule %j breaks', async (change, text) => {
+    const { call } = await setup();
+    const res = await call('POST', { ...VALID, ...change });
+    expect([res.status, res.body.message]).toEqual([422, text]);
+  });
+
+  it.each([
+    ['a line break', { offer_description: 'Coaching\nfor founders' }, 'offer_description'],
+    ['a tab', { target_audience: 'agency\towners' }, 'target_audience'],
+    ['a direction override', { offer_description: 'Plan \u202egnihcaoc' }, 'offer_description'],
+    ['an isolate mark', { industry: '\u2066Other\u2069' }, 'industry'],
+    ['a lone surrogate', { target_audience: 'founders \ud83d' }, 'target_audience'],
+    ['a control character in a warm-up method', { warm_up_methods: ['breathe\u0007'] }, 'warm_up_methods.0'],
+  ])('refuses %s in a text field with 400 and stores nothing', async (_name, change, field) => {
+    const { call } = await setup();
+    const res = await call('POST', { ...VALID, ...change });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe(
+      `${field} cannot contain line breaks, control characters or invisible text-direction marks`,
+    );
     expect((await call('GET')).body).toEqual({ complete: false, answers: null });
   });
 

@@ -1,12 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { OnboardingState } from '@kestrova/contracts';
-import type { AppContext } from '../context';
+import {
+  OnboardingAnswersRequestSchema,
+  OnboardingAnswersSchema,
+  OnboardingStateSchema,
+} from '@kestrova/contracts/schemas/onboarding';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { OnboardingRepository } from './repository';
 import { OnboardingService } from './service';
 
-export const onboardingRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const onboardingRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new OnboardingService(new OnboardingRepository(ctx.db));
-  app.get('/onboarding', { schema: {} }, async (req): Promise<OnboardingState> =>
-    service.state(req.auth!.userId),
+
+  app.get('/onboarding', { schema: { response: replies(OnboardingStateSchema) } }, async (req) =>
+    service.state(signedInUser(req)),
+  );
+
+  app.post(
+    '/onboarding',
+    { schema: { body: OnboardingAnswersRequestSchema, response: replies(OnboardingAnswersSchema) } },
+    async (req) => service.save(signedInUser(req), req.body),
   );
 };

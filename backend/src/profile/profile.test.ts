@@ -46,6 +46,11 @@ describe('profile', () => {
     [{ name: 'n'.repeat(101) }],
     [{ name: 5 }],
     [{ avatar_path: '/etc/passwd' }],
+    [{ name: 'Ada\nByron' }],
+    [{ name: 'Ada\u0000' }],
+    [{ surname: 'Lovelace\u202e' }],
+    [{ surname: '\u2067Lovelace' }],
+    [{ name: 'Ada\udc00' }],
   ])('refuses %j', async (payload) => {
     const { accessToken } = await b.signedInUser({ name: 'Keep' });
     const res = await b.request({ method: 'PATCH', url: '/api/profile', token: accessToken, payload });
@@ -53,5 +58,19 @@ describe('profile', () => {
     expect((await b.request({ method: 'GET', url: '/api/profile', token: accessToken })).json().name).toBe(
       'Keep',
     );
+  });
+
+  it('says what is wrong with a name holding a control or direction mark', async () => {
+    const { accessToken } = await b.signedInUser();
+    const res = await b.request({
+      method: 'PATCH',
+      url: '/api/profile',
+      token: accessToken,
+      payload: { name: 'Ada\u202eyb' },
+    });
+    expect([res.statusCode, res.json().message]).toEqual([
+      400,
+      'name cannot contain line breaks, control characters or invisible text-direction marks',
+    ]);
   });
 });

@@ -1,26 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Profile, ProfilePatch } from '@kestrova/contracts';
-import type { AppContext } from '../context';
+import { ProfilePatchSchema, ProfileSchema } from '@kestrova/contracts/schemas/profile';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { ProfileService } from './service';
 
-const nameSchema = { type: ['string', 'null'], maxLength: 1000 } as const;
-
-export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const profileRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ProfileService(ctx.users);
 
-  app.get('/profile', { schema: {} }, async (req): Promise<Profile> => service.get(req.auth!.userId));
+  app.get('/profile', { schema: { response: replies(ProfileSchema) } }, async (req) =>
+    service.get(signedInUser(req)),
+  );
 
-  app.patch<{ Body: ProfilePatch }>(
+  app.patch(
     '/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { name: nameSchema, surname: nameSchema },
-        },
-      },
-    },
-    async (req): Promise<Profile> => service.update(req.auth!.userId, req.body),
+    { schema: { body: ProfilePatchSchema, response: replies(ProfileSchema) } },
+    async (req) => service.update(signedInUser(req), req.body),
   );
 };

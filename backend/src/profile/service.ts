@@ -1,8 +1,7 @@
 import type { Profile, ProfilePatch } from '@kestrova/contracts';
 import type { UserRow, UsersRepository } from '../users/repository';
 import { badRequest, unauthorized } from '../http/errors';
-
-export const NAME_MAX_LENGTH = 100;
+import { NAME_MAX_LENGTH } from '@kestrova/contracts/schemas/profile';
 
 export function toProfile(row: UserRow): Profile {
   return { email: row.email, name: row.name, surname: row.surname, avatar_path: row.avatar_path };

@@ -1,38 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { UserSettings, UserSettingsPatch } from '@kestrova/contracts';
-import type { AppContext } from '../context';
+import { UserSettingsPatchSchema, UserSettingsSchema } from '@kestrova/contracts/schemas/settings';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
 import { SettingsRepository } from './repository';
 import { SettingsService } from './service';
 
-const language = { type: 'string', enum: ['en', 'it'] } as const;
-
-export const settingsPatchSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    theme: { type: 'string', enum: ['light', 'system', 'dark'] },
-    run_on_startup: { type: 'boolean' },
-    time_zone: { type: 'string', minLength: 1, maxLength: 64 },
-    language,
-    ai_response_language: language,
-    auto_translate_ai_content: { type: 'boolean' },
-    ui_state: {
-      type: 'object',
-      maxProperties: 64,
-      propertyNames: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' },
-      additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 512 },
-    },
-  },
-} as const;
-
-export const settingsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const settingsRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new SettingsService(new SettingsRepository(ctx.db));
 
-  app.get('/settings', { schema: {} }, async (req): Promise<UserSettings> => service.get(req.auth!.userId));
+  app.get('/settings', { schema: { response: replies(UserSettingsSchema) } }, async (req) =>
+    service.get(signedInUser(req)),
+  );
 
-  app.patch<{ Body: UserSettingsPatch }>(
+  app.patch(
     '/settings',
-    { schema: { body: settingsPatchSchema } },
-    async (req): Promise<UserSettings> => service.update(req.auth!.userId, req.body),
+    { schema: { body: UserSettingsPatchSchema, response: replies(UserSettingsSchema) } },
+    async (req) => service.update(signedInUser(req), req.body),
   );
 };

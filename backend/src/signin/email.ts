@@ -1,12 +1,14 @@
 // Checks an e-mail address before it is relayed: the shape the sign-in screen checks, plus the length
 // limits of the address format and no control or white-space characters anywhere.
 
+import { displayEmail } from '../users/repository';
+
 export const EMAIL_MAX_LENGTH = 254;
 const LOCAL_MAX_LENGTH = 64;
 
-/** The trimmed address, or null when it is not one. */
+/** The address trimmed and in composed form (NFC), or null when it is not one. */
 export function checkEmail(text: string): string | null {
-  const email = text.trim();
+  const email = displayEmail(text);
   if (email.length === 0 || email.length > EMAIL_MAX_LENGTH) return null;
   // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f<>()[\],;:"\\]/.test(email)) return null;

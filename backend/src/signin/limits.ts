@@ -37,6 +37,13 @@ export class SlidingWindow {
     return true;
   }
 
+  /** Gives back the latest use of `key`, counted for an attempt that turned out not to count. */
+  giveBack(key: string): void {
+    const list = this.recent(key);
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
@@ -49,7 +56,7 @@ export interface SigninLimits {
   sendsOverall: number;
   /** Wrong or expired codes entered for one address. */
   verifyFailuresPerAddress: number;
-  /** Provider sign-ins started. */
+  /** Provider sign-ins started by one caller (see the start route). */
   oauthStarts: number;
   windowMs: number;
   /** How long a provider sign-in may take from start to finish. */

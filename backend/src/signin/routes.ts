@@ -1,94 +1,75 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  AuthTokens,
-  OAuthPollReply,
-  OAuthProvider,
-  OAuthStartReply,
-  OtpIntent,
-} from '@kestrova/contracts';
-import type { AppContext } from '../context';
-import { SigninService, type SigninServiceOptions } from './service';
+import type { FastifyRequest } from 'fastify';
+import { OkReplySchema } from '@kestrova/contracts/schemas/common';
+import { AuthTokensSchema } from '@kestrova/contracts/schemas/auth';
+import {
+  AuthServerStatusSchema,
+  OAuthExchangeRequestSchema,
+  OAuthPollQuerySchema,
+  OAuthPollReplySchema,
+  OAuthStartParamsSchema,
+  OAuthStartReplySchema,
+  OtpSendRequestSchema,
+  OtpVerifyReplySchema,
+  OtpVerifyRequestSchema,
+} from '@kestrova/contracts/schemas/signin';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { SigninService } from './service';
 
 const deviceName = (req: FastifyRequest): string | null => {
   const ua = req.headers['user-agent'];
   return typeof ua === 'string' && ua.trim() !== '' ? ua.slice(0, 200) : null;
 };
 
-const object = (properties: Record<string, unknown>, required: string[]) =>
-  ({ type: 'object', additionalProperties: false, required, properties }) as const;
+/**
+ * Who started a provider sign-in, for its limit: the page's origin (the Origin check has admitted
+ * only ours by then), or "no origin" for requests that carry none, such as an image on a foreign
+ * page. A foreign page can then use up only the share of callers without an origin, never ours.
+ */
+const caller = (req: FastifyRequest): string => req.headers.origin ?? 'no-origin';
 
 /**
- * The sign-in calls. None of them takes a bearer token: they are how a signed-out page gets one.
- * Register it under `/api` with the app's context.
+ * The sign-in calls, public because they are how a signed-out page gets a token, and the status of
+ * the account's e-mail address at the account server.
  */
-export function createSigninRoutes(options: SigninServiceOptions = {}) {
-  return async function signinRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-    const signin = new SigninService(ctx, options);
+export const signinRoutes: DomainRoutes = async (app, { ctx }) => {
+  const signin = new SigninService(ctx);
+  const open = { public: true };
 
-    app.post<{ Body: { email: string; intent: OtpIntent } }>(
-      '/auth/server/otp/send',
-      {
-        config: { public: true },
-        schema: {
-          body: object(
-            {
-              email: { type: 'string', maxLength: 320 },
-              intent: { type: 'string', enum: ['login', 'signup'] },
-            },
-            ['email', 'intent'],
-          ),
-        },
-      },
-      async (req): Promise<{ ok: true }> => {
-        await signin.sendCode(req.body.email, req.body.intent);
-        return { ok: true };
-      },
-    );
+  app.post(
+    '/auth/server/otp/send',
+    { config: open, schema: { body: OtpSendRequestSchema, response: replies(OkReplySchema) } },
+    async (req) => {
+      await signin.sendCode(req.body.email, req.body.intent);
+      return { ok: true as const };
+    },
+  );
 
-    app.post<{ Body: { email: string; code: string } }>(
-      '/auth/server/otp/verify',
-      {
-        config: { public: true },
-        schema: {
-          body: object(
-            { email: { type: 'string', maxLength: 320 }, code: { type: 'string', maxLength: 32 } },
-            ['email', 'code'],
-          ),
-        },
-      },
-      async (req): Promise<AuthTokens & { created: boolean }> =>
-        signin.verifyCode(req.body.email, req.body.code, deviceName(req)),
-    );
+  app.post(
+    '/auth/server/otp/verify',
+    { config: open, schema: { body: OtpVerifyRequestSchema, response: replies(OtpVerifyReplySchema) } },
+    async (req) => signin.verifyCode(req.body.email, req.body.code, deviceName(req)),
+  );
 
-    app.get<{ Params: { provider: OAuthProvider } }>(
-      '/auth/oauth/:provider/start',
-      {
-        config: { public: true },
-        schema: {
-          params: object({ provider: { type: 'string', enum: ['google', 'apple'] } }, ['provider']),
-        },
-      },
-      async (req): Promise<OAuthStartReply> => signin.startOAuth(req.params.provider),
-    );
+  app.get(
+    '/auth/oauth/:provider/start',
+    { config: open, schema: { params: OAuthStartParamsSchema, response: replies(OAuthStartReplySchema) } },
+    async (req) => signin.startOAuth(req.params.provider, caller(req)),
+  );
 
-    app.get<{ Querystring: { state?: string } }>(
-      '/auth/oauth/poll',
-      {
-        config: { public: true },
-        schema: { querystring: object({ state: { type: 'string', maxLength: 256 } }, []) },
-      },
-      async (req): Promise<OAuthPollReply> => signin.poll(req.query.state),
-    );
+  app.get(
+    '/auth/oauth/poll',
+    { config: open, schema: { querystring: OAuthPollQuerySchema, response: replies(OAuthPollReplySchema) } },
+    async (req) => signin.poll(req.query.state),
+  );
 
-    app.post<{ Body: { code: string } }>(
-      '/auth/oauth/exchange',
-      {
-        config: { public: true },
-        schema: { body: object({ code: { type: 'string', minLength: 1, maxLength: 256 } }, ['code']) },
-      },
-      async (req): Promise<AuthTokens> => signin.exchange(req.body.code, deviceName(req)),
-    );
-  };
-}
+  app.post(
+    '/auth/oauth/exchange',
+    { config: open, schema: { body: OAuthExchangeRequestSchema, response: replies(AuthTokensSchema) } },
+    async (req) => signin.exchange(req.body.code, deviceName(req)),
+  );
 
-export const signinRoutes = createSigninRoutes();
+  app.get('/auth/server/status', { schema: { response: replies(AuthServerStatusSchema) } }, async (req) =>
+    signin.emailStatus(signedInUser(req)),
+  );
+};

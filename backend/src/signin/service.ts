@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type {
+  AuthServerStatus,
   AuthTokens,
   OAuthPollReply,
   OAuthProvider,
@@ -7,16 +8,16 @@ import type {
   OtpIntent,
 } from '@kestrova/contracts';
 import type { AppContext } from '../context';
-import { HttpError } from '../http/errors';
+import { HttpError, unauthorized } from '../http/errors';
 import {
-  AccountServerClient,
   AccountServerRefusal,
   AccountServerUnreachable,
+  type AccountServerClient,
   type ServerAccount,
-} from './accountServerClient';
+} from '../accountServer/client';
 import { normaliseEmail } from '../users/repository';
 import { checkEmail } from './email';
-import { DEFAULT_SIGNIN_LIMITS, SlidingWindow, type SigninLimits } from './limits';
+import { SlidingWindow, type SigninLimits } from './limits';
 import { SigninRepository } from './repository';
 
 export const SIGNIN_MESSAGES = {
@@ -42,13 +43,6 @@ const newSecret = (): string => crypto.randomBytes(32).toString('base64url');
 const refusal = (status: number, message: string, code: string): HttpError =>
   new HttpError(status, message, code, { error: code });
 
-export interface SigninServiceOptions {
-  limits?: Partial<SigninLimits>;
-  now?: () => number;
-  /** Time-out of each call to the account server. */
-  accountServerTimeoutMs?: number;
-}
-
 /**
  * The sign-in relay: e-mail codes and provider sign-in go to the account server, and a confirmed
  * identity becomes a local user with a session of ours. Codes and states reach the database only as
@@ -66,16 +60,10 @@ export class SigninService {
   /** Poll states whose outcome is being collected right now, so two polls never claim it twice. */
   private readonly claiming = new Set<string>();
 
-  constructor(
-    private readonly ctx: AppContext,
-    options: SigninServiceOptions = {},
-  ) {
-    this.limits = { ...DEFAULT_SIGNIN_LIMITS, ...options.limits };
-    this.now = options.now ?? Date.now;
-    const url = ctx.config.accountApiUrl?.trim();
-    this.server = url
-      ? new AccountServerClient({ baseUrl: url, timeoutMs: options.accountServerTimeoutMs })
-      : null;
+  constructor(private readonly ctx: AppContext) {
+    this.limits = ctx.signinLimits;
+    this.now = ctx.now;
+    this.server = ctx.accountServer;
     this.repo = new SigninRepository(ctx.db);
     const w = this.limits.windowMs;
     this.sendsPerAddress = new SlidingWindow(this.limits.sendsPerAddress, w, this.now);
@@ -145,25 +133,25 @@ export class SigninService {
   ): Promise<AuthTokens & { created: boolean }> {
     const email = this.email(emailText);
     const key = normaliseEmail(email);
-    if (!this.verifyFailures.allows(key)) {
+    // The attempt is counted before the account server is asked and given back only when the
+    // answer says nothing about the code, so parallel guesses cannot all pass a check made before
+    // any of them is counted.
+    if (!this.verifyFailures.take(key)) {
       throw refusal(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS');
     }
-    if (!/^\d{6}$/.test(code)) {
-      this.verifyFailures.hit(key);
-      throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
-    }
-    const server = this.requireServer();
+    if (!/^\d{6}$/.test(code)) throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
     let account: ServerAccount & { created: boolean };
     try {
-      account = await server.verifyCode(email, code);
+      account = await this.requireServer().verifyCode(email, code);
     } catch (e) {
+      const wrongCode =
+        e instanceof AccountServerRefusal && (e.code === 'INVALID_CODE' || e.code === 'CODE_EXPIRED');
+      if (!wrongCode) this.verifyFailures.giveBack(key);
       if (e instanceof AccountServerRefusal) {
         switch (e.code) {
           case 'INVALID_CODE':
-            this.verifyFailures.hit(key);
             throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
           case 'CODE_EXPIRED':
-            this.verifyFailures.hit(key);
             throw refusal(400, SIGNIN_MESSAGES.codeExpired, 'CODE_EXPIRED');
           case 'TOO_MANY_ATTEMPTS':
             throw refusal(429, SIGNIN_MESSAGES.tooManyAttempts, 'TOO_MANY_ATTEMPTS');
@@ -191,14 +179,16 @@ export class SigninService {
     return user.id;
   }
 
+  /** A provider is offered only when provider sign-in is on and the build carries its settings. */
   providerAvailable(provider: OAuthProvider): boolean {
     const c = this.ctx.config;
     if (!c.oauthSignInEnabled) return false;
     if (provider === 'google') return Boolean(c.googleClientId && c.googleRedirectUri);
-    return true;
+    return Boolean(c.appleClientId && c.appleRedirectUri);
   }
 
-  async startOAuth(provider: OAuthProvider): Promise<OAuthStartReply> {
+  /** Starts a provider sign-in; `caller` names who asked, each caller with a limit of its own. */
+  async startOAuth(provider: OAuthProvider, caller: string): Promise<OAuthStartReply> {
     if (!this.providerAvailable(provider)) {
       throw new HttpError(
         501,
@@ -210,7 +200,7 @@ export class SigninService {
       );
     }
     const server = this.requireServer();
-    if (!this.oauthStarts.take('all')) {
+    if (!this.oauthStarts.take(caller)) {
       throw refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
     }
     let started: { attemptId: string; authorizeUrl: string };
@@ -300,5 +290,23 @@ export class SigninService {
     }
     const tokens = await this.ctx.auth.issueSession(userId, { deviceName });
     return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+  }
+
+  /**
+   * Whether the account e-mail is confirmed. When the account server does not answer (down, slow,
+   * or a reply we cannot read) the answer is the last value it gave, with `reachable` false; it is
+   * never an error, so the session's start never fails on it.
+   */
+  async emailStatus(userId: number): Promise<AuthServerStatus> {
+    const user = this.ctx.users.byId(userId);
+    if (!user) throw unauthorized('Session ended', 'SESSION_REVOKED');
+    const known = user.email_verified === 1;
+    const result = this.server
+      ? await this.server.accountStatus({ email: user.email, serverAccountId: user.server_account_id })
+      : ({ reached: false } as const);
+    if (!result.reached) return { verified: known, reachable: false };
+    const verified = result.known ? result.emailVerified : false;
+    if (verified !== known) this.ctx.users.setEmailVerified(user.id, verified);
+    return { verified, reachable: true };
   }
 }

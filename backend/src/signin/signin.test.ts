@@ -1,9 +1,8 @@
 import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendConfig } from '../config/config';
-import { startTestBackend, type TestBackend } from '../test/harness';
-import { createSigninRoutes } from './routes';
-import type { SigninServiceOptions } from './service';
+import { startTestBackend, TEST_ORIGIN, type TestBackend } from '../test/harness';
+import type { SigninLimits } from './limits';
 
 interface Rig {
   backend: TestBackend;
@@ -28,7 +27,7 @@ afterEach(async () => {
 
 async function rig(
   config: Partial<BackendConfig> = {},
-  signin: SigninServiceOptions = {},
+  limits: Partial<SigninLimits> = {},
   accountOverride?: string,
 ): Promise<Rig> {
   const clock = { t: Date.UTC(2026, 11, 1, 9) };
@@ -39,9 +38,11 @@ async function rig(
       oauthSignInEnabled: true,
       googleClientId: 'client-id',
       googleRedirectUri: 'http://127.0.0.1:9/callback',
+      appleClientId: 'apple-client-id',
+      appleRedirectUri: 'http://127.0.0.1:9/apple-callback',
       ...config,
     },
-    { plugins: [createSigninRoutes({ now: () => clock.t, accountServerTimeoutMs: 300, ...signin })] },
+    { now: () => clock.t, accountServerTimeoutMs: 300, signinLimits: limits },
   );
   const json = async (method: 'POST' | 'GET', url: string, payload?: unknown) => {
     const r = await backend.request({ method, url, ...(payload === undefined ? {} : { payload }) });
@@ -139,13 +140,50 @@ describe('e-mail code sign-in', () => {
   });
 
   it('stops guessing at the backend too, whatever the account server allows', async () => {
-    const r = await rig({}, { limits: { verifyFailuresPerAddress: 2 } });
+    const r = await rig({}, { verifyFailuresPerAddress: 2 });
     await r.send('g@example.test', 'signup');
     const code = r.latestCode('g@example.test');
     await r.verify('g@example.test', wrong(code));
     await r.verify('g@example.test', wrong(code));
     const third = await r.verify('g@example.test', code);
     expect([third.status, third.body.code]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+  });
+
+  it('counts parallel guesses before the account server answers any of them', async () => {
+    const r = await rig({}, { verifyFailuresPerAddress: 2 });
+    await r.send('race@example.test', 'signup');
+    const code = r.latestCode('race@example.test');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => r.verify('race@example.test', wrong(code))),
+    );
+    const codes = answers.map((a) => a.body.code);
+    expect(codes.filter((c) => c === 'INVALID_CODE')).toHaveLength(2);
+    expect(codes.filter((c) => c === 'TOO_MANY_ATTEMPTS')).toHaveLength(6);
+  });
+
+  it('gives an attempt back when the answer says nothing about the code', async () => {
+    const r = await rig({}, { verifyFailuresPerAddress: 2 });
+    await r.send('back@example.test', 'signup');
+    const code = r.latestCode('back@example.test');
+    r.account.setFaults({ outageStatus: 503, rateLimit: false, timeout: false });
+    for (let i = 0; i < 3; i += 1) expect((await r.verify('back@example.test', code)).status).toBe(503);
+    r.account.setFaults({ outageStatus: null, rateLimit: false, timeout: false });
+    expect((await r.verify('back@example.test', code)).status).toBe(200);
+  });
+
+  it('treats an address in composed and in decomposed form as one account', async () => {
+    const r = await rig();
+    const composed = 'Jos\u00e9@example.test';
+    const decomposed = 'Jose\u0301@example.test';
+    await r.send(composed, 'signup');
+    const first = await r.verify(composed, r.latestCode(composed));
+    expect(first.body.created).toBe(true);
+    await r.send(decomposed, 'login');
+    const again = await r.verify(decomposed, r.latestCode(composed));
+    expect([again.status, again.body.created]).toEqual([200, false]);
+    const users = r.backend.ctx.db.prepare('SELECT email, email_norm FROM users').all();
+    expect(users).toEqual([{ email: composed, email_norm: 'jos\u00e9@example.test' }]);
+    expect(r.backend.ctx.users.byEmail(decomposed)?.email).toBe(composed);
   });
 
   it.each([
@@ -327,6 +365,8 @@ describe('provider sign-in', () => {
   it.each([
     ['google without its client settings', { googleClientId: null, googleRedirectUri: null }, 'google', 501],
     ['apple without Google settings', { googleClientId: null, googleRedirectUri: null }, 'apple', 200],
+    ['apple without its settings', { appleClientId: null, appleRedirectUri: null }, 'apple', 501],
+    ['apple with half its settings', { appleRedirectUri: null }, 'apple', 501],
     ['google with provider sign-in off', { oauthSignInEnabled: false }, 'google', 501],
     ['apple with provider sign-in off', { oauthSignInEnabled: false }, 'apple', 501],
     ['google configured', {}, 'google', 200],
@@ -335,6 +375,20 @@ describe('provider sign-in', () => {
     const res = await start(r, provider);
     expect(res.status).toBe(status);
     if (status === 501) expect(res.body.error).toBe('provider_not_configured');
+  });
+
+  it('limits provider starts per caller, so a page without an origin cannot use up ours', async () => {
+    const r = await rig({}, { oauthStarts: 2 });
+    const anonymous = () => r.backend.request({ method: 'GET', url: '/api/auth/oauth/google/start' });
+    expect([(await anonymous()).statusCode, (await anonymous()).statusCode]).toEqual([200, 200]);
+    const third = await anonymous();
+    expect([third.statusCode, third.json().code]).toEqual([429, 'RATE_LIMITED']);
+    const ours = await r.backend.request({
+      method: 'GET',
+      url: '/api/auth/oauth/google/start',
+      headers: { origin: TEST_ORIGIN },
+    });
+    expect(ours.statusCode).toBe(200);
   });
 
   it('an unknown provider is refused', async () => {
@@ -369,7 +423,7 @@ describe('account e-mail confirmation', () => {
     ).json() as { code: string };
     const tokens = (
       await r.backend.request({ method: 'POST', url: '/api/auth/oauth/exchange', payload: { code } })
-    ).json() as { accessToken: string };
+    ).json() as { accessToken: string; refreshToken: string };
     const status = async (token: string) =>
       (await r.backend.request({ method: 'GET', url: '/api/auth/server/status', token })).json();
     expect(await status(tokens.accessToken)).toEqual({ verified: false, reachable: true });
@@ -378,6 +432,24 @@ describe('account e-mail confirmation', () => {
     const confirmed = await r.verify('conf@example.test', r.latestCode('conf@example.test'));
     expect(confirmed.status).toBe(200);
     expect(confirmed.body.created).toBe(false);
+    // Until the page switches to the new pair the old one still works (requests in flight finish).
+    expect(await status(tokens.accessToken)).toEqual({ verified: true, reachable: true });
     expect(await status(String(confirmed.body.accessToken))).toEqual({ verified: true, reachable: true });
+
+    // Once the new pair is in use the old session is over on the backend, not only in the page.
+    const old = await r.backend.request({ method: 'GET', url: '/api/profile', token: tokens.accessToken });
+    expect([old.statusCode, old.json().code]).toEqual([401, 'SESSION_REVOKED']);
+    const oldRefresh = await r.backend.request({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: tokens.refreshToken },
+    });
+    expect(oldRefresh.statusCode).toBe(401);
+    const newRefresh = await r.backend.request({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: confirmed.body.refreshToken },
+    });
+    expect(newRefresh.statusCode).toBe(200);
   });
 });

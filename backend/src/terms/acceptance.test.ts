@@ -1,7 +1,6 @@
 import { startAccountServer, type AccountServer } from '@kestrova/standin-account-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/harness';
-import { termsAcceptanceRoutes } from './acceptance';
 
 let backend: TestBackend | null = null;
 let account: AccountServer | null = null;
@@ -14,7 +13,7 @@ afterEach(async () => {
 
 async function setup() {
   account = await startAccountServer({ port: 0, log: () => {} });
-  backend = await startTestBackend({ accountApiUrl: account.url }, { plugins: [termsAcceptanceRoutes] });
+  backend = await startTestBackend({ accountApiUrl: account.url });
   const seeded = account.store.create('terms@example.test', { emailVerified: true });
   const session = await backend.signedInUser({ email: 'terms@example.test', serverAccountId: seeded.id });
   const b = backend;
@@ -112,5 +111,14 @@ describe('terms acceptance', () => {
     expect(account!.store.get(seeded.id)?.termsAcceptances).toEqual([
       expect.objectContaining({ version: backend!.ctx.config.termsVersion, language: 'en' }),
     ]);
+  });
+
+  it('reports an acceptance once when the page sends two reports at the same time', async () => {
+    const { call, seeded } = await setup();
+    await call('POST', '/api/terms/accept', { terms_accepted: true, language: 'en' });
+    const both = await Promise.all([call('POST', '/api/terms/report'), call('POST', '/api/terms/report')]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(account!.store.get(seeded.id)?.termsAcceptances).toHaveLength(1);
+    expect((await call('POST', '/api/terms/report')).body).toEqual({ ok: true, reported: 0, pending: 0 });
   });
 });

@@ -30,6 +30,21 @@ export class TermsRepository {
       .run(userId, version, language, now);
   }
 
+  /** The acceptance of `version` unless it is recorded already; a first acceptance also marks the privacy policy seen. */
+  recordAcceptance(
+    userId: number,
+    version: string,
+    privacyVersion: string,
+    language: string | null,
+    now: string,
+  ): void {
+    this.db.transaction(() => {
+      const first = this.lastAcceptance(userId) === undefined;
+      if (!this.acceptanceOf(userId, version)) this.addAcceptance(userId, version, language, now);
+      if (first) this.addPrivacySeen(userId, privacyVersion, now);
+    })();
+  }
+
   unreportedAcceptances(userId: number): AcceptanceRow[] {
     return this.db
       .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? AND reported_at IS NULL ORDER BY id')

@@ -1,9 +1,13 @@
-// In-process backend for tests: a fresh database in a temporary folder and the real app.
+// The backend's one test-support module: the real app in-process on a fresh database in a temporary
+// folder, signed-in users, requests written byte for byte on a socket, and a scripted HTTP peer
+// that stands in for the account server or the AI service.
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp, type BuildAppOptions } from '../app';
+import { buildApp, type BuildAppOptions, type RegisteredRoute } from '../app';
 import type { BackendConfig } from '../config/config';
 import type { AppContext } from '../context';
 import { openDatabase } from '../db/database';
@@ -24,6 +28,8 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
     accountApiUrl: 'http://127.0.0.1:9',
     googleClientId: null,
     googleRedirectUri: null,
+    appleClientId: null,
+    appleRedirectUri: null,
     oauthSignInEnabled: false,
     eventkitPath: null,
     aiServiceUrl: 'http://127.0.0.1:9',
@@ -40,6 +46,8 @@ export interface TestBackend {
   ctx: AppContext;
   dir: string;
   logs: string[];
+  /** Every route of the app as registered. */
+  routes: RegisteredRoute[];
   /** A request with our Host header, and the bearer token when given. */
   request(
     opts: Omit<InjectOptions, 'payload'> & { payload?: InjectOptions['payload'] | null; token?: string },
@@ -48,30 +56,59 @@ export interface TestBackend {
   signedInUser(
     user?: Partial<NewUser>,
   ): Promise<{ user: UserRow; accessToken: string; refreshToken: string }>;
+  /**
+   * Writes `head` (the request line and headers, lines joined with CRLF, without the blank line)
+   * and `body` as they are on a socket to the app listening on an ephemeral port, and reads the
+   * reply. For what the injected requests cannot say: a request line in absolute form, a header
+   * given twice, bytes that are not UTF-8.
+   */
+  rawRequest(head: string, body?: Buffer | string): Promise<RawReply>;
   close(): Promise<void>;
+}
+
+export interface RawReply {
+  status: number;
+  body: string;
+  json(): Record<string, unknown>;
 }
 
 export async function startTestBackend(
   overrides: Partial<BackendConfig> = {},
-  extra: Partial<Pick<BuildAppOptions, 'plugins' | 'localSecret'>> = {},
+  extra: Partial<
+    Pick<BuildAppOptions, 'plugins' | 'localSecret' | 'now' | 'signinLimits' | 'accountServerTimeoutMs'>
+  > = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-backend-'));
   const config = testConfig(dir, overrides);
   const db = openDatabase(config.dbPath);
   const logs: string[] = [];
-  const { app, ctx } = await buildApp({
+  const { app, ctx, routes } = await buildApp({
     config,
     db,
     localSecret: extra.localSecret === undefined ? 'f'.repeat(64) : extra.localSecret,
     log: (l) => logs.push(l),
     plugins: extra.plugins,
+    now: extra.now,
+    signinLimits: extra.signinLimits,
+    accountServerTimeoutMs: extra.accountServerTimeoutMs,
   });
   let n = 0;
+  let listening: Promise<number> | null = null;
+  const port = () => {
+    listening ??= app
+      .listen({ host: '127.0.0.1', port: 0 })
+      .then(() => (app.server.address() as AddressInfo).port);
+    return listening;
+  };
   return {
     app,
     ctx,
     dir,
     logs,
+    routes,
+    async rawRequest(head, body) {
+      return rawHttp(await port(), head, body);
+    },
     request({ token, headers, payload, ...opts }) {
       return app.inject({
         ...opts,
@@ -96,4 +133,72 @@ export async function startTestBackend(
 /** Creates a user directly in the database; sign-in normally does this. For tests only. */
 export function createTestUser(ctx: AppContext, user: NewUser): UserRow {
   return ctx.users.create(user);
+}
+
+function rawHttp(port: number, head: string, body?: Buffer | string): Promise<RawReply> {
+  const payload = body === undefined ? Buffer.alloc(0) : Buffer.from(body);
+  const lines = [head.trimEnd(), ...(payload.length > 0 ? [`content-length: ${payload.length}`] : [])];
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const raw = text.slice(text.indexOf('\r\n\r\n') + 4);
+      resolve({ status, body: raw, json: () => JSON.parse(raw) as Record<string, unknown> });
+    });
+    socket.write(`${lines.join('\r\n')}\r\nconnection: close\r\n\r\n`);
+    // No half-close: the server closes the connection once it has answered (connection: close).
+    socket.write(payload);
+  });
+}
+
+export interface PeerRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type PeerReply = { status: number; body?: unknown } | 'hang' | 'close';
+
+export interface Peer {
+  url: string;
+  requests: PeerRequest[];
+  reply: (req: PeerRequest) => PeerReply;
+  close(): Promise<void>;
+}
+
+export async function startPeer(reply: (req: PeerRequest) => PeerReply): Promise<Peer> {
+  const peer = { requests: [] as PeerRequest[], reply } as Peer;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r: PeerRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
+      peer.requests.push(r);
+      const out = peer.reply(r);
+      if (out === 'hang') return;
+      if (out === 'close') return req.socket.destroy();
+      res.writeHead(out.status, { 'content-type': 'application/json' });
+      res.end(
+        out.body === undefined ? '' : typeof out.body === 'string' ? out.body : JSON.stringify(out.body),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  peer.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  peer.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return peer;
 }

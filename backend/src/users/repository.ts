@@ -21,9 +21,17 @@ export interface NewUser {
   surname?: string | null;
 }
 
-/** E-mail addresses are compared in lower case after trimming; the display form is kept as given. */
+/**
+ * E-mail addresses are compared in Unicode's composed form (NFC), trimmed and in lower case, so an
+ * address typed with a decomposed accent is the same address; the display form keeps its case.
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return displayEmail(email).toLowerCase();
+}
+
+/** The address as it is shown and sent on: trimmed, in composed form. */
+export function displayEmail(email: string): string {
+  return email.normalize('NFC').trim();
 }
 
 export class UsersRepository {
@@ -36,7 +44,7 @@ export class UsersRepository {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        user.email.trim(),
+        displayEmail(user.email),
         normaliseEmail(user.email),
         user.serverAccountId ?? null,
         user.emailVerified ? 1 : 0,

@@ -1,11 +1,16 @@
 // Wire records of the sign-in relay and of account management (sign-in methods, sessions, deletion).
 // Token pairs and the account records themselves live in ./account.
 
-/** Intent of a one-time-code request. */
-export type OtpIntent = 'login' | 'signup';
-
-/** OAuth providers the page can offer. */
-export type OAuthProvider = 'google' | 'apple';
+export type {
+  OAuthExchangeRequest,
+  OAuthPollReply,
+  OAuthProvider,
+  OAuthStartReply,
+  OtpIntent,
+  OtpSendRequest,
+  OtpVerifyReply,
+  OtpVerifyRequest,
+} from '../schemas/signin';
 
 /** Which OAuth providers the public sign-in configuration offers. */
 export interface OAuthProviderAvailability {
@@ -16,19 +21,6 @@ export interface OAuthProviderAvailability {
 /** The public sign-in configuration document (not a backend path). Members may be anything on the wire. */
 export interface SignInConfigDocument {
   oauthProviders?: { google?: unknown; apple?: unknown };
-}
-
-/** Reply of every OAuth start: the provider page to open and the state to poll with. */
-export interface OAuthStartReply {
-  authUrl: string;
-  state: string;
-}
-
-/** Reply of `GET /auth/oauth/poll`: pending, an error with its code, or done with the one-time code. */
-export interface OAuthPollReply {
-  status: string;
-  code?: string;
-  error?: string;
 }
 
 /** A sign-in method linked to the account. */

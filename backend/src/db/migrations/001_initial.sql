@@ -21,7 +21,10 @@ CREATE TABLE sessions (
   created_at TEXT NOT NULL,
   last_active_at TEXT NOT NULL,
   revoked_at TEXT,
-  revoked_reason TEXT
+  revoked_reason TEXT,
+  -- Set by the first request or refresh made with the session: from then on it has replaced the
+  -- user's sessions opened before it on this Mac.
+  first_used_at TEXT
 );
 CREATE INDEX sessions_user ON sessions (user_id);
 
@@ -80,4 +83,16 @@ CREATE TABLE onboarding (
   currency TEXT,
   warm_up_methods TEXT NOT NULL DEFAULT '[]',
   updated_at TEXT NOT NULL
+);
+
+-- Warm-up advice the backend wrote, at most one per path and local day. It is dropped whenever the
+-- AI reply language or the selling style changes, so the next warm-up is written afresh.
+CREATE TABLE warmup_advice (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  path TEXT NOT NULL CHECK (path IN ('not_yet', 'getting_there', 'lets_go')),
+  local_day TEXT NOT NULL,
+  content TEXT NOT NULL,
+  generated_at TEXT NOT NULL,
+  UNIQUE (user_id, path, local_day)
 );

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { translateFor } from '../../i18n';
+import type { TranslateFn } from '../../i18n/types';
 import type { EventFormFields } from '../model/eventPayload';
 import {
   buildAlertOptions,
@@ -18,7 +19,7 @@ afterAll(() => {
   process.env.TZ = ORIGINAL_TZ;
 });
 
-const t = (key: string, vars?: Record<string, string | number>) => translateFor('en', key, vars);
+const t: TranslateFn = (key, vars) => translateFor('en', key, vars);
 const base: EventFormFields = {
   ...newEventFields({ date: new Date(2025, 2, 10), snappedMinutes: 600 }),
   title: 'Call',

@@ -1,7 +1,8 @@
-// The backend's client of the account server. Every call has a time-out; a call that cannot be
-// completed, or that the server answers with a 5xx or with something that is not JSON, counts as
-// "unreachable". A refusal (4xx) carries the server's status and machine code. Nothing here logs
-// an address, a code or a token.
+// The backend's one client of the account server, which holds the accounts, sends the e-mail codes,
+// runs provider sign-in and knows whether an account's e-mail address is confirmed. Every call has a
+// time-out; a call that cannot be completed, or that the server answers with a 5xx or with something
+// that is not JSON, counts as "unreachable". A refusal (4xx) carries the server's status and machine
+// code. Nothing here logs an address, a code or a token.
 
 import type { OAuthProvider, OtpIntent } from '@kestrova/contracts';
 import { isObject } from '../http/validation';
@@ -42,6 +43,14 @@ export interface AccountServerClientOptions {
 }
 
 export const ACCOUNT_SERVER_TIMEOUT_MS = 5000;
+/** The status question is asked while the session starts, so it gives up sooner. */
+export const ACCOUNT_STATUS_TIMEOUT_MS = 3000;
+
+/** What the account server says about an account's e-mail address. */
+export type AccountStatusResult =
+  | { reached: true; known: true; emailVerified: boolean }
+  | { reached: true; known: false }
+  | { reached: false };
 
 function asAccount(v: unknown): ServerAccount {
   if (
@@ -65,14 +74,19 @@ export class AccountServerClient {
     this.timeoutMs = options.timeoutMs ?? ACCOUNT_SERVER_TIMEOUT_MS;
   }
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    timeoutMs = this.timeoutMs,
+  ): Promise<unknown> {
     let res: Response;
     try {
       res = await fetch(`${this.base}${path}`, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: AbortSignal.timeout(timeoutMs),
         redirect: 'error',
       });
     } catch (e) {
@@ -157,4 +171,41 @@ export class AccountServerClient {
   ): Promise<void> {
     await this.call('POST', `/v1/accounts/${encodeURIComponent(accountId)}/terms-acceptances`, report);
   }
+
+  /**
+   * Whether the account's e-mail address is confirmed:
+   * `GET /v1/accounts/status?email=<address>[&account_id=<id>]`, answered `200 {"email_verified": boolean}`,
+   * or 404 when the server knows no such account. Any other outcome reads as not reached.
+   */
+  async accountStatus(account: {
+    email: string;
+    serverAccountId: string | null;
+  }): Promise<AccountStatusResult> {
+    const query = new URLSearchParams({ email: account.email });
+    if (account.serverAccountId) query.set('account_id', account.serverAccountId);
+    let reply: unknown;
+    try {
+      reply = await this.call(
+        'GET',
+        `/v1/accounts/status?${query.toString()}`,
+        undefined,
+        ACCOUNT_STATUS_TIMEOUT_MS,
+      );
+    } catch (e) {
+      if (e instanceof AccountServerRefusal && e.status === 404) return { reached: true, known: false };
+      return { reached: false };
+    }
+    const flag = isObject(reply) ? reply.email_verified : undefined;
+    if (typeof flag !== 'boolean') return { reached: false };
+    return { reached: true, known: true, emailVerified: flag };
+  }
+}
+
+/** The client for the configured address, or null when the build names no account server. */
+export function accountServerFor(
+  baseUrl: string | undefined,
+  timeoutMs?: number,
+): AccountServerClient | null {
+  const url = baseUrl?.trim();
+  return url ? new AccountServerClient({ baseUrl: url, timeoutMs }) : null;
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test/harness';
-import { startPeer, type Peer, type PeerReply } from '../test/peer';
+import { startPeer, startTestBackend, type Peer, type PeerReply, type TestBackend } from '../test/harness';
 
 let b: TestBackend | undefined;
 let peer: Peer | undefined;

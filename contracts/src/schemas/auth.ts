@@ -1,0 +1,27 @@
+// The token calls: `POST /auth/refresh` and `POST /auth/logout` (camel case on the wire).
+import Type, { type Static } from 'typebox';
+
+/** The token pair every sign-in hands to the session's login. */
+export const AuthTokensSchema = Type.Object(
+  { accessToken: Type.String(), refreshToken: Type.String() },
+  { additionalProperties: false },
+);
+export type AuthTokens = Static<typeof AuthTokensSchema>;
+
+/** Body of both token calls: the refresh token alone. */
+export const RefreshRequestSchema = Type.Object(
+  { refreshToken: Type.String({ minLength: 1, maxLength: 512 }) },
+  { additionalProperties: false },
+);
+/** Body of `POST /auth/refresh`. */
+export type RefreshRequest = Static<typeof RefreshRequestSchema>;
+/** Reply of `POST /auth/refresh`: a new access token and the rotated refresh token. */
+export type RefreshResponse = AuthTokens;
+
+export const LogoutRequestSchema = RefreshRequestSchema;
+/** Body of `POST /auth/logout`. */
+export type LogoutRequest = Static<typeof LogoutRequestSchema>;
+
+export const LogoutResponseSchema = Type.Object({ ok: Type.Literal(true) }, { additionalProperties: false });
+/** Reply of `POST /auth/logout`. */
+export type LogoutResponse = Static<typeof LogoutResponseSchema>;
