@@ -28,10 +28,10 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
-          // Several page tests drive the real backend in-process alongside fake timers; one retry keeps a
-          // rare scheduling stall on a loaded machine from failing the run (twice still fails).
-          retry: 1,
-          css: { modules: { classNameStrategy: 'non-scoped' } },
+          // As a development run's build has it: the account-server stand-in's public sign-in configuration.
+          env: { VITE_AUTH_CONFIG_URL: 'http://127.0.0.1:5002/public/signin-config.json' },
+          // A style sheet imported with ?raw is read as its text (the motion tests read the shipped CSS).
+          css: { include: [/\.css\?raw$/], modules: { classNameStrategy: 'non-scoped' } },
         },
       },
     ],

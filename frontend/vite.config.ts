@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildSettingNotices } from './src/lib/buildNotices';
 
 // The page is served by the shell from frontend/dist at the root of its loopback origin.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildSettingNotices()],
   base: '/',
   build: { outDir: 'dist', assetsDir: 'assets', emptyOutDir: true, sourcemap: true },
 });

@@ -75,6 +75,16 @@ function newest(dir, skip = new Set(['node_modules', 'dist'])) {
   return t;
 }
 
+/**
+ * Build settings of a development run: the page reads the public sign-in configuration from the
+ * account-server stand-in that the start and test commands run. A packaged build sets its own.
+ */
+export const DEVELOPMENT_BUILD_ENV = {
+  VITE_AUTH_CONFIG_URL:
+    process.env.VITE_AUTH_CONFIG_URL ??
+    `http://127.0.0.1:${process.env.KESTROVA_ACCOUNT_SERVER_PORT || 5002}/public/signin-config.json`,
+};
+
 /** Builds every workspace when any source is newer than the last build. */
 export function ensureBuilt({ force = false } = {}) {
   const stamp = path.join(ROOT, 'node_modules', '.kestrova-build-stamp');
@@ -85,6 +95,6 @@ export function ensureBuilt({ force = false } = {}) {
   );
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= srcTime) return;
   console.log('• building');
-  must('npm', ['run', 'build', '--silent']);
+  must('npm', ['run', 'build', '--silent'], { env: DEVELOPMENT_BUILD_ENV });
   must('node', ['-e', `require('fs').writeFileSync(${JSON.stringify(stamp)}, String(Date.now()))`]);
 }

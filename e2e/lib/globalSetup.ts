@@ -13,5 +13,11 @@ export default function setup(): void {
     'frontend/dist/index.html',
   ];
   if (outputs.every((o) => existsSync(path.join(REPO_ROOT, o)))) return;
-  execFileSync('npm', ['run', 'build', '--silent'], { cwd: REPO_ROOT, stdio: 'inherit' });
+  // As scripts/lib.mjs builds a development run: the page reads the stand-in's sign-in configuration.
+  const env = {
+    ...process.env,
+    VITE_AUTH_CONFIG_URL:
+      process.env.VITE_AUTH_CONFIG_URL ?? 'http://127.0.0.1:5002/public/signin-config.json',
+  };
+  execFileSync('npm', ['run', 'build', '--silent'], { cwd: REPO_ROOT, stdio: 'inherit', env });
 }

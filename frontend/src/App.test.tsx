@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 
-vi.mock('./account/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
+vi.mock('./account/signin/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
 
 const fetchSpy = vi.fn(async () => new Response('{}', { status: 503 }));
 

@@ -2,14 +2,14 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { I18nReactContext, defaultI18n, enStrings, itStrings, translateFor } from '../i18n';
-import type { Language } from '../i18n';
+import type { Language, TranslationKey } from '../i18n';
 import { FreeTextNotice } from './FreeTextNotice';
 
 function inLanguage(language: Language, node: ReactNode) {
   const value = {
     ...defaultI18n,
     language,
-    t: (key: string) => translateFor(language, key),
+    t: (key: TranslationKey) => translateFor(language, key),
   };
   return render(<I18nReactContext.Provider value={value}>{node}</I18nReactContext.Provider>);
 }

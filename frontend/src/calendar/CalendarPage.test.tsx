@@ -2,9 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
-import { renderInI18n } from '../components/kit/renderInI18n';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
-import { installFakeFetch, json, type FakeRequest } from '../lib/testing/fakeFetch';
+import { installFakeFetch, json, renderInI18n, type FakeRequest } from '../test';
 import { CalendarPage } from './CalendarPage';
 
 const ORIGINAL_TZ = process.env.TZ;

@@ -338,6 +338,7 @@ describe('useI18n without a provider', () => {
     const { result } = renderHook(() => useI18n());
     expect(result.current).toBe(defaultI18n);
     expect(result.current.t('common.save')).toBe('Save');
+    // @ts-expect-error a key the English dictionary lacks fails the type-check; at run time it shows as is.
     expect(result.current.t('no.such.key')).toBe('no.such.key');
     await expect(result.current.setLanguage('it')).resolves.toEqual({ changed: false, superseded: false });
     expect(result.current.language).toBe('en');

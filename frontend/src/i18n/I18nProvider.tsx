@@ -1,6 +1,15 @@
 // The language provider: owns the page's UI language, saves changes to the user's settings, adopts the
 // language the user chose explicitly on an earlier sign-in, and keeps the shell and the root element in step.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { DICTIONARIES, SUPPORTED_LANGUAGES, isSupportedLanguage } from './dictionaries';
 import { detectInitialLanguage, writeStoredLanguage } from './detectInitialLanguage';
@@ -24,7 +33,7 @@ export const defaultI18n: I18nContext = {
   language: 'en',
   languageEpoch: 0,
   setLanguage: () => Promise.resolve({ ...unchanged }),
-  t: (key: string, vars?: InterpolationVars) => translateFor('en', key, vars),
+  t: (key, vars?: InterpolationVars) => translateFor('en', key, vars),
   supportedLanguages: SUPPORTED_LANGUAGES,
 };
 
@@ -53,7 +62,9 @@ export function I18nProvider({ session = null, children }: I18nProviderProps) {
   const pendingServerRef = useRef<Language | null>(null);
   const firstSyncRef = useRef(false);
   const sessionRef = useRef<I18nSession | null>(session);
-  useEffect(() => {
+  // Updated with the commit, not after paint: a switch made as soon as the signed-in screen shows must
+  // see the signed-in session and save the language, not only apply it on this page.
+  useLayoutEffect(() => {
     sessionRef.current = session;
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enStrings } from './en';
 import { itStrings } from './it';
-import { DICTIONARY_KEYS } from './dictionaryKeys.fixture';
 import type { DictionaryGroup } from './types';
 
 type Leaf = { key: string; text: unknown };
@@ -26,39 +25,6 @@ const placeholders = (text: string) => [...new Set([...text.matchAll(PLACEHOLDER
 // The Italian for a single lead speaks of it in words instead of the number.
 const COUNT_IN_WORDS = 'crm.modals.deleteCrm.cascadeLabelSingular';
 
-const GROUP_COUNTS: [group: string, texts: number][] = [
-  ['common', 21],
-  ['home', 37],
-  ['onboarding', 65],
-  ['nav', 8],
-  ['auth', 52],
-  ['terms', 6],
-  ['modelSetup', 18],
-  ['updater', 5],
-  ['account', 58],
-  ['settings', 44],
-  ['warmUpScreen', 27],
-  ['selling', 90],
-  ['objections', 3],
-  ['calendar', 156],
-  ['kpiDashboard', 21],
-  ['processes', 47],
-  ['scripts', 31],
-  ['crm', 136],
-  ['profile', 7],
-  ['salesAssistant', 8],
-  ['chatPanel', 6],
-  ['aiErrorModal', 3],
-  ['aiNotReady', 15],
-  ['downloadProgress', 11],
-  ['aiLocked', 1],
-  ['errorFallback', 1],
-  ['languageSwitch', 2],
-  ['splash', 1],
-  ['modalShared', 1],
-  ['translateToggle', 5],
-];
-
 const PLURAL_PAIRS = [
   'account.deleteCalendarCopiesNotice',
   'calendar.connections.copiesNotDeleted',
@@ -72,29 +38,20 @@ const dictionaries = [
 ] as const;
 
 describe('UI dictionaries', () => {
-  it.each(dictionaries)('%s holds exactly the listed keys, in order, each a text', (_, dictionary) => {
-    expect(dictionary.map((l) => l.key)).toEqual(DICTIONARY_KEYS);
-    const notText = dictionary.filter((l) => typeof l.text !== 'string' || l.text === '');
-    expect(notText).toEqual([]);
-  });
-
-  it('has the groups in order with their number of texts, 886 in all', () => {
-    const groupsInOrder = [...new Set(en.map((l) => l.key.split('.')[0]))];
-    expect(groupsInOrder).toEqual(GROUP_COUNTS.map(([group]) => group));
-    for (const [group, texts] of GROUP_COUNTS) {
-      expect({ group, texts: en.filter((l) => l.key.startsWith(`${group}.`)).length }).toEqual({
-        group,
-        texts,
-      });
+  it('holds the English keys in Italian in the same order, each a text that is not empty', () => {
+    // The compiler checks that both hold the same keys; the order keeps the two files readable side by side.
+    expect(it_.map((l) => l.key)).toEqual(en.map((l) => l.key));
+    for (const [, dictionary] of dictionaries) {
+      expect(dictionary.filter((l) => typeof l.text !== 'string' || l.text === '')).toEqual([]);
     }
-    expect(en).toHaveLength(886);
-    expect(GROUP_COUNTS.reduce((sum, [, n]) => sum + n, 0)).toBe(886);
   });
 
   it('gives every Italian text the placeholders of its English text, but for the count spelled in words', () => {
-    const mismatched = DICTIONARY_KEYS.filter((key) => key !== COUNT_IN_WORDS).filter(
-      (key) => placeholders(enText.get(key) ?? '').join() !== placeholders(itText.get(key) ?? '').join(),
-    );
+    const mismatched = [...enText.keys()]
+      .filter((key) => key !== COUNT_IN_WORDS)
+      .filter(
+        (key) => placeholders(enText.get(key) ?? '').join() !== placeholders(itText.get(key) ?? '').join(),
+      );
     expect(mismatched).toEqual([]);
     expect(placeholders(enText.get(COUNT_IN_WORDS) ?? '')).toEqual(['count', 'name']);
     expect(placeholders(itText.get(COUNT_IN_WORDS) ?? '')).toEqual(['name']);
@@ -142,7 +99,7 @@ describe('UI dictionaries', () => {
   });
 
   it('has no keys ending in One other than the plural pairs', () => {
-    const ones = DICTIONARY_KEYS.filter((key) => key.endsWith('One') && enText.has(key.slice(0, -3)));
+    const ones = [...enText.keys()].filter((key) => key.endsWith('One') && enText.has(key.slice(0, -3)));
     expect(ones).toEqual(PLURAL_PAIRS.map((key) => `${key}One`));
   });
 

@@ -3,7 +3,7 @@ export { enStrings } from './en';
 export { itStrings } from './it';
 export { DICTIONARIES, SUPPORTED_LANGUAGES, LANGUAGE_STORAGE_KEY, isSupportedLanguage } from './dictionaries';
 export type { UiDictionary } from './dictionaries';
-export { getByPath, interpolate, translateFor, tPlural } from './lookup';
+export { getByPath, interpolate, translateFor, translationKey, tPlural } from './lookup';
 export { LOCALE_BY_LANGUAGE, localeFor } from './localeFor';
 export { detectInitialLanguage } from './detectInitialLanguage';
 export { pushAppLanguageToMain } from './pushAppLanguageToMain';
@@ -18,6 +18,9 @@ export type {
   InterpolationValue,
   InterpolationVars,
   Language,
+  PluralKey,
   SetLanguageResult,
+  TextPaths,
   TranslateFn,
+  TranslationKey,
 } from './types';

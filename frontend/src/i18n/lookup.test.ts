@@ -3,8 +3,8 @@ import { DICTIONARIES, LANGUAGE_STORAGE_KEY, SUPPORTED_LANGUAGES } from './dicti
 import { enStrings } from './en';
 import { itStrings } from './it';
 import { localeFor } from './localeFor';
-import { getByPath, interpolate, lookupIn, translateFor, tPlural } from './lookup';
-import type { DictionaryGroup, InterpolationVars, TranslateFn } from './types';
+import { getByPath, interpolate, lookupIn, translateFor, translationKey, tPlural } from './lookup';
+import type { DictionaryGroup, InterpolationVars, PluralKey, TranslateFn, TranslationKey } from './types';
 
 describe('getByPath', () => {
   const tree: DictionaryGroup = { a: { b: 'text', c: { d: 'deep' } }, top: 'leaf' };
@@ -74,7 +74,7 @@ describe('lookup with fallback', () => {
     ['IT', 'common.cancel', 'Cancel'],
     ['it', 'crm.callOutcomes.no_such_code', 'crm.callOutcomes.no_such_code'],
   ])('translateFor(%j, %j) gives %j', (language, key, expected) => {
-    expect(translateFor(language, key)).toBe(expected);
+    expect(translateFor(language, key as TranslationKey)).toBe(expected);
   });
 
   it('fills placeholders in the language asked for', () => {
@@ -87,6 +87,19 @@ describe('lookup with fallback', () => {
     expect(DICTIONARIES.en).toBe(enStrings);
     expect(DICTIONARIES.it).toBe(itStrings);
     expect(LANGUAGE_STORAGE_KEY).toBe('kv-language');
+  });
+});
+
+describe('translationKey', () => {
+  it.each([
+    ['a text of the English dictionary', 'auth.errors.invalidEmail', 'auth.errors.invalidEmail'],
+    ['a group', 'auth.errors', null],
+    ['a missing key', 'auth.errors.noSuchError', null],
+    ['a path below a text', 'common.save.more', null],
+    ['an inherited name', 'constructor', null],
+    ['the empty text', '', null],
+  ])('answers %s with %j', (_name, key, expected) => {
+    expect(translationKey(key)).toBe(expected);
   });
 });
 
@@ -110,8 +123,8 @@ describe('tPlural', () => {
   it('passes vars unchanged for one and adds the count otherwise, without touching the caller’s map', () => {
     calls.length = 0;
     const vars = { calendar: 'Work' };
-    tPlural(t, 'k', 1, vars);
-    tPlural(t, 'k', 3, vars);
+    tPlural(t, 'k' as PluralKey, 1, vars);
+    tPlural(t, 'k' as PluralKey, 3, vars);
     expect(calls).toEqual([
       ['kOne', { calendar: 'Work' }],
       ['k', { calendar: 'Work', count: 3 }],

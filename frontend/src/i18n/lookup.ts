@@ -1,7 +1,14 @@
 // Key lookup with fallback, placeholder filling and plural pairs.
 import { enStrings } from './en';
 import { itStrings } from './it';
-import type { DictionaryGroup, DictionaryNode, InterpolationVars, TranslateFn } from './types';
+import type {
+  DictionaryGroup,
+  DictionaryNode,
+  InterpolationVars,
+  PluralKey,
+  TranslateFn,
+  TranslationKey,
+} from './types';
 
 const hasOwn = (object: object, name: string): boolean => Object.prototype.hasOwnProperty.call(object, name);
 
@@ -48,10 +55,19 @@ export function lookupIn(tree: DictionaryGroup, key: string, vars?: Interpolatio
 }
 
 /**
+ * `key` as a dictionary key when the English dictionary has a text under it, else null. The one way from
+ * a key built at run time (from a code a server sent, say) to a lookup: the caller decides what to show
+ * for a key that does not exist instead of showing the key itself.
+ */
+export function translationKey(key: string): TranslationKey | null {
+  return textAt(enStrings, key) === undefined ? null : (key as TranslationKey);
+}
+
+/**
  * The text of `key` in `language` (Italian exactly for "it", English otherwise), for code outside the
  * provider or code that needs a language other than the current one.
  */
-export function translateFor(language: string, key: string, vars?: InterpolationVars): string {
+export function translateFor(language: string, key: TranslationKey, vars?: InterpolationVars): string {
   return lookupIn(language === 'it' ? itStrings : enStrings, key, vars);
 }
 
@@ -59,7 +75,7 @@ export function translateFor(language: string, key: string, vars?: Interpolation
  * The count-dependent text of a plural pair: the key with "One" appended for a count of exactly 1 (vars as
  * given, no count added), else the key itself with `count` added to the vars.
  */
-export function tPlural(t: TranslateFn, key: string, count: number, vars: InterpolationVars = {}): string {
-  if (count === 1) return t(`${key}One`, vars);
+export function tPlural(t: TranslateFn, key: PluralKey, count: number, vars: InterpolationVars = {}): string {
+  if (count === 1) return t(`${key}One` as TranslationKey, vars);
   return t(key, { ...vars, count });
 }

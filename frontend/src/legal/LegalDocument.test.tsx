@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { I18nReactContext, defaultI18n, translateFor } from '../i18n';
-import type { Language } from '../i18n';
+import type { Language, TranslationKey } from '../i18n';
 import { LEGAL_TEXTS_EN, LEGAL_TEXTS_IT, legalSection, sectionAnchorId } from '../lib/legal';
 import type { LegalSection } from '../lib/legal';
 import { LegalBlock } from './LegalBlock';
@@ -12,7 +12,7 @@ function inLanguage(language: Language, node: ReactNode) {
   const value = {
     ...defaultI18n,
     language,
-    t: (key: string, vars?: Record<string, string | number | boolean | null>) =>
+    t: (key: TranslationKey, vars?: Record<string, string | number | boolean | null>) =>
       translateFor(language, key, vars),
   };
   return render(<I18nReactContext.Provider value={value}>{node}</I18nReactContext.Provider>);

@@ -17,8 +17,7 @@ import { ApiError, apiFetch } from './apiClient/core';
 import { revokeRefreshToken, sendOtpCode } from './apiClient/signin';
 import { setApiBaseUrlForTests } from './config';
 import { fetchWithTimeout } from './fetchWithTimeout';
-import { closedPortUrl, startHangingServer, startInProcessBackend } from './testing/inProcessBackend';
-import type { InProcessBackend } from './testing/inProcessBackend';
+import { closedPortUrl, startHangingServer, startInProcessBackend, type InProcessBackend } from '../test';
 
 let backend: InProcessBackend;
 let apiBase: string;
@@ -241,6 +240,29 @@ describe('requests that do not complete', () => {
     const next = reader.read();
     controller.abort();
     await expect(next).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('times out a reply whose body stalls after its head, as a JSON read and as a stream', async () => {
+    const asJson = await fetchWithTimeout(`${hangingUrl}/stream`, {}, 80);
+    await expect(asJson.json()).rejects.toMatchObject({ name: 'TimeoutError' });
+
+    const asStream = await fetchWithTimeout(`${hangingUrl}/stream`, {}, 80);
+    const reader = (asStream.body as ReadableStream<Uint8Array>).getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: {"token":"Hi"}\n\n');
+    await expect(reader.read()).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('keeps the status, headers and whole body of a reply that completes in time', async () => {
+    const user = await backend.signedInUser();
+    setApiBaseUrlForTests(apiBase);
+    const response = await fetchWithTimeout(
+      `${apiBase}/profile`,
+      { headers: { Authorization: `Bearer ${user.accessToken}` } },
+      5000,
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    await expect(response.json()).resolves.toHaveProperty('email');
   });
 
   it('passes the time-out of an endpoint request on to its caller unchanged', async () => {

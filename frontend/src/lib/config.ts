@@ -1,10 +1,9 @@
 import { BACKEND_API_BASE } from '@kestrova/contracts/ports';
 
 // Build settings of the page's request layer. A packaged build and a development run both take them
-// from Vite's environment; the defaults suit a development run on this machine.
+// from Vite's environment at build time.
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function positiveIntegerSetting(value: string | undefined, fallback: number): number {
   const parsed = value === undefined ? Number.NaN : Number(value);
@@ -32,8 +31,12 @@ export const LOGOUT_REVOCATION_TIMEOUT_MS = 3000;
 /** How long the sign-in screen waits for the public sign-in configuration. */
 export const AUTH_CONFIG_TIMEOUT_MS = 3000;
 
-/** Address of the public sign-in configuration document (not a backend path). */
-export const AUTH_CONFIG_URL = env.VITE_AUTH_CONFIG_URL ?? 'http://127.0.0.1:5002/public/signin-config.json';
+/**
+ * Address of the public sign-in configuration document (not a backend path): a build setting, set by
+ * development runs to their account-server stand-in. Empty when the build was made without it (the
+ * build says so): the page then offers no provider sign-in and reads nothing.
+ */
+export const AUTH_CONFIG_URL = (env.VITE_AUTH_CONFIG_URL ?? '').trim();
 
 let apiBaseOverride: string | null = null;
 

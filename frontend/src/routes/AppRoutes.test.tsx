@@ -1,19 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BrowserRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../components/kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../test';
 import { SessionContext } from '../lib/session/SessionContext';
 import type { Session } from '../lib/session/SessionContext';
 import { AppRoutes } from './AppRoutes';
-import { fakeSession } from './testSession';
 
-vi.mock('../account/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
-vi.mock('../account/OAuthCallbackScreen', () => ({
+vi.mock('../account/signin/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
+vi.mock('../account/signin/OAuthCallbackScreen', () => ({
   OAuthCallbackScreen: () => <p>oauth callback screen</p>,
 }));
-vi.mock('../account/TermsGateScreen', () => ({ TermsGateScreen: () => <p>terms screen</p> }));
-vi.mock('../account/OnboardingScreen', () => ({ OnboardingScreen: () => <p>onboarding screen</p> }));
-vi.mock('../account/PrivacyNoticeBanner', () => ({ PrivacyNoticeBanner: () => <p>privacy notice</p> }));
+vi.mock('../account/terms/TermsGateScreen', () => ({ TermsGateScreen: () => <p>terms screen</p> }));
+vi.mock('../account/onboarding/OnboardingScreen', () => ({
+  OnboardingScreen: () => <p>onboarding screen</p>,
+}));
+vi.mock('../account/terms/PrivacyNoticeBanner', () => ({ PrivacyNoticeBanner: () => <p>privacy notice</p> }));
 
 type Landing = 'splash' | 'error' | 'sign-in' | 'oauth' | 'terms' | 'onboarding' | 'full-window' | 'framed';
 

@@ -6,16 +6,16 @@ import type { ReactNode } from 'react';
 import { NotBuiltScreen } from './NotBuiltScreen';
 
 export const AuthScreen = lazy(() =>
-  import('../account/AuthScreen').then((m) => ({ default: m.AuthScreen })),
+  import('../account/signin/AuthScreen').then((m) => ({ default: m.AuthScreen })),
 );
 export const OAuthCallbackScreen = lazy(() =>
-  import('../account/OAuthCallbackScreen').then((m) => ({ default: m.OAuthCallbackScreen })),
+  import('../account/signin/OAuthCallbackScreen').then((m) => ({ default: m.OAuthCallbackScreen })),
 );
 export const TermsGateScreen = lazy(() =>
-  import('../account/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })),
+  import('../account/terms/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })),
 );
 export const OnboardingScreen = lazy(() =>
-  import('../account/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+  import('../account/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
 export const CalendarPage = lazy(() =>
@@ -35,10 +35,12 @@ export const ScriptsPage = NotBuiltScreen;
 export const ModelSetupWindow = NotBuiltScreen;
 
 const LazyEmailVerificationBanner = lazy(() =>
-  import('../account/EmailVerificationBanner').then((m) => ({ default: m.EmailVerificationBanner })),
+  import('../account/emailVerification/EmailVerificationBanner').then((m) => ({
+    default: m.EmailVerificationBanner,
+  })),
 );
 const LazyPrivacyNoticeBanner = lazy(() =>
-  import('../account/PrivacyNoticeBanner').then((m) => ({ default: m.PrivacyNoticeBanner })),
+  import('../account/terms/PrivacyNoticeBanner').then((m) => ({ default: m.PrivacyNoticeBanner })),
 );
 
 // A banner that is still loading shows nothing and holds up nothing around it.
@@ -64,7 +66,7 @@ export interface SettingsModalProps {
 }
 
 const LazySettingsModal = lazy(() =>
-  import('../account/SettingsModal').then((m) => ({ default: m.SettingsModal })),
+  import('../account/settings/SettingsModal').then((m) => ({ default: m.SettingsModal })),
 );
 
 /** The settings window, loaded the first time the app frame mounts it. */

@@ -13,6 +13,28 @@ import {
   withViewTransition,
 } from './motion';
 import { stubReducedMotion } from './reducedMotionStub';
+import motionCss from './motion.css?raw';
+import tokensCss from './tokens.css?raw';
+
+/** The style rules of a style sheet's text, with the media condition each stands under ('' for none). */
+function styleRules(cssText: string): { media: string; rule: CSSStyleRule }[] {
+  const element = document.createElement('style');
+  element.textContent = cssText;
+  document.head.append(element);
+  const sheet = element.sheet as CSSStyleSheet;
+  element.remove();
+  const rules: { media: string; rule: CSSStyleRule }[] = [];
+  const walk = (list: CSSRuleList, media: string) => {
+    for (const rule of Array.from(list)) {
+      if (rule instanceof CSSMediaRule) walk(rule.cssRules, rule.media.mediaText);
+      else if (rule instanceof CSSStyleRule) rules.push({ media, rule });
+    }
+  };
+  walk(sheet.cssRules, '');
+  return rules;
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -32,6 +54,42 @@ function referenceEase(x1: number, y1: number, x2: number, y2: number, p: number
   }
   return bez(y1, y2, (lo + hi) / 2);
 }
+
+describe('the style layer', () => {
+  it('carries the durations of MOTION_DURATIONS in its --motion-* properties', () => {
+    const root = styleRules(tokensCss).find(
+      ({ media, rule }) => media === '' && rule.selectorText === ':root',
+    );
+    const declared = Object.fromEntries(
+      Object.keys(MOTION_DURATIONS).map((name) => [
+        name,
+        root?.rule.style.getPropertyValue(`--motion-${kebab(name)}`).trim(),
+      ]),
+    );
+    const expected = Object.fromEntries(
+      Object.entries(MOTION_DURATIONS).map(([name, ms]) => [name, `${ms}ms`]),
+    );
+    expect(declared).toEqual(expected);
+  });
+
+  it.each(['.motion-indicator', '.motion-indicator-fast'])(
+    'lets %s travel normally, and not at all under reduced motion',
+    (selector) => {
+      // Equal specificity: the last matching rule in force wins.
+      const transitionOf = (reduced: boolean) =>
+        styleRules(motionCss)
+          .filter(
+            ({ media }) => media === '' || (reduced && media.includes('prefers-reduced-motion: reduce')),
+          )
+          .filter(({ rule }) => rule.selectorText.split(',').some((part) => part.trim() === selector))
+          .map(({ rule }) => rule.style.getPropertyValue('transition'))
+          .filter((value) => value !== '')
+          .at(-1);
+      expect(transitionOf(false)).toContain('transform');
+      expect(transitionOf(true)).toBe('none');
+    },
+  );
+});
 
 describe('MOTION_DURATIONS', () => {
   it.each([

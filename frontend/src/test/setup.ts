@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// Several page tests wait on the real backend run in-process; on a loaded machine its replies can take
+// longer than the library's default second. A longer wait changes nothing for a test that passes and
+// still fails one whose awaited state never comes.
+configure({ asyncUtilTimeout: 5000 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge, PendingUpdate, RestartAndInstallResult } from '@kestrova/contracts/bridge';
-import { renderInI18n } from '../components/kit/renderInI18n';
+import { renderInI18n } from '../test';
 import { UPDATE_CONFIRM_TIMEOUT_MS, UpdateReadyBanner } from './UpdateReadyBanner';
 
 const FAILED = 'Could not confirm the update just now — it will install automatically next time you quit.';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from '../components/kit';
 import { useTimeout } from '../hooks/useTimeout';
-import { useI18n } from '../i18n';
+import { useI18n, type TranslationKey } from '../i18n';
 import { getBridge } from '../lib/bridge';
 import styles from './UpdateReadyBanner.module.css';
 
@@ -15,7 +15,7 @@ export function UpdateReadyBanner() {
   const [dismissed, setDismissed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   // The key of the error line, so the line follows a change of language; empty while there is none.
-  const [errorKey, setErrorKey] = useState('');
+  const [errorKey, setErrorKey] = useState<TranslationKey | ''>('');
 
   useEffect(() => {
     const updater = getBridge()?.updater;

@@ -70,8 +70,11 @@ export function useEmailVerification({ email }: { email: string }): EmailVerific
       } catch {
         // The code was accepted, so asking for it again cannot help: this instance stops offering itself.
         setSettled(true);
+      } finally {
+        // The refreshed status has answered: a confirmed one removes the banner and the button, and an
+        // unconfirmed one must leave them usable (closable, "Not now") rather than busy for ever.
+        setLoading(false);
       }
-      // Loading stays set: the refreshed status removes the banner and the button.
     },
     [code, email, login, refreshServerVerification, t],
   );

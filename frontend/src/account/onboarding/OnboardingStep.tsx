@@ -1,5 +1,5 @@
 import type { Dispatch, ReactNode } from 'react';
-import { useI18n } from '../../i18n';
+import { useI18n, type TranslationKey } from '../../i18n';
 import { Combobox, SegmentedControl, Select, TextField } from '../../components/kit';
 import { FreeTextNotice } from '../FreeTextNotice';
 import { stripEmoji } from './emoji';
@@ -17,7 +17,7 @@ import { SellingStyleQuestions } from './SellingStyleQuestions';
 import type { SellingStyleQuiz } from './sellingStyle';
 import styles from './OnboardingStep.module.css';
 
-const HEADINGS: readonly { heading: string; subheading?: string }[] = [
+const HEADINGS: readonly { heading: TranslationKey; subheading?: TranslationKey }[] = [
   { heading: 'onboarding.welcome.heading', subheading: 'onboarding.welcome.subheading' },
   { heading: 'onboarding.sellingStyle.heading', subheading: 'onboarding.sellingStyle.subheading' },
   { heading: 'onboarding.industry.heading', subheading: 'onboarding.industry.subheading' },

@@ -1,4 +1,5 @@
 // The questionnaire's choices and limits; the profile panel edits the same answers with them.
+import type { TranslationKey } from '../../i18n';
 import type { SellingStyle } from '@kestrova/contracts/api/account';
 import {
   CURRENCIES,
@@ -14,7 +15,7 @@ export type { Currency, TopObjectionCode } from '@kestrova/contracts/onboarding'
 
 export interface SellingStyleOption {
   value: SellingStyle;
-  labelKey: string;
+  labelKey: TranslationKey;
 }
 
 export const SELLING_STYLE_OPTIONS: readonly SellingStyleOption[] = SELLING_STYLES.map((value) => ({
@@ -25,10 +26,10 @@ export const SELLING_STYLE_OPTIONS: readonly SellingStyleOption[] = SELLING_STYL
 export interface IndustryOption {
   /** Stored as this English text whatever the interface language. */
   value: string;
-  labelKey: string;
+  labelKey: TranslationKey;
 }
 
-const INDUSTRY_LABEL_KEYS: Readonly<Record<OnboardingIndustry, string>> = {
+const INDUSTRY_LABEL_KEYS: Readonly<Record<OnboardingIndustry, TranslationKey>> = {
   'Business/executive coaching': 'onboarding.industries.businessCoaching',
   'Fitness & health coaching': 'onboarding.industries.fitnessCoaching',
   'Relationship/dating coaching': 'onboarding.industries.relationshipCoaching',
@@ -48,7 +49,7 @@ export const ONBOARDING_INDUSTRIES: readonly IndustryOption[] = INDUSTRY_VALUES.
 
 export interface TopObjectionOption {
   code: TopObjectionCode;
-  labelKey: string;
+  labelKey: TranslationKey;
 }
 
 export const TOP_OBJECTION_OPTIONS: readonly TopObjectionOption[] = TOP_OBJECTION_CODES.map((code) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../lib/apiClient';
-import { translateFor } from '../../i18n';
+import { translateFor, type TranslationKey } from '../../i18n';
 import {
   INITIAL_ONBOARDING_STATE,
   annualPreview,
@@ -146,7 +146,7 @@ describe('annualPreview', () => {
 });
 
 describe('onboardingErrorMessage', () => {
-  const t = (key: string) => translateFor('en', key);
+  const t = (key: TranslationKey) => translateFor('en', key);
   const withErrors = (errors: ApiError['errors'], message = 'Invalid answers') => {
     const error = new ApiError(422, message);
     error.errors = errors;

@@ -1,4 +1,4 @@
-import type { OnboardingAnswers, SellingStyle } from '@kestrova/contracts/api/account';
+import type { OnboardingAnswersRequest, SellingStyle } from '@kestrova/contracts/api/account';
 import type { TranslateFn } from '../../i18n';
 import { apiErrorText } from '../terms/apiErrorText';
 import { hasEmoji } from './emoji';
@@ -100,7 +100,7 @@ export function isOnboardingStepValid(state: OnboardingFormState): boolean {
 }
 
 /** What the questionnaire sends: the answers without the warm-up methods, which it never sets. */
-export type OnboardingAnswersBody = Omit<OnboardingAnswers, 'warm_up_methods'>;
+export type OnboardingAnswersBody = Omit<OnboardingAnswersRequest, 'warm_up_methods'>;
 
 /** The saved answers in integer cents; a blank, zero or unreadable annual target becomes 12 × monthly. */
 export function buildOnboardingBody(state: OnboardingFormState): OnboardingAnswersBody {

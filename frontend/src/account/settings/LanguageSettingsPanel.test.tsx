@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserSettings, UserSettingsPatch } from '@kestrova/contracts/api/account';
-import { renderInI18n } from '../../components/kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../../test';
 import { IDLE_LANGUAGE_SWITCH, LanguageSwitchContext } from '../../i18n/switch';
 import type { LanguageSwitchContextValue } from '../../i18n/switch';
 import { CallActivityContext } from '../../lib/callActivity';
 import { SessionContext } from '../../lib/session/SessionContext';
-import { fakeSession } from '../../routes/testSession';
 import { LanguageSettingsPanel } from './LanguageSettingsPanel';
 
 const ERROR_IT = 'Non è stato possibile completare il cambio di lingua. Riprova.';

@@ -1,10 +1,10 @@
-import { useI18n } from '../../i18n';
+import { useI18n, type TranslationKey } from '../../i18n';
 import { SettingsPanel } from './SettingsPanel';
 import { settingsModalClasses as styles } from './settingsModalClasses';
 
 export interface PendingSettingsPanelProps {
   /** Dictionary key of the panel's title. */
-  titleKey: string;
+  titleKey: TranslationKey;
 }
 
 /** Holds the place of a panel that is not in this build yet. */

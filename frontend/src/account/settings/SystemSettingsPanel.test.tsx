@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserSettings, UserSettingsPatch } from '@kestrova/contracts/api/account';
-import { renderInI18n } from '../../components/kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../../test';
 import { SessionContext } from '../../lib/session/SessionContext';
-import { fakeSession } from '../../routes/testSession';
 import { SystemSettingsPanel } from './SystemSettingsPanel';
 
 /** A session whose settings saves wait until the test settles them. */

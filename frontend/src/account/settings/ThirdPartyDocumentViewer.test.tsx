@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge, ThirdPartyDocumentId } from '@kestrova/contracts/bridge';
-import { renderInI18n } from '../../components/kit/renderInI18n';
+import { renderInI18n } from '../../test';
 import { DEFAULT_DEADLINE_MS } from '../../lib/withDeadline';
 import { ThirdPartyDocumentModal } from './ThirdPartyDocumentModal';
 import { ThirdPartyDocumentViewer } from './ThirdPartyDocumentViewer';

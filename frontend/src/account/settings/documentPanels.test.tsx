@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '@kestrova/contracts/bridge';
-import { renderInI18n } from '../../components/kit/renderInI18n';
+import { renderInI18n } from '../../test';
 import { LEGAL_TEXTS_EN } from '../../lib/legal';
 import { NoticesSettingsPanel } from './NoticesSettingsPanel';
 import { PrivacySettingsPanel } from './PrivacySettingsPanel';

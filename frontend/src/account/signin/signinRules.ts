@@ -1,6 +1,6 @@
 // Rules of the sign-in forms and the texts of their failures. The forms do not use the browser's own
 // field validation: these checks are the only ones, and the backend repeats them.
-import type { TranslateFn } from '../../i18n';
+import type { TranslateFn, TranslationKey } from '../../i18n';
 import { ApiError } from '../../lib/apiClient';
 
 /** Seconds before Resend is enabled again; every successful send restarts the count. */
@@ -57,7 +57,7 @@ export function codeRequestErrorMessage(
   t: TranslateFn,
   error: unknown,
   fallback: string,
-  notConfiguredKey = 'auth.errors.signInNotAvailable',
+  notConfiguredKey: TranslationKey = 'auth.errors.signInNotAvailable',
 ): string {
   if (error instanceof ApiError) {
     if (error.status === 503 && error.code === 'AUTH_SERVER_NOT_CONFIGURED') return t(notConfiguredKey);
@@ -84,7 +84,7 @@ export function shakesCodeField(error: unknown): boolean {
 }
 
 /** Dictionary key of each OAuth error code that the backend or the provider can report. */
-export const OAUTH_ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
+export const OAUTH_ERROR_KEYS: Readonly<Record<string, TranslationKey>> = Object.freeze({
   missing_code_or_state: 'auth.oauthErrors.missingCodeOrState',
   invalid_or_expired_state: 'auth.oauthErrors.invalidOrExpiredState',
   token_exchange_failed: 'auth.oauthErrors.tokenExchangeFailed',

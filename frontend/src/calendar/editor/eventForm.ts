@@ -3,7 +3,7 @@
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { parseRecurrenceRule, RRULE_DAY_CODES } from '@kestrova/contracts/calendar/recurrence';
 import { addDaysToKey, getSystemTimeZone, isValidTimeZone } from '@kestrova/contracts/calendar/timeZone';
-import type { TranslateFn } from '../../i18n/types';
+import type { TranslateFn, TranslationKey } from '../../i18n/types';
 import { eventTimes, type EventFormFields } from '../model/eventPayload';
 import { DEFAULT_EVENT_COLOR } from '../model/draft';
 import { minutesToTimeValue, nextFullHourMinutes, toLocalDateKey, toTimeInputValue } from '../model/week';
@@ -108,7 +108,7 @@ export function toggleWeekday(f: EventFormFields, code: string): EventFormFields
 }
 
 /** The key of the first rule the fields break, or null. */
-export function validateEventForm(f: EventFormFields): string | null {
+export function validateEventForm(f: EventFormFields): TranslationKey | null {
   if (f.title.trim() === '') return 'calendar.eventForm.titleRequired';
   if (f.startDate === '') return 'calendar.eventForm.startDateRequired';
   if (f.endDate === '') return 'calendar.eventForm.endDateRequired';
@@ -132,19 +132,19 @@ export function formatCustomAlertLabel(minutes: number, t: TranslateFn): string 
   return t('calendar.eventForm.alertOptions.customMinutes', { count: minutes });
 }
 
-const ALERT_KEYS: Record<number, string> = {
-  0: 'atTime',
-  5: 'min5',
-  10: 'min10',
-  15: 'min15',
-  30: 'min30',
-  60: 'hour1',
+const ALERT_KEYS: Record<number, TranslationKey> = {
+  0: 'calendar.eventForm.alertOptions.atTime',
+  5: 'calendar.eventForm.alertOptions.min5',
+  10: 'calendar.eventForm.alertOptions.min10',
+  15: 'calendar.eventForm.alertOptions.min15',
+  30: 'calendar.eventForm.alertOptions.min30',
+  60: 'calendar.eventForm.alertOptions.hour1',
 };
 
 export function buildAlertOptions(t: TranslateFn, own?: number | null): Option[] {
   const options: { minutes: number; label: string }[] = ALERT_PRESET_MINUTES.map((m) => ({
     minutes: m,
-    label: t(`calendar.eventForm.alertOptions.${ALERT_KEYS[m]!}`),
+    label: t(ALERT_KEYS[m]!),
   }));
   if (
     typeof own === 'number' &&

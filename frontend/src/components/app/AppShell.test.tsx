@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
 import type { NavigateFunction } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { renderInI18n } from '../kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../../test';
 import { SessionContext } from '../../lib/session/SessionContext';
-import { fakeSession } from '../../routes/testSession';
 import { AppShell } from './AppShell';
 
 let navigate: NavigateFunction = () => {};
@@ -31,7 +30,7 @@ function renderFrame(path = '/') {
 }
 
 const settingsDialog = () => screen.queryByRole('dialog', { name: 'Settings' });
-const waitForSettingsModule = () => import('../../account/SettingsModal');
+const waitForSettingsModule = () => import('../../account/settings/SettingsModal');
 
 describe('AppShell', () => {
   it('lays out the sidebar, the drag strip and the page in the scrolling main area', () => {
@@ -65,7 +64,7 @@ describe('AppShell', () => {
 
   it('opens settings from the identity button, closes it, and stops listening outside the frame', async () => {
     renderFrame('/');
-    fireEvent.click(screen.getByRole('button', { name: 'Ada Lovelace' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ann Lee' }));
     expect(await screen.findByRole('dialog', { name: 'Settings' })).toBeInTheDocument();
     fireEvent.keyDown(settingsDialog()!, { key: 'Escape' });
     await waitFor(() => expect(settingsDialog()).toBeNull());

@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { NavigateFunction } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../../test';
 import { SessionContext } from '../../lib/session/SessionContext';
 import type { Session } from '../../lib/session/SessionContext';
-import { fakeSession } from '../../routes/testSession';
 import { AppSidebar, NAV_TRANSITION_BOUND_MS } from './AppSidebar';
 import { NAV_ITEMS, activeNavItem } from './navItems';
 

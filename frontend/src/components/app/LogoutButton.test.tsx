@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BrowserRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { renderInI18n } from '../kit/renderInI18n';
+import { renderInI18n, fakeSession } from '../../test';
 import { SessionContext } from '../../lib/session/SessionContext';
-import { fakeSession } from '../../routes/testSession';
 import { LogoutButton } from './LogoutButton';
 
 function renderButton() {

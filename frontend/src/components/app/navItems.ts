@@ -1,7 +1,8 @@
+import type { TranslationKey } from '../../i18n';
 /** One row of the sidebar. */
 export interface NavItem {
   to: string;
-  labelKey: string;
+  labelKey: TranslationKey;
   /** Active only on exactly `to`, not on the paths below it. */
   end: boolean;
 }

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInI18n } from '../kit/renderInI18n';
+import { renderInI18n } from '../../test';
 import { KitDemo } from './KitDemo';
 
 afterEach(() => {

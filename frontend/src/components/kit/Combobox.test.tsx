@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Combobox } from './Combobox';
 import { Modal } from './Modal';
-import { renderInI18n } from './renderInI18n';
+import { renderInI18n } from '../../test';
 
 const FRUIT = [
   { value: 'apple', label: 'Apple' },

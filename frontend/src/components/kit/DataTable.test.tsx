@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import axe from 'axe-core';
 import { describe, expect, it, vi } from 'vitest';
 import { DataTable } from './DataTable';
 import type { DataTableColumn } from './DataTable';
@@ -89,12 +90,24 @@ describe('DataTable', () => {
     expect(bodyRows().map((row) => row.style.getPropertyValue('--motion-i'))).toEqual(['0', '1']);
   });
 
-  it('marks the selected row', () => {
-    render(<DataTable columns={columns} rows={leads('Ada', 'Bruno')} selectedRowId={2} />);
-    const [ada, bruno] = bodyRows();
-    expect(bruno).toHaveAttribute('aria-selected', 'true');
-    expect(ada).not.toHaveAttribute('aria-selected');
-  });
+  it.each([
+    ['plain rows', {}],
+    ['button rows', { onRowClick: () => {} }],
+    ['pressable rows', { onRowPress: () => {} }],
+  ])(
+    'marks the selected row as the current one, with no attribute its role refuses, for %s',
+    async (_name, props) => {
+      const { container } = render(
+        <DataTable columns={columns.slice(0, 2)} rows={leads('Ada', 'Bruno')} selectedRowId={2} {...props} />,
+      );
+      const rows = container.querySelectorAll('tbody tr');
+      expect(rows[1]).toHaveAttribute('aria-current', 'true');
+      expect(rows[0]).not.toHaveAttribute('aria-current');
+      for (const row of Array.from(rows)) expect(row).not.toHaveAttribute('aria-selected');
+      const result = await axe.run(container, { runOnly: { type: 'rule', values: ['aria-allowed-attr'] } });
+      expect(result.violations).toEqual([]);
+    },
+  );
 
   it('makes rows buttons with onRowClick: Tab reaches each, Enter and Space activate it', async () => {
     const user = userEvent.setup();

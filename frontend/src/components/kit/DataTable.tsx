@@ -113,7 +113,9 @@ export function DataTable<R extends { id: Key }>({
               <tr
                 key={row.id}
                 {...rowProps}
-                aria-selected={selected || undefined}
+                // aria-current, not aria-selected: a row that is a button (onRowClick) may not carry a
+                // selection state, while "the current one of the set" fits every kind of row.
+                aria-current={selected || undefined}
                 style={staggerIndex !== undefined ? staggerStyle(staggerIndex) : undefined}
                 className={classNames(
                   'motion-row-enter',

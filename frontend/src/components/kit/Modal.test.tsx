@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubReducedMotion } from '../../styles/reducedMotionStub';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Modal } from './Modal';
-import { renderInI18n } from './renderInI18n';
+import { renderInI18n } from '../../test';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -85,6 +85,51 @@ describe('Modal focus', () => {
         ? screen.getByRole('textbox', { name: 'Name' })
         : screen.getByRole('button', { name: to });
     expect(expected).toHaveFocus();
+  });
+
+  it.each([
+    ['a hidden input', <input key="x" type="hidden" name="token" value="1" />],
+    [
+      'a control marked hidden',
+      <button key="x" type="button" hidden>
+        ghost
+      </button>,
+    ],
+    [
+      'a control with display:none',
+      <button key="x" type="button" style={{ display: 'none' }}>
+        ghost
+      </button>,
+    ],
+    [
+      'a control inside a container with display:none',
+      <div key="x" style={{ display: 'none' }}>
+        <input aria-label="ghost" />
+      </div>,
+    ],
+    [
+      'a control with visibility:hidden',
+      <button key="x" type="button" style={{ visibility: 'hidden' }}>
+        ghost
+      </button>,
+    ],
+  ])('Tab on the last shown element wraps to the first when %s comes after it', async (_name, ghost) => {
+    const user = userEvent.setup();
+    renderInI18n(
+      <>
+        <Owned title="Rename">
+          <button type="button">Save</button>
+          {ghost}
+        </Owned>
+        <button type="button">after</button>
+      </>,
+    );
+    await user.click(screen.getByText('open Rename'));
+    screen.getByRole('button', { name: 'Save' }).focus();
+    await user.keyboard('{Tab}');
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();
+    await user.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
   });
 
   it('keeps the focus on a dialog without focusable elements', async () => {

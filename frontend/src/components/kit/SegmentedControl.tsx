@@ -59,6 +59,8 @@ export function SegmentedControl<V = unknown>({
       <span className={classNames(styles.indicator, 'motion-indicator')} aria-hidden="true" />
       {segments.map((segment, index) => {
         const checked = index === selectedIndex;
+        // With no segment checked the first one stays reachable by Tab, so the group keeps a tab stop.
+        const tabStop = selectedIndex === -1 ? index === 0 : checked;
         return (
           <button
             key={index}
@@ -68,7 +70,7 @@ export function SegmentedControl<V = unknown>({
             type="button"
             role="radio"
             aria-checked={checked}
-            tabIndex={checked ? 0 : -1}
+            tabIndex={tabStop ? 0 : -1}
             data-highlighted={
               highlightValue !== undefined && segment.value === highlightValue ? 'true' : undefined
             }

@@ -159,11 +159,19 @@ describe('SegmentedControl', () => {
     { value: 'month', label: 'Month' },
   ];
 
-  it('with a value that matches no option checks none, tabs to none and rests under the first', () => {
-    render(<SegmentedControl aria-label="Period" options={options} value="year" />);
+  it('with a value that matches no option checks none, keeps the first as the tab stop and rests under it', async () => {
+    render(
+      <>
+        <button type="button">before</button>
+        <SegmentedControl aria-label="Period" options={options} value="year" />
+      </>,
+    );
     const radios = screen.getAllByRole('radio');
     expect(radios.every((radio) => radio.getAttribute('aria-checked') === 'false')).toBe(true);
-    expect(radios.every((radio) => radio.getAttribute('tabindex') === '-1')).toBe(true);
+    expect(radios.map((radio) => radio.getAttribute('tabindex'))).toEqual(['0', '-1', '-1']);
+    screen.getByRole('button', { name: 'before' }).focus();
+    await userEvent.tab();
+    expect(screen.getByRole('radio', { name: 'Day' })).toHaveFocus();
     const group = screen.getByRole('radiogroup');
     expect(group.style.getPropertyValue('--seg-index')).toBe('0');
     expect(group.style.getPropertyValue('--seg-count')).toBe('3');

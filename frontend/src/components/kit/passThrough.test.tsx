@@ -18,7 +18,7 @@ import { Skeleton } from './Skeleton';
 import { Switch } from './Switch';
 import { TextField } from './TextField';
 import { CheckIcon } from './icons';
-import { renderInI18n } from './renderInI18n';
+import { renderInI18n } from '../../test';
 
 const probe = { 'data-probe': 'passed', id: 'probe-id' };
 

@@ -11,8 +11,7 @@ import { CallActivityProvider, useCallActive, useReportCallActivity } from '../.
 import { resetAuthClientForTests } from '../../lib/authClient';
 import { SessionProvider } from '../../lib/session/SessionProvider';
 import { useSession } from '../../lib/session/useSession';
-import { startInProcessBackend } from '../../lib/testing/inProcessBackend';
-import type { InProcessBackend } from '../../lib/testing/inProcessBackend';
+import { startInProcessBackend, type InProcessBackend } from '../../test';
 import { LanguageSwitchOverlay } from './LanguageSwitchOverlay';
 import { useAiLanguageEpoch, useLanguageSwitch } from './LanguageSwitchContext';
 import type { LanguageSwitchContextValue } from './LanguageSwitchContext';
@@ -64,6 +63,9 @@ async function signedIn(options: Parameters<typeof mount>[0] = {}) {
   stored = (await backend.signedInUser()).refreshToken;
   mount(options);
   await waitFor(() => expect(screen.getByTestId('status').textContent).toBe('authenticated'));
+  // Settled: the first sync of the signed-in language has told the shell, so what a test clears and
+  // counts after this is its own doing.
+  await waitFor(() => expect(setAppLanguage).toHaveBeenCalled());
 }
 
 const overlay = () => document.querySelector('[data-language-switch-overlay]');

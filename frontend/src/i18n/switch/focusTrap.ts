@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FOCUSABLE_SELECTOR } from '../../components/kit/focusable';
+import { FOCUSABLE_SELECTOR, focusableWithin } from '../../components/kit/focusable';
 
 export { FOCUSABLE_SELECTOR };
 
@@ -28,7 +28,7 @@ export function useOverlayFocusTrap(element: HTMLElement | null, active: boolean
   useEffect(() => {
     if (!active || !element) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const focusables = () => Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR));
+    const focusables = () => focusableWithin(element);
     const focusFirst = () => (focusables()[0] ?? element).focus();
     focusFirst();
 

@@ -1,9 +1,11 @@
 // The one runner behind both language switches: at most one switch at a time, none during a call, an
 // overlay that stays at least `minDisplayMs`, and a time-out after which the switch counts as failed.
 
+import type { Language } from '../types';
+
 export type SwitchKind = 'app' | 'ai';
 export type SwitchPhase = 'idle' | 'switching' | 'done' | 'failed';
-export type SwitchLanguage = 'en' | 'it';
+export type SwitchLanguage = Language;
 
 export interface SwitchError {
   kind: SwitchKind;

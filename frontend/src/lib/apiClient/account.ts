@@ -1,10 +1,14 @@
 import type {
   AuthServerStatus,
   OnboardingAnswers,
+  OnboardingAnswersRequest,
   OnboardingState,
   Profile,
   ProfilePatch,
+  TermsAcceptRequest,
+  TermsChangeReply,
   TermsStatus,
+  UiLanguage,
   UserSettings,
   UserSettingsPatch,
 } from '@kestrova/contracts/api/account';
@@ -113,13 +117,13 @@ export function sendTermsReport(): Promise<void> {
   return sendWithoutReply('/terms/report', { method: 'POST' }, plain);
 }
 
-export function acceptTerms({ language }: { language?: string | null } = {}): Promise<unknown> {
-  const body: { terms_accepted: true; language?: string } = { terms_accepted: true };
+export function acceptTerms({ language }: { language?: UiLanguage | null } = {}): Promise<TermsChangeReply> {
+  const body: TermsAcceptRequest = { terms_accepted: true };
   if (language !== undefined && language !== null) body.language = language;
   return send('/terms/accept', { method: 'POST', json: body }, validation());
 }
 
-export function markPrivacyNoticeSeen(): Promise<unknown> {
+export function markPrivacyNoticeSeen(): Promise<TermsChangeReply> {
   return send('/terms/privacy-notice/seen', { method: 'POST' }, plain);
 }
 
@@ -127,6 +131,6 @@ export function getOnboarding(): Promise<OnboardingState> {
   return getJson('/onboarding');
 }
 
-export function saveOnboarding(answers: OnboardingAnswers): Promise<OnboardingAnswers> {
+export function saveOnboarding(answers: OnboardingAnswersRequest): Promise<OnboardingAnswers> {
   return send('/onboarding', { method: 'POST', json: answers }, validation());
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError, getAccessToken, resetAuthClientForTests, setAccessToken } from '../authClient';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../config';
-import { installFakeFetch, json } from '../testing/fakeFetch';
-import type { FakeRequest } from '../testing/fakeFetch';
+import { installFakeFetch, json, type FakeRequest } from '../../test';
 import { clearRefreshToken, getRefreshToken, setRefreshToken } from '../tokenStore';
 import { apiFetch, classifyAiRequestFailure } from './core';
 import { getOAuthProviders } from './signin';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../authClient';
 import { DEFAULT_REQUEST_TIMEOUT_MS, LONG_REQUEST_TIMEOUT_MS } from '../config';
-import { installFakeFetch, json, sentJson } from '../testing/fakeFetch';
-import type { FakeRequest } from '../testing/fakeFetch';
+import { installFakeFetch, json, sentJson, type FakeRequest } from '../../test';
 import * as api from './index';
 
 const D = DEFAULT_REQUEST_TIMEOUT_MS;
@@ -44,9 +43,11 @@ async function capture(call: () => Promise<unknown>, reply: () => Response = () 
 type Body = unknown;
 const NONE = Symbol('no body');
 
+// The wire form of the wrappers whose routes the backend does not serve yet: name, call, method, path,
+// body sent, time-out. A wrapper leaves this table for a round trip against the backend (as the account
+// wrappers in account.backend.test.ts) once its route is built.
 // name, call, method, path, body sent, time-out
 const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null][] = [
-  ['getAuthServerStatus', () => api.getAuthServerStatus(), 'GET', '/auth/server/status', NONE, D],
   ['getAccountSessions', () => api.getAccountSessions(), 'GET', '/account/sessions', NONE, D],
   ['revokeAccountSession', () => api.revokeAccountSession('s1'), 'DELETE', '/account/sessions/s1', NONE, D],
   ['logoutAllDevices', () => api.logoutAllDevices(), 'POST', '/account/logout-all', NONE, D],
@@ -84,30 +85,6 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
     NONE,
     D,
   ],
-  ['getProfile', () => api.getProfile(), 'GET', '/profile', NONE, D],
-  ['updateProfile', () => api.updateProfile({ name: 'Ada' }), 'PATCH', '/profile', { name: 'Ada' }, D],
-  ['getSettings', () => api.getSettings(), 'GET', '/settings', NONE, D],
-  [
-    'updateSettings',
-    () => api.updateSettings({ ui_state: { sales_assistant_panel: 'shown' } }),
-    'PATCH',
-    '/settings',
-    { ui_state: { sales_assistant_panel: 'shown' } },
-    D,
-  ],
-  ['getTermsStatus', () => api.getTermsStatus(), 'GET', '/terms/status', NONE, D],
-  ['sendTermsReport', () => api.sendTermsReport(), 'POST', '/terms/report', NONE, D],
-  ['acceptTerms', () => api.acceptTerms(), 'POST', '/terms/accept', { terms_accepted: true }, D],
-  [
-    'acceptTerms it',
-    () => api.acceptTerms({ language: 'it' }),
-    'POST',
-    '/terms/accept',
-    { terms_accepted: true, language: 'it' },
-    D,
-  ],
-  ['markPrivacyNoticeSeen', () => api.markPrivacyNoticeSeen(), 'POST', '/terms/privacy-notice/seen', NONE, D],
-  ['getOnboarding', () => api.getOnboarding(), 'GET', '/onboarding', NONE, D],
   [
     'getRecordingConsentStatus',
     () => api.getRecordingConsentStatus(),
@@ -314,7 +291,6 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
   ],
   ['getWarmup', () => api.getWarmup('lets_go'), 'GET', '/warmup/lets_go', NONE, D],
   ['generateWarmup', () => api.generateWarmup('not_yet'), 'POST', '/warmup/not_yet/generate', NONE, L],
-  ['invalidateWarmup', () => api.invalidateWarmup(), 'POST', '/warmup/invalidate', NONE, D],
   ['getTodayNumbers', () => api.getTodayNumbers(), 'GET', '/today/numbers', NONE, D],
   ['getLeadSmartNotes', () => api.getLeadSmartNotes(7), 'GET', '/leads/7/smart-notes', NONE, D],
   [

@@ -1,3 +1,4 @@
+import type { WarmupInvalidateReply } from '@kestrova/contracts';
 import type { Id } from '@kestrova/contracts/api/crm';
 import type {
   CallTranscript,
@@ -86,7 +87,7 @@ export function generateWarmup(path: WarmupPath): Promise<WarmupAdvice> {
 }
 
 /** Asks the backend to drop its stored warm-up advice (after the AI reply language changed). */
-export function invalidateWarmup(): Promise<unknown> {
+export function invalidateWarmup(): Promise<WarmupInvalidateReply> {
   return send('/warmup/invalidate', { method: 'POST' }, message());
 }
 

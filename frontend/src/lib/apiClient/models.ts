@@ -1,4 +1,8 @@
-import type { ModelDownloadResponse, ModelStatus } from '@kestrova/contracts/api/models';
+import type {
+  ModelDownloadRequest,
+  ModelDownloadResponse,
+  ModelStatus,
+} from '@kestrova/contracts/api/models';
 import { apiFetch, errorWithMessage, message, readErrorBody, send } from './core';
 
 export function getModelsStatus(): Promise<ModelStatus> {
@@ -7,7 +11,10 @@ export function getModelsStatus(): Promise<ModelStatus> {
 
 /** Starts a model's download; a model already on disk (409) counts as done. */
 export async function downloadModel(alias: string): Promise<ModelDownloadResponse> {
-  const response = await apiFetch('/models/download', { method: 'POST', body: JSON.stringify({ alias }) });
+  const response = await apiFetch('/models/download', {
+    method: 'POST',
+    body: JSON.stringify({ alias } satisfies ModelDownloadRequest),
+  });
   if (response.status === 409) return { alias, present: true };
   if (response.ok) return (await response.json()) as ModelDownloadResponse;
   const body = await readErrorBody(response);

@@ -1,10 +1,15 @@
 import type {
+  OAuthExchangeRequest,
   OAuthPollReply,
   OAuthProvider,
   OAuthProviderAvailability,
   OAuthStartReply,
   OtpIntent,
+  OtpSendRequest,
+  OtpVerifyReply,
+  OtpVerifyRequest,
 } from '@kestrova/contracts/api/signin';
+import type { OkReply } from '@kestrova/contracts';
 import type { AuthTokens } from '../authClient';
 import { AUTH_CONFIG_TIMEOUT_MS, AUTH_CONFIG_URL, LOGOUT_REVOCATION_TIMEOUT_MS, apiBaseUrl } from '../config';
 import { fetchWithTimeout } from '../fetchWithTimeout';
@@ -40,12 +45,16 @@ function postJson(body: unknown): RequestInit {
   return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
 }
 
-export function sendOtpCode(email: string, intent: OtpIntent): Promise<unknown> {
-  return signInRequest('/auth/server/otp/send', postJson({ email, intent }), 'code');
+export function sendOtpCode(email: string, intent: OtpIntent): Promise<OkReply> {
+  return signInRequest('/auth/server/otp/send', postJson({ email, intent } satisfies OtpSendRequest), 'code');
 }
 
-export function verifyOtpCode(email: string, code: string): Promise<AuthTokens & { created: boolean }> {
-  return signInRequest('/auth/server/otp/verify', postJson({ email, code }), 'code');
+export function verifyOtpCode(email: string, code: string): Promise<OtpVerifyReply> {
+  return signInRequest(
+    '/auth/server/otp/verify',
+    postJson({ email, code } satisfies OtpVerifyRequest),
+    'code',
+  );
 }
 
 export function startOAuth(provider: OAuthProvider): Promise<OAuthStartReply> {
@@ -57,7 +66,7 @@ export function pollOAuth(state: string): Promise<OAuthPollReply> {
 }
 
 export function exchangeOAuthCode(code: string): Promise<AuthTokens> {
-  return signInRequest('/auth/oauth/exchange', postJson({ code }), 'none');
+  return signInRequest('/auth/oauth/exchange', postJson({ code } satisfies OAuthExchangeRequest), 'none');
 }
 
 /** Asks the backend to revoke the refresh token; true when it did. Never rejects. */
@@ -82,6 +91,7 @@ export async function revokeRefreshToken(
 
 /** Which OAuth providers to offer; both false when the configuration cannot be read in time. Never rejects. */
 export async function getOAuthProviders(url: string = AUTH_CONFIG_URL): Promise<OAuthProviderAvailability> {
+  if (url === '') return { ...NO_OAUTH_PROVIDERS };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), AUTH_CONFIG_TIMEOUT_MS);
   try {

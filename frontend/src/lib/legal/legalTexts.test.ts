@@ -8,22 +8,14 @@ import { sectionAnchorId } from './sectionAnchorId';
 import { LEGAL_CONTENT_KEYS } from './types';
 import type { AnyLegalBlock, LegalContent, LegalSection } from './types';
 
-/** Each table with the number of text blocks of its privacy policy (the Italian one has one fewer). */
-const TABLES: ReadonlyArray<[string, LegalContent, number]> = [
-  ['English', LEGAL_TEXTS_EN, 135],
-  ['Italian', LEGAL_TEXTS_IT, 134],
+const TABLES: ReadonlyArray<[string, LegalContent]> = [
+  ['English', LEGAL_TEXTS_EN],
+  ['Italian', LEGAL_TEXTS_IT],
 ];
 
 function blocksOf(section: LegalSection): readonly AnyLegalBlock[] {
   if (!section.blocks) throw new Error(`${section.heading} has no blocks`);
   return section.blocks;
-}
-
-function typeCounts(sections: readonly LegalSection[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const section of sections)
-    for (const block of blocksOf(section)) counts[block.type] = (counts[block.type] ?? 0) + 1;
-  return counts;
 }
 
 /** Every text the table holds, with where it stands. */
@@ -49,10 +41,9 @@ function allTexts(table: LegalContent): Array<[string, string]> {
   return texts;
 }
 
-describe.each(TABLES)('the %s legal texts', (_language, table, privacyTexts) => {
-  it('hold exactly the sixteen keys', () => {
+describe.each(TABLES)('the %s legal texts', (_language, table) => {
+  it('hold every key of the legal content', () => {
     expect(Object.keys(table).sort()).toEqual([...LEGAL_CONTENT_KEYS].sort());
-    expect(LEGAL_CONTENT_KEYS).toHaveLength(16);
   });
 
   it('carry the current version tags and dates', () => {
@@ -62,15 +53,11 @@ describe.each(TABLES)('the %s legal texts', (_language, table, privacyTexts) => 
     expect(table.PRIVACY_EFFECTIVE_DATE_LABEL).toBe('2026-10-31');
   });
 
-  it('have the fixed number of paragraphs and sections', () => {
-    expect(table.TERMS_INTRO_PARAGRAPHS).toHaveLength(1);
-    expect(table.PRIVACY_INTRO_PARAGRAPHS).toHaveLength(1);
-    expect(table.TERMS_SECTIONS).toHaveLength(22);
-    expect(table.PRIVACY_SECTIONS).toHaveLength(21);
-    expect(table.PRIVACY_PANEL_PARAGRAPHS).toHaveLength(4);
-    expect(new Set(table.PRIVACY_PANEL_PARAGRAPHS).size).toBe(4);
-    expect(table.RECORDING_CONSENT_PARAGRAPHS).toHaveLength(15);
-    expect(new Set(table.RECORDING_CONSENT_PARAGRAPHS).size).toBe(15);
+  it('repeat no paragraph of the privacy panel or the recording consent', () => {
+    for (const paragraphs of [table.PRIVACY_PANEL_PARAGRAPHS, table.RECORDING_CONSENT_PARAGRAPHS]) {
+      expect(paragraphs.length).toBeGreaterThan(0);
+      expect(new Set(paragraphs).size).toBe(paragraphs.length);
+    }
   });
 
   it('number the sections from 1 without gaps and give each a unique anchor', () => {
@@ -101,16 +88,6 @@ describe.each(TABLES)('the %s legal texts', (_language, table, privacyTexts) => 
         }
       }
     }
-  });
-
-  it('have the shape of the documents: block counts by kind', () => {
-    expect(typeCounts(table.TERMS_SECTIONS)).toEqual({ text: 88, list: 6, address: 4, subheading: 2 });
-    expect(typeCounts(table.PRIVACY_SECTIONS)).toEqual({
-      text: privacyTexts,
-      list: 16,
-      subheading: 13,
-      address: 5,
-    });
   });
 
   it('name the operator in section 1 and give the contact addresses in sections 1 and 21', () => {

@@ -7,8 +7,7 @@ import type { DesktopBridge } from '@kestrova/contracts/bridge';
 import { DEFAULT_MODEL_READINESS, ModelReadinessContext } from '../../ai/readiness/ModelReadinessContext';
 import { getProfile } from '../apiClient/account';
 import { getAccessToken, refreshAccessToken, resetAuthClientForTests, setAccessToken } from '../authClient';
-import { startInProcessBackend } from '../testing/inProcessBackend';
-import type { InProcessBackend } from '../testing/inProcessBackend';
+import { startInProcessBackend, type InProcessBackend } from '../../test';
 import { SessionProvider } from './SessionProvider';
 import type { Session } from './SessionContext';
 import { useSession } from './useSession';
@@ -253,6 +252,13 @@ describe('sign-in and sign-out', () => {
     stored = first.refreshToken;
     mount(withOverride((path) => (path === '/auth/logout' ? 'hang' : undefined)));
     await waitFor(() => expect(status()).toBe('authenticated'));
+    // The first session's steps on entering have gone out with its own token: none of them can meet the
+    // sign-out without a token and refresh with the second sign-in's token.
+    await waitFor(() =>
+      expect(sent()).toEqual(
+        expect.arrayContaining(['GET /auth/server/status', 'POST /terms/report', 'PATCH /settings']),
+      ),
+    );
 
     vi.useFakeTimers();
     let settled = false;
@@ -298,6 +304,57 @@ describe('sign-in and sign-out', () => {
     await act(() => getProfile().catch(() => undefined));
     expect(status()).toBe('unauthenticated');
     expect(current.profile).toBeNull();
+  });
+});
+
+describe('replies that land after a sign-out', () => {
+  it.each([
+    ['refreshSession', 'GET', '/profile', (session: Session) => session.refreshSession()],
+    [
+      'updateSettingsInContext',
+      'PATCH',
+      '/settings',
+      (session: Session) => session.updateSettingsInContext({ theme: 'light' }),
+    ],
+    [
+      'updateProfileInContext',
+      'PATCH',
+      '/profile',
+      (session: Session) => session.updateProfileInContext({ name: 'Old' }),
+    ],
+  ])('%s puts none of the old records back', async (name, method, path, operation) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    let reached = false;
+    mount(async (input, init) => {
+      const url = new URL(String(input));
+      const reply = await backend.fetch(input, init);
+      // The backend has answered; its reply reaches the page only after the sign-out.
+      if (holding && (init?.method ?? 'GET') === method && url.pathname === `/api${path}`) {
+        reached = true;
+        await held;
+      }
+      return reply;
+    });
+    await waitFor(() => expect(status()).toBe('unauthenticated'));
+    const user = await backend.signedInUser({ email: `${name.toLowerCase()}@example.test` });
+    await act(() => current.login(user));
+    expect(status()).toBe('authenticated');
+
+    holding = true;
+    const pending = operation(current).then(
+      () => undefined,
+      () => undefined,
+    );
+    await waitFor(() => expect(reached).toBe(true));
+    await act(() => current.logout());
+    release();
+    await act(() => pending);
+
+    expect(status()).toBe('unauthenticated');
+    expect(current.profile).toBeNull();
+    expect(current.settings).toBeNull();
   });
 });
 

@@ -164,15 +164,22 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     if (loginCount.current === countAtStart && getRefreshToken() !== null) clearSessionTokens();
   }, []);
 
+  // A reply that lands after a sign-out or a newer sign-in belongs to a session that is gone: it is
+  // handed to its caller but never written into the session, so the old user's records stay out.
   const refreshSession = useCallback(async () => {
+    const current = run.current;
     const records = await loadSessionData();
+    if (current !== run.current) return;
     setState((s) => ({ ...s, ...records }));
     readinessRef.current.recheck();
   }, []);
 
   const updateSettingsInContext = useCallback(async (patch: UserSettingsPatch) => {
+    const current = run.current;
     const reply = await updateSettings(patch);
-    setState((s) => ({ ...s, settings: { ...(s.settings ?? {}), ...reply } as UserSettings }));
+    if (current === run.current) {
+      setState((s) => ({ ...s, settings: { ...(s.settings ?? {}), ...reply } as UserSettings }));
+    }
     return reply;
   }, []);
 
@@ -181,8 +188,11 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const updateProfileInContext = useCallback(async (patch: ProfilePatch) => {
+    const current = run.current;
     const reply = await updateProfile(patch);
-    setState((s) => ({ ...s, profile: { ...(s.profile ?? {}), ...reply } as Profile }));
+    if (current === run.current) {
+      setState((s) => ({ ...s, profile: { ...(s.profile ?? {}), ...reply } as Profile }));
+    }
     return reply;
   }, []);
 

@@ -3,13 +3,12 @@ import { BrowserRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserSettings } from '@kestrova/contracts/api/account';
 import type { DesktopBridge } from '@kestrova/contracts/bridge';
-import { renderInI18n } from '../components/kit/renderInI18n';
-import { I18nProvider } from '../i18n';
-import { SessionContext } from '../lib/session/SessionContext';
-import type { Session } from '../lib/session/SessionContext';
-import { fakeSession } from '../routes/testSession';
+import { renderInI18n, fakeSession } from '../../test';
+import { I18nProvider } from '../../i18n';
+import { SessionContext } from '../../lib/session/SessionContext';
+import type { Session } from '../../lib/session/SessionContext';
 import { SettingsModal } from './SettingsModal';
-import { renderSettingsPanel } from './settings/renderSettingsPanel';
+import { renderSettingsPanel } from './renderSettingsPanel';
 
 const NAV_LABELS = [
   'Profile',

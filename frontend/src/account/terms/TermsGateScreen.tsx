@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { useI18n } from '../i18n';
-import { Button, Logo, Switch } from '../components/kit';
-import { LegalDocument } from '../legal/LegalDocument';
-import { PrivacyPolicyDialog } from '../legal/PrivacyPolicyDialog';
-import { acceptTerms } from '../lib/apiClient';
-import { useLegalContent } from '../lib/legal';
-import { useSession } from '../lib/session/useSession';
-import { termsErrorMessage } from './terms/termsErrorMessage';
+import { useI18n } from '../../i18n';
+import { Button, Logo, Switch } from '../../components/kit';
+import { LegalDocument } from '../../legal/LegalDocument';
+import { PrivacyPolicyDialog } from '../../legal/PrivacyPolicyDialog';
+import { useLegalContent } from '../../lib/legal';
+import { useSession } from '../../lib/session/useSession';
+import { useTermsAcceptance } from './useTermsAcceptance';
 import styles from './TermsGateScreen.module.css';
 
 /**
@@ -14,28 +13,18 @@ import styles from './TermsGateScreen.module.css';
  * else. Continue records the acceptance, then reloads the session; the terms guard then leads on.
  */
 export function TermsGateScreen() {
-  const { t, language } = useI18n();
+  const { t } = useI18n();
   const legal = useLegalContent();
-  const { terms, refreshSession } = useSession();
+  const { terms } = useSession();
   const [accepted, setAccepted] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
+  const { sending, error, accept } = useTermsAcceptance();
   const [privacyOpen, setPrivacyOpen] = useState(false);
 
   const acceptedBefore = typeof terms?.terms_accepted_at === 'string' && terms.terms_accepted_at !== '';
 
-  const onContinue = async () => {
+  const onContinue = () => {
     if (!accepted || sending) return;
-    setSending(true);
-    setError('');
-    try {
-      await acceptTerms({ language });
-      await refreshSession();
-      // Stays busy: the session now reads accepted and the guard replaces this screen.
-    } catch (failure) {
-      setError(termsErrorMessage(t, failure));
-      setSending(false);
-    }
+    void accept();
   };
 
   return (
@@ -83,7 +72,7 @@ export function TermsGateScreen() {
           className={styles.continue}
           disabled={!accepted}
           loading={sending}
-          onClick={() => void onContinue()}
+          onClick={onContinue}
         >
           {t('common.continue')}
         </Button>

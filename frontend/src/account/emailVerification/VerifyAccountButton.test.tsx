@@ -2,14 +2,14 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VerifyAccountButton } from './VerifyAccountButton';
 import {
-  installSigninBackend,
+  installFakeBackend,
   json,
   refusal,
   renderWithSession,
   requestLine,
   sentJson,
   signedInSession,
-} from './signin/signinTestKit';
+} from '../../test';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
@@ -32,7 +32,7 @@ describe('VerifyAccountButton', () => {
   });
 
   it('hands the ready button to the render function and keeps the dialog beside it', async () => {
-    installSigninBackend({ [SEND]: json({ ok: true }) });
+    installFakeBackend({ [SEND]: json({ ok: true }) });
     renderWithSession(
       <VerifyAccountButton render={(button) => <span data-testid="slot">{button}</span>} />,
       signedInSession({ verified: false, reachable: true }),
@@ -43,7 +43,7 @@ describe('VerifyAccountButton', () => {
   });
 
   it('sends at once, allows Resend without a countdown keeping the code, and confirms', async () => {
-    const backend = installSigninBackend({
+    const backend = installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: json({ accessToken: 'acc-3', refreshToken: 'ref-3', created: false }),
     });
@@ -76,7 +76,7 @@ describe('VerifyAccountButton', () => {
   });
 
   it('shows a wrong code as the field hint', async () => {
-    installSigninBackend({
+    installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: refusal(400, 'CODE_EXPIRED', 'This code has expired. Request a new code.'),
     });
@@ -91,9 +91,35 @@ describe('VerifyAccountButton', () => {
     expect(field).toHaveAttribute('aria-invalid', 'true');
   });
 
+  it('can be closed once the refreshed status has answered, even when it still reads unconfirmed', async () => {
+    installFakeBackend({
+      [SEND]: json({ ok: true }),
+      [VERIFY]: json({ accessToken: 'acc-3', refreshToken: 'ref-3', created: false }),
+    });
+    const unconfirmed = { verified: false, reachable: true };
+    const session = signedInSession(
+      unconfirmed,
+      {},
+      {
+        refreshServerVerification: vi.fn(async () => unconfirmed),
+      },
+    );
+    renderWithSession(<VerifyAccountButton />, session);
+    fireEvent.click(screen.getByRole('button', { name: 'Verify account' }));
+    expect(await within(dialog()).findByText('We sent a 6-digit code to')).toBeInTheDocument();
+    fireEvent.change(within(dialog()).getByLabelText('Verification code'), { target: { value: '123456' } });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Verify' }));
+    await vi.waitFor(() => expect(session.refreshServerVerification).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() =>
+      expect(within(dialog()).getByRole('button', { name: 'Resend code' })).toBeEnabled(),
+    );
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Close' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it('keeps the dialog open while a request runs and offers Send code again after a failed send', async () => {
     let answer: (r: Response) => void = () => {};
-    installSigninBackend({ [SEND]: () => new Promise<Response>((resolve) => (answer = resolve)) });
+    installFakeBackend({ [SEND]: () => new Promise<Response>((resolve) => (answer = resolve)) });
     renderWithSession(<VerifyAccountButton />, signedInSession({ verified: false, reachable: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Verify account' }));
     const open = await screen.findByRole('dialog');

@@ -1,11 +1,11 @@
 // The floating request to confirm the account e-mail, shown over every signed-in screen while due.
 import { useState } from 'react';
-import { Button, classNames } from '../components/kit';
-import { useI18n } from '../i18n';
-import { useSession } from '../lib/session/useSession';
-import { VerificationCodeField } from './signin/VerificationCodeField';
-import { useEmailVerification } from './emailVerification/useEmailVerification';
-import { bannerVisible } from './emailVerification/verificationRules';
+import { Button, classNames } from '../../components/kit';
+import { useI18n } from '../../i18n';
+import { useSession } from '../../lib/session/useSession';
+import { VerificationCodeField } from '../signin/VerificationCodeField';
+import { useEmailVerification } from './useEmailVerification';
+import { bannerVisible } from './verificationRules';
 import styles from './EmailVerificationBanner.module.css';
 
 export function EmailVerificationBanner() {

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAccessToken, resetAuthClientForTests } from '../lib/authClient';
+import { getAccessToken, resetAuthClientForTests } from '../../lib/authClient';
 import { AuthScreen } from './AuthScreen';
 import {
-  fakeSession,
-  installSigninBackend,
+  signedOutSession,
+  installFakeBackend,
   json,
   refusal,
   renderWithSession,
   requestLine,
   sentJson,
-} from './signin/signinTestKit';
+} from '../../test';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
@@ -29,7 +29,7 @@ afterEach(() => {
   delete window.kestrova;
 });
 
-async function mountScreen(session = fakeSession()) {
+async function mountScreen(session = signedOutSession()) {
   renderWithSession(<AuthScreen />, session);
   await settle();
   return session;
@@ -48,6 +48,16 @@ async function reachCodeCard(email = 'ann@example.com') {
   expect(screen.getByRole('heading', { name: 'Enter your code' })).toBeInTheDocument();
 }
 
+/** Fills the sign-up card and sends the code; the code card shows next. */
+async function signUpAs(name: string, surname: string, email: string) {
+  press('Sign up');
+  type('Name', name);
+  type('Surname', surname);
+  type('Email', email);
+  press('Send code');
+  await settle();
+}
+
 async function submitCode(code: string) {
   type('Verification code', code);
   press('Verify');
@@ -61,7 +71,7 @@ describe('AuthScreen: provider buttons', () => {
     ['the document holds the text "true"', () => json({ oauthProviders: { google: 'true', apple: 'true' } })],
     ['the document is slower than 3 s', () => 'hang' as const],
   ])('offers none when %s', async (_label, answer) => {
-    const backend = installSigninBackend({});
+    const backend = installFakeBackend({});
     backend.fetch.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
       const outcome = answer();
       if (outcome === 'network-error') throw new TypeError('fetch failed');
@@ -70,7 +80,7 @@ describe('AuthScreen: provider buttons', () => {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     });
-    renderWithSession(<AuthScreen />, fakeSession());
+    renderWithSession(<AuthScreen />, signedOutSession());
     await settle(3000);
     expect(screen.queryByRole('button', { name: /Continue with/ })).toBeNull();
     expect(screen.queryByText('or')).toBeNull();
@@ -80,7 +90,7 @@ describe('AuthScreen: provider buttons', () => {
   });
 
   it('offers exactly the providers the document sets to true, Apple first', async () => {
-    installSigninBackend({}, { google: true, apple: true });
+    installFakeBackend({}, { google: true, apple: true });
     await mountScreen();
     const names = screen.getAllByRole('button').map((b) => b.textContent);
     expect(names).toEqual(['Continue with Apple', 'Continue with Google', 'Login with email', 'Sign up']);
@@ -88,7 +98,7 @@ describe('AuthScreen: provider buttons', () => {
   });
 
   it('offers only Google when Apple is not set', async () => {
-    installSigninBackend({}, { google: true });
+    installFakeBackend({}, { google: true });
     await mountScreen();
     expect(button('Continue with Google')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Continue with Apple' })).toBeNull();
@@ -97,7 +107,7 @@ describe('AuthScreen: provider buttons', () => {
 
 describe('AuthScreen: sending a code', () => {
   it('sends the trimmed address with intent "login" and shows it trimmed on the code card', async () => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
     await reachCodeCard('  ann@example.com  ');
     const send = backend.requests.find((r) => requestLine(r) === SEND);
@@ -113,7 +123,7 @@ describe('AuthScreen: sending a code', () => {
     ['longer than an address can be', `${'a'.repeat(250)}@example.com`],
     ['nothing typed', ''],
   ])('refuses an address with %s before any request', async (_label, email) => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
     press('Login with email');
     type('Email', email);
@@ -125,7 +135,7 @@ describe('AuthScreen: sending a code', () => {
   });
 
   it('asks for both names on the sign-up card before it checks the address', async () => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
     press('Sign up');
     type('Name', '  ');
@@ -159,7 +169,7 @@ describe('AuthScreen: sending a code', () => {
       'Enter a valid email address.',
     ],
   ] as const)('shows the send failure %s on the form and stays there', async (_label, answer, text) => {
-    installSigninBackend({ [SEND]: answer });
+    installFakeBackend({ [SEND]: answer });
     await mountScreen();
     press('Login with email');
     type('Email', 'ann@example.com');
@@ -221,8 +231,8 @@ describe('AuthScreen: verifying the code', () => {
   ] as const)(
     '%s: shows its text, keeps the code, shakes only when the code was judged',
     async (_l, answer, text, shakes) => {
-      const session = fakeSession();
-      installSigninBackend({ [SEND]: json({ ok: true }), [VERIFY]: answer });
+      const session = signedOutSession();
+      installFakeBackend({ [SEND]: json({ ok: true }), [VERIFY]: answer });
       await mountScreen(session);
       await reachCodeCard();
       await submitCode('123456');
@@ -239,7 +249,7 @@ describe('AuthScreen: verifying the code', () => {
   );
 
   it('refuses a code of the wrong length without a request and without a shake', async () => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }), [VERIFY]: json(TOKENS) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }), [VERIFY]: json(TOKENS) });
     await mountScreen();
     await reachCodeCard();
     await submitCode('12345');
@@ -249,7 +259,7 @@ describe('AuthScreen: verifying the code', () => {
   });
 
   it('keeps only the digits of a pasted code, also past the field length', async () => {
-    installSigninBackend({ [SEND]: json({ ok: true }) });
+    installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
     await reachCodeCard();
     const field = screen.getByLabelText('Verification code');
@@ -260,8 +270,8 @@ describe('AuthScreen: verifying the code', () => {
   });
 
   it('signs in an existing account with the pair, without touching the profile', async () => {
-    const session = fakeSession();
-    const backend = installSigninBackend({
+    const session = signedOutSession();
+    const backend = installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: json({ ...TOKENS, created: false }),
     });
@@ -280,13 +290,13 @@ describe('AuthScreen: verifying the code', () => {
 
   it('after NO_ACCOUNT creates the account from the sign-up card and names it before login', async () => {
     const order: string[] = [];
-    const session = fakeSession({
+    const session = signedOutSession({
       login: vi.fn(async () => {
         order.push('login');
       }),
     });
     let verifyCalls = 0;
-    const backend = installSigninBackend({
+    const backend = installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: () =>
         ++verifyCalls === 1
@@ -321,37 +331,62 @@ describe('AuthScreen: verifying the code', () => {
     expect(session.login).toHaveBeenCalledWith({ accessToken: 'new-acc', refreshToken: 'new-ref' });
   });
 
-  it('reports a failed profile save of a new account like a failed verification', async () => {
-    const session = fakeSession();
-    installSigninBackend({
+  it('keeps the names of a new account whose profile save failed and sends them with the next verification', async () => {
+    const session = signedOutSession();
+    let verifyCalls = 0;
+    let profileSaves = 0;
+    const backend = installFakeBackend({
       [SEND]: json({ ok: true }),
-      [VERIFY]: json({ ...TOKENS, created: true }),
-      'PATCH /profile': json({ message: 'nope' }, 500),
+      // The first verification creates the account; the code is spent, so the next one only signs in.
+      [VERIFY]: () => json({ ...TOKENS, created: ++verifyCalls === 1 }),
+      'PATCH /profile': () =>
+        ++profileSaves <= 2
+          ? json({ message: 'nope' }, 500)
+          : json({ email: 'ann@example.com', name: 'Ann', surname: 'Lee', avatar_path: null }),
     });
     await mountScreen(session);
-    press('Sign up');
-    type('Name', 'Ann');
-    type('Surname', 'Lee');
-    type('Email', 'ann@example.com');
-    press('Send code');
-    await settle();
+    await signUpAs('Ann', 'Lee', 'ann@example.com');
     await submitCode('123456');
     expect(screen.getByRole('alert')).toHaveTextContent('HTTP 500');
     expect(session.login).not.toHaveBeenCalled();
+    expect(getAccessToken()).toBeNull();
+    expect(profileSaves).toBe(2);
     expect(screen.getByRole('heading', { name: 'Enter your code' })).toBeInTheDocument();
+
+    await settle(60_000);
+    press('Resend code');
+    await settle();
+    await submitCode('654321');
+    const patches = backend.requests.filter((r) => requestLine(r) === 'PATCH /profile');
+    expect(patches).toHaveLength(3);
+    expect(sentJson(patches[2])).toEqual({ name: 'Ann', surname: 'Lee' });
+    expect(session.login).toHaveBeenCalledWith(TOKENS);
+  });
+
+  it('retries a failed profile save of a new account once before signing in', async () => {
+    const session = signedOutSession();
+    let profileSaves = 0;
+    installFakeBackend({
+      [SEND]: json({ ok: true }),
+      [VERIFY]: json({ ...TOKENS, created: true }),
+      'PATCH /profile': () =>
+        ++profileSaves === 1
+          ? json({ message: 'nope' }, 500)
+          : json({ email: 'ann@example.com', name: 'Ann', surname: 'Lee', avatar_path: null }),
+    });
+    await mountScreen(session);
+    await signUpAs('Ann', 'Lee', 'ann@example.com');
+    await submitCode('123456');
+    expect(profileSaves).toBe(2);
+    expect(session.login).toHaveBeenCalledWith(TOKENS);
   });
 });
 
 describe('AuthScreen: resend countdown', () => {
   it('counts down from 60 s, then resends with the same intent and starts again', async () => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
-    press('Sign up');
-    type('Name', 'Ann');
-    type('Surname', 'Lee');
-    type('Email', 'ann@example.com');
-    press('Send code');
-    await settle();
+    await signUpAs('Ann', 'Lee', 'ann@example.com');
 
     expect(button('Resend code (60s)')).toBeDisabled();
     await settle(59_000);
@@ -372,7 +407,7 @@ describe('AuthScreen: resend countdown', () => {
   });
 
   it('Back returns to the card that sent, and a send from there restarts the count at 60', async () => {
-    installSigninBackend({ [SEND]: json({ ok: true }) });
+    installFakeBackend({ [SEND]: json({ ok: true }) });
     await mountScreen();
     await reachCodeCard();
     press('Back');
@@ -391,7 +426,7 @@ describe('AuthScreen: resend countdown', () => {
 
   it('shows a failed resend on the form', async () => {
     let sends = 0;
-    installSigninBackend({
+    installFakeBackend({
       [SEND]: () => (++sends === 1 ? json({ ok: true }) : refusal(429, 'RATE_LIMITED', 'x')),
     });
     await mountScreen();
@@ -415,7 +450,7 @@ describe('AuthScreen: provider sign-in', () => {
     return window.kestrova.openExternalUrl as ReturnType<typeof vi.fn>;
   }
 
-  async function pressGoogle(session = fakeSession()) {
+  async function pressGoogle(session = signedOutSession()) {
     await mountScreen(session);
     press('Continue with Google');
     await settle();
@@ -423,7 +458,7 @@ describe('AuthScreen: provider sign-in', () => {
   }
 
   it('outside the desktop app says so and requests nothing', async () => {
-    const backend = installSigninBackend({}, { google: true });
+    const backend = installFakeBackend({}, { google: true });
     await pressGoogle();
     expect(
       screen.getByText('Google sign-in is only available in the Kestrova desktop app.'),
@@ -454,7 +489,7 @@ describe('AuthScreen: provider sign-in', () => {
     ],
   ])('when %s: a note under the buttons, no waiting card', async (_label, start, open, note) => {
     const openUrl = withBridge(open);
-    const backend = installSigninBackend({ [START]: start }, { google: true });
+    const backend = installFakeBackend({ [START]: start }, { google: true });
     await pressGoogle();
     expect(screen.getByRole('status')).toHaveTextContent(note);
     expect(button('Continue with Google')).toBeInTheDocument();
@@ -465,7 +500,7 @@ describe('AuthScreen: provider sign-in', () => {
   it('opens the provider page, waits, exchanges the code and signs in', async () => {
     const openUrl = withBridge(async () => {});
     let polls = 0;
-    const backend = installSigninBackend(
+    const backend = installFakeBackend(
       {
         [START]: json({ authUrl: 'https://accounts.example/auth?x=1', state: 's/1' }),
         [POLL]: () =>
@@ -498,7 +533,7 @@ describe('AuthScreen: provider sign-in', () => {
     ],
   ])('shows %s as its note and returns to the menu', async (_label, reply, note) => {
     withBridge(async () => {});
-    installSigninBackend(
+    installFakeBackend(
       { [START]: json({ authUrl: 'https://accounts.example/a', state: 's/1' }), [POLL]: json(reply) },
       { google: true },
     );
@@ -511,7 +546,7 @@ describe('AuthScreen: provider sign-in', () => {
 
   it('a failed exchange ends in the could-not-start note', async () => {
     withBridge(async () => {});
-    installSigninBackend(
+    installFakeBackend(
       {
         [START]: json({ authUrl: 'https://accounts.example/a', state: 's/1' }),
         [POLL]: json({ status: 'complete', code: 'c' }),
@@ -526,7 +561,7 @@ describe('AuthScreen: provider sign-in', () => {
 
   it('keeps waiting through failing polls, then times out after 300 s', async () => {
     withBridge(async () => {});
-    installSigninBackend(
+    installFakeBackend(
       { [START]: json({ authUrl: 'https://accounts.example/a', state: 's/1' }), [POLL]: 'network-error' },
       { google: true },
     );
@@ -540,7 +575,7 @@ describe('AuthScreen: provider sign-in', () => {
 
   it('Cancel returns to the menu at once and no further poll is sent', async () => {
     withBridge(async () => {});
-    const backend = installSigninBackend(
+    const backend = installFakeBackend(
       {
         [START]: json({ authUrl: 'https://accounts.example/a', state: 's/1' }),
         [POLL]: json({ status: 'pending' }),
@@ -558,7 +593,7 @@ describe('AuthScreen: provider sign-in', () => {
 
   it('starts a new attempt right after a Cancel', async () => {
     const openUrl = withBridge(async () => {});
-    const backend = installSigninBackend(
+    const backend = installFakeBackend(
       {
         [START]: json({ authUrl: 'https://accounts.example/a', state: 's/1' }),
         [POLL]: json({ status: 'pending' }),
@@ -580,14 +615,14 @@ describe('AuthScreen: provider sign-in', () => {
 
   it('stops polling when the screen goes away', async () => {
     withBridge(async () => {});
-    const backend = installSigninBackend(
+    const backend = installFakeBackend(
       {
         [START]: json({ authUrl: 'https://accounts.example/a', state: 's/1' }),
         [POLL]: json({ status: 'pending' }),
       },
       { google: true },
     );
-    const view = renderWithSession(<AuthScreen />, fakeSession());
+    const view = renderWithSession(<AuthScreen />, signedOutSession());
     await settle();
     press('Continue with Google');
     await settle(2000);

@@ -2,15 +2,15 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmailVerificationBanner } from './EmailVerificationBanner';
 import {
-  fakeSession,
-  installSigninBackend,
+  signedOutSession,
+  installFakeBackend,
   json,
   refusal,
   renderWithSession,
   requestLine,
   sentJson,
   signedInSession,
-} from './signin/signinTestKit';
+} from '../../test';
 
 const SEND = 'POST /auth/server/otp/send';
 const VERIFY = 'POST /auth/server/otp/verify';
@@ -31,7 +31,7 @@ async function toCodeStep() {
 
 describe('EmailVerificationBanner', () => {
   it('asks to confirm the profile address and sends it unchanged with intent "login"', async () => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     renderWithSession(
       <EmailVerificationBanner />,
       signedInSession(UNCONFIRMED, { email: 'Ann@Example.com' }),
@@ -47,11 +47,18 @@ describe('EmailVerificationBanner', () => {
   });
 
   it('confirms with one verify, one login with the new pair and one status read; then it is gone', async () => {
-    const backend = installSigninBackend({
+    const backend = installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: json({ accessToken: 'acc-2', refreshToken: 'ref-2', created: false }),
     });
-    const session = signedInSession(UNCONFIRMED);
+    let answerStatus!: (status: null) => void;
+    const session = signedInSession(
+      UNCONFIRMED,
+      {},
+      {
+        refreshServerVerification: vi.fn(() => new Promise<null>((resolve) => (answerStatus = resolve))),
+      },
+    );
     const view = renderWithSession(<EmailVerificationBanner />, session);
     await toCodeStep();
     typeCode('12 34 56');
@@ -66,12 +73,35 @@ describe('EmailVerificationBanner', () => {
     expect(session.login).toHaveBeenCalledWith({ accessToken: 'acc-2', refreshToken: 'ref-2' });
     // Still busy until the refreshed status arrives.
     expect(screen.getByRole('button', { name: 'Verify' })).toBeDisabled();
+    answerStatus(null);
     view.rerenderWith({ ...session, serverVerification: { verified: true, reachable: true } });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('is usable again when the refreshed status still reads unconfirmed', async () => {
+    installFakeBackend({
+      [SEND]: json({ ok: true }),
+      [VERIFY]: json({ accessToken: 'acc-2', refreshToken: 'ref-2', created: false }),
+    });
+    const session = signedInSession(
+      UNCONFIRMED,
+      {},
+      {
+        refreshServerVerification: vi.fn(async () => UNCONFIRMED),
+      },
+    );
+    renderWithSession(<EmailVerificationBanner />, session);
+    await toCodeStep();
+    typeCode('123456');
+    press('Verify');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Not now' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+    press('Not now');
+    expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
+  });
+
   it('answers a short code with the six-digit text and sends nothing', async () => {
-    const backend = installSigninBackend({ [SEND]: json({ ok: true }) });
+    const backend = installFakeBackend({ [SEND]: json({ ok: true }) });
     renderWithSession(<EmailVerificationBanner />, signedInSession(UNCONFIRMED));
     await toCodeStep();
     typeCode('12345');
@@ -98,7 +128,7 @@ describe('EmailVerificationBanner', () => {
       'Too many attempts. Please wait a few minutes and try again.',
     ],
   ])('shows a failed send (%s) and stays at the prompt', async (_label, answer, text) => {
-    installSigninBackend({ [SEND]: answer });
+    installFakeBackend({ [SEND]: answer });
     renderWithSession(<EmailVerificationBanner />, signedInSession(UNCONFIRMED));
     press('Send code');
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
@@ -106,7 +136,7 @@ describe('EmailVerificationBanner', () => {
   });
 
   it('shows a wrong code and keeps the code step', async () => {
-    installSigninBackend({
+    installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: refusal(400, 'INVALID_CODE', 'That code is not correct. Check it and try again.'),
     });
@@ -123,7 +153,7 @@ describe('EmailVerificationBanner', () => {
   });
 
   it('hides itself without a message when the code was accepted but the login failed', async () => {
-    installSigninBackend({
+    installFakeBackend({
       [SEND]: json({ ok: true }),
       [VERIFY]: json({ accessToken: 'a', refreshToken: 'r', created: false }),
     });
@@ -141,11 +171,11 @@ describe('EmailVerificationBanner', () => {
   });
 
   it('stays hidden after "Not now" for the page\'s life, across a sign-out and another account', () => {
-    installSigninBackend({});
+    installFakeBackend({});
     const view = renderWithSession(<EmailVerificationBanner />, signedInSession(UNCONFIRMED));
     press('Not now');
     expect(screen.queryByRole('status')).toBeNull();
-    view.rerenderWith(fakeSession());
+    view.rerenderWith(signedOutSession());
     view.rerenderWith(signedInSession(UNCONFIRMED, { email: 'other@example.com' }));
     expect(screen.queryByRole('status')).toBeNull();
   });

@@ -1,13 +1,13 @@
 // "Verify account" beside the account e-mail, with its own confirmation dialog.
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Button, Modal, classNames } from '../components/kit';
-import { useI18n } from '../i18n';
-import { useSession } from '../lib/session/useSession';
-import { CODE_LENGTH } from './signin/signinRules';
-import { VerificationCodeField } from './signin/VerificationCodeField';
-import { useEmailVerification } from './emailVerification/useEmailVerification';
-import { verificationDue } from './emailVerification/verificationRules';
+import { Button, Modal, classNames } from '../../components/kit';
+import { useI18n } from '../../i18n';
+import { useSession } from '../../lib/session/useSession';
+import { CODE_LENGTH } from '../signin/signinRules';
+import { VerificationCodeField } from '../signin/VerificationCodeField';
+import { useEmailVerification } from './useEmailVerification';
+import { verificationDue } from './verificationRules';
 import styles from './VerifyAccountButton.module.css';
 
 export interface VerifyAccountButtonProps {

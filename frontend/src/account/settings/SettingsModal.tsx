@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useI18n } from '../i18n';
-import { CloseIcon, Modal, classNames } from '../components/kit';
-import { LogoutConfirmDialog } from '../components/app/LogoutConfirmDialog';
-import { SETTINGS_NAV_ITEMS } from './settings/navItems';
-import { renderSettingsPanel } from './settings/renderSettingsPanel';
-import { settingsModalClasses as styles } from './settings/settingsModalClasses';
-import { useAppVersion } from './settings/useAppVersion';
+import { useI18n } from '../../i18n';
+import { CloseIcon, Modal, classNames } from '../../components/kit';
+import { LogoutConfirmDialog } from '../../components/app/LogoutConfirmDialog';
+import { SETTINGS_NAV_ITEMS } from './navItems';
+import { renderSettingsPanel } from './renderSettingsPanel';
+import { settingsModalClasses as styles } from './settingsModalClasses';
+import { useAppVersion } from './useAppVersion';
 
 export interface SettingsModalProps {
   open: boolean;

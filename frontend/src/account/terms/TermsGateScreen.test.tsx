@@ -1,16 +1,27 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
-import { installFakeFetch, json, sentJson } from '../lib/testing/fakeFetch';
-import type { FakeRoute } from '../lib/testing/fakeFetch';
-import { LANGUAGE_STORAGE_KEY } from '../i18n';
+import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
+import {
+  installFakeFetch,
+  json,
+  sentJson,
+  type FakeRoute,
+  deferred,
+  fakeSession,
+  renderWithSession,
+  PENDING_TERMS,
+} from '../../test';
+import { LANGUAGE_STORAGE_KEY } from '../../i18n';
 import { TermsGateScreen } from './TermsGateScreen';
-import { deferred, fakeSession, renderWithSession } from './terms/renderWithSession';
 
 const accepted: FakeRoute = () => json({ ok: true, accepted: true });
 
-function setup(route: FakeRoute = accepted, session = fakeSession()) {
+/** The terms gate's user: signed in, terms never accepted. */
+const pendingSession = (overrides: Parameters<typeof fakeSession>[0] = {}) =>
+  fakeSession({ terms: PENDING_TERMS, ...overrides });
+
+function setup(route: FakeRoute = accepted, session = pendingSession()) {
   const fetch = installFakeFetch(route);
   const user = userEvent.setup();
   const view = renderWithSession(<TermsGateScreen />, session);
@@ -51,7 +62,7 @@ describe('TermsGateScreen', () => {
   it('adds the updated-terms line for a user who accepted an earlier version', () => {
     setup(
       accepted,
-      fakeSession({ terms: { ...fakeSession().terms!, terms_accepted_at: '2026-01-05T10:00:00Z' } }),
+      pendingSession({ terms: { ...pendingSession().terms!, terms_accepted_at: '2026-01-05T10:00:00Z' } }),
     );
     expect(screen.getByTestId('terms-updated-line')).toHaveTextContent(
       /We have updated the Terms \(Section 12/,
@@ -62,7 +73,7 @@ describe('TermsGateScreen', () => {
     localStorage.setItem(LANGUAGE_STORAGE_KEY, 'it');
     const fetch = installFakeFetch(accepted);
     const user = userEvent.setup();
-    const { session } = renderWithSession(<TermsGateScreen />);
+    const { session } = renderWithSession(<TermsGateScreen />, pendingSession());
     await user.click(screen.getByRole('switch', { name: 'Accetto i Termini e Condizioni' }));
     await user.click(screen.getByRole('button', { name: 'Continua' }));
 
@@ -126,7 +137,7 @@ describe('TermsGateScreen', () => {
     });
     const { user, toggle, continueButton, requests } = setup(
       accepted,
-      fakeSession({ refreshSession: failingReload }),
+      pendingSession({ refreshSession: failingReload }),
     );
     await user.click(toggle());
     await user.click(continueButton());

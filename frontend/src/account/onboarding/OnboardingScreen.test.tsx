@@ -1,12 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
-import { installFakeFetch, json, sentJson } from '../lib/testing/fakeFetch';
-import type { FakeRoute } from '../lib/testing/fakeFetch';
-import { LANGUAGE_STORAGE_KEY } from '../i18n';
+import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
+import {
+  installFakeFetch,
+  json,
+  sentJson,
+  type FakeRoute,
+  deferred,
+  fakeSession,
+  renderWithSession,
+} from '../../test';
+import { LANGUAGE_STORAGE_KEY } from '../../i18n';
 import { OnboardingScreen } from './OnboardingScreen';
-import { deferred, fakeSession, renderWithSession } from './terms/renderWithSession';
 
 type User = ReturnType<typeof userEvent.setup>;
 

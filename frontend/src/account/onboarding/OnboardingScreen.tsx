@@ -1,20 +1,13 @@
-import { useCallback, useId, useReducer, useState } from 'react';
-import { useI18n } from '../i18n';
-import { Button, Logo, ProgressBar } from '../components/kit';
-import { LogoutButton } from '../components/app/LogoutButton';
-import { saveOnboarding } from '../lib/apiClient';
-import { useSession } from '../lib/session/useSession';
-import type { OnboardingAnswers, SellingStyle } from '@kestrova/contracts/api/account';
-import { LAST_ONBOARDING_STEP, ONBOARDING_STEP_COUNT } from './onboarding/onboardingOptions';
-import {
-  INITIAL_ONBOARDING_STATE,
-  buildOnboardingBody,
-  isOnboardingStepValid,
-  onboardingErrorMessage,
-  onboardingReducer,
-} from './onboarding/onboardingState';
-import { OnboardingStep } from './onboarding/OnboardingStep';
-import { useSellingStyleQuiz } from './onboarding/sellingStyle';
+import { useCallback, useId, useReducer } from 'react';
+import { useI18n } from '../../i18n';
+import { Button, Logo, ProgressBar } from '../../components/kit';
+import { LogoutButton } from '../../components/app/LogoutButton';
+import type { SellingStyle } from '@kestrova/contracts/api/account';
+import { LAST_ONBOARDING_STEP, ONBOARDING_STEP_COUNT } from './onboardingOptions';
+import { INITIAL_ONBOARDING_STATE, isOnboardingStepValid, onboardingReducer } from './onboardingState';
+import { OnboardingStep } from './OnboardingStep';
+import { useSellingStyleQuiz } from './sellingStyle';
+import { useOnboardingSubmit } from './useOnboardingSubmit';
 import styles from './OnboardingScreen.module.css';
 
 /**
@@ -23,10 +16,8 @@ import styles from './OnboardingScreen.module.css';
  */
 export function OnboardingScreen() {
   const { t } = useI18n();
-  const { refreshSession } = useSession();
   const [state, dispatch] = useReducer(onboardingReducer, INITIAL_ONBOARDING_STATE);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState('');
+  const { submitting, error, submit } = useOnboardingSubmit();
   const headingId = useId();
 
   const onSuggest = useCallback(
@@ -35,25 +26,10 @@ export function OnboardingScreen() {
   );
   const quiz = useSellingStyleQuiz(onSuggest);
 
-  const submitOnboarding = async () => {
-    const body = buildOnboardingBody(state);
-    setSubmitting(true);
-    setError('');
-    try {
-      // The questionnaire leaves the warm-up methods to the warm-up screen; the backend keeps them.
-      await saveOnboarding(body as OnboardingAnswers);
-      await refreshSession();
-      // Stays busy: the session now reads complete and the guard replaces this screen.
-    } catch (failure) {
-      setError(onboardingErrorMessage(t, failure));
-      setSubmitting(false);
-    }
-  };
-
   const valid = isOnboardingStepValid(state);
   const onNext = () => {
     if (submitting || !valid) return;
-    if (state.step === LAST_ONBOARDING_STEP) void submitOnboarding();
+    if (state.step === LAST_ONBOARDING_STEP) void submit(state);
     else dispatch({ type: 'next' });
   };
 

@@ -31,9 +31,9 @@ interface Harness {
   HOST: string;
 }
 
-const HARNESS_PATH = new URL('../../../../backend/src/test/harness.ts', import.meta.url).pathname;
+const HARNESS_PATH = new URL('../../../backend/src/test/harness.ts', import.meta.url).pathname;
 // The same route plugins the running service registers (sign-in, terms acceptance, onboarding answers).
-const PRODUCT_ROUTES_PATH = new URL('../../../../backend/src/productRoutes.ts', import.meta.url).pathname;
+const PRODUCT_ROUTES_PATH = new URL('../../../backend/src/productRoutes.ts', import.meta.url).pathname;
 
 export interface RecordedRequest {
   method: string;

@@ -2,14 +2,14 @@ import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OAuthCallbackScreen } from './OAuthCallbackScreen';
 import {
-  fakeSession,
-  installSigninBackend,
+  signedOutSession,
+  installFakeBackend,
   json,
   refusal,
   renderWithSession,
   requestLine,
   sentJson,
-} from './signin/signinTestKit';
+} from '../../test';
 
 const EXCHANGE = 'POST /auth/oauth/exchange';
 const TOKENS = { accessToken: 'a', refreshToken: 'r' };
@@ -28,8 +28,8 @@ describe('OAuthCallbackScreen', () => {
     ['an unknown error', '?error=access_denied', 'Could not sign you in. Please try again.'],
     ['neither', '', 'Could not sign you in. Please try again.'],
   ])('with %s shows the text and the way back, and exchanges nothing', async (_label, query, text) => {
-    const backend = installSigninBackend({ [EXCHANGE]: json(TOKENS) });
-    const session = fakeSession();
+    const backend = installFakeBackend({ [EXCHANGE]: json(TOKENS) });
+    const session = signedOutSession();
     renderWithSession(<OAuthCallbackScreen />, session, `/auth/oauth-callback${query}`);
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('link', { name: 'Back to sign in' })).toHaveAttribute('href', '/auth');
@@ -39,8 +39,8 @@ describe('OAuthCallbackScreen', () => {
   });
 
   it('exchanges the code once, across renders with a new session, and signs in', async () => {
-    const backend = installSigninBackend({ [EXCHANGE]: json(TOKENS) });
-    const sessions = [fakeSession(), fakeSession(), fakeSession()];
+    const backend = installFakeBackend({ [EXCHANGE]: json(TOKENS) });
+    const sessions = [signedOutSession(), signedOutSession(), signedOutSession()];
     const view = renderWithSession(
       <OAuthCallbackScreen />,
       sessions[0]!,
@@ -65,16 +65,16 @@ describe('OAuthCallbackScreen', () => {
     ['the exchange is refused', () => refusal(400, 'INVALID_CODE', 'This sign-in has expired.')],
     ['the backend cannot be reached', () => 'network-error' as const],
   ])('shows the default text when %s', async (_label, answer) => {
-    installSigninBackend({ [EXCHANGE]: answer });
-    const session = fakeSession();
+    installFakeBackend({ [EXCHANGE]: answer });
+    const session = signedOutSession();
     renderWithSession(<OAuthCallbackScreen />, session, '/auth/oauth-callback?code=abc');
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not sign you in. Please try again.');
     expect(session.login).not.toHaveBeenCalled();
   });
 
   it('shows the default text when the login after a good exchange fails', async () => {
-    installSigninBackend({ [EXCHANGE]: json(TOKENS) });
-    const session = fakeSession({
+    installFakeBackend({ [EXCHANGE]: json(TOKENS) });
+    const session = signedOutSession({
       login: vi.fn(async () => Promise.reject(new Error('profile read failed'))),
     });
     renderWithSession(<OAuthCallbackScreen />, session, '/auth/oauth-callback?code=abc');

@@ -1,33 +1,14 @@
 // The page a provider sign-in may return to at /auth/oauth-callback, with `code` or `error` in its query.
-import { useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { Button, Card, Logo, classNames } from '../components/kit';
-import { useI18n } from '../i18n';
-import { exchangeOAuthCode } from '../lib/apiClient';
-import { useSession } from '../lib/session/useSession';
-import { oauthErrorMessage } from './signin/signinRules';
+import { Button, Card, Logo, classNames } from '../../components/kit';
+import { useI18n } from '../../i18n';
+import { useOAuthCodeExchange } from './useOAuthCodeExchange';
 import styles from './AuthScreen.module.css';
 
 export function OAuthCallbackScreen() {
   const { t } = useI18n();
-  const { login } = useSession();
   const [params] = useSearchParams();
-  const error = params.get('error');
-  const code = params.get('code');
-  const [message, setMessage] = useState('');
-  // A code is good for one exchange: renders and effect re-runs of this mount never start a second one.
-  const exchangeStartedRef = useRef(false);
-
-  useEffect(() => {
-    if (error !== null || code === null || exchangeStartedRef.current) return;
-    exchangeStartedRef.current = true;
-    exchangeOAuthCode(code)
-      .then((tokens) => login(tokens))
-      .catch(() => setMessage(oauthErrorMessage(t, null)));
-  }, [error, code, login, t]);
-
-  const text =
-    error !== null ? oauthErrorMessage(t, error) : code !== null ? message : oauthErrorMessage(t, null);
+  const text = useOAuthCodeExchange(params.get('code'), params.get('error'));
 
   return (
     <div className={styles.screen}>

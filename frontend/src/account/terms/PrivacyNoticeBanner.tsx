@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useI18n } from '../i18n';
-import { Button } from '../components/kit';
-import { PrivacyPolicyDialog } from '../legal/PrivacyPolicyDialog';
-import { markPrivacyNoticeSeen } from '../lib/apiClient';
-import { useLegalContent } from '../lib/legal';
-import { useSession } from '../lib/session/useSession';
-import { privacyNoticeVisible } from './terms/privacyNoticeVisible';
+import { useI18n } from '../../i18n';
+import { Button } from '../../components/kit';
+import { PrivacyPolicyDialog } from '../../legal/PrivacyPolicyDialog';
+import { useLegalContent } from '../../lib/legal';
+import { useSession } from '../../lib/session/useSession';
+import { privacyNoticeVisible } from './privacyNoticeVisible';
+import { usePrivacyNoticeAcknowledgement } from './usePrivacyNoticeAcknowledgement';
 import styles from './PrivacyNoticeBanner.module.css';
 
 /**
@@ -15,24 +15,13 @@ import styles from './PrivacyNoticeBanner.module.css';
 export function PrivacyNoticeBanner() {
   const { t } = useI18n();
   const legal = useLegalContent();
-  const { terms, serverVerification, refreshSession } = useSession();
-  const [dismissed, setDismissed] = useState(false);
-  const [sending, setSending] = useState(false);
+  const { terms, serverVerification } = useSession();
+  const { dismissed, sending, acknowledge } = usePrivacyNoticeAcknowledgement();
   const [policyOpen, setPolicyOpen] = useState(false);
 
-  const onOk = async () => {
+  const onOk = () => {
     if (sending) return;
-    setSending(true);
-    try {
-      await markPrivacyNoticeSeen();
-    } catch {
-      // Silent: OK is usable again and the banner stays for another try.
-      setSending(false);
-      return;
-    }
-    setDismissed(true);
-    setSending(false);
-    refreshSession().catch(() => {});
+    void acknowledge();
   };
 
   const visible = privacyNoticeVisible({ dismissed, terms, serverVerification });
@@ -47,7 +36,7 @@ export function PrivacyNoticeBanner() {
             <Button variant="ghost" size="sm" onClick={() => setPolicyOpen(true)}>
               {t('settings.privacy.viewFullPolicy')}
             </Button>
-            <Button size="sm" loading={sending} onClick={() => void onOk()}>
+            <Button size="sm" loading={sending} onClick={onOk}>
               {t('terms.privacyNotice.ok')}
             </Button>
           </div>

@@ -1,12 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
-import { installFakeFetch, json } from '../lib/testing/fakeFetch';
-import type { FakeRoute } from '../lib/testing/fakeFetch';
-import { LANGUAGE_STORAGE_KEY } from '../i18n';
+import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
+import { installFakeFetch, json, type FakeRoute, deferred, fakeSession, renderWithSession } from '../../test';
+import { LANGUAGE_STORAGE_KEY } from '../../i18n';
 import { PrivacyNoticeBanner } from './PrivacyNoticeBanner';
-import { deferred, fakeSession, renderWithSession } from './terms/renderWithSession';
 
 const dueTerms = { ...fakeSession().terms!, accepted: true, privacy_notice_due: true };
 

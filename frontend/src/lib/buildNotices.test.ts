@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ResolvedConfig } from 'vite';
+import { buildSettingNotices } from './buildNotices';
+
+function resolveWith(env: Record<string, string>) {
+  const warn = vi.fn();
+  const hook = buildSettingNotices().configResolved as (config: ResolvedConfig) => void;
+  hook({ env, logger: { warn } } as unknown as ResolvedConfig);
+  return warn;
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.resetModules();
+});
+
+describe('the sign-in configuration address', () => {
+  it.each([
+    ['missing', {}, true],
+    ['blank', { VITE_AUTH_CONFIG_URL: '  ' }, true],
+    ['set', { VITE_AUTH_CONFIG_URL: 'https://kestrova.example/signin-config.json' }, false],
+  ])('a build with it %s says so: %s', (_label, env, warned) => {
+    const warn = resolveWith(env);
+    expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0);
+    if (warned) expect(String(warn.mock.calls[0]?.[0])).toContain('VITE_AUTH_CONFIG_URL is not set');
+  });
+
+  it('falls back to no address at all, so a build without it reads nothing and offers no provider', async () => {
+    vi.stubEnv('VITE_AUTH_CONFIG_URL', undefined);
+    const config = await import('./config');
+    expect(config.AUTH_CONFIG_URL).toBe('');
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const { getOAuthProviders } = await import('./apiClient/signin');
+    await expect(getOAuthProviders()).resolves.toEqual({ google: false, apple: false });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+});
