@@ -120,10 +120,14 @@ describe.each([
     // A new event from a double-click on Monday at 10:00, repeating on Monday and Wednesday.
     const monday = page.locator('[data-day]').nth(0);
     const col = (await monday.boundingBox())!;
-    await page.mouse.dblclick(col.x + col.width / 2, col.y + 10 * HOUR_PX + 8);
+    await monday.dblclick({ position: { x: col.width / 2, y: 10 * HOUR_PX + 8 } });
     const editor = page.getByRole('dialog', { name: s.eventForm.newEventTitle });
-    await page.locator('[role=dialog]').waitFor();
-    console.log('ARIA', await page.locator('body').ariaSnapshot());
+    try {
+      await editor.waitFor({ timeout: 10_000 });
+    } catch (err) {
+      console.log('calendar page at the failure:', await page.locator('body').ariaSnapshot());
+      throw err;
+    }
     await editor.getByRole('textbox', { name: s.eventForm.titleLabel }).fill('Pipeline review');
     await editor.getByRole('combobox', { name: s.eventForm.repeats }).selectOption('weekly');
     expect(
