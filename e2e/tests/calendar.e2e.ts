@@ -77,12 +77,20 @@ async function dragBy(page: Page, block: Locator, fromTop: number, dy: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + dy / 2, { steps: 4 });
+  console.log('drag preview shown:', await page.getByTestId('drag-preview').count(), JSON.stringify(box));
   await page.mouse.move(x, y + dy, { steps: 4 });
   await page.mouse.up();
 }
 
 async function chooseScope(page: Page, title: string, choice: string) {
   const dialog = page.getByRole('dialog', { name: title });
+  try {
+    await dialog.waitFor({ timeout: 10_000 });
+  } catch (err) {
+    await page.screenshot({ path: '/tmp/calendar-e2e-failure.png' });
+    console.log('calendar page at the failure:', await page.locator('body').ariaSnapshot());
+    throw err;
+  }
   await dialog.getByRole('button', { name: choice, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { DRAFT_EVENT_ID, occurrenceKey } from '@kestrova/contracts/calendar/eventModel';
@@ -151,18 +151,29 @@ export function WeekGrid({
   }
   const sliding = slideInEffect(slide, direction, weekKey);
 
-  // The first scroll of each week, once its own events have loaded.
+  // The first scroll of each week, once its own events have loaded. A reload of the same week keeps
+  // the place the user scrolled to, although its placeholder shortens the scroll area meanwhile.
   const loadingSeenFor = useRef<string | null>(null);
   const scrolledWeek = useRef<string | null>(null);
-  useEffect(() => {
+  // The last place scrolled to while the week's blocks were shown (the placeholder's own scrolling,
+  // when it shortens the area, does not count).
+  const keptScroll = useRef(0);
+  const showingBody = useRef(false);
+  showingBody.current = status === 'ready' || status === 'empty';
+  useLayoutEffect(() => {
+    const area = scrollRef.current;
     if (status === 'loading') {
       loadingSeenFor.current = weekKey;
       return;
     }
-    if ((status !== 'ready' && status !== 'empty') || loadingSeenFor.current !== weekKey) return;
-    if (scrolledWeek.current === weekKey) return;
+    if ((status !== 'ready' && status !== 'empty') || loadingSeenFor.current !== weekKey || !area) return;
+    if (scrolledWeek.current === weekKey) {
+      area.scrollTop = keptScroll.current;
+      return;
+    }
     scrolledWeek.current = weekKey;
-    if (scrollRef.current) scrollRef.current.scrollTop = firstScrollTop(status === 'empty' ? [] : events);
+    area.scrollTop = firstScrollTop(status === 'empty' ? [] : events);
+    keptScroll.current = area.scrollTop;
   }, [status, weekKey, events]);
 
   const today = now ?? new Date();
@@ -296,7 +307,14 @@ export function WeekGrid({
       <span id={hintId} className={styles.visuallyHidden}>
         {t('calendar.keyboardMoveHint')}
       </span>
-      <div ref={scrollRef} className={styles.scroll} data-testid="calendar-scroll">
+      <div
+        ref={scrollRef}
+        className={styles.scroll}
+        data-testid="calendar-scroll"
+        onScroll={(e) => {
+          if (showingBody.current) keptScroll.current = e.currentTarget.scrollTop;
+        }}
+      >
         <div
           key={`head-${weekKey}`}
           {...slideProps}
