@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { DRAFT_EVENT_ID, occurrenceKey } from '@kestrova/contracts/calendar/eventModel';
