@@ -107,11 +107,10 @@ export function WeekGrid({
 
   const columns = useMemo(() => {
     const perDay: DaySegment[][] = days.map(() => []);
+    const dayIndex = new Map(days.map((d, i) => [toLocalDateKey(d), i]));
     for (const event of timed) {
-      for (const seg of splitEventByDay(event, days)) {
-        const idx = days.findIndex((d) => toLocalDateKey(d) === seg._segmentDayISO);
-        if (idx >= 0) perDay[idx]!.push(seg);
-      }
+      for (const seg of splitEventByDay(event, days))
+        perDay[dayIndex.get(seg._segmentDayISO) ?? -1]?.push(seg);
     }
     return perDay.map((segments) => ({
       segments,

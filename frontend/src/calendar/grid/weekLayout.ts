@@ -37,6 +37,8 @@ export function splitEventByDay(event: CalendarEvent, days: readonly Date[]): Da
   const out: DaySegment[] = [];
   for (const day of days) {
     const dayStart = day.getTime();
+    // Most events touch one day: skip the others before any date arithmetic.
+    if (end < dayStart || start >= dayStart + 26 * 3_600_000) continue;
     const dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
     // A zero-length event still gets its day, unless it sits exactly on a midnight.
     const touches = end > dayStart && start < dayEnd;
