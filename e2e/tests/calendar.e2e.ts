@@ -77,7 +77,6 @@ async function dragBy(page: Page, block: Locator, fromTop: number, dy: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + dy / 2, { steps: 4 });
-  console.log('drag preview shown:', await page.getByTestId('drag-preview').count(), JSON.stringify(box));
   await page.mouse.move(x, y + dy, { steps: 4 });
   await page.mouse.up();
 }
@@ -118,7 +117,6 @@ describe.each([
       if (request.url().endsWith('/api/calendar/eventkit/sync')) syncs.push(request.method());
     });
     page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
     await signInNewUser(page, accounts, `calendar.${Date.now()}@example.test`);
     if (tz) expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(tz);
     await openCalendar(page);
