@@ -111,7 +111,12 @@ const st = spawnSync(
     '--warnings',
     'off',
   ],
-  { stdio: 'inherit', env: { ...process.env, SCHEMATHESIS_TELEMETRY: 'false', NO_COLOR: '1' } },
+  // Its caches (the cases that failed before, replayed first) stay beside the virtual environment.
+  {
+    cwd: path.dirname(VENV),
+    stdio: 'inherit',
+    env: { ...process.env, SCHEMATHESIS_TELEMETRY: 'false', NO_COLOR: '1' },
+  },
 );
 const tally = await target.stop().catch((e) => fail(e.message));
 

@@ -350,6 +350,15 @@ describe('request hygiene', () => {
     expect([unreadable.statusCode, unreadable.json().code]).toEqual([401, 'UNAUTHORIZED']);
   });
 
+  it.each([
+    [`/api/auth/oauth/${'g'.repeat(200)}/start`, 414, 'URI_TOO_LONG'],
+    ['/api/auth/oauth/%E0%A4%A/start', 400, 'BAD_URL'],
+  ])('answers the router refusing %s with the one error body', async (url, status, code) => {
+    const res = await b.request({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String), error: expect.any(String), code, errors: [] });
+  });
+
   it('refuses a request with two Host headers', async () => {
     const { accessToken } = await b.signedInUser();
     const res = await b.rawRequest(

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerFactory,
+} from 'fastify';
 import cors from '@fastify/cors';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -27,6 +32,12 @@ declare module 'fastify' {
     auth: { userId: number; sessionId: string } | null;
   }
 }
+
+/** The router's refusals by their code: status, text and our machine code. */
+const ROUTER_REFUSALS: Record<string, [number, string, string]> = {
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Address too long', 'URI_TOO_LONG'],
+  FST_ERR_BAD_URL: [400, 'Invalid address', 'BAD_URL'],
+};
 
 const ajvFactory = AjvCompiler();
 const AJV_OPTIONS = {
@@ -116,6 +127,16 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     logger: false,
     schemaController: { compilersFactory: { buildValidator } },
     bodyLimit: 1024 * 1024,
+    // The router's own refusals (a path that cannot be decoded, a path value longer than the router
+    // takes) answer with the one error body and a fixed text, never the path echoed back.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const [status, message, code] = ROUTER_REFUSALS[err.code] ?? [
+        500,
+        INTERNAL_ERROR_MESSAGE,
+        'INTERNAL_ERROR',
+      ];
+      return reply.code(status).send(errorBody(status, message, code));
+    },
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('auth', null);
