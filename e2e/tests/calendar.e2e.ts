@@ -9,7 +9,7 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { seriousViolations } from '../lib/axe';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/signIn';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const s = enStrings.calendar;
 const HOUR_PX = 64;

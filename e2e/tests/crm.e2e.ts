@@ -9,7 +9,7 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { seriousViolations } from '../lib/axe';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/signIn';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;

@@ -8,7 +8,7 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { seriousViolations } from '../lib/axe';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/signIn';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const API = 'http://127.0.0.1:3001/api';
 const s = enStrings;

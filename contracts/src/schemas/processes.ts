@@ -4,7 +4,7 @@ import Type, { type Static } from 'typebox';
 import { Nullable, OkReplySchema, SingleLineText, StringEnum } from './common';
 
 /** Call types, phases, versions and branches are named by opaque text ids. */
-export const RecordIdSchema = Type.String({ minLength: 1, maxLength: 64 });
+export const ProcessRecordIdSchema = Type.String({ minLength: 1, maxLength: 64 });
 
 /** The purposes of a call type, in the order the pages offer them. */
 export const CALL_PURPOSES = [
@@ -28,7 +28,7 @@ export const BRANCH_BODY_MAX = 20_000;
 
 export const CallTypeSchema = Type.Object(
   {
-    id: RecordIdSchema,
+    id: ProcessRecordIdSchema,
     name: Type.String(),
     call_purpose: Nullable(CallPurposeSchema),
   },
@@ -55,8 +55,8 @@ export type UpdateCallTypeBody = Static<typeof UpdateCallTypeBodySchema>;
 
 export const CallPhaseSchema = Type.Object(
   {
-    id: RecordIdSchema,
-    call_type_id: RecordIdSchema,
+    id: ProcessRecordIdSchema,
+    call_type_id: ProcessRecordIdSchema,
     name: Type.String(),
     tonality_note: Nullable(Type.String()),
     goal: Nullable(Type.String()),
@@ -95,7 +95,7 @@ export type UpdatePhaseBody = Static<typeof UpdatePhaseBodySchema>;
 
 /** One item of a reorder body: positions count from 1 in the new order. */
 export const SortOrderItemSchema = Type.Object(
-  { id: RecordIdSchema, sort_order: Type.Integer({ minimum: 1, maximum: 1_000_000 }) },
+  { id: ProcessRecordIdSchema, sort_order: Type.Integer({ minimum: 1, maximum: 1_000_000 }) },
   { additionalProperties: false },
 );
 export type SortOrderItem = Static<typeof SortOrderItemSchema>;
@@ -106,10 +106,10 @@ export type ReorderBody = Static<typeof ReorderBodySchema>;
 /** One phase of a call type with the text of its current script version. */
 export const PhaseScriptSchema = Type.Object(
   {
-    phase_id: RecordIdSchema,
+    phase_id: ProcessRecordIdSchema,
     phase_name: Type.String(),
     script_body: Type.String(),
-    version_id: Nullable(RecordIdSchema),
+    version_id: Nullable(ProcessRecordIdSchema),
     phase_tonality_note: Nullable(Type.String()),
     phase_goal: Nullable(Type.String()),
   },
@@ -121,8 +121,8 @@ export const PhaseScriptListSchema = Type.Array(PhaseScriptSchema);
 
 export const ScriptVersionSchema = Type.Object(
   {
-    id: RecordIdSchema,
-    phase_id: RecordIdSchema,
+    id: ProcessRecordIdSchema,
+    phase_id: ProcessRecordIdSchema,
     body: Type.String(),
     version_number: Type.Integer(),
     created_at: Type.String(),
@@ -139,12 +139,12 @@ export type SaveScriptBody = Static<typeof SaveScriptBodySchema>;
 
 export const ScriptPathSchema = Type.Object(
   {
-    id: RecordIdSchema,
-    script_version_id: RecordIdSchema,
+    id: ProcessRecordIdSchema,
+    script_version_id: ProcessRecordIdSchema,
     label: Type.String(),
     body: Type.String(),
     sort_order: Type.Integer(),
-    parent_path_id: Nullable(RecordIdSchema),
+    parent_path_id: Nullable(ProcessRecordIdSchema),
   },
   { additionalProperties: false },
 );
@@ -157,7 +157,7 @@ export const CreateScriptPathBodySchema = Type.Object(
     label: Type.String({ maxLength: BRANCH_LABEL_MAX * 2 }),
     body: Type.String({ maxLength: BRANCH_BODY_MAX * 2 }),
     sort_order: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-    parent_path_id: Type.Optional(Nullable(RecordIdSchema)),
+    parent_path_id: Type.Optional(Nullable(ProcessRecordIdSchema)),
   },
   { additionalProperties: false },
 );
@@ -176,5 +176,5 @@ export type UpdateScriptPathBody = Static<typeof UpdateScriptPathBodySchema>;
 export const DeletedReplySchema = OkReplySchema;
 export type DeletedReply = Static<typeof DeletedReplySchema>;
 
-export const IdParamsSchema = Type.Object({ id: RecordIdSchema });
-export const PhaseParamsSchema = Type.Object({ id: RecordIdSchema, phaseId: RecordIdSchema });
+export const IdParamsSchema = Type.Object({ id: ProcessRecordIdSchema });
+export const PhaseParamsSchema = Type.Object({ id: ProcessRecordIdSchema, phaseId: ProcessRecordIdSchema });
