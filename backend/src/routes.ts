@@ -24,9 +24,6 @@ import { callTypesRoutes } from './callTypes/routes';
 import { phasesRoutes } from './phases/routes';
 import { scriptsRoutes } from './scripts/routes';
 import { scriptPathsRoutes } from './scriptPaths/routes';
-import { calendarEventsRoutes } from './calendarEvents/routes';
-import { colorPresetsRoutes } from './colorPresets/routes';
-import { calendarConnectionsRoutes } from './calendarConnections/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -52,7 +49,4 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   phasesRoutes,
   scriptsRoutes,
   scriptPathsRoutes,
-  calendarEventsRoutes,
-  colorPresetsRoutes,
-  calendarConnectionsRoutes,
 ];

@@ -627,8 +627,6 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     recurringAriaLabel: 'Ricorrente',
     recurringEventAriaLabel: 'Evento ricorrente',
     rescheduledBadge: 'Riprogrammato',
-    keyboardMoveHint: "Alt e i tasti freccia spostano l'evento; con Maiusc, Su e Giù ne cambiano la fine.",
-    eventMenuAriaLabel: 'Azioni evento',
     weekdays: {
       mon: 'LUN',
       tue: 'MAR',
