@@ -375,7 +375,12 @@ describe('POST /call-records/{id}/objection-handler', () => {
       [`/api/call-records/${theirs}/objection-handler`, objectionBody('hi'), 404, 'CALL_NOT_FOUND'],
       [`/api/call-records/999999/objection-handler`, objectionBody('hi'), 404, 'CALL_NOT_FOUND'],
       [`/api/call-records/0/objection-handler`, objectionBody('hi'), 400, 'VALIDATION_ERROR'],
-      [`/api/call-records/${mine}/objection-handler`, objectionBody('x'.repeat(4001)), 400, 'VALIDATION_ERROR'],
+      [
+        `/api/call-records/${mine}/objection-handler`,
+        objectionBody('x'.repeat(4001)),
+        400,
+        'VALIDATION_ERROR',
+      ],
       [`/api/call-records/${mine}/objection-handler`, objectionBody(''), 400, 'VALIDATION_ERROR'],
       [
         `/api/call-records/${mine}/objection-handler`,
@@ -395,7 +400,12 @@ describe('POST /call-records/{id}/objection-handler', () => {
         400,
         'VALIDATION_ERROR',
       ],
-      [`/api/call-records/${mine}/objection-handler`, objectionBody('hi', { context: 'x' }), 400, 'VALIDATION_ERROR'],
+      [
+        `/api/call-records/${mine}/objection-handler`,
+        objectionBody('hi', { context: 'x' }),
+        400,
+        'VALIDATION_ERROR',
+      ],
     ];
     for (const [url, payload, status, code] of cases) {
       const res = await b.request({ method: 'POST', url, token, payload: payload as object });
