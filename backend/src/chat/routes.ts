@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { CallRecordParamsSchema } from '@kestrova/contracts/schemas/calls';
 import {
@@ -18,7 +19,7 @@ import { AiServiceClient } from '../models/aiClient';
 import { SettingsRepository } from '../settings/repository';
 import { ChatRepository } from './repository';
 import { ChatService } from './service';
-import { relayChatStream } from './streamRelay';
+import { relayChatStream, type ChatRelayRequest } from './streamRelay';
 
 /**
  * A streamed chat answer: `text/event-stream` events (the schema is that of one event: its `data`
@@ -43,20 +44,23 @@ export const chatRoutes: DomainRoutes = async (app, { ctx }) => {
     new LiveTranscriptRepository(ctx.db),
     new AiSpeechClient(ctx.config.aiServiceUrl, ctx.localSecret),
   );
+  /** Streams the answer to the caller and stores it under the user, for feedback. */
+  const relay = async (userId: number, request: ChatRelayRequest, reply: FastifyReply) => {
+    await relayChatStream({
+      ai,
+      request,
+      reply,
+      saveAnswer: (answer) => service.saveAnswer(userId, request.featureType, answer),
+    });
+    return reply;
+  };
 
   app.post(
     '/sales-assistant/chat',
     { schema: { body: SalesAssistantChatBodySchema, response: chatReplies } },
     async (req, reply) => {
       const userId = signedInUser(req);
-      const request = service.salesAssistantRequest(userId, req.body);
-      await relayChatStream({
-        ai,
-        request,
-        reply,
-        saveAnswer: (answer) => service.saveAnswer(userId, request.featureType, answer),
-      });
-      return reply;
+      return relay(userId, service.salesAssistantRequest(userId, req.body), reply);
     },
   );
 
@@ -69,13 +73,7 @@ export const chatRoutes: DomainRoutes = async (app, { ctx }) => {
       const userId = signedInUser(req);
       const record = calls.owned(userId, req.params.id);
       const request = service.objectionHandlerRequest(userId, req.body, transcripts.transcript(record.id));
-      await relayChatStream({
-        ai,
-        request,
-        reply,
-        saveAnswer: (answer) => service.saveAnswer(userId, request.featureType, answer),
-      });
-      return reply;
+      return relay(userId, request, reply);
     },
   );
 
