@@ -7,11 +7,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
 import { ModelStore } from '../ai-server/src/models';
 import { createAiHandler } from '../ai-server/src/server';
-import { HOST, startTestBackend } from '../backend/src/test/harness';
+import { startTestBackend } from '../backend/src/test/harness';
+import { REPO_ROOT } from '../e2e/lib/app';
 import { readAiChatStream } from '../frontend/src/ai/chat/readAiChatStream';
+import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 30);
 const SECRET = 'b'.repeat(64);
@@ -59,7 +63,37 @@ function firstTokenMs(
   });
 }
 
-export async function printChatFirstToken(): Promise<void> {
+async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+/** A loopback page holding the page's stream reader, as the app's page holds it. */
+async function servePage(): Promise<{ origin: string; close(): void }> {
+  const out = await build({
+    entryPoints: [path.join(REPO_ROOT, 'bench', 'chatFirstTokenPage.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    logLevel: 'error',
+  });
+  const html = `<!doctype html><html><body><p id="answer"></p><script>${out.outputFiles[0]!.text}</script></body></html>`;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => server.close(),
+  };
+}
+
+export async function printChatFirstToken(executablePath: string): Promise<void> {
   const modelsDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-models-'));
   const store = new ModelStore(modelsDir, 0);
   store.install();
@@ -75,34 +109,62 @@ export async function printChatFirstToken(): Promise<void> {
       chat: { tokenMs: 5, scripts: false },
     }),
   );
+  const pageServer = await servePage();
+  // The backend on a port of its own, letting in the bench page's origin as it lets in the app's.
+  const backendPort = await freePort();
   const backend = await startTestBackend(
-    { aiServiceUrl: `http://127.0.0.1:${aiPort}` },
+    { aiServiceUrl: `http://127.0.0.1:${aiPort}`, port: backendPort, allowedOrigins: [pageServer.origin] },
     { localSecret: SECRET },
   );
   const { accessToken } = await backend.signedInUser();
-  await backend.app.listen({ port: 0, host: '127.0.0.1' });
-  const backendPort = (backend.app.server.address() as AddressInfo).port;
+  await backend.app.listen({ port: backendPort, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const page = await browser.newPage();
+  await page.goto(`${pageServer.origin}/`);
 
   const message = 'How do I answer "it is too expensive"?';
+  const assistantBody = {
+    context: 'general',
+    message,
+    history: [],
+    call_type_id: null,
+    active_phase_id: null,
+  };
   const viaBackend = () =>
     firstTokenMs(
       backendPort,
       '/api/sales-assistant/chat',
-      { host: HOST, authorization: `Bearer ${accessToken}` },
-      { context: 'general', message, history: [], call_type_id: null, active_phase_id: null },
+      { host: `127.0.0.1:${backendPort}`, authorization: `Bearer ${accessToken}` },
+      assistantBody,
+    );
+  const shownInPage = () =>
+    page.evaluate(
+      ([url, authorization, body]) =>
+        (
+          window as unknown as {
+            chatBench: { firstTokenShown(u: string, a: string, b: unknown): Promise<number> };
+          }
+        ).chatBench.firstTokenShown(url, authorization, body),
+      [
+        `http://127.0.0.1:${backendPort}/api/sales-assistant/chat`,
+        `Bearer ${accessToken}`,
+        assistantBody,
+      ] as const,
     );
   const call = await backend.request({
     method: 'POST',
     url: '/api/call-records',
     token: accessToken,
+    headers: { host: `127.0.0.1:${backendPort}` },
     payload: { lead_id: null, call_type_id: null },
   });
+  if (call.statusCode !== 201) throw new Error(`POST /call-records answered ${call.statusCode}`);
   const callId = call.json<{ id: number }>().id;
   const objectionViaBackend = () =>
     firstTokenMs(
       backendPort,
       `/api/call-records/${callId}/objection-handler`,
-      { host: HOST, authorization: `Bearer ${accessToken}` },
+      { host: `127.0.0.1:${backendPort}`, authorization: `Bearer ${accessToken}` },
       { message, history: [], active_phase_tonality: null, active_phase_goal: null },
     );
   const direct = () =>
@@ -115,17 +177,22 @@ export async function printChatFirstToken(): Promise<void> {
 
   const through: number[] = [];
   const objection: number[] = [];
+  const shown: number[] = [];
   const alone: number[] = [];
   try {
     await viaBackend();
     await objectionViaBackend();
+    await shownInPage();
     await direct();
     for (let i = 0; i < RUNS; i++) {
       through.push(await viaBackend());
       objection.push(await objectionViaBackend());
+      shown.push(await shownInPage());
       alone.push(await direct());
     }
   } finally {
+    await browser.close();
+    pageServer.close();
     await backend.close();
     store.stop();
     ai.closeAllConnections();
@@ -134,8 +201,10 @@ export async function printChatFirstToken(): Promise<void> {
   }
   console.log(`chat request → first token, via backend:  ${fmt(through)}  (${RUNS} runs, the page's reader)`);
   console.log(`  the objection chat of a call, via backend: ${fmt(objection)}`);
+  console.log(`  shown in a Chromium page, via backend:    ${fmt(shown)}  (first token painted)`);
   console.log(`baseline: the AI stand-in directly:       ${fmt(alone)}`);
+  const ratio = (xs: number[]) => `${(median(xs) / median(alone)).toFixed(2)}×`;
   console.log(
-    `  ratio (medians): ${(median(through) / median(alone)).toFixed(2)}× (assistant), ${(median(objection) / median(alone)).toFixed(2)}× (objection)`,
+    `  ratio (medians): ${ratio(through)} (assistant), ${ratio(objection)} (objection), ${ratio(shown)} (shown in the page)`,
   );
 }

@@ -6,7 +6,8 @@
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
 //  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
 //  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
-//  5. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
+//  6. a chat request → its first token through the backend (read, and painted in a Chromium page),
+//     against the AI stand-in directly (chatFirstToken.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
   await printPageWeight();
   printSerialisation();
   await printLiveCallBench(chromiumPath());
-  await printChatFirstToken();
+  await printChatFirstToken(chromiumPath());
   const executablePath = chromiumPath();
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
