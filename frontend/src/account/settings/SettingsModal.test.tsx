@@ -65,8 +65,6 @@ describe('SettingsModal', () => {
     expect(entries).toEqual(NAV_LABELS);
     expect(navButton('Profile')).toHaveAttribute('aria-current', 'page');
     expect(panelHeading()).toHaveTextContent('Profile');
-    // A panel of another part of the app is shown as not built yet, never as working.
-    expect(within(settingsDialog()).getByTestId('settings-panel-not-built')).toHaveTextContent('Coming Soon');
   });
 
   it('a press on an entry selects it and creates its panel afresh on every visit', async () => {

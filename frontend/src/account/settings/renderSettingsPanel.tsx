@@ -3,11 +3,11 @@ import { LanguageSettingsPanel } from './LanguageSettingsPanel';
 import { NoticesSettingsPanel } from './NoticesSettingsPanel';
 import { PendingSettingsPanel } from './PendingSettingsPanel';
 import { PrivacySettingsPanel } from './PrivacySettingsPanel';
+import { ProfilePanel } from './profile/ProfilePanel';
 import { SystemSettingsPanel } from './SystemSettingsPanel';
 import { TermsSettingsPanel } from './TermsSettingsPanel';
 
-// The profile, features and account panels are not in this build yet.
-const ProfilePanel = () => <PendingSettingsPanel titleKey="settings.nav.profile" />;
+// The features and account panels are not in this build yet.
 const FeaturesSettingsPanel = () => <PendingSettingsPanel titleKey="settings.nav.features" />;
 const AccountPanel = () => <PendingSettingsPanel titleKey="settings.nav.account" />;
 
