@@ -9,6 +9,7 @@ import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { modelsRoutes } from './models/routes';
 import { warmupRoutes } from './warmup/routes';
+import { accountRoutes } from './account/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -19,4 +20,5 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   onboardingRoutes,
   modelsRoutes,
   warmupRoutes,
+  accountRoutes,
 ];

@@ -23,3 +23,4 @@ export type * from './schemas/terms';
 export type * from './schemas/onboarding';
 export type * from './schemas/models';
 export type * from './schemas/warmup';
+export type * from './schemas/account';
