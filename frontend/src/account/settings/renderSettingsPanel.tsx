@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { AccountPanel } from './account/AccountPanel';
 import { LanguageSettingsPanel } from './LanguageSettingsPanel';
 import { NoticesSettingsPanel } from './NoticesSettingsPanel';
 import { PendingSettingsPanel } from './PendingSettingsPanel';
@@ -7,9 +8,8 @@ import { ProfilePanel } from './profile/ProfilePanel';
 import { SystemSettingsPanel } from './SystemSettingsPanel';
 import { TermsSettingsPanel } from './TermsSettingsPanel';
 
-// The features and account panels are not in this build yet.
+// The features panel is not in this build yet.
 const FeaturesSettingsPanel = () => <PendingSettingsPanel titleKey="settings.nav.features" />;
-const AccountPanel = () => <PendingSettingsPanel titleKey="settings.nav.account" />;
 
 /** The panel of a navigation key; any other key gives the profile panel. */
 export function renderSettingsPanel(key: string): ReactElement {
