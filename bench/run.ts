@@ -4,7 +4,8 @@
 //     the time its start-up gate spent waiting for the children's health (the gate's own log line);
 //  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
-//  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts).
+//  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
+//  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printPageWeight } from './pageWeight';
+import { printLiveCallBench } from './liveCall';
 import { printSerialisation } from './serialise';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -155,6 +157,7 @@ async function bareNodeServerOnce(): Promise<number> {
 async function main(): Promise<void> {
   await printPageWeight();
   printSerialisation();
+  await printLiveCallBench(chromiumPath());
   const executablePath = chromiumPath();
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;

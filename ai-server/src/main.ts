@@ -6,6 +6,7 @@ import { readBootstrap } from './bootstrap';
 import { ModelStore } from './models';
 import { createAiHandler } from './server';
 import { parseSwitches, SwitchError } from './switches';
+import { SpeechScript } from './speechScript';
 
 // The shell labels every line of this service with [ai-server] as it forwards it, so the lines
 // written here (and by the modules handed this function) leave out that label.
@@ -45,7 +46,14 @@ async function main(): Promise<void> {
   const modelsDir = path.resolve(process.env.KESTROVA_MODELS_DIR ?? path.join('..', '.user-data', 'models'));
   const models = new ModelStore(modelsDir, switches.downloadMs);
   let localSecret: string | null = null;
-  const server = http.createServer(createAiHandler({ port, localSecret: () => localSecret, models }));
+  const server = http.createServer(
+    createAiHandler({
+      port,
+      localSecret: () => localSecret,
+      models,
+      script: new SpeechScript(switches.speech),
+    }),
+  );
 
   await new Promise<void>((resolve) => {
     server.once('error', (err: NodeJS.ErrnoException) => {

@@ -2,12 +2,16 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type http from 'node:http';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
 import type { ModelStore } from './models';
+import { createSpeechRoutes } from './speech';
+import { DEFAULT_SPEECH_SWITCHES, SpeechScript } from './speechScript';
 
 export interface AiServerOptions {
   port: number;
   /** The per-launch secret from the bootstrap pipe; with none, every guarded request is refused. */
   localSecret: () => string | null;
   models: ModelStore;
+  /** The scripted transcription and scoring answers (the defaults when absent). */
+  script?: SpeechScript;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -86,6 +90,11 @@ export function createAiHandler(opts: AiServerOptions): http.RequestListener {
           return send(res, 202, { alias, started: true });
       }
     },
+    ...createSpeechRoutes({
+      models: opts.models,
+      script: opts.script ?? new SpeechScript(DEFAULT_SPEECH_SWITCHES),
+      send,
+    }),
   };
 
   return (req, res) => {

@@ -31,3 +31,14 @@ describe('parseSwitches', () => {
     expect(() => parseSwitches(text)).toThrow(SwitchError);
   });
 });
+
+describe('speech switches', () => {
+  it('take file paths, and refuse an empty one', () => {
+    expect(parseSwitches('speech-script:/tmp/s.json,request-log:/tmp/l.jsonl').speech).toEqual({
+      scriptPath: '/tmp/s.json',
+      logPath: '/tmp/l.jsonl',
+    });
+    expect(parseSwitches(undefined).speech).toEqual({ scriptPath: null, logPath: null });
+    expect(() => parseSwitches('speech-script')).toThrow(SwitchError);
+  });
+});

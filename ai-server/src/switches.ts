@@ -1,3 +1,5 @@
+import { DEFAULT_SPEECH_SWITCHES, parseSpeechSwitch, type SpeechSwitches } from './speechScript';
+
 /**
  * The stand-in's control switch, `KESTROVA_AI_STANDIN`: a comma list, off when unset.
  *
@@ -6,6 +8,7 @@
  * - `crash-after:MS`  exit 1, MS milliseconds after becoming healthy
  * - `models-missing`  start with no models on disk (a download is needed)
  * - `download-ms:MS`  how long the simulated download of one model takes
+ * - `speech-script:PATH`, `request-log:PATH`  scripted transcription and scoring (see speechScript.ts)
  */
 export interface StandInSwitches {
   slowStartMs: number;
@@ -13,6 +16,7 @@ export interface StandInSwitches {
   crashAfterMs: number | null;
   modelsMissing: boolean;
   downloadMs: number;
+  speech: SpeechSwitches;
 }
 
 export const DEFAULT_DOWNLOAD_MS = 3000;
@@ -23,6 +27,7 @@ export const DEFAULT_SWITCHES: StandInSwitches = {
   crashAfterMs: null,
   modelsMissing: false,
   downloadMs: DEFAULT_DOWNLOAD_MS,
+  speech: DEFAULT_SPEECH_SWITCHES,
 };
 
 export class SwitchError extends Error {
@@ -39,7 +44,7 @@ function ms(name: string, value: string | undefined, max = 10 * 60 * 1000): numb
 
 /** Parses the switch list; an unknown or malformed entry is an error, so a typo in a test never passes silently. */
 export function parseSwitches(text: string | undefined): StandInSwitches {
-  const out: StandInSwitches = { ...DEFAULT_SWITCHES };
+  const out: StandInSwitches = { ...DEFAULT_SWITCHES, speech: { ...DEFAULT_SPEECH_SWITCHES } };
   if (text === undefined || text.trim() === '') return out;
   for (const raw of text.split(',')) {
     const entry = raw.trim();
@@ -68,6 +73,11 @@ export function parseSwitches(text: string | undefined): StandInSwitches {
         out.downloadMs = ms(name, value);
         break;
       default:
+        try {
+          if (parseSpeechSwitch(name ?? '', value, out.speech)) break;
+        } catch (err) {
+          throw new SwitchError((err as Error).message);
+        }
         throw new SwitchError(`unknown switch "${name}"`);
     }
   }

@@ -10,6 +10,11 @@ import { onboardingRoutes } from './onboarding/routes';
 import { modelsRoutes } from './models/routes';
 import { warmupRoutes } from './warmup/routes';
 import { accountRoutes } from './account/routes';
+import { callRecordsRoutes } from './callRecords/routes';
+import { recordingConsentRoutes } from './recordingConsent/routes';
+import { micSeparationRoutes } from './micSeparation/routes';
+import { liveTranscriptRoutes } from './liveTranscript/routes';
+import { callAudioRoutes } from './callAudio/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -21,4 +26,9 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   modelsRoutes,
   warmupRoutes,
   accountRoutes,
+  callRecordsRoutes,
+  recordingConsentRoutes,
+  micSeparationRoutes,
+  liveTranscriptRoutes,
+  callAudioRoutes,
 ];

@@ -12,7 +12,6 @@ export * from './api/crm';
 export * from './api/processes';
 export * from './api/insights';
 export * from './api/calendar';
-export * from './api/calls';
 // The wire schemas: only their types, so that the page never loads the schema objects.
 export type * from './schemas/common';
 export type * from './schemas/settings';
@@ -24,3 +23,4 @@ export type * from './schemas/onboarding';
 export type * from './schemas/models';
 export type * from './schemas/warmup';
 export type * from './schemas/account';
+export type * from './schemas/calls';

@@ -62,6 +62,8 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** A hidden title bar whose native buttons float at this position. */
   titleBarOverlayButtons?: { x: number; y: number };
+  /** False keeps the page's timers at full rate while the window is hidden or in the background. */
+  backgroundThrottling?: boolean;
   /** Absolute path of the bridge script, run in every page of the window before the page's own scripts. */
   bridgeScript?: string;
 }

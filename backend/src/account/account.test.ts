@@ -27,7 +27,7 @@ async function rig(methods: ('email' | 'google' | 'apple')[] = ['email']) {
   const user = createTestUser(backend.ctx, { email: 'ada@example.test', serverAccountId: remote.id });
   const session = await backend.ctx.auth.issueSession(user.id, { deviceName: 'Mac' });
   const call = async (
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     payload?: object,
     token = session.accessToken,

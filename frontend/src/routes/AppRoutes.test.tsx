@@ -14,6 +14,7 @@ vi.mock('../account/terms/TermsGateScreen', () => ({ TermsGateScreen: () => <p>t
 vi.mock('../account/onboarding/OnboardingScreen', () => ({
   OnboardingScreen: () => <p>onboarding screen</p>,
 }));
+vi.mock('../call/SellingDashboard', () => ({ SellingDashboard: () => <p>live call screen</p> }));
 vi.mock('../account/terms/PrivacyNoticeBanner', () => ({ PrivacyNoticeBanner: () => <p>privacy notice</p> }));
 
 type Landing = 'splash' | 'error' | 'sign-in' | 'oauth' | 'terms' | 'onboarding' | 'full-window' | 'framed';
@@ -53,7 +54,7 @@ async function landing(): Promise<Landing> {
     ['terms', () => screen.queryByText('terms screen')],
     ['onboarding', () => screen.queryByText('onboarding screen')],
     ['framed', () => screen.queryByRole('complementary', { name: 'Primary' })],
-    ['full-window', () => screen.queryByTestId('not-built-screen')],
+    ['full-window', () => screen.queryByText('live call screen')],
   ];
   try {
     return await waitFor(
@@ -133,7 +134,7 @@ describe('route table and guards', () => {
 
   it('the live call screen stands outside the app frame', async () => {
     visit('/selling-dashboard', fakeSession());
-    expect(await screen.findByTestId('not-built-screen')).toBeInTheDocument();
+    expect(await screen.findByText('live call screen')).toBeInTheDocument();
     expect(screen.queryByRole('complementary')).toBeNull();
   });
 });

@@ -18,7 +18,9 @@ export const OnboardingScreen = lazy(() =>
   import('../account/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
-export const SellingDashboard = NotBuiltScreen;
+export const SellingDashboard = lazy(() =>
+  import('../call/SellingDashboard').then((m) => ({ default: m.SellingDashboard })),
+);
 export const HomePage = NotBuiltScreen;
 export const WarmUpScreen = NotBuiltScreen;
 export const ObjectionsLibraryPage = NotBuiltScreen;

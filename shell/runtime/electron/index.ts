@@ -64,7 +64,13 @@ class ElectronWindow implements RuntimeWindow {
       ...(options.titleBarOverlayButtons
         ? { titleBarStyle: 'hidden' as const, trafficLightPosition: options.titleBarOverlayButtons }
         : {}),
-      webPreferences: { preload, contextIsolation: true, sandbox: true, nodeIntegration: false },
+      webPreferences: {
+        preload,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        backgroundThrottling: options.backgroundThrottling !== false,
+      },
     });
     this.contents = this.win.webContents;
     windows.set(this.contents, this);

@@ -22,6 +22,10 @@ describe('window options', () => {
     expect(mainWindowOptions().backgroundColor?.toLowerCase()).toBe(lightThemeBackground().toLowerCase());
   });
 
+  it('the main window keeps its timers running while hidden', () => {
+    expect(mainWindowOptions()).toMatchObject({ backgroundThrottling: false });
+  });
+
   it.each(windows)(
     'the %s window starts hidden and runs the bridge script exactly when one is given',
     (_name, options) => {

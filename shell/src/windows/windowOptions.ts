@@ -19,6 +19,8 @@ export function mainWindowOptions(bridgeScript?: string): WindowOptions {
     // panel is inset 5 px with a 20 px radius (arc centre at 25, 25) and the circle's radius is
     // about 6 px, so 25 - 6 = 19. Nudge both axes together if it looks off.
     titleBarOverlayButtons: { x: 19, y: 19 },
+    // The live call samples who speaks every 100 ms while the user is in the calling app.
+    backgroundThrottling: false,
     ...(bridgeScript !== undefined ? { bridgeScript } : {}),
   };
 }

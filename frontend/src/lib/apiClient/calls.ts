@@ -53,7 +53,7 @@ export function saveMicSeparationChoice(fields: MicSeparationChoiceBody): Promis
 
 /** Creates the call's record; `crm_id` is left out when there is none. */
 export function createCallRecord(fields: {
-  lead_id: Id;
+  lead_id: Id | null;
   call_type_id: Id | null;
   crm_id?: Id | null;
 }): Promise<CallRecordCreated> {

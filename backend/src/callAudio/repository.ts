@@ -1,0 +1,22 @@
+import type { Db } from '../db/database';
+
+export class CallAudioRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Stores the call's recording once; false when the call has one already. */
+  store(
+    callRecordId: number,
+    audioPath: string,
+    bytes: number,
+    timeline: string | null,
+    now: string,
+  ): boolean {
+    const info = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO call_audio (call_record_id, audio_path, audio_bytes, speaker_timeline, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(callRecordId, audioPath, bytes, timeline, now);
+    return info.changes === 1;
+  }
+}

@@ -1,0 +1,17 @@
+import { MicSeparationChoiceBodySchema, MicSeparationChoiceSchema } from '@kestrova/contracts/schemas/calls';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { MicSeparationRepository } from './repository';
+import { MicSeparationService } from './service';
+
+export const micSeparationRoutes: DomainRoutes = async (app, { ctx }) => {
+  const service = new MicSeparationService(new MicSeparationRepository(ctx.db));
+  const response = replies(MicSeparationChoiceSchema);
+
+  app.get('/mic-separation', { schema: { response } }, async (req) => service.get(signedInUser(req)));
+  app.post(
+    '/mic-separation/choice',
+    { schema: { body: MicSeparationChoiceBodySchema, response } },
+    async (req) => service.choose(signedInUser(req), req.body),
+  );
+};

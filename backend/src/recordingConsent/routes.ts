@@ -1,0 +1,28 @@
+import {
+  RecordingConsentAcceptBodySchema,
+  RecordingConsentStatusSchema,
+  RecordingConsentWithdrawBodySchema,
+} from '@kestrova/contracts/schemas/calls';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { RecordingConsentRepository } from './repository';
+import { RecordingConsentService } from './service';
+
+export const recordingConsentRoutes: DomainRoutes = async (app, { ctx }) => {
+  const service = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
+  const response = replies(RecordingConsentStatusSchema);
+
+  app.get('/recording-consent/status', { schema: { response } }, async (req) =>
+    service.status(signedInUser(req)),
+  );
+  app.post(
+    '/recording-consent/accept',
+    { schema: { body: RecordingConsentAcceptBodySchema, response } },
+    async (req) => service.accept(signedInUser(req), req.body.language),
+  );
+  app.post(
+    '/recording-consent/withdraw',
+    { schema: { body: RecordingConsentWithdrawBodySchema, response } },
+    async (req) => service.withdraw(signedInUser(req)),
+  );
+};
