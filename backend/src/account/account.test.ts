@@ -177,6 +177,22 @@ describe('account deletion', () => {
     const avatar = path.join(backend.dir, 'avatars', 'ada.png');
     fs.mkdirSync(path.dirname(avatar), { recursive: true });
     fs.writeFileSync(avatar, 'png');
+    // A call with a live clip: the clip names the user only through its call.
+    const db0 = backend.ctx.db;
+    const now = new Date().toISOString();
+    const callId = Number(
+      db0.prepare('INSERT INTO call_records (user_id, created_at) VALUES (?, ?)').run(user.id, now)
+        .lastInsertRowid,
+    );
+    const clip = path.join(backend.dir, 'call-audio', String(callId), 'clip-0.webm');
+    fs.mkdirSync(path.dirname(clip), { recursive: true });
+    fs.writeFileSync(clip, 'audio');
+    db0
+      .prepare(
+        `INSERT INTO live_transcript_clips (call_record_id, chunk_index, clip_start_ms, kind, audio_path, audio_bytes, created_at)
+         VALUES (?, 0, 0, 'clip', ?, 5, ?)`,
+      )
+      .run(callId, clip, now);
     const outside = path.join(path.dirname(backend.dir), `not-ours-${path.basename(backend.dir)}`);
     fs.writeFileSync(outside, 'keep');
     backend.ctx.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(outside, other.user.id);
@@ -186,6 +202,7 @@ describe('account deletion', () => {
     expect(reply).toEqual({ status: 200, body: { server_erased: true } });
     expect(server.store.get(remote.id)).toBeNull();
     expect(fs.existsSync(avatar)).toBe(false);
+    expect(fs.existsSync(path.dirname(clip))).toBe(false);
 
     const db = backend.ctx.db;
     for (const { table } of ownership()) {

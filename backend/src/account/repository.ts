@@ -6,12 +6,6 @@ export interface OpenSessionRow {
   last_active_at: string | null;
 }
 
-/** A column that holds a user's id: named `user_id`, or a foreign key to `users`. */
-interface UserColumn {
-  table: string;
-  column: string;
-}
-
 const quote = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
 /** Columns whose values are paths of files the backend wrote for the row. */
@@ -54,32 +48,68 @@ export class AccountRepository {
     );
   }
 
-  /** The columns of the schema that name a user. */
-  userColumns(): UserColumn[] {
-    const found: UserColumn[] = [];
-    for (const table of this.tables()) {
-      if (table === 'users') continue;
-      const refs = (
-        this.db.prepare(`PRAGMA foreign_key_list(${quote(table)})`).all() as { table: string; from: string }[]
-      )
-        .filter((fk) => fk.table === 'users')
-        .map((fk) => fk.from);
-      const names = new Set(refs);
-      if (this.columns(table).includes('user_id')) names.add('user_id');
-      for (const column of names) found.push({ table, column });
-    }
-    return found;
+  private foreignKeys(table: string): { table: string; from: string; to: string | null }[] {
+    return this.db.prepare(`PRAGMA foreign_key_list(${quote(table)})`).all() as {
+      table: string;
+      from: string;
+      to: string | null;
+    }[];
   }
 
-  private filePaths(table: string, where: string, value: unknown): string[] {
+  private primaryKey(table: string): string {
+    const cols = this.db.prepare(`PRAGMA table_info(${quote(table)})`).all() as {
+      name: string;
+      pk: number;
+    }[];
+    return cols.find((c) => c.pk === 1)?.name ?? 'rowid';
+  }
+
+  /**
+   * For every table that holds rows of a user, the condition (on the parameter `@uid`) that picks
+   * them: a user column, or a foreign key into rows of the user in another table, however deep.
+   */
+  ownedRows(): Map<string, string> {
+    const tables = this.tables();
+    const owned = new Map<string, string>([['users', 'id = @uid']]);
+    for (const table of tables) {
+      if (table === 'users') continue;
+      const names = new Set(
+        this.foreignKeys(table)
+          .filter((fk) => fk.table === 'users')
+          .map((fk) => fk.from),
+      );
+      if (this.columns(table).includes('user_id')) names.add('user_id');
+      if (names.size > 0) owned.set(table, [...names].map((c) => `${quote(c)} = @uid`).join(' OR '));
+    }
+    // Tables that reach the user only through another table's rows, found level by level.
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const table of tables) {
+        if (owned.has(table)) continue;
+        const via = this.foreignKeys(table)
+          .filter((fk) => owned.has(fk.table))
+          .map(
+            (fk) =>
+              `${quote(fk.from)} IN (SELECT ${quote(fk.to ?? this.primaryKey(fk.table))} FROM ${quote(fk.table)} WHERE ${owned.get(fk.table)})`,
+          );
+        if (via.length > 0) {
+          owned.set(table, via.join(' OR '));
+          grew = true;
+        }
+      }
+    }
+    return owned;
+  }
+
+  private filePaths(table: string, where: string, params: Record<string, unknown>): string[] {
     const fileColumns = this.columns(table).filter((c) => FILE_COLUMN.test(c));
     const paths: string[] = [];
     for (const column of fileColumns) {
       const rows = this.db
         .prepare(
-          `SELECT ${quote(column)} AS p FROM ${quote(table)} WHERE ${where} AND ${quote(column)} IS NOT NULL`,
+          `SELECT ${quote(column)} AS p FROM ${quote(table)} WHERE (${where}) AND ${quote(column)} IS NOT NULL`,
         )
-        .all(value) as { p: unknown }[];
+        .all(params) as { p: unknown }[];
       for (const r of rows) if (typeof r.p === 'string' && r.p !== '') paths.push(r.p);
     }
     return paths;
@@ -94,18 +124,22 @@ export class AccountRepository {
     return this.db.transaction(() => {
       // Checked at commit, so the order in which tables are emptied does not matter.
       this.db.pragma('defer_foreign_keys = ON');
-      const files: string[] = this.filePaths('users', 'id = ?', userId);
-      for (const { table, column } of this.userColumns()) {
-        files.push(...this.filePaths(table, `${quote(column)} = ?`, userId));
-        this.db.prepare(`DELETE FROM ${quote(table)} WHERE ${quote(column)} = ?`).run(userId);
+      const owned = [...this.ownedRows()];
+      const uid = { uid: userId };
+      // The files first: a cascade would take child rows, and their paths, with their parent.
+      const files = owned.flatMap(([table, where]) => this.filePaths(table, where, uid));
+      // Deepest tables first, users last, so no condition loses the parent rows it reads.
+      for (const [table, where] of owned.reverse()) {
+        this.db.prepare(`DELETE FROM ${quote(table)} WHERE ${where}`).run(uid);
       }
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      // Anything still pointing at a deleted row (a key no condition covers) goes too.
       for (;;) {
-        const orphans = this.db.pragma('foreign_key_check') as { table: string; rowid: number | null }[];
-        const removable = orphans.filter((o) => o.rowid !== null);
-        if (removable.length === 0) break;
-        for (const o of removable) {
-          files.push(...this.filePaths(o.table, 'rowid = ?', o.rowid));
+        const orphans = (
+          this.db.pragma('foreign_key_check') as { table: string; rowid: number | null }[]
+        ).filter((o) => o.rowid !== null);
+        if (orphans.length === 0) break;
+        for (const o of orphans) {
+          files.push(...this.filePaths(o.table, 'rowid = @rowid', { rowid: o.rowid }));
           this.db.prepare(`DELETE FROM ${quote(o.table)} WHERE rowid = ?`).run(o.rowid);
         }
       }

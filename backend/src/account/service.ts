@@ -187,6 +187,15 @@ export class AccountService {
       } catch {
         this.ctx.log('[account] a file of the deleted account could not be removed');
       }
+      // The folder the backend made for the file goes too once it is empty.
+      const folder = path.dirname(resolved);
+      if (folder.startsWith(root + path.sep)) {
+        try {
+          fs.rmdirSync(folder);
+        } catch {
+          // not empty (another record's files), or gone already
+        }
+      }
     }
   }
 }
