@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, type AccountServer } from '../lib/signIn';
+import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
 import { writeStereoWav } from '../lib/stereoWav';
 
 const CLIP_MS = 3000;

@@ -116,7 +116,7 @@ function SessionsSection() {
             header: '',
             width: 40,
             render: (row) => (
-              <div data-session-actions>
+              <div data-session-actions className={styles.sessionActions}>
                 <button
                   type="button"
                   className={classNames(styles.kebabBtn)}
