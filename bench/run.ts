@@ -6,6 +6,7 @@
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
 //  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
 //  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
+//  5. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,8 +17,10 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
+import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
+import { printCrmBench } from './crm';
 import { printSerialisation } from './serialise';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -158,6 +161,7 @@ async function main(): Promise<void> {
   await printPageWeight();
   printSerialisation();
   await printLiveCallBench(chromiumPath());
+  await printChatFirstToken();
   const executablePath = chromiumPath();
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
@@ -215,6 +219,7 @@ async function main(): Promise<void> {
   console.log(`backend spawn → healthy:                ${fmt(backend)}`);
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
   console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);
+  await printCrmBench();
 }
 
 main().catch((err: Error) => {

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
 
   const port = portFromEnv();
   const modelsDir = path.resolve(process.env.KESTROVA_MODELS_DIR ?? path.join('..', '.user-data', 'models'));
-  const models = new ModelStore(modelsDir, switches.downloadMs);
+  const models = new ModelStore(modelsDir, switches.downloadMs, Date.now, 100, switches.downloadErrorCode);
   let localSecret: string | null = null;
   const server = http.createServer(
     createAiHandler({
@@ -52,6 +52,7 @@ async function main(): Promise<void> {
       localSecret: () => localSecret,
       models,
       script: new SpeechScript(switches.speech),
+      chat: { tokenMs: switches.chatTokenMs, scripts: switches.chatScripts },
     }),
   );
 

@@ -35,7 +35,13 @@ export class ModelStore {
     private readonly downloadMs: number,
     private readonly now: () => number = Date.now,
     private readonly tickMs = 100,
+    /** Each model's first download fails at a quarter with this error code (a scripted fault). */
+    private readonly failFirstWith: string | null = null,
   ) {}
+
+  /** Models whose download failed, with the bytes they had reached. */
+  private readonly failed = new Map<ModelAlias, number>();
+  private readonly failedOnce = new Set<ModelAlias>();
 
   private folder(alias: ModelAlias): string {
     return path.join(this.dir, alias);
@@ -71,11 +77,18 @@ export class ModelStore {
     const alias = entry.alias;
     if (this.isPresent(alias)) return 'present';
     if (this.downloads.has(alias)) return 'already-downloading';
+    this.failed.delete(alias);
+    const failAt =
+      this.failFirstWith !== null && !this.failedOnce.has(alias) ? Math.floor(entry.bytes / 4) : null;
     const dir = this.folder(alias);
     mkdirSync(dir, { recursive: true });
     const startedAt = this.now();
     const tick = () => {
       const done = this.progress(alias);
+      if (failAt !== null && done >= failAt) {
+        this.fail(alias, failAt);
+        return;
+      }
       if (done >= entry.bytes) {
         this.finish(alias);
         return;
@@ -89,6 +102,14 @@ export class ModelStore {
     return 'started';
   }
 
+  private fail(alias: ModelAlias, bytes: number): void {
+    const d = this.downloads.get(alias);
+    if (d) clearInterval(d.timer);
+    this.downloads.delete(alias);
+    this.failed.set(alias, bytes);
+    this.failedOnce.add(alias);
+  }
+
   private finish(alias: ModelAlias): void {
     const d = this.downloads.get(alias);
     if (d) clearInterval(d.timer);
@@ -100,7 +121,7 @@ export class ModelStore {
     const bytes = bytesOf(alias);
     if (this.isPresent(alias)) return bytes;
     const d = this.downloads.get(alias);
-    if (!d) return 0;
+    if (!d) return this.failed.get(alias) ?? 0;
     if (this.downloadMs <= 0) return bytes;
     const frac = Math.min(1, (this.now() - d.startedAt) / this.downloadMs);
     return Math.floor(bytes * frac);
@@ -110,7 +131,10 @@ export class ModelStore {
   status() {
     // Finish any download whose time has come before reporting, so the answer never lags the clock.
     for (const alias of [...this.downloads.keys()]) {
-      if (this.progress(alias) >= bytesOf(alias)) this.finish(alias);
+      const failAt =
+        this.failFirstWith !== null && !this.failedOnce.has(alias) ? Math.floor(bytesOf(alias) / 4) : null;
+      if (failAt !== null && this.progress(alias) >= failAt) this.fail(alias, failAt);
+      else if (this.progress(alias) >= bytesOf(alias)) this.finish(alias);
     }
     const models = MODEL_CATALOGUE.map((m) => {
       const present = this.isPresent(m.alias);
@@ -118,7 +142,7 @@ export class ModelStore {
       return {
         alias: m.alias,
         present,
-        phase: present ? 'ready' : 'downloading',
+        phase: present ? 'ready' : this.failed.has(m.alias) ? 'download_error' : 'downloading',
         downloading,
         bytes_done: present ? m.bytes : this.progress(m.alias),
         bytes_total: m.bytes,
@@ -135,12 +159,13 @@ export class ModelStore {
       if (this.downloadMs > 0) speed += Math.round(bytesOf(alias) / (this.downloadMs / 1000));
       etaMs = Math.max(etaMs, d.startedAt + this.downloadMs - this.now());
     }
+    const error = this.failed.size > 0 && !downloading;
     return {
       ready,
       downloading,
-      error: false,
-      error_code: null,
-      phase: ready ? 'ready' : 'downloading',
+      error,
+      error_code: error ? this.failFirstWith : null,
+      phase: ready ? 'ready' : error ? 'download_error' : 'downloading',
       download_complete: ready,
       overall_pct: bytesTotal === 0 ? 100 : Math.floor((bytesDone / bytesTotal) * 100),
       bytes_done: bytesDone,

@@ -1,6 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type http from 'node:http';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
+import { handleLlmChat, type LlmChatOptions } from './llmChat';
 import type { ModelStore } from './models';
 import { createSpeechRoutes } from './speech';
 import { DEFAULT_SPEECH_SWITCHES, SpeechScript } from './speechScript';
@@ -12,9 +13,13 @@ export interface AiServerOptions {
   models: ModelStore;
   /** The scripted transcription and scoring answers (the defaults when absent). */
   script?: SpeechScript;
+  /** The chat's token pace and whether tests may script its endings. */
+  chat?: Omit<LlmChatOptions, 'modelReady'>;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** A certainty request carries the transcript so far, and a chat its history. */
+const LLM_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -33,13 +38,13 @@ export function secretMatches(given: string | undefined, expected: string | null
   return timingSafeEqual(a, b);
 }
 
-function readJson(req: http.IncomingMessage): Promise<unknown> {
+function readJson(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > maxBytes) {
         reject(Object.assign(new Error('too large'), { status: 413 }));
         req.destroy();
         return;
@@ -65,6 +70,11 @@ type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<
 export function createAiHandler(opts: AiServerOptions): http.RequestListener {
   const allowedHosts = new Set([`127.0.0.1:${opts.port}`, `localhost:${opts.port}`]);
 
+  const speech = createSpeechRoutes({
+    models: opts.models,
+    script: opts.script ?? new SpeechScript(DEFAULT_SPEECH_SWITCHES),
+    send,
+  });
   const routes: Record<string, Handler> = {
     'GET /models/status': (_req, res) => send(res, 200, opts.models.status()),
     'POST /models/download': async (req, res) => {
@@ -90,11 +100,20 @@ export function createAiHandler(opts: AiServerOptions): http.RequestListener {
           return send(res, 202, { alias, started: true });
       }
     },
-    ...createSpeechRoutes({
-      models: opts.models,
-      script: opts.script ?? new SpeechScript(DEFAULT_SPEECH_SWITCHES),
-      send,
-    }),
+    'POST /stt/transcribe': speech['POST /stt/transcribe'],
+    // One route for both kinds of language-model work: the certainty task's whole answers follow the
+    // transcription script; every other request (streamed or whole) is the chat's.
+    'POST /llm/chat': async (req, res) => {
+      const body = await readJson(req, LLM_MAX_BODY_BYTES);
+      const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+      if (b.task === 'certainty' && b.stream !== true) return speech.certainty(body, res);
+      return handleLlmChat(
+        { tokenMs: 20, scripts: false, ...opts.chat, modelReady: () => opts.models.isPresent('llm') },
+        body,
+        req,
+        res,
+      );
+    },
   };
 
   return (req, res) => {

@@ -124,9 +124,8 @@ describe('certainty through the chat', () => {
     expect((await chat(certainty)).body.text).toBe('not json');
   });
 
-  it('refuses a malformed request, a streamed one here, and any while the model is missing', async () => {
+  it('refuses a malformed request and any while the model is missing', async () => {
     expect((await chat({ task: 'certainty', messages: [{ role: 'robot', content: 'x' }] })).status).toBe(400);
-    expect((await chat({ ...certainty, stream: true })).status).toBe(400);
     store.clear();
     expect(await chat(certainty)).toMatchObject({ status: 503, body: { code: 'AI_MODEL_NOT_READY' } });
   });

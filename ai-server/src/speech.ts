@@ -6,7 +6,6 @@ import type { ModelStore } from './models';
 import type { ScriptStep, SpeechScript } from './speechScript';
 
 export const TRANSCRIBE_MAX_BYTES = 512 * 1024 * 1024;
-const CHAT_MAX_BYTES = 4 * 1024 * 1024;
 const WEBM_MAGIC = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
 export const DEFAULT_TRANSCRIPT = '[stand-in transcript]';
 export const DEFAULT_SCORES = { product_trust: 5, salesperson_trust: 5, company_trust: 5 };
@@ -74,7 +73,7 @@ export function createSpeechRoutes(opts: { models: ModelStore; script: SpeechScr
       form = await new Request('http://stand-in/', {
         method: 'POST',
         headers: { 'content-type': req.headers['content-type'] ?? '' },
-        body: raw,
+        body: Uint8Array.from(raw),
       }).formData();
     } catch {
       throw new Refusal(400, 'INVALID_REQUEST', 'Send the audio as a multipart form');
@@ -106,14 +105,7 @@ export function createSpeechRoutes(opts: { models: ModelStore; script: SpeechScr
   };
 
   /** Whole (not streamed) answers; the certainty task answers scores as JSON text. */
-  const chat: Handler = async (req, res) => {
-    let body: unknown;
-    try {
-      body = JSON.parse((await readBody(req, CHAT_MAX_BYTES)).toString('utf8'));
-    } catch (err) {
-      if (err instanceof Refusal) throw err;
-      throw new Refusal(400, 'INVALID_REQUEST', 'The body is not JSON');
-    }
+  const wholeAnswer = async (body: unknown, res: http.ServerResponse) => {
     const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const messages = b.messages;
     const wellFormed =
@@ -149,5 +141,15 @@ export function createSpeechRoutes(opts: { models: ModelStore; script: SpeechScr
     send(res, 200, { text, finish_reason: 'stop' });
   };
 
-  return { 'POST /stt/transcribe': guard(transcribe), 'POST /llm/chat': guard(chat) };
+  /** The certainty task's whole answer for a body the caller has already read. */
+  const certainty = async (body: unknown, res: http.ServerResponse) => {
+    try {
+      await wholeAnswer(body, res);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      if (!res.headersSent) send(res, err.status, { code: err.code, message: err.message });
+    }
+  };
+
+  return { 'POST /stt/transcribe': guard(transcribe), certainty };
 }

@@ -9,6 +9,11 @@ import { DEFAULT_SPEECH_SWITCHES, parseSpeechSwitch, type SpeechSwitches } from 
  * - `models-missing`  start with no models on disk (a download is needed)
  * - `download-ms:MS`  how long the simulated download of one model takes
  * - `speech-script:PATH`, `request-log:PATH`  scripted transcription and scoring (see speechScript.ts)
+ *
+ * The chat and download faults:
+ * - `chat-scripts`         user messages may carry scripted chat endings (see chatScripts.ts)
+ * - `chat-token-ms:MS`     milliseconds between two streamed tokens (default 20)
+ * - `download-error:CODE`  each model's first download fails at a quarter with this error code
  */
 export interface StandInSwitches {
   slowStartMs: number;
@@ -17,6 +22,9 @@ export interface StandInSwitches {
   modelsMissing: boolean;
   downloadMs: number;
   speech: SpeechSwitches;
+  chatScripts: boolean;
+  chatTokenMs: number;
+  downloadErrorCode: string | null;
 }
 
 export const DEFAULT_DOWNLOAD_MS = 3000;
@@ -28,6 +36,9 @@ export const DEFAULT_SWITCHES: StandInSwitches = {
   modelsMissing: false,
   downloadMs: DEFAULT_DOWNLOAD_MS,
   speech: DEFAULT_SPEECH_SWITCHES,
+  chatScripts: false,
+  chatTokenMs: 20,
+  downloadErrorCode: null,
 };
 
 export class SwitchError extends Error {
@@ -71,6 +82,18 @@ export function parseSwitches(text: string | undefined): StandInSwitches {
         break;
       case 'download-ms':
         out.downloadMs = ms(name, value);
+        break;
+      case 'chat-scripts':
+        if (value !== undefined) throw new SwitchError('chat-scripts takes no value');
+        out.chatScripts = true;
+        break;
+      case 'chat-token-ms':
+        out.chatTokenMs = ms(name, value, 60_000);
+        break;
+      case 'download-error':
+        if (value === undefined || !/^[a-z_]{1,40}$/.test(value))
+          throw new SwitchError('download-error needs an error code');
+        out.downloadErrorCode = value;
         break;
       default:
         try {

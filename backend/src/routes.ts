@@ -15,6 +15,16 @@ import { recordingConsentRoutes } from './recordingConsent/routes';
 import { micSeparationRoutes } from './micSeparation/routes';
 import { liveTranscriptRoutes } from './liveTranscript/routes';
 import { callAudioRoutes } from './callAudio/routes';
+import { chatRoutes } from './chat/routes';
+import { crmsRoutes } from './crms/routes';
+import { leadsRoutes } from './leads/routes';
+import { leadStatusesRoutes } from './leadStatuses/routes';
+import { customFieldsRoutes } from './customFields/routes';
+import { leadImportRoutes } from './leadImport/routes';
+import { callTypesRoutes } from './callTypes/routes';
+import { phasesRoutes } from './phases/routes';
+import { scriptsRoutes } from './scripts/routes';
+import { scriptPathsRoutes } from './scriptPaths/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -31,4 +41,14 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   micSeparationRoutes,
   liveTranscriptRoutes,
   callAudioRoutes,
+  chatRoutes,
+  crmsRoutes,
+  leadsRoutes,
+  leadStatusesRoutes,
+  customFieldsRoutes,
+  leadImportRoutes,
+  callTypesRoutes,
+  phasesRoutes,
+  scriptsRoutes,
+  scriptPathsRoutes,
 ];

@@ -5,7 +5,7 @@ import { App } from './App';
 
 vi.mock('./account/signin/AuthScreen', () => ({ AuthScreen: () => <p>sign-in screen</p> }));
 
-const fetchSpy = vi.fn(async () => new Response('{}', { status: 503 }));
+const fetchSpy = vi.fn(async (_url: string | URL | Request) => new Response('{}', { status: 503 }));
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchSpy);
@@ -21,14 +21,15 @@ describe('App', () => {
   it('on /model-setup mounts the setup view alone: no session, no guards, no banners', async () => {
     window.history.replaceState(null, '', '/model-setup');
     const { container } = render(<App />);
-    expect(screen.getByTestId('not-built-screen')).toBeInTheDocument();
+    expect(await screen.findByText('Setting up AI models…')).toBeInTheDocument();
     expect(container.childElementCount).toBe(1);
     // The fullscreen attribute is set there too.
     expect(document.documentElement.getAttribute('data-fullscreen')).toBe('false');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(window.location.pathname).toBe('/model-setup');
-    expect(fetchSpy).not.toHaveBeenCalled();
-    expect(screen.queryByRole('status')).toBeNull();
+    // Only the model status is asked for: no session is restored there.
+    const paths = fetchSpy.mock.calls.map((c) => String(c[0]).replace(/.*\/api/, ''));
+    expect(new Set(paths)).toEqual(new Set(['/models/status']));
   });
 
   it('elsewhere restores the session, then routes a signed-out page to the sign-in screen', async () => {

@@ -46,4 +46,27 @@ export class AiServiceClient {
     }
     return { status: res.status, body: parsed };
   }
+
+  /**
+   * A request whose reply is read as it arrives (a streamed chat answer). No time-out of its own:
+   * the caller's signal ends it, as a chat waits as long as its caller does.
+   */
+  async stream(path: string, body: unknown, signal: AbortSignal): Promise<Response> {
+    if (this.localSecret === null) throw new AiServiceUnavailable('no local secret');
+    try {
+      return await fetch(`${this.baseUrl}${path}`, {
+        method: 'POST',
+        headers: {
+          [LOCAL_SECRET_HEADER]: this.localSecret,
+          accept: 'text/event-stream',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(body),
+        signal,
+      });
+    } catch (err) {
+      if (signal.aborted) throw err;
+      throw new AiServiceUnavailable('request failed');
+    }
+  }
 }

@@ -37,6 +37,9 @@ async function main(): Promise<void> {
   const aiServer = http.createServer();
   const aiPort = await listen(aiServer);
   const models = new ModelStore(path.join(dir, 'models'), 2000);
+  // Ready models, so that the AI routes answer rather than refuse (a refusal for models still
+  // downloading is a 503, which the fuzzer counts as a failure).
+  models.install();
   aiServer.on('request', createAiHandler({ port: aiPort, localSecret: () => LOCAL_SECRET, models }));
 
   let handler: http.RequestListener | null = null;

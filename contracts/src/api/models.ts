@@ -1,4 +1,4 @@
-// The on-device AI models as the backend reports them (relayed from the AI service).
+// The on-device AI models as the backend reports them (relayed from the AI service), and the AI chats.
 
 export type ModelPhase = 'downloading' | 'download_error' | 'ready' | 'unsupported';
 export type ModelDownloadStage = 'downloading' | 'verifying' | 'finalizing';
@@ -9,3 +9,5 @@ export type { ModelDownloadRequest, ModelDownloadResponse, ModelEntry, ModelStat
 
 /** The header that carries the per-launch local secret on requests to the AI service. */
 export const LOCAL_SECRET_HEADER = 'x-kestrova-local-secret';
+
+export type * from '../schemas/chat';

@@ -1,10 +1,10 @@
-// Wire records of call records, live transcription, certainty scores, whole-call audio, AI chats,
-// feedback, recording consent and microphone speaker separation: each written once as JSON Schema,
-// with its TypeScript type derived from it. The backend validates and serialises with the schema
+// Wire records of call records, live transcription, certainty scores, whole-call audio, recording
+// consent and microphone speaker separation: each written once as JSON Schema, with its TypeScript
+// type derived from it. The backend validates and serialises with the schema
 // objects; the page imports only the types (the package index re-exports this file as types).
 // `api/calls` re-exports the same types under the path the page's API client has always used.
 import Type, { type Static } from 'typebox';
-import { LanguageSchema, Nullable, OkReplySchema, SingleLineText, StringEnum } from './common';
+import { LanguageSchema, Nullable, OkReplySchema, StringEnum } from './common';
 
 const closed = { additionalProperties: false } as const;
 
@@ -146,52 +146,6 @@ export const CallAudioReplySchema = Type.Object(
   closed,
 );
 export type CallAudioReply = Static<typeof CallAudioReplySchema>;
-
-// ---- AI chats and feedback ------------------------------------------------------------------------
-
-export const ChatHistoryItemSchema = Type.Object(
-  { role: StringEnum(['user', 'assistant'] as const), content: Type.String({ maxLength: 20_000 }) },
-  closed,
-);
-export type ChatHistoryItem = Static<typeof ChatHistoryItemSchema>;
-
-export const ObjectionHandlerBodySchema = Type.Object(
-  {
-    message: Type.String({ minLength: 1, maxLength: 4000 }),
-    history: Type.Array(ChatHistoryItemSchema, { maxItems: 100 }),
-    active_phase_tonality: Nullable(Type.String({ maxLength: 4000 })),
-    active_phase_goal: Nullable(Type.String({ maxLength: 4000 })),
-  },
-  closed,
-);
-export type ObjectionHandlerBody = Static<typeof ObjectionHandlerBodySchema>;
-
-export const SALES_ASSISTANT_CONTEXTS = ['processes', 'scripts', 'objections_library', 'general'] as const;
-export const SalesAssistantContextSchema = StringEnum(SALES_ASSISTANT_CONTEXTS);
-export type SalesAssistantContext = Static<typeof SalesAssistantContextSchema>;
-
-export const SalesAssistantChatBodySchema = Type.Object(
-  {
-    context: SalesAssistantContextSchema,
-    message: Type.String({ minLength: 1, maxLength: 4000 }),
-    history: Type.Array(ChatHistoryItemSchema, { maxItems: 100 }),
-    call_type_id: Nullable(RecordIdSchema),
-    active_phase_id: Nullable(RecordIdSchema),
-  },
-  closed,
-);
-export type SalesAssistantChatBody = Static<typeof SalesAssistantChatBodySchema>;
-
-export const AiFeedbackBodySchema = Type.Object(
-  {
-    feature_type: SingleLineText({ minLength: 1, maxLength: 64 }),
-    rating: StringEnum(['positive', 'negative'] as const),
-    feedback_text: Type.Optional(Type.String({ maxLength: 4000 })),
-    context_data: Type.Object({ message_id: SingleLineText({ minLength: 1, maxLength: 64 }) }, closed),
-  },
-  closed,
-);
-export type AiFeedbackBody = Static<typeof AiFeedbackBodySchema>;
 
 // ---- Recording consent and microphone speaker separation ------------------------------------------
 

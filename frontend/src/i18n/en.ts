@@ -1146,6 +1146,11 @@ export const enStrings = {
       invalidAmount: 'Enter a valid amount.',
     },
   },
+  reorderDialog: {
+    keyboardHint:
+      'Drag an item onto another to move it, or focus it and press Alt with the up or down arrow.',
+    movedAnnouncement: '{{name}}, position {{position}} of {{count}}.',
+  },
   salesAssistant: {
     toggleAriaLabel: 'Toggle Sales Assistant',
     hideTooltip: 'Hide Sales Assistant',

@@ -1155,6 +1155,11 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       invalidAmount: 'Inserisci un importo valido.',
     },
   },
+  reorderDialog: {
+    keyboardHint:
+      'Trascina un elemento su un altro per spostarlo, oppure selezionalo e premi Alt con la freccia su o giù.',
+    movedAnnouncement: '{{name}}, posizione {{position}} di {{count}}.',
+  },
   salesAssistant: {
     toggleAriaLabel: 'Mostra o nascondi il Sales Assistant',
     hideTooltip: 'Nascondi il Sales Assistant',

@@ -3,6 +3,7 @@
 // NotBuiltScreen; replacing it is a one-line change here.
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
+import { useModelReadiness } from '../ai/readiness/ModelReadinessContext';
 import { NotBuiltScreen } from './NotBuiltScreen';
 
 export const AuthScreen = lazy(() =>
@@ -25,13 +26,27 @@ export const HomePage = NotBuiltScreen;
 export const WarmUpScreen = NotBuiltScreen;
 export const ObjectionsLibraryPage = NotBuiltScreen;
 export const CalendarPage = NotBuiltScreen;
-export const CrmPage = NotBuiltScreen;
+export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
 export const KpiDashboard = NotBuiltScreen;
-export const ProcessesPage = NotBuiltScreen;
-export const ScriptsPage = NotBuiltScreen;
+export const ProcessesPage = lazy(() =>
+  import('../pages/processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
+);
+export const ScriptsPage = lazy(() =>
+  import('../pages/scripts/ScriptsPage').then((m) => ({ default: m.ScriptsPage })),
+);
 
-/** Stands where the model setup view goes: the whole page of the model-setup window. */
-export const ModelSetupWindow = NotBuiltScreen;
+const LazyModelSetupWindow = lazy(() =>
+  import('../ai/setup/ModelSetupWindow').then((m) => ({ default: m.ModelSetupWindow })),
+);
+
+/** The whole page of the model-setup window. */
+export function ModelSetupWindow() {
+  return (
+    <Suspense fallback={null}>
+      <LazyModelSetupWindow />
+    </Suspense>
+  );
+}
 
 const LazyEmailVerificationBanner = lazy(() =>
   import('../account/emailVerification/EmailVerificationBanner').then((m) => ({
@@ -77,10 +92,15 @@ export function SettingsModal(props: SettingsModalProps) {
   );
 }
 
+const LazyAiNotReady = lazy(() =>
+  import('../ai/notReady/AiNotReady').then((m) => ({ default: m.AiNotReady })),
+);
+
 /**
- * Wraps an AI page so that it shows the not-ready panel while the models are not ready; until that
- * panel is in the build the page is shown as it is.
+ * Wraps an AI page: while the models are not ready the full not-ready panel stands in for it, and
+ * the page is not mounted meanwhile.
  */
 export function ModelReadyRoute({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
+  const { ready } = useModelReadiness();
+  return ready ? <>{children}</> : <LazyAiNotReady />;
 }

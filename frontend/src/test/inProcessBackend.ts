@@ -27,7 +27,10 @@ interface HarnessBackend {
 }
 
 interface Harness {
-  startTestBackend(overrides?: { port?: number }, extra?: { plugins?: unknown[] }): Promise<HarnessBackend>;
+  startTestBackend(
+    overrides?: { port?: number; aiServiceUrl?: string },
+    extra?: { plugins?: unknown[]; localSecret?: string | null },
+  ): Promise<HarnessBackend>;
   HOST: string;
 }
 
@@ -79,7 +82,11 @@ async function bodyText(body: BodyInit | null | undefined): Promise<string | nul
   return new Response(body).text();
 }
 
-export async function startInProcessBackend({ port }: { port?: number } = {}): Promise<InProcessBackend> {
+export async function startInProcessBackend({
+  port,
+  aiServiceUrl,
+  localSecret,
+}: { port?: number; aiServiceUrl?: string; localSecret?: string } = {}): Promise<InProcessBackend> {
   // eslint-disable-next-line kestrova/import-boundary -- tests only: the real backend, outside the page's type-check
   const harness = (await import(/* @vite-ignore */ HARNESS_PATH)) as Harness;
   // eslint-disable-next-line kestrova/import-boundary -- tests only: the backend's own route list
@@ -99,7 +106,10 @@ export async function startInProcessBackend({ port }: { port?: number } = {}): P
   globalThis.TextEncoder = GlobalRealmTextEncoder;
   let backend: HarnessBackend;
   try {
-    backend = await harness.startTestBackend({ port: boundPort }, { plugins: PRODUCT_ROUTE_PLUGINS });
+    backend = await harness.startTestBackend(
+      { port: boundPort, ...(aiServiceUrl ? { aiServiceUrl } : {}) },
+      { plugins: PRODUCT_ROUTE_PLUGINS, ...(localSecret ? { localSecret } : {}) },
+    );
   } finally {
     globalThis.TextEncoder = pageEncoder;
   }

@@ -18,12 +18,9 @@ const windows = [
 ] as const;
 
 describe('window options', () => {
-  it('the main window paints the light page background before the page does, so the first frame never flashes', () => {
+  it('the main window paints the light page background before the page does, so the first frame never flashes, and keeps its timers running behind other apps', () => {
     expect(mainWindowOptions().backgroundColor?.toLowerCase()).toBe(lightThemeBackground().toLowerCase());
-  });
-
-  it('the main window keeps its timers running while hidden', () => {
-    expect(mainWindowOptions()).toMatchObject({ backgroundThrottling: false });
+    expect(mainWindowOptions().backgroundThrottling).toBe(false);
   });
 
   it.each(windows)(

@@ -1,14 +1,17 @@
 import type { Id } from '@kestrova/contracts/api/crm';
 import type {
   CallPhase,
-  CallPurpose,
   CallType,
   CreatePhaseBody,
   CreateScriptPathBody,
+  DeletedReply,
   PhaseScript,
   ScriptPath,
   ScriptVersion,
   SortOrderItem,
+  UpdateCallTypeBody,
+  UpdatePhaseBody,
+  UpdateScriptPathBody,
 } from '@kestrova/contracts/api/processes';
 import { getJson, message, send, sendWithoutReply, validation } from './core';
 
@@ -20,10 +23,7 @@ export function createCallType(body: { name: string }): Promise<CallType> {
   return send('/call-types', { method: 'POST', json: body }, validation());
 }
 
-export function updateCallType(
-  id: Id,
-  fields: { name?: string; call_purpose?: CallPurpose | null },
-): Promise<CallType> {
+export function updateCallType(id: Id, fields: UpdateCallTypeBody): Promise<CallType> {
   return send(`/call-types/${id}`, { method: 'PATCH', json: fields }, validation());
 }
 
@@ -39,11 +39,7 @@ export function createPhase(callTypeId: Id, body: CreatePhaseBody): Promise<Call
   return send(`/call-types/${callTypeId}/phases`, { method: 'POST', json: body }, validation());
 }
 
-export function updatePhase(
-  callTypeId: Id,
-  phaseId: Id,
-  fields: Partial<CreatePhaseBody>,
-): Promise<CallPhase> {
+export function updatePhase(callTypeId: Id, phaseId: Id, fields: UpdatePhaseBody): Promise<CallPhase> {
   return send(`/call-types/${callTypeId}/phases/${phaseId}`, { method: 'PATCH', json: fields }, validation());
 }
 
@@ -83,11 +79,11 @@ export function createScriptPath(versionId: Id, fields: CreateScriptPathBody): P
   return send(`/script-versions/${versionId}/paths`, { method: 'POST', json: body }, validation());
 }
 
-export function updateScriptPath(pathId: Id, fields: { label?: string; body?: string }): Promise<ScriptPath> {
+export function updateScriptPath(pathId: Id, fields: UpdateScriptPathBody): Promise<ScriptPath> {
   return send(`/script-paths/${pathId}`, { method: 'PATCH', json: fields }, validation());
 }
 
-export function deleteScriptPath(pathId: Id): Promise<unknown> {
+export function deleteScriptPath(pathId: Id): Promise<DeletedReply> {
   return send(`/script-paths/${pathId}`, { method: 'DELETE' }, message());
 }
 

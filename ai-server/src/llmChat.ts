@@ -1,0 +1,144 @@
+import type http from 'node:http';
+import { parseChatScript, type ChatScript } from './chatScripts';
+
+export interface LlmChatOptions {
+  /** Whether the language model's files are on disk. */
+  modelReady: () => boolean;
+  /** Milliseconds between two streamed tokens. */
+  tokenMs: number;
+  /** Whether user messages may carry scripted endings (tests only). */
+  scripts: boolean;
+}
+
+interface ChatMessageIn {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+const MAX_MESSAGES = 200;
+const MAX_CONTEXT_CHARS = 200_000;
+
+/**
+ * The stand-in's answers per task: fixed texts, no language model. A task it does not know gets
+ * the general answer, as a real service may ignore the label.
+ */
+export const TASK_ANSWERS: Record<string, (messages: ChatMessageIn[]) => string> = {
+  default: (messages) => {
+    const last = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
+    const words = last
+      .replace(/\[\[standin:[^\]]*\]\]/g, '')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean).length;
+    return `This is the stand-in answer to a message of ${words} words.`;
+  },
+};
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function validMessages(value: unknown): ChatMessageIn[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_MESSAGES) return null;
+  const out: ChatMessageIn[] = [];
+  for (const m of value) {
+    if (typeof m !== 'object' || m === null) return null;
+    const { role, content } = m as Record<string, unknown>;
+    if ((role !== 'system' && role !== 'user' && role !== 'assistant') || typeof content !== 'string')
+      return null;
+    out.push({ role, content });
+  }
+  return out;
+}
+
+/** Splits an answer into word tokens, each keeping the space before it. */
+export function tokensOf(text: string): string[] {
+  return text.match(/\s*\S+/g) ?? [];
+}
+
+/** `POST /llm/chat`: a whole answer as JSON, or a stream of `data:` events. */
+export function handleLlmChat(
+  opts: LlmChatOptions,
+  body: unknown,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const messages = validMessages(b.messages);
+  if (!messages || (b.stream !== undefined && typeof b.stream !== 'boolean')) {
+    return send(res, 400, { code: 'INVALID_REQUEST', message: 'messages are required' });
+  }
+  if (messages.reduce((n, m) => n + m.content.length, 0) > MAX_CONTEXT_CHARS) {
+    return send(res, 413, { code: 'CONTEXT_TOO_LONG', message: 'The conversation is too long' });
+  }
+  if (!opts.modelReady()) {
+    return send(res, 503, { code: 'AI_MODEL_NOT_READY', message: 'The language model is not ready' });
+  }
+  const script: ChatScript | null = opts.scripts
+    ? parseChatScript([...messages].reverse().find((m) => m.role === 'user')?.content ?? '')
+    : null;
+  if (script?.kind === 'refuse')
+    return send(res, script.status, { code: script.code, message: 'Refused (stand-in script)' });
+
+  const task = typeof b.task === 'string' ? b.task : 'default';
+  const answer = (TASK_ANSWERS[task] ?? TASK_ANSWERS.default!)(messages);
+
+  if (b.stream !== true) {
+    if (script?.kind === 'malformed') {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"text": ');
+      return;
+    }
+    return send(res, 200, { text: answer, finish_reason: 'stop' });
+  }
+
+  if (script?.kind === 'malformed') {
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('<<not an event stream>>');
+    return;
+  }
+
+  const tokens = tokensOf(answer);
+  const limit =
+    script?.kind === 'stall-after' || script?.kind === 'error-after' || script?.kind === 'drop-after'
+      ? Math.min(script.tokens, tokens.length)
+      : tokens.length;
+  let closed = false;
+  let timer: NodeJS.Timeout | null = null;
+  res.on('close', () => {
+    closed = true;
+    if (timer) clearTimeout(timer);
+  });
+  res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+  res.flushHeaders();
+  const event = (e: object) => res.write(`data: ${JSON.stringify(e)}\n\n`);
+
+  let i = 0;
+  const step = () => {
+    timer = null;
+    if (closed) return;
+    if (i < limit) {
+      event({ token: tokens[i++] });
+      timer = setTimeout(step, opts.tokenMs);
+      return;
+    }
+    switch (script?.kind) {
+      case 'stall-after':
+        return; // Nothing more until the caller goes away.
+      case 'error-after':
+        event({ error: 'generation failed (stand-in script)' });
+        return void res.end();
+      case 'drop-after':
+        return void req.socket.destroy();
+      default:
+        event({ done: true, finish_reason: 'stop' });
+        return void res.end();
+    }
+  };
+  timer = setTimeout(step, script?.kind === 'slow-first' ? script.ms : opts.tokenMs);
+}

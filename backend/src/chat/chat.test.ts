@@ -1,0 +1,279 @@
+// The chat endpoints against the AI-service stand-in itself, run in-process on an ephemeral port.
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ModelStore } from '../../../ai-server/src/models';
+import { createAiHandler } from '../../../ai-server/src/server';
+import { HOST, startTestBackend, type TestBackend } from '../test/harness';
+import { recentHistory } from './service';
+
+const SECRET = '9'.repeat(64);
+let ai: http.Server;
+let store: ModelStore;
+let modelsDir: string;
+let b: TestBackend;
+let token: string;
+let backendPort: number;
+const aiRequests: { url: string; body: string }[] = [];
+
+beforeEach(async () => {
+  modelsDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-chat-ai-'));
+  store = new ModelStore(modelsDir, 0);
+  store.install();
+  ai = http.createServer();
+  await new Promise<void>((r) => ai.listen(0, '127.0.0.1', r));
+  const aiPort = (ai.address() as AddressInfo).port;
+  const handler = createAiHandler({
+    port: aiPort,
+    localSecret: () => SECRET,
+    models: store,
+    chat: { tokenMs: 1, scripts: true },
+  });
+  ai.on('request', (req, res) => {
+    if (req.url === '/llm/chat') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => aiRequests.push({ url: req.url!, body: Buffer.concat(chunks).toString() }));
+    }
+    handler(req, res);
+  });
+  b = await startTestBackend({ aiServiceUrl: `http://127.0.0.1:${aiPort}` }, { localSecret: SECRET });
+  token = (await b.signedInUser()).accessToken;
+  await b.app.listen({ port: 0, host: '127.0.0.1' });
+  backendPort = (b.app.server.address() as AddressInfo).port;
+  aiRequests.length = 0;
+});
+afterEach(async () => {
+  store.stop();
+  ai.closeAllConnections();
+  await new Promise((r) => ai.close(r));
+  await b.close();
+  rmSync(modelsDir, { recursive: true, force: true });
+});
+
+function chatBody(message: string, extra: Record<string, unknown> = {}) {
+  return { context: 'scripts', message, history: [], call_type_id: null, active_phase_id: null, ...extra };
+}
+
+/** A real request over loopback, so the stream arrives as it is written. */
+function post(body: unknown, { abortAfterFirst = false } = {}) {
+  return new Promise<{
+    status: number;
+    type: string;
+    text: string;
+    firstAt: number | null;
+    headersAt: number;
+  }>((resolve, reject) => {
+    const startedAt = Date.now();
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: backendPort,
+        method: 'POST',
+        path: '/api/sales-assistant/chat',
+        headers: { host: HOST, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        const headersAt = Date.now() - startedAt;
+        let text = '';
+        let firstAt: number | null = null;
+        res.on('data', (c: Buffer) => {
+          firstAt ??= Date.now() - startedAt;
+          text += c.toString();
+          if (abortAfterFirst) req.destroy();
+        });
+        const done = () =>
+          resolve({
+            status: res.statusCode!,
+            type: String(res.headers['content-type']),
+            text,
+            firstAt,
+            headersAt,
+          });
+        res.on('end', done);
+        res.on('close', done);
+      },
+    );
+    req.on('error', (e) => (abortAfterFirst ? undefined : reject(e)));
+    req.end(JSON.stringify(body));
+  });
+}
+
+const eventsOf = (text: string) =>
+  text
+    .split('\n\n')
+    .filter(Boolean)
+    .map((e) => {
+      expect(e.startsWith('data: ')).toBe(true);
+      return JSON.parse(e.slice(6)) as Record<string, unknown>;
+    });
+
+describe('POST /sales-assistant/chat', () => {
+  it('streams the answer as data events with LF pairs, and a done event naming the stored answer', async () => {
+    const res = await post(chatBody('hello there'));
+    expect(res.status).toBe(200);
+    expect(res.type).toMatch(/^text\/event-stream/);
+    expect(res.text).not.toContain('\r');
+    const events = eventsOf(res.text);
+    const done = events.at(-1)!;
+    expect(done).toMatchObject({ done: true, feature_type: 'sales_assistant_scripts' });
+    expect(
+      events
+        .slice(0, -1)
+        .map((e) => e.token)
+        .join(''),
+    ).toBe('This is the stand-in answer to a message of 2 words.');
+
+    const rate = (messageId: unknown, t = token) =>
+      b.request({
+        method: 'POST',
+        url: '/api/ai-feedback',
+        token: t,
+        payload: {
+          feature_type: 'sales_assistant_scripts',
+          rating: 'positive',
+          context_data: { message_id: messageId },
+        },
+      });
+    expect((await rate(done.message_id)).statusCode).toBe(200);
+    const other = await b.signedInUser();
+    expect((await rate(done.message_id, other.accessToken)).statusCode).toBe(404);
+    expect((await rate('not-an-answer')).statusCode).toBe(404);
+  });
+
+  // The stand-in's scripted endings and what the page receives for each.
+  it.each<[string, number, string | null, (events: Record<string, unknown>[]) => void]>([
+    [
+      '[[standin:error-after:2]]',
+      200,
+      null,
+      (e) => expect(e).toEqual([{ token: 'This' }, { token: ' is' }, { error: expect.any(String) }]),
+    ],
+    [
+      '[[standin:drop-after:1]]',
+      200,
+      null,
+      (e) => expect(e).toEqual([{ token: 'This' }, { error: expect.any(String) }]),
+    ],
+    ['[[standin:drop-after:0]]', 502, 'AI_SERVICE_ERROR', () => {}],
+    ['[[standin:malformed]]', 502, 'AI_MALFORMED_RESPONSE', () => {}],
+    ['[[standin:refuse:503:AI_MODEL_NOT_READY]]', 503, 'AI_MODEL_NOT_READY', () => {}],
+    ['[[standin:refuse:500:CRASH]]', 502, 'AI_SERVICE_ERROR', () => {}],
+  ])('%s ends with %i %s', async (message, status, code, check) => {
+    const res = await post(chatBody(message));
+    expect(res.status).toBe(status);
+    if (code) expect(JSON.parse(res.text)).toMatchObject({ code, message: expect.any(String), errors: [] });
+    else check(eventsOf(res.text));
+  });
+
+  it('sends the headers only with the first token', async () => {
+    const res = await post(chatBody('[[standin:slow-first:300]] q'));
+    expect(res.headersAt).toBeGreaterThanOrEqual(250);
+    expect(eventsOf(res.text)[0]).toEqual({ token: 'This' });
+  });
+
+  it('aborts the AI request when the caller goes away during a stall', async () => {
+    const closed = new Promise<void>((resolve) =>
+      ai.once('connection', (s) => s.once('close', () => resolve())),
+    );
+    const res = await post(chatBody('[[standin:stall-after:1]]'), { abortAfterFirst: true });
+    expect(res.text).toContain('"token":"This"');
+    await closed;
+  });
+
+  it('refuses a missing model, an unreachable service, an overlong message or thread, and unknown fields', async () => {
+    store.clear();
+    expect((await post(chatBody('hi'))).status).toBe(503);
+    const cases: [unknown, number, string][] = [
+      [chatBody('x'.repeat(4001)), 400, 'VALIDATION_ERROR'],
+      [
+        chatBody('hi', { history: Array.from({ length: 501 }, () => ({ role: 'user', content: 'a' })) }),
+        400,
+        'VALIDATION_ERROR',
+      ],
+      [chatBody('hi', { context: 'secrets' }), 400, 'VALIDATION_ERROR'],
+      [chatBody('hi', { extra: 1 }), 400, 'VALIDATION_ERROR'],
+    ];
+    for (const [body, status, code] of cases) {
+      const res = await b.request({
+        method: 'POST',
+        url: '/api/sales-assistant/chat',
+        token,
+        payload: body as object,
+      });
+      expect([res.statusCode, res.json().code]).toEqual([status, code]);
+    }
+    ai.closeAllConnections();
+    await new Promise((r) => ai.close(r));
+    const down = await b.request({
+      method: 'POST',
+      url: '/api/sales-assistant/chat',
+      token,
+      payload: chatBody('hi'),
+    });
+    expect([down.statusCode, down.json().code]).toEqual([503, 'AI_SERVICE_UNAVAILABLE']);
+    ai.listen(0);
+  });
+
+  it('passes the newest turns within the limits, without the page’s own error texts', async () => {
+    await post(
+      chatBody('now', {
+        history: [
+          { role: 'user', content: 'old' },
+          { role: 'assistant', content: "AI server isn't running — check the server is up and try again." },
+          { role: 'assistant', content: 'real answer' },
+        ],
+      }),
+    );
+    const sent = JSON.parse(aiRequests[0]!.body);
+    expect(sent).toMatchObject({ task: 'sales_assistant', stream: true, language: 'en' });
+    expect(sent.messages.slice(1)).toEqual([
+      { role: 'user', content: 'old' },
+      { role: 'assistant', content: 'real answer' },
+      { role: 'user', content: 'now' },
+    ]);
+    const long = Array.from({ length: 60 }, (_, i) => ({
+      role: 'user' as const,
+      content: `${i}`.padEnd(1000, '.'),
+    }));
+    const kept = recentHistory(long);
+    expect(kept.length).toBe(40);
+    expect(kept.at(-1)!.content.startsWith('59')).toBe(true);
+  });
+});
+
+describe('the objection chat request', () => {
+  it('carries the phase, the newest words of the call and the thread', async () => {
+    const { ChatService } = await import('./service');
+    const { ChatRepository } = await import('./repository');
+    const { SettingsRepository } = await import('../settings/repository');
+    const { user } = await b.signedInUser();
+    const service = new ChatService(new ChatRepository(b.ctx.db), new SettingsRepository(b.ctx.db));
+    const request = service.objectionHandlerRequest(
+      user.id,
+      {
+        message: 'It is too expensive',
+        history: [{ role: 'user', content: 'earlier' }],
+        active_phase_tonality: 'calm',
+        active_phase_goal: null,
+      },
+      `${'x'.repeat(30_000)}END`,
+    );
+    expect(request).toMatchObject({
+      task: 'objection_handler',
+      featureType: 'objection_handler',
+      language: 'en',
+    });
+    expect(request.messages[0]!.content).toContain('Tonality of this phase: calm.');
+    expect(request.messages[0]!.content).not.toContain('Goal');
+    expect(request.messages[1]!.content.endsWith('END')).toBe(true);
+    expect(request.messages[1]!.content.length).toBeLessThan(24_100);
+    expect(request.messages.slice(2)).toEqual([
+      { role: 'user', content: 'earlier' },
+      { role: 'user', content: 'It is too expensive' },
+    ]);
+  });
+});

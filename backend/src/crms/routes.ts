@@ -1,0 +1,44 @@
+import {
+  CrmIdParams,
+  CrmListReply,
+  CrmNameBody,
+  CrmOkReply,
+  CrmSchema,
+  DeleteCrmQuery,
+} from '@kestrova/contracts/schemas/crm';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { requestLanguage } from './language';
+import { crmMessages } from './messages';
+import { crmServices } from './wiring';
+
+export const crmsRoutes: DomainRoutes = async (api, { ctx }) => {
+  const { crms, settings } = crmServices(ctx);
+  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
+    crmMessages(requestLanguage(req, settings));
+
+  api.get('/crms', { schema: { response: replies(CrmListReply) } }, async (req) =>
+    crms.list(signedInUser(req)),
+  );
+
+  api.post(
+    '/crms',
+    { schema: { body: CrmNameBody, response: replies(CrmSchema, 201) } },
+    async (req, reply) => reply.code(201).send(crms.create(signedInUser(req), req.body.name, messages(req))),
+  );
+
+  api.patch(
+    '/crms/:id',
+    { schema: { params: CrmIdParams, body: CrmNameBody, response: replies(CrmSchema) } },
+    async (req) => crms.rename(signedInUser(req), req.params.id, req.body.name, messages(req)),
+  );
+
+  api.delete(
+    '/crms/:id',
+    { schema: { params: CrmIdParams, querystring: DeleteCrmQuery, response: replies(CrmOkReply) } },
+    async (req) => {
+      crms.delete(signedInUser(req), req.params.id, req.query.deleteLeads === true, messages(req));
+      return { ok: true as const };
+    },
+  );
+};

@@ -1,0 +1,133 @@
+import type { Db } from '../db/database';
+
+export type FieldType = 'text' | 'number' | 'date';
+
+export interface CustomFieldRow {
+  id: string;
+  crm_id: string;
+  name: string;
+  name_norm: string;
+  field_type: FieldType;
+  position: number;
+  created_at: string;
+}
+
+export interface NewCustomField {
+  id: string;
+  crmId: string;
+  name: string;
+  nameNorm: string;
+  fieldType: FieldType;
+  now: string;
+}
+
+/**
+ * Custom columns and their values. A column is reached through its CRM, and callers check that the
+ * CRM belongs to the signed-in account before they come here.
+ */
+export class CustomFieldsRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The CRM's columns in the table's order: the order they were added, an import's in header order. */
+  list(crmId: string): CustomFieldRow[] {
+    return this.db
+      .prepare('SELECT * FROM custom_fields WHERE crm_id = ? ORDER BY position')
+      .all(crmId) as CustomFieldRow[];
+  }
+
+  get(crmId: string, id: string): CustomFieldRow | undefined {
+    return this.db.prepare('SELECT * FROM custom_fields WHERE crm_id = ? AND id = ?').get(crmId, id) as
+      CustomFieldRow | undefined;
+  }
+
+  /** A column of any of the account's CRMs, by id. */
+  getForUser(userId: number, id: string): CustomFieldRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT f.* FROM custom_fields f JOIN crms c ON c.id = f.crm_id WHERE c.user_id = ? AND f.id = ?`,
+      )
+      .get(userId, id) as CustomFieldRow | undefined;
+  }
+
+  idByName(crmId: string, nameNorm: string): string | undefined {
+    const row = this.db
+      .prepare('SELECT id FROM custom_fields WHERE crm_id = ? AND name_norm = ?')
+      .get(crmId, nameNorm) as { id: string } | undefined;
+    return row?.id;
+  }
+
+  insert(field: NewCustomField): void {
+    const next = this.db
+      .prepare('SELECT COALESCE(MAX(position), 0) + 1 AS next FROM custom_fields WHERE crm_id = ?')
+      .get(field.crmId) as { next: number };
+    this.db
+      .prepare(
+        `INSERT INTO custom_fields (id, crm_id, name, name_norm, field_type, position, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(field.id, field.crmId, field.name, field.nameNorm, field.fieldType, next.next, field.now);
+  }
+
+  rename(crmId: string, id: string, name: string, nameNorm: string): void {
+    this.db
+      .prepare('UPDATE custom_fields SET name = ?, name_norm = ? WHERE crm_id = ? AND id = ?')
+      .run(name, nameNorm, crmId, id);
+  }
+
+  /** Deletes the column; its values on every lead go with it (cascade). */
+  delete(crmId: string, id: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM custom_fields WHERE crm_id = ? AND id = ?').run(crmId, id).changes > 0
+    );
+  }
+
+  /** Every column name of every CRM of the account: CRM order, then column order. */
+  namesForUser(userId: number): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT f.name FROM custom_fields f JOIN crms c ON c.id = f.crm_id
+         WHERE c.user_id = ? ORDER BY c.created_at, c.rowid, f.position`,
+      )
+      .all(userId) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
+  /**
+   * Inserts values of new leads, given as one flat list (lead id, field id, value, lead id, ...), many
+   * rows per statement: an import writes hundreds of thousands of them.
+   */
+  insertValues(flat: readonly string[]): void {
+    insertRows(this.db, 'INSERT INTO lead_field_values (lead_id, field_id, value) VALUES', 3, flat);
+  }
+
+  /** Sets one lead's value for one column; null removes it. */
+  setValue(leadId: string, fieldId: string, value: string | null): void {
+    if (value === null) {
+      this.db
+        .prepare('DELETE FROM lead_field_values WHERE lead_id = ? AND field_id = ?')
+        .run(leadId, fieldId);
+      return;
+    }
+    this.db
+      .prepare(
+        `INSERT INTO lead_field_values (lead_id, field_id, value) VALUES (?, ?, ?)
+         ON CONFLICT (lead_id, field_id) DO UPDATE SET value = excluded.value`,
+      )
+      .run(leadId, fieldId, value);
+  }
+}
+
+const ROWS_PER_STATEMENT = 200;
+
+/** Runs a multi-row insert over a flat list of parameters, `width` per row, in chunks. */
+export function insertRows(db: Db, head: string, width: number, flat: readonly unknown[]): void {
+  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  const full = db.prepare(`${head} ${Array.from({ length: ROWS_PER_STATEMENT }, () => row).join(', ')}`);
+  const chunk = ROWS_PER_STATEMENT * width;
+  let at = 0;
+  for (; at + chunk <= flat.length; at += chunk) full.run(flat.slice(at, at + chunk));
+  const rest = (flat.length - at) / width;
+  if (rest > 0) {
+    db.prepare(`${head} ${Array.from({ length: rest }, () => row).join(', ')}`).run(flat.slice(at));
+  }
+}

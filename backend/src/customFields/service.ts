@@ -1,0 +1,90 @@
+import { newId } from '../crms/ids';
+import {
+  CUSTOM_FIELD_NAME_MAX_LENGTH,
+  type CustomField,
+  type CustomFieldNames,
+  type CustomFieldType,
+} from '@kestrova/contracts/api/crm';
+import type { CrmsService } from '../crms/service';
+import { crmError } from '../crms/errors';
+import type { CrmMessages } from '../crms/messages';
+import { hasUnsafeCharacters, normalizeName } from '../crms/names';
+import type { CustomFieldRow, CustomFieldsRepository } from './repository';
+
+export const toCustomField = (row: CustomFieldRow): CustomField => ({
+  id: row.id,
+  crm_id: row.crm_id,
+  name: row.name,
+  field_type: row.field_type,
+});
+
+// A column's name is also a script token ("[Budget]"), so it can hold neither brackets nor line breaks.
+const NOT_IN_FIELD_NAME = /[[\]\r\n\u2028\u2029]/;
+
+export function isValidFieldName(name: string): boolean {
+  return !NOT_IN_FIELD_NAME.test(name);
+}
+
+export class CustomFieldsService {
+  constructor(
+    private readonly fields: CustomFieldsRepository,
+    private readonly crms: CrmsService,
+  ) {}
+
+  list(userId: number, crmId: string, m: CrmMessages): CustomField[] {
+    this.crms.require(userId, crmId, m);
+    return this.fields.list(crmId).map(toCustomField);
+  }
+
+  create(
+    userId: number,
+    crmId: string,
+    rawName: string,
+    fieldType: CustomFieldType,
+    m: CrmMessages,
+    now = new Date().toISOString(),
+  ): CustomField {
+    this.crms.require(userId, crmId, m);
+    const name = this.checkName(crmId, rawName, null, m);
+    const id = newId();
+    this.fields.insert({ id, crmId, name, nameNorm: normalizeName(name), fieldType, now });
+    return toCustomField(this.fields.get(crmId, id)!);
+  }
+
+  /** Renames a column; its type never changes, and scripts that name it keep their text. */
+  rename(userId: number, crmId: string, fieldId: string, rawName: string, m: CrmMessages): CustomField {
+    this.require(userId, crmId, fieldId, m);
+    const name = this.checkName(crmId, rawName, fieldId, m);
+    this.fields.rename(crmId, fieldId, name, normalizeName(name));
+    return toCustomField(this.fields.get(crmId, fieldId)!);
+  }
+
+  delete(userId: number, crmId: string, fieldId: string, m: CrmMessages): void {
+    this.require(userId, crmId, fieldId, m);
+    this.fields.delete(crmId, fieldId);
+  }
+
+  names(userId: number): CustomFieldNames {
+    return { custom: this.fields.namesForUser(userId) };
+  }
+
+  private require(userId: number, crmId: string, fieldId: string, m: CrmMessages): CustomFieldRow {
+    this.crms.require(userId, crmId, m);
+    const row = this.fields.get(crmId, fieldId);
+    if (!row) throw crmError(404, 'NOT_FOUND', m.fieldNotFound);
+    return row;
+  }
+
+  private checkName(crmId: string, raw: string, selfId: string | null, m: CrmMessages): string {
+    const name = raw.normalize('NFC').trim();
+    if (name === '') throw crmError(400, 'VALIDATION_ERROR', m.fieldNameRequired);
+    if (name.length > CUSTOM_FIELD_NAME_MAX_LENGTH)
+      throw crmError(400, 'VALIDATION_ERROR', m.fieldNameTooLong);
+    if (!isValidFieldName(name)) throw crmError(400, 'VALIDATION_ERROR', m.fieldNameInvalid);
+    if (hasUnsafeCharacters(name)) throw crmError(400, 'VALIDATION_ERROR', m.unsafeCharacters);
+    const clash = this.fields.idByName(crmId, normalizeName(name));
+    if (clash !== undefined && clash !== selfId)
+      throw crmError(409, 'DUPLICATE_FIELD_NAME', m.fieldNameTaken);
+    return name;
+  }
+}

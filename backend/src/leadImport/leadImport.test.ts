@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test/harness';
+import { IMPORT_LIMITS } from './limits';
+import { multipartBody, xlsxFile, zipFile } from './testFiles';
+
+let b: TestBackend;
+let token: string;
+let crm: string;
+beforeEach(async () => {
+  b = await startTestBackend();
+  token = (await b.signedInUser()).accessToken;
+  crm = (await b.request({ method: 'POST', url: '/api/crms', token, payload: { name: 'Imports' } })).json()
+    .id;
+});
+afterEach(async () => b.close());
+
+const upload = (filename: string, data: Buffer | string, crmId = crm) =>
+  b.request({
+    method: 'POST',
+    url: `/api/crms/${crmId}/leads/import`,
+    token,
+    ...multipartBody(filename, Buffer.isBuffer(data) ? data : Buffer.from(data)),
+  });
+const leads = async () => (await b.request({ method: 'GET', url: `/api/crms/${crm}/leads`, token })).json();
+const fields = async () =>
+  (await b.request({ method: 'GET', url: `/api/crms/${crm}/custom-fields`, token })).json();
+
+describe('lead import', () => {
+  it('imports a CSV: matched columns, new typed columns, file order, skipped rows and cut notes', async () => {
+    const csv = [
+      'Full Name;Telefono;Note;Budget;Next meeting;Company;Stato',
+      'Ada Lovelace;+39 333 000 1234;Met at the fair;1200;2027-03-15;Analytical;Interessato',
+      ';555;no name here;1;2027-01-01;X;',
+      '',
+      `Grace Hopper;555 0100;${'n'.repeat(10005)};12,5;2027-04-01;Navy;closed won`,
+      `Too Long Phone;${'9'.repeat(51)};;;;;`,
+    ].join('\r\n');
+    const res = await upload('leads.csv', csv);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      imported_count: 2,
+      custom_fields_created: ['Budget', 'Next meeting', 'Company'],
+      notes_truncated_count: 1,
+      skipped_count: 2,
+      already_imported: false,
+    });
+    expect((await fields()).map((f: { name: string; field_type: string }) => [f.name, f.field_type])).toEqual(
+      [
+        ['Budget', 'number'],
+        ['Next meeting', 'date'],
+        ['Company', 'text'],
+      ],
+    );
+    const [ada, grace] = await leads();
+    expect(ada).toMatchObject({ name: 'Ada Lovelace', phone: '+39 333 000 1234', notes: 'Met at the fair' });
+    expect(ada.lead_status.slug).toBe('interested');
+    expect(ada.custom_fields.map((v: { value: string }) => v.value)).toEqual([
+      '1200',
+      '2027-03-15',
+      'Analytical',
+    ]);
+    expect(grace.notes).toHaveLength(10000);
+    expect(grace.lead_status.slug).toBe('closed_won');
+    expect(grace.custom_fields[0].value).toBe('12.5');
+    const crms = (await b.request({ method: 'GET', url: '/api/crms', token })).json();
+    expect(crms[0].lead_count).toBe(2);
+  });
+
+  it('joins first and last names, reuses an existing column and puts the imported batch first', async () => {
+    await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/leads`,
+      token,
+      payload: { name: 'Typed Earlier' },
+    });
+    await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/custom-fields`,
+      token,
+      payload: { name: 'company', field_type: 'text' },
+    });
+    const res = await upload(
+      'people.csv',
+      'First Name,Last_Name,COMPANY\nAda,Lovelace,Analytical\nGrace,Hopper,Navy\n',
+    );
+    expect(res.json()).toMatchObject({ imported_count: 2, custom_fields_created: [] });
+    expect((await leads()).map((l: { name: string }) => l.name)).toEqual([
+      'Ada Lovelace',
+      'Grace Hopper',
+      'Typed Earlier',
+    ]);
+    expect((await leads())[0].custom_fields[0].value).toBe('Analytical');
+  });
+
+  it('reads the encodings spreadsheet programs write', async () => {
+    const text = 'Nome,Città\nNiccolò Ré,Forlì €\n';
+    const cases: [string, Buffer][] = [
+      ['utf-8 with BOM', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])],
+      ['utf-16le with BOM', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')])],
+      [
+        'windows-1252',
+        Buffer.from([...Buffer.from(text.replace('€', '\u0000'), 'latin1')].map((c) => (c === 0 ? 0x80 : c))),
+      ],
+    ];
+    for (const [label, data] of cases) {
+      const res = await upload(`${label}.csv`, data);
+      expect([label, res.statusCode]).toEqual([label, 200]);
+    }
+    const all = await leads();
+    expect(all).toHaveLength(3);
+    for (const lead of all) {
+      expect(lead.name).toBe('Niccolò Ré');
+      expect(lead.custom_fields[0]).toMatchObject({ field_name: 'Città', value: 'Forlì €' });
+    }
+  });
+
+  it('stores formulas as text and never evaluates them', async () => {
+    const csv = 'Name,Phone,Formula\n=HYPERLINK("http://x"),+1 555 0100,@SUM(A1)\n-Ada,-,=1+1\n';
+    expect((await upload('f.csv', csv)).json()).toMatchObject({ imported_count: 2, skipped_count: 0 });
+    const [first, second] = await leads();
+    expect(first).toMatchObject({ name: '=HYPERLINK("http://x")', phone: '+1 555 0100' });
+    expect(first.custom_fields[0].value).toBe('@SUM(A1)');
+    expect(second).toMatchObject({ name: '-Ada', phone: '-' });
+    expect(second.custom_fields[0].value).toBe('=1+1');
+    const xlsx = await xlsxFile([
+      ['Name', 'Total'],
+      ['Ada', { formula: 'SUM(1,2)', result: 3 }],
+    ]);
+    expect((await upload('f.xlsx', xlsx)).json()).toMatchObject({ imported_count: 1 });
+    expect(
+      (await leads())[0].custom_fields.find((v: { field_name: string }) => v.field_name === 'Total').value,
+    ).toBe('=SUM(1,2)');
+  });
+
+  it('imports an XLSX with numbers kept as digits and dates as days', async () => {
+    const xlsx = await xlsxFile(
+      [
+        ['Name', 'Phone', 'Signed on', 'Seats'],
+        ['Ada Lovelace', 393330001234, new Date(Date.UTC(2027, 2, 15)), 12],
+        [],
+        ['Grace Hopper', '555 0100', new Date(Date.UTC(2027, 3, 1)), 3],
+      ],
+      (sheet) => {
+        sheet.getColumn(3).numFmt = 'yyyy-mm-dd';
+      },
+    );
+    const res = await upload('sheet.xlsx', xlsx);
+    expect(res.json()).toMatchObject({ imported_count: 2, custom_fields_created: ['Signed on', 'Seats'] });
+    const [ada] = await leads();
+    expect(ada.phone).toBe('393330001234');
+    expect(
+      ada.custom_fields.map((v: { field_type: string; value: string }) => [v.field_type, v.value]),
+    ).toEqual([
+      ['date', '2027-03-15'],
+      ['number', '12'],
+    ]);
+  });
+
+  it('recognises the same file sent again and creates no duplicates, until its leads are gone', async () => {
+    const csv = 'Name\nAda\nGrace\n';
+    expect((await upload('a.csv', csv)).json()).toMatchObject({ imported_count: 2, already_imported: false });
+    expect((await upload('renamed.csv', csv)).json()).toMatchObject({
+      imported_count: 2,
+      already_imported: true,
+    });
+    expect(await leads()).toHaveLength(2);
+    const ids = (await leads()).map((l: { id: string }) => l.id);
+    await b.request({ method: 'POST', url: '/api/leads/bulk-delete', token, payload: { ids } });
+    expect((await upload('a.csv', csv)).json()).toMatchObject({ imported_count: 2, already_imported: false });
+    expect(await leads()).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a file that is neither CSV nor XLSX',
+      'notes.pdf',
+      Buffer.from('%PDF-1.7 ...'),
+      415,
+      'UNSUPPORTED_FILE_TYPE',
+    ],
+    ['a PDF renamed to .csv', 'x.csv', Buffer.from('%PDF-1.7\n%\u00e2\u00e3'), 415, 'UNSUPPORTED_FILE_TYPE'],
+    [
+      'an old binary workbook',
+      'old.csv',
+      Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1]),
+      415,
+      'UNSUPPORTED_FILE_TYPE',
+    ],
+    ['binary bytes', 'x.csv', Buffer.from([0x4e, 0x61, 0x00, 0x01, 0x02]), 415, 'UNSUPPORTED_FILE_TYPE'],
+    ['an empty file', 'empty.csv', Buffer.alloc(0), 400, 'EMPTY_FILE'],
+    ['only blank lines', 'blank.csv', Buffer.from('\r\n ; \r\n'), 400, 'EMPTY_FILE'],
+    ['a header only', 'header.csv', Buffer.from('Name,Phone\r\n'), 400, 'NO_DATA_ROWS'],
+    [
+      'an XLSX that is not a workbook',
+      'x.xlsx',
+      zipFile([{ name: 'a.txt', data: Buffer.from('hi') }]),
+      400,
+      'INVALID_FILE',
+    ],
+    ['a truncated XLSX', 'x.xlsx', Buffer.from('PK\u0003\u0004garbage'), 400, 'INVALID_FILE'],
+  ])('refuses %s', async (_, filename, data, status, code) => {
+    const res = await upload(filename, data);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ error: code, message: expect.stringMatching(/\S/) });
+    expect(await leads()).toEqual([]);
+    expect(await fields()).toEqual([]);
+  });
+
+  it('refuses a file without a name column, listing the headers it found', async () => {
+    const res = await upload('x.csv', 'Company,Email\nAnalytical,ada@example.test\n');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: 'NO_NAME_COLUMN', detected_headers: ['Company', 'Email'] });
+  });
+
+  it('refuses a file over the size cap and one with too many rows, importing nothing', async () => {
+    const big = await upload('big.csv', Buffer.alloc(IMPORT_LIMITS.maxFileBytes + 1, 'a'));
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toMatchObject({ error: 'FILE_TOO_LARGE', message: 'The file is larger than 10 MB.' });
+    const rows = `Name\n${'x\n'.repeat(IMPORT_LIMITS.maxRows + 1)}`;
+    const many = await upload('many.csv', rows);
+    expect(many.statusCode).toBe(413);
+    expect(many.json().error).toBe('TOO_MANY_ROWS');
+    expect(await leads()).toEqual([]);
+  });
+
+  it('refuses an XLSX whose unpacked size is far above its packed size, and one that declares entities', async () => {
+    const workbook = Buffer.from('<workbook/>');
+    const bomb = zipFile([
+      { name: 'xl/workbook.xml', data: workbook },
+      { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(IMPORT_LIMITS.maxUnzippedBytes + 1024, 0x20) },
+    ]);
+    expect(bomb.length).toBeLessThan(200 * 1024);
+    const res = await upload('bomb.xlsx', bomb);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().message).toBe('The spreadsheet is too large once unpacked.');
+    const entities = zipFile([
+      { name: 'xl/workbook.xml', data: workbook },
+      {
+        name: 'xl/sharedStrings.xml',
+        data: Buffer.from('<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;">]><sst/>'),
+      },
+    ]);
+    expect((await upload('entities.xlsx', entities)).json()).toMatchObject({ error: 'INVALID_FILE' });
+    expect(await leads()).toEqual([]);
+  });
+
+  it('needs the file field and a CRM of the account', async () => {
+    const wrongField = await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/leads/import`,
+      token,
+      ...multipartBody('a.csv', Buffer.from('Name\nAda\n'), 'upload'),
+    });
+    expect(wrongField.json()).toMatchObject({ error: 'NO_FILE' });
+    const json = await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/leads/import`,
+      token,
+      payload: {},
+    });
+    expect(json.json()).toMatchObject({ error: 'NO_FILE' });
+    const noBoundary = await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/leads/import`,
+      token,
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: 'x',
+    });
+    expect([noBoundary.statusCode, noBoundary.json().error]).toEqual([400, 'NO_FILE']);
+    const other = (await b.signedInUser()).accessToken;
+    const foreign = await b.request({
+      method: 'POST',
+      url: `/api/crms/${crm}/leads/import`,
+      token: other,
+      ...multipartBody('a.csv', Buffer.from('Name\nAda\n')),
+    });
+    expect(foreign.statusCode).toBe(404);
+    expect(await leads()).toEqual([]);
+  });
+});

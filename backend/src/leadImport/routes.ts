@@ -1,0 +1,53 @@
+import multipart from '@fastify/multipart';
+import { CrmIdParams, LeadImportResultSchema } from '@kestrova/contracts/schemas/crm';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { crmError } from '../crms/errors';
+import { requestLanguage } from '../crms/language';
+import { crmMessages } from '../crms/messages';
+import { crmServices } from '../crms/wiring';
+import { IMPORT_LIMITS } from './limits';
+
+const codeOf = (err: unknown) => (err as { code?: unknown }).code;
+
+export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
+  const { imports, settings } = crmServices(ctx);
+  // Only this route reads multipart bodies, so the parser lives in this route's scope. The file is one
+  // field; the whole request may be a little larger than the file for the form's own lines.
+  await api.register(multipart, {
+    limits: { fileSize: IMPORT_LIMITS.maxFileBytes, files: 1, fields: 0, headerPairs: 50 },
+    throwFileSizeLimit: true,
+  });
+
+  api.post(
+    '/crms/:id/leads/import',
+    { schema: { params: CrmIdParams, response: replies(LeadImportResultSchema) } },
+    async (req) => {
+      const language = requestLanguage(req, settings);
+      const m = crmMessages(language);
+      let part;
+      try {
+        part = await req.file();
+      } catch {
+        // Not multipart at all, or a multipart body that cannot be read (no boundary, cut short).
+        throw crmError(400, 'NO_FILE', m.importNoFile);
+      }
+      if (!part || part.fieldname !== 'file') throw crmError(400, 'NO_FILE', m.importNoFile);
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch (err) {
+        if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') {
+          throw crmError(413, 'FILE_TOO_LARGE', m.importTooLarge(IMPORT_LIMITS.maxFileBytes / (1024 * 1024)));
+        }
+        throw crmError(400, 'NO_FILE', m.importNoFile);
+      }
+      return imports.import(
+        signedInUser(req),
+        req.params.id,
+        { filename: part.filename ?? '', data },
+        language,
+      );
+    },
+  );
+};

@@ -1,0 +1,97 @@
+import {
+  BulkDeleteLeadsBody,
+  BulkDeleteReply,
+  CreateLeadBodySchema,
+  CrmIdParams,
+  CrmOkReply,
+  LeadFieldParams,
+  LeadFieldValueBody,
+  LeadFieldValueReplySchema,
+  LeadIdParams,
+  LeadListReply,
+  LeadSchema,
+  LeadsQuery,
+  UpdateLeadBodySchema,
+} from '@kestrova/contracts/schemas/crm';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { requestLanguage } from '../crms/language';
+import { crmMessages } from '../crms/messages';
+import { crmServices } from '../crms/wiring';
+
+const RECENT_LEADS_DEFAULT_LIMIT = 100;
+
+/**
+ * Lead lists are written with the runtime's own JSON writer. `toLeads` builds each record with exactly
+ * the fields of the reply schema, which stays declared for the route's documentation and checks; on a
+ * CRM of 10 000 leads (some 6 MB of JSON) the schema-compiled writer takes about four times as long.
+ */
+const listSerializer = () => (data: unknown) => JSON.stringify(data);
+
+export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
+  const { leads, settings } = crmServices(ctx);
+  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
+    crmMessages(requestLanguage(req, settings));
+
+  api.get(
+    '/crms/:id/leads',
+    { schema: { params: CrmIdParams, response: replies(LeadListReply) }, serializerCompiler: listSerializer },
+    async (req) => leads.listByCrm(signedInUser(req), req.params.id, messages(req)),
+  );
+
+  api.post(
+    '/crms/:id/leads',
+    { schema: { params: CrmIdParams, body: CreateLeadBodySchema, response: replies(LeadSchema, 201) } },
+    async (req, reply) =>
+      reply.code(201).send(leads.create(signedInUser(req), req.params.id, req.body, messages(req))),
+  );
+
+  api.get(
+    '/leads',
+    {
+      schema: { querystring: LeadsQuery, response: replies(LeadListReply) },
+      serializerCompiler: listSerializer,
+    },
+    async (req) => leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
+  );
+
+  api.patch(
+    '/leads/:id',
+    { schema: { params: LeadIdParams, body: UpdateLeadBodySchema, response: replies(LeadSchema) } },
+    async (req) => leads.update(signedInUser(req), req.params.id, req.body, messages(req)),
+  );
+
+  api.delete(
+    '/leads/:id',
+    { schema: { params: LeadIdParams, response: replies(CrmOkReply) } },
+    async (req) => {
+      leads.deleteOne(signedInUser(req), req.params.id, messages(req));
+      return { ok: true as const };
+    },
+  );
+
+  api.post(
+    '/leads/bulk-delete',
+    { schema: { body: BulkDeleteLeadsBody, response: replies(BulkDeleteReply) } },
+    async (req) => ({ ok: true as const, deleted_count: leads.bulkDelete(signedInUser(req), req.body.ids) }),
+  );
+
+  api.patch(
+    '/leads/:id/fields/:fieldId',
+    {
+      schema: {
+        params: LeadFieldParams,
+        body: LeadFieldValueBody,
+        response: replies(LeadFieldValueReplySchema),
+      },
+    },
+    async (req) =>
+      leads.setFieldValue(
+        signedInUser(req),
+        req.params.id,
+        req.params.fieldId,
+        req.body.value,
+        requestLanguage(req, settings),
+      ),
+  );
+};

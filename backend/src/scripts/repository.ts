@@ -1,0 +1,62 @@
+import type { PhaseScript, ScriptVersion } from '@kestrova/contracts/schemas/processes';
+import type { Db } from '../db/database';
+
+const VERSION_COLUMNS = 'v.id, v.phase_id, v.body, v.version_number, v.created_at';
+/** The newest version of the phase `p`. */
+const CURRENT = '(SELECT id FROM script_versions WHERE phase_id = p.id ORDER BY version_number DESC LIMIT 1)';
+
+/** Script versions; every look-up passes through the phase's call type to the user who owns it. */
+export class ScriptsRepository {
+  constructor(private readonly db: Db) {}
+
+  /** One row per phase of the call type, in phase order, with the text of its current version. */
+  phaseScripts(callTypeId: string): PhaseScript[] {
+    return this.db
+      .prepare(
+        `SELECT p.id AS phase_id, p.name AS phase_name, COALESCE(v.body, '') AS script_body,
+                v.id AS version_id, p.tonality_note AS phase_tonality_note, p.goal AS phase_goal
+         FROM call_phases p LEFT JOIN script_versions v ON v.id = ${CURRENT}
+         WHERE p.call_type_id = ? ORDER BY p.sort_order, p.created_at, p.rowid`,
+      )
+      .all(callTypeId) as PhaseScript[];
+  }
+
+  current(userId: number, phaseId: string): ScriptVersion | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${VERSION_COLUMNS} FROM call_phases p
+         JOIN call_types c ON c.id = p.call_type_id
+         JOIN script_versions v ON v.id = ${CURRENT}
+         WHERE c.user_id = ? AND p.id = ?`,
+      )
+      .get(userId, phaseId) as ScriptVersion | undefined;
+  }
+
+  /** Adds the next version of the phase, which becomes its current one. */
+  insert(phaseId: string, id: string, body: string, now: string): ScriptVersion {
+    return this.db.transaction(() => {
+      const { n } = this.db
+        .prepare('SELECT COALESCE(MAX(version_number), 0) + 1 AS n FROM script_versions WHERE phase_id = ?')
+        .get(phaseId) as { n: number };
+      this.db
+        .prepare(
+          'INSERT INTO script_versions (id, phase_id, version_number, body, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(id, phaseId, n, body, now);
+      return this.db
+        .prepare(`SELECT ${VERSION_COLUMNS} FROM script_versions v WHERE v.id = ?`)
+        .get(id) as ScriptVersion;
+    })();
+  }
+
+  /** The version when it belongs to a phase of one of the user's call types. */
+  versionForUser(userId: number, versionId: string): ScriptVersion | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${VERSION_COLUMNS} FROM script_versions v
+         JOIN call_phases p ON p.id = v.phase_id JOIN call_types c ON c.id = p.call_type_id
+         WHERE c.user_id = ? AND v.id = ?`,
+      )
+      .get(userId, versionId) as ScriptVersion | undefined;
+  }
+}

@@ -1,0 +1,45 @@
+import {
+  IdParamsSchema,
+  PhaseScriptListSchema,
+  SaveScriptBodySchema,
+  ScriptVersionSchema,
+} from '@kestrova/contracts/schemas/processes';
+import { CallTypesRepository } from '../callTypes/repository';
+import { CallTypesService } from '../callTypes/service';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { PhasesRepository } from '../phases/repository';
+import { ScriptsRepository } from './repository';
+import { ScriptsService } from './service';
+
+export const scriptsRoutes: DomainRoutes = async (app, { ctx }) => {
+  const service = new ScriptsService(
+    new ScriptsRepository(ctx.db),
+    new PhasesRepository(ctx.db),
+    new CallTypesService(new CallTypesRepository(ctx.db)),
+  );
+
+  app.get(
+    '/call-types/:id/scripts',
+    { schema: { params: IdParamsSchema, response: replies(PhaseScriptListSchema) } },
+    async (req) => service.forCallType(signedInUser(req), req.params.id),
+  );
+
+  app.get(
+    '/phases/:id/script',
+    { schema: { params: IdParamsSchema, response: replies(ScriptVersionSchema) } },
+    async (req) => service.current(signedInUser(req), req.params.id),
+  );
+
+  app.post(
+    '/phases/:id/script',
+    {
+      schema: {
+        params: IdParamsSchema,
+        body: SaveScriptBodySchema,
+        response: replies(ScriptVersionSchema, 201),
+      },
+    },
+    async (req, reply) => reply.code(201).send(service.save(signedInUser(req), req.params.id, req.body.body)),
+  );
+};

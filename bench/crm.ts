@@ -1,0 +1,187 @@
+// CRM benchmarks, each beside a baseline measured in the same run:
+// The list and the memory are measured first, on a database that holds only that CRM.
+//  1. a 100 000-row CSV imported through POST /crms/{id}/leads/import on loopback, in rows per second,
+//     beside csv-parse alone reading the same file (goal: at least half its speed);
+//  2. GET /crms/{id}/leads of a 10 000-lead CRM, p50 and p99 over 1 000 requests on loopback, beside
+//     the same queries run directly on the database file (goal: at most 2×);
+//  3. the backend's resident memory with that CRM loaded, beside the same process before any CRM.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { parse } from 'csv-parse';
+import { Readable } from 'node:stream';
+import { REPO_ROOT } from '../e2e/lib/app';
+
+const IMPORT_ROWS = 100_000;
+const LIST_LEADS = 10_000;
+const LIST_REQUESTS = 1_000;
+const IMPORT_RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? 3);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+};
+
+/** A CSV as a spreadsheet program exports it: name, phone, notes and two columns of their own. */
+function leadsCsv(rows: number, tag: string): Buffer {
+  const lines = ['Name,Phone,Notes,Company,Budget'];
+  for (let i = 0; i < rows; i++) {
+    lines.push(
+      `Lead ${tag} ${i},+39 333 ${String(i).padStart(7, '0')},"Met at the fair, call back",Company ${i % 500},${i % 9000}`,
+    );
+  }
+  return Buffer.from(lines.join('\r\n') + '\r\n');
+}
+
+async function csvParseAlone(file: Buffer): Promise<number> {
+  const t0 = performance.now();
+  let n = 0;
+  const parser = Readable.from([file.toString('utf8')]).pipe(
+    parse({ delimiter: ',', relax_column_count: true }),
+  );
+  for await (const _ of parser) n += 1;
+  if (n !== IMPORT_ROWS + 1) throw new Error(`csv-parse read ${n} records`);
+  return performance.now() - t0;
+}
+
+interface Server {
+  base: string;
+  token: string;
+  dbPath: string;
+  pid: number;
+  stop(): void;
+}
+
+async function startServer(): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench', 'crmServer.ts')], {
+    cwd: REPO_ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the benchmark backend exited (${code})`)));
+  });
+  const { port, token, dbPath } = JSON.parse(line) as { port: number; token: string; dbPath: string };
+  return {
+    base: `http://127.0.0.1:${port}/api`,
+    token,
+    dbPath,
+    pid: child.pid!,
+    stop: () => child.stdin!.end(),
+  };
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+async function api(server: Server, method: string, url: string, body?: unknown): Promise<Response> {
+  const reply = await fetch(`${server.base}${url}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${server.token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!reply.ok) throw new Error(`${method} ${url}: ${reply.status} ${await reply.text()}`);
+  return reply;
+}
+
+async function newCrm(server: Server, name: string): Promise<string> {
+  return ((await (await api(server, 'POST', '/crms', { name })).json()) as { id: string }).id;
+}
+
+async function importThrough(server: Server, crmId: string, file: Buffer): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(file)]), 'leads.csv');
+  const t0 = performance.now();
+  const reply = await fetch(`${server.base}/crms/${crmId}/leads/import`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.token}` },
+    body: form,
+  });
+  const result = (await reply.json()) as { imported_count?: number; message?: string };
+  const ms = performance.now() - t0;
+  if (result.imported_count === undefined) throw new Error(`import refused: ${result.message}`);
+  return ms;
+}
+
+export async function printCrmBench(): Promise<void> {
+  const server = await startServer();
+  try {
+    const idleRss = rssMb(server.pid);
+    const rate = (ms: number) => `${Math.round(IMPORT_ROWS / (ms / 1000)).toLocaleString('en-US')} rows/s`;
+
+    const listCrm = await newCrm(server, 'Ten thousand');
+    await importThrough(server, listCrm, leadsCsv(LIST_LEADS, 'list').subarray(0));
+    const loadedRss = rssMb(server.pid);
+    const http: number[] = [];
+    for (let i = 0; i < LIST_REQUESTS; i++) {
+      const t0 = performance.now();
+      const reply = await api(server, 'GET', `/crms/${listCrm}/leads`);
+      await reply.arrayBuffer();
+      http.push(performance.now() - t0);
+    }
+    const db = new Database(server.dbPath, { readonly: true });
+    const leads = db.prepare(
+      'SELECT l.* FROM leads l WHERE l.user_id = ? AND l.crm_id = ? ORDER BY l.batch DESC, l.position ASC',
+    );
+    const values = db.prepare(
+      'SELECT v.lead_id, v.field_id, v.value FROM lead_field_values v JOIN leads l ON l.id = v.lead_id WHERE l.user_id = ? AND l.crm_id = ?',
+    );
+    const fields = db.prepare('SELECT * FROM custom_fields WHERE crm_id = ? ORDER BY position');
+    const userId = (db.prepare('SELECT user_id FROM crms WHERE id = ?').get(listCrm) as { user_id: number })
+      .user_id;
+    const direct: number[] = [];
+    for (let i = 0; i < LIST_REQUESTS; i++) {
+      const t0 = performance.now();
+      const rows = leads.all(userId, listCrm);
+      values.all(userId, listCrm);
+      fields.all(listCrm);
+      direct.push(performance.now() - t0);
+      if (rows.length !== LIST_LEADS) throw new Error(`the query found ${rows.length} leads`);
+    }
+    db.close();
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
+    console.log(
+      `GET /crms/{id}/leads, ${LIST_LEADS.toLocaleString('en-US')} leads, ${LIST_REQUESTS} requests on loopback:`,
+    );
+    console.log(`  through HTTP:       p50 ${ms(percentile(http, 50))}, p99 ${ms(percentile(http, 99))}`);
+    console.log(
+      `  baseline, same queries on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
+    );
+    console.log(
+      `  ratio: p50 ${(percentile(http, 50) / percentile(direct, 50)).toFixed(2)}×, p99 ${(percentile(http, 99) / percentile(direct, 99)).toFixed(2)}× (goal at most 2×)`,
+    );
+    console.log(
+      `backend RSS with that CRM loaded: ${loadedRss.toFixed(0)} MB, after the list requests ${rssMb(server.pid).toFixed(0)} MB`,
+    );
+    console.log(`  baseline: the same backend before any CRM: ${idleRss.toFixed(0)} MB`);
+    const alone: number[] = [];
+    const through: number[] = [];
+    for (let i = 0; i < IMPORT_RUNS; i++) {
+      const file = leadsCsv(IMPORT_ROWS, `r${i}`);
+      alone.push(await csvParseAlone(file));
+      through.push(await importThrough(server, await newCrm(server, `Import ${i}`), file));
+    }
+    console.log(`CRM import, ${IMPORT_ROWS.toLocaleString('en-US')}-row CSV (${IMPORT_RUNS} runs, medians):`);
+    console.log(`  through POST /crms/{id}/leads/import:  ${rate(median(through))}`);
+    console.log(`  baseline: csv-parse alone, same file:  ${rate(median(alone))}`);
+    console.log(
+      `  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.50)`,
+    );
+  } finally {
+    server.stop();
+  }
+}

@@ -1,0 +1,166 @@
+// Wire records of CRMs, leads, lead statuses, custom fields and the lead import: each request and reply
+// written once as JSON Schema, with its TypeScript type derived from it. The backend validates and
+// serialises with these schemas; the page's API client uses the derived types.
+import { Type, type Static } from 'typebox';
+import { BULK_DELETE_MAX_IDS } from '../api/crm';
+
+/** Ids of CRM records are opaque texts; the page puts them in paths unchanged. */
+export const CrmRecordId = Type.String({ minLength: 1, maxLength: 64 });
+
+// Input texts get a generous outer cap here; the services apply the real limits with clear messages.
+const InputText = Type.String({ maxLength: 20000 });
+
+export type CustomFieldType = 'text' | 'number' | 'date';
+// Nullable texts and enums are written as plain `type` lists rather than unions: the reply serialiser
+// writes them directly, where a union makes it test each branch for every value (a 10 000-lead list
+// holds tens of thousands of them).
+export const CustomFieldTypeSchema = Type.Unsafe<CustomFieldType>({
+  type: 'string',
+  enum: ['text', 'number', 'date'],
+});
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const CrmSchema = Type.Object({
+  id: CrmRecordId,
+  name: Type.String(),
+  lead_count: Type.Integer({ minimum: 0 }),
+});
+export type Crm = Static<typeof CrmSchema>;
+
+export const LeadStatusSchema = Type.Object({
+  id: CrmRecordId,
+  slug: Type.String(),
+  label: Type.String(),
+  color_hex: Type.Optional(Type.String()),
+});
+export type LeadStatus = Static<typeof LeadStatusSchema>;
+
+/** The value of one custom field on one lead. */
+export const LeadFieldValueSchema = Type.Object({
+  field_definition_id: CrmRecordId,
+  field_name: Type.String(),
+  field_type: CustomFieldTypeSchema,
+  value: NullableText,
+});
+export type LeadFieldValue = Static<typeof LeadFieldValueSchema>;
+
+export const LeadSchema = Type.Object({
+  id: CrmRecordId,
+  crm_id: CrmRecordId,
+  name: Type.String(),
+  phone: NullableText,
+  notes: NullableText,
+  lead_status: Type.Unsafe<LeadStatus | null>({ ...LeadStatusSchema, type: ['object', 'null'] }),
+  custom_fields: Type.Array(LeadFieldValueSchema),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type Lead = Static<typeof LeadSchema>;
+
+export const CustomFieldSchema = Type.Object({
+  id: CrmRecordId,
+  crm_id: CrmRecordId,
+  name: Type.String(),
+  field_type: CustomFieldTypeSchema,
+});
+export type CustomField = Static<typeof CustomFieldSchema>;
+
+/** Every custom field name of every CRM, for the script-token vocabulary. */
+export const CustomFieldNamesSchema = Type.Object({ custom: Type.Array(Type.String()) });
+export type CustomFieldNames = Static<typeof CustomFieldNamesSchema>;
+
+export const LeadImportResultSchema = Type.Object({
+  imported_count: Type.Integer({ minimum: 0 }),
+  custom_fields_created: Type.Array(Type.String()),
+  notes_truncated_count: Type.Integer({ minimum: 0 }),
+  skipped_count: Type.Integer({ minimum: 0 }),
+  /** True when the same file had already been imported into this CRM: nothing new was created. */
+  already_imported: Type.Boolean(),
+});
+export type LeadImportResult = Static<typeof LeadImportResultSchema>;
+
+/** Error codes of a refused import. */
+export type LeadImportErrorCode =
+  | 'NO_FILE'
+  | 'NO_NAME_COLUMN'
+  | 'EMPTY_FILE'
+  | 'NO_DATA_ROWS'
+  | 'UNSUPPORTED_FILE_TYPE'
+  | 'FILE_TOO_LARGE'
+  | 'TOO_MANY_ROWS'
+  | 'INVALID_FILE';
+
+// Requests.
+
+export const CrmIdParams = Type.Object({ id: CrmRecordId });
+export type CrmIdParams = Static<typeof CrmIdParams>;
+export const CrmFieldParams = Type.Object({ id: CrmRecordId, fieldId: CrmRecordId });
+export type CrmFieldParams = Static<typeof CrmFieldParams>;
+export const LeadIdParams = Type.Object({ id: CrmRecordId });
+export type LeadIdParams = Static<typeof LeadIdParams>;
+export const LeadFieldParams = Type.Object({ id: CrmRecordId, fieldId: CrmRecordId });
+export type LeadFieldParams = Static<typeof LeadFieldParams>;
+
+export const CrmNameBody = Type.Object({ name: InputText }, { additionalProperties: false });
+export type CrmNameBody = Static<typeof CrmNameBody>;
+
+export const DeleteCrmQuery = Type.Object({ deleteLeads: Type.Optional(Type.Boolean()) });
+export type DeleteCrmQuery = Static<typeof DeleteCrmQuery>;
+
+export const CreateLeadBodySchema = Type.Object(
+  { name: InputText, phone: Type.Optional(Type.Union([InputText, Type.Null()])) },
+  { additionalProperties: false },
+);
+export type CreateLeadBody = Static<typeof CreateLeadBodySchema>;
+
+/** The lead table edits one cell at a time, so a change names one field; more are accepted. */
+export const UpdateLeadBodySchema = Type.Object(
+  {
+    name: Type.Optional(InputText),
+    phone: Type.Optional(Type.Union([InputText, Type.Null()])),
+    notes: Type.Optional(Type.Union([InputText, Type.Null()])),
+    lead_status_slug: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type UpdateLeadBody = Static<typeof UpdateLeadBodySchema>;
+
+export const LeadsQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })) });
+export type LeadsQuery = Static<typeof LeadsQuery>;
+
+export const BulkDeleteLeadsBody = Type.Object(
+  { ids: Type.Array(CrmRecordId, { minItems: 1, maxItems: BULK_DELETE_MAX_IDS }) },
+  { additionalProperties: false },
+);
+export type BulkDeleteLeadsBody = Static<typeof BulkDeleteLeadsBody>;
+
+export const LeadFieldValueBody = Type.Object(
+  { value: Type.Union([InputText, Type.Null()]) },
+  { additionalProperties: false },
+);
+export type LeadFieldValueBody = Static<typeof LeadFieldValueBody>;
+
+/** Reply of `PATCH /leads/{id}/fields/{fieldId}`: the value as stored. */
+export const LeadFieldValueReplySchema = Type.Object({ value: NullableText });
+export type LeadFieldValueReply = Static<typeof LeadFieldValueReplySchema>;
+
+export const CreateCustomFieldBodySchema = Type.Object(
+  { name: InputText, field_type: CustomFieldTypeSchema },
+  { additionalProperties: false },
+);
+export type CreateCustomFieldBody = Static<typeof CreateCustomFieldBodySchema>;
+
+export const RenameCustomFieldBody = Type.Object({ name: InputText }, { additionalProperties: false });
+export type RenameCustomFieldBody = Static<typeof RenameCustomFieldBody>;
+
+// Replies.
+
+export { OkReplySchema as CrmOkReply } from './common';
+
+export const BulkDeleteReply = Type.Object({ ok: Type.Literal(true), deleted_count: Type.Integer() });
+export type BulkDeleteReply = Static<typeof BulkDeleteReply>;
+
+export const CrmListReply = Type.Array(CrmSchema);
+export const LeadListReply = Type.Array(LeadSchema);
+export const CustomFieldListReply = Type.Array(CustomFieldSchema);
+export const LeadStatusListReply = Type.Array(LeadStatusSchema);

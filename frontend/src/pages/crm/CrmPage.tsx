@@ -1,0 +1,419 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
+import type { Crm, CustomField, Id, Lead } from '@kestrova/contracts/api/crm';
+import { useI18n } from '../../i18n';
+import { Button, DataTable, Modal, Skeleton, classNames } from '../../components/kit';
+import { FreeTextNotice } from '../../account/FreeTextNotice';
+import { MOTION_DURATIONS, prefersReducedMotion } from '../../styles/motion';
+import { AddColumnDialog } from './AddColumnDialog';
+import { AddLeadDialog } from './AddLeadDialog';
+import { BulkDeleteLeadsDialog } from './BulkDeleteLeadsDialog';
+import { CreateCrmDialog } from './CreateCrmDialog';
+import { CrmPicker } from './CrmPicker';
+import { DeleteColumnDialog } from './DeleteColumnDialog';
+import { DeleteCrmDialog } from './DeleteCrmDialog';
+import { ImportFailureDialog } from './ImportFailureDialog';
+import { ImportResultDialog } from './ImportResultDialog';
+import { RenameCrmDialog } from './RenameCrmDialog';
+import { buildLeadTableColumns, LEAD_TABLE_ROW_CAP } from './leadTableColumns';
+import {
+  renameCustomColumn,
+  saveCustomFieldValue,
+  saveLeadField,
+  saveLeadStatus,
+  type LeadTextField,
+} from './leadEdits';
+import { useCrmActions } from './useCrmActions';
+import { useCrmLeads } from './useCrmLeads';
+import { useCrms } from './useCrms';
+import { useLeadImport } from './useLeadImport';
+import { useLeadStatuses } from './useLeadStatuses';
+import styles from './crm.module.css';
+
+/** How long a deleted row takes to fade out before it leaves the list. */
+const ROW_REMOVAL_MS = MOTION_DURATIONS.fast;
+
+/** The CRM page: the active CRM's leads as a table, with the picker, the toolbar and edit mode. */
+export function CrmPage() {
+  const { t } = useI18n();
+  const actions = useCrmActions();
+  const crms = useCrms();
+  const { statuses } = useLeadStatuses();
+  const [activeCrmId, setActiveCrmId] = useState<Id | null>(null);
+  const leads = useCrmLeads(activeCrmId);
+  const [editMode, setEditMode] = useState(false);
+  // In the order the leads were selected, which is the order the bulk delete sends them.
+  const [selection, setSelection] = useState<Id[]>([]);
+  const [removing, setRemoving] = useState<ReadonlySet<Id>>(new Set());
+  const [notesExpanded, setNotesExpanded] = useState(false);
+  const [expandable, setExpandable] = useState<ReadonlySet<Id>>(new Set());
+  const [createOpen, setCreateOpen] = useState(false);
+  const [renaming, setRenaming] = useState<Crm | null>(null);
+  const [deleting, setDeleting] = useState<Crm | null>(null);
+  const [smartNotesLead, setSmartNotesLead] = useState<Lead | null>(null);
+  const [deletingColumn, setDeletingColumn] = useState<CustomField | null>(null);
+  const [addLeadOpen, setAddLeadOpen] = useState(false);
+  const [addColumnOpen, setAddColumnOpen] = useState(false);
+  const [bulkDeleteOpen, setBulkDeleteOpen] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const leadsRef = useRef(leads.leads);
+  leadsRef.current = leads.leads;
+  const fieldsRef = useRef(leads.customFields);
+  fieldsRef.current = leads.customFields;
+
+  // Whenever there are CRMs and none is active, the first one becomes active; the choice is not kept.
+  useEffect(() => {
+    if (activeCrmId === null && crms.crms.length > 0) setActiveCrmId(crms.crms[0]!.id);
+  }, [activeCrmId, crms.crms]);
+  useEffect(() => setSelection([]), [activeCrmId]);
+
+  const reloadCrms = crms.retry;
+  const importer = useLeadImport(
+    activeCrmId,
+    useCallback(() => {
+      leads.retry();
+      reloadCrms();
+    }, [leads, reloadCrms]),
+  );
+
+  const shown = useMemo(() => leads.leads.slice(0, LEAD_TABLE_ROW_CAP), [leads.leads]);
+  const selectionSet = useMemo(() => new Set(selection), [selection]);
+
+  const onExpandableChange = useCallback((id: Id, value: boolean) => {
+    setExpandable((current) => {
+      if (current.has(id) === value) return current;
+      const next = new Set(current);
+      if (value) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+
+  const leadAccess = useMemo(
+    () => ({ getLeads: () => leadsRef.current, setLeads: leads.setLeads, actions }),
+    [leads.setLeads, actions],
+  );
+
+  const columns = useMemo(
+    () =>
+      buildLeadTableColumns({
+        t,
+        fields: leads.customFields,
+        statuses,
+        leads: shown,
+        editMode,
+        selection: selectionSet,
+        expansion: { expanded: notesExpanded && expandable.size > 0, showLabel: expandable.size > 0 },
+        onToggleAll: () =>
+          setSelection((current) =>
+            shown.length > 0 && shown.every((l) => current.includes(l.id)) ? [] : shown.map((l) => l.id),
+          ),
+        onToggleLead: (id) =>
+          setSelection((current) =>
+            current.includes(id) ? current.filter((x) => x !== id) : [...current, id],
+          ),
+        onExpandableChange,
+        saveLeadField: (id, field: LeadTextField, text) => saveLeadField(leadAccess, id, field, text),
+        saveLeadStatus: (id, status) => saveLeadStatus(leadAccess, id, status),
+        saveCustomFieldValue: (id, fieldId, text) => saveCustomFieldValue(leadAccess, id, fieldId, text),
+        renameCustomColumn: (fieldId, name) =>
+          activeCrmId === null
+            ? Promise.resolve()
+            : renameCustomColumn(
+                {
+                  crmId: activeCrmId,
+                  getFields: () => fieldsRef.current,
+                  setFields: leads.setCustomFields,
+                  actions,
+                },
+                fieldId,
+                name,
+              ),
+        onDeleteColumn: setDeletingColumn,
+        onAddColumn: () => setAddColumnOpen(true),
+        onOpenSmartNotes: setSmartNotesLead,
+      }),
+    [
+      t,
+      leads.customFields,
+      leads.setCustomFields,
+      statuses,
+      shown,
+      editMode,
+      selectionSet,
+      notesExpanded,
+      expandable,
+      onExpandableChange,
+      leadAccess,
+      activeCrmId,
+      actions,
+    ],
+  );
+
+  const removeLeadRows = (ids: Id[]) => {
+    setSelection([]);
+    reloadCrms();
+    setBulkDeleteOpen(false);
+    const gone = new Set(ids);
+    if (prefersReducedMotion()) {
+      leads.setLeads((list) => list.filter((l) => !gone.has(l.id)));
+      return;
+    }
+    setRemoving((current) => new Set([...current, ...ids]));
+    window.setTimeout(() => {
+      leads.setLeads((list) => list.filter((l) => !gone.has(l.id)));
+      setRemoving((current) => new Set([...current].filter((id) => !gone.has(id))));
+    }, ROW_REMOVAL_MS);
+  };
+
+  const onFilePicked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared at once, so that picking the same file again starts a new import.
+    event.target.value = '';
+    if (file) importer.importLeadsFile(file);
+  };
+
+  const createDialog = (
+    <CreateCrmDialog
+      open={createOpen}
+      onClose={() => setCreateOpen(false)}
+      onCreated={(crm) => {
+        crms.setCrms((list) => [...list, crm]);
+        setActiveCrmId(crm.id);
+        setCreateOpen(false);
+      }}
+    />
+  );
+
+  if (crms.status === 'error') {
+    return (
+      <section className={styles.page}>
+        <h1 className={styles.title}>CRM</h1>
+        <div role="alert" className={styles.pageError}>
+          <p>{t('crm.loadErrorCrms')}</p>
+          <Button variant="secondary" onClick={crms.retry}>
+            {t('common.tryAgain')}
+          </Button>
+        </div>
+      </section>
+    );
+  }
+
+  if (crms.status === 'ready' && crms.crms.length === 0) {
+    return (
+      <section className={styles.page}>
+        <h1 className={styles.title}>CRM</h1>
+        <div className={styles.emptyState}>
+          <h2>{t('crm.empty.noCrmsYet')}</h2>
+          <p>{t('crm.empty.createFirstCrm')}</p>
+          <Button onClick={() => setCreateOpen(true)}>{t('crm.empty.createCrmButton')}</Button>
+        </div>
+        {createDialog}
+      </section>
+    );
+  }
+
+  const footerRow =
+    editMode && activeCrmId !== null
+      ? columns.map((_, index) =>
+          index === 0 ? (
+            <Button
+              key="add"
+              size="sm"
+              variant="ghost"
+              aria-label={t('crm.toolbar.addLeadAriaLabel')}
+              onClick={() => setAddLeadOpen(true)}
+            >
+              +
+            </Button>
+          ) : null,
+        )
+      : undefined;
+
+  return (
+    <section className={styles.page}>
+      <header className={styles.header}>
+        <div className={styles.headerStart}>
+          <h1 className={styles.title}>CRM</h1>
+          {crms.status === 'loading' ? (
+            <Skeleton variant="block" width={140} height={32} />
+          ) : (
+            <CrmPicker
+              crms={crms.crms}
+              activeCrmId={activeCrmId}
+              onSelect={setActiveCrmId}
+              onCreate={() => setCreateOpen(true)}
+              onRename={setRenaming}
+              onDelete={setDeleting}
+            />
+          )}
+        </div>
+        <div className={styles.toolbar}>
+          {editMode && selection.length > 0 && (
+            <Button variant="destructive" onClick={() => setBulkDeleteOpen(true)}>
+              {t('crm.toolbar.deleteSelected', { count: selection.length })}
+            </Button>
+          )}
+          <Button variant="secondary" disabled={activeCrmId === null} onClick={() => setAddLeadOpen(true)}>
+            {t('crm.toolbar.addLeadButton')}
+          </Button>
+          <Button
+            variant="secondary"
+            disabled={activeCrmId === null || importer.running}
+            loading={importer.running}
+            onClick={() => fileInput.current?.click()}
+          >
+            {t('crm.toolbar.importCrm')}
+          </Button>
+          <input
+            ref={fileInput}
+            type="file"
+            accept=".csv,.xlsx"
+            hidden
+            tabIndex={-1}
+            aria-hidden="true"
+            onChange={onFilePicked}
+            data-testid="crm-import-input"
+          />
+          <Button
+            variant="secondary"
+            className={classNames(editMode && styles.toggleActive)}
+            aria-pressed={editMode}
+            onClick={() => {
+              setEditMode((on) => !on);
+              setSelection([]);
+            }}
+          >
+            {editMode ? t('common.done') : t('common.edit')}
+          </Button>
+        </div>
+      </header>
+      {editMode && <FreeTextNotice className={styles.editNotice} />}
+
+      <div className={styles.tableArea}>
+        {leads.status === 'error' ? (
+          <div role="alert" className={styles.pageError}>
+            <p>{t('crm.loadErrorLeads')}</p>
+            <Button variant="secondary" onClick={leads.retry}>
+              {t('common.tryAgain')}
+            </Button>
+          </div>
+        ) : leads.status === 'loading' ? (
+          <div className={styles.skeletons}>
+            {Array.from({ length: 8 }, (_, i) => (
+              <Skeleton key={i} variant="block" width="100%" height={38} />
+            ))}
+          </div>
+        ) : (
+          <>
+            <div className={styles.tableScroll}>
+              <DataTable
+                columns={columns}
+                rows={shown}
+                stickyHeader
+                density="sm"
+                empty={t('crm.table.noLeadsYet')}
+                footerRow={footerRow}
+                rowClassName={(lead) => (removing.has(lead.id) ? styles.removing : undefined)}
+                onRowPress={() => {
+                  if (!editMode && expandable.size > 0) setNotesExpanded((on) => !on);
+                }}
+              />
+            </div>
+            {leads.leads.length > LEAD_TABLE_ROW_CAP && (
+              <p className={styles.overflowNote}>
+                {t('crm.table.overflowNote', { cap: LEAD_TABLE_ROW_CAP, total: leads.leads.length })}
+              </p>
+            )}
+          </>
+        )}
+      </div>
+
+      {createDialog}
+      {renaming && (
+        <RenameCrmDialog
+          open
+          crm={renaming}
+          onClose={() => setRenaming(null)}
+          onRenamed={(crm) => {
+            crms.setCrms((list) => list.map((c) => (c.id === crm.id ? crm : c)));
+            setRenaming(null);
+          }}
+        />
+      )}
+      {deleting && (
+        <DeleteCrmDialog
+          open
+          crm={deleting}
+          onClose={() => setDeleting(null)}
+          onDeleted={(id) => {
+            const rest = crms.crms.filter((c) => c.id !== id);
+            crms.setCrms(rest);
+            if (id === activeCrmId) setActiveCrmId(rest[0]?.id ?? null);
+            setDeleting(null);
+          }}
+        />
+      )}
+      {activeCrmId !== null && (
+        <AddLeadDialog
+          key={`lead-${activeCrmId}`}
+          open={addLeadOpen}
+          crmId={activeCrmId}
+          onClose={() => setAddLeadOpen(false)}
+          onAdded={() => {
+            leads.retry();
+            reloadCrms();
+            setAddLeadOpen(false);
+          }}
+        />
+      )}
+      {activeCrmId !== null && (
+        <AddColumnDialog
+          key={`column-${activeCrmId}`}
+          open={addColumnOpen}
+          crmId={activeCrmId}
+          onClose={() => setAddColumnOpen(false)}
+          onAdded={() => {
+            setAddColumnOpen(false);
+            leads.retry();
+          }}
+        />
+      )}
+      {deletingColumn && activeCrmId !== null && (
+        <DeleteColumnDialog
+          open
+          crmId={activeCrmId}
+          field={deletingColumn}
+          onClose={() => setDeletingColumn(null)}
+          onDeleted={() => {
+            setDeletingColumn(null);
+            leads.retry();
+          }}
+        />
+      )}
+      {bulkDeleteOpen && (
+        <BulkDeleteLeadsDialog
+          open
+          ids={selection}
+          onClose={() => setBulkDeleteOpen(false)}
+          onDeleted={removeLeadRows}
+        />
+      )}
+      <ImportResultDialog result={importer.result} onClose={importer.dismiss} />
+      <ImportFailureDialog failure={importer.failure} onClose={importer.dismiss} onRetry={importer.retry} />
+      <Modal
+        open={smartNotesLead !== null}
+        onClose={() => setSmartNotesLead(null)}
+        size="md"
+        title={
+          smartNotesLead?.name
+            ? t('crm.notes.titleWithName', { name: smartNotesLead.name })
+            : t('crm.notes.titleDefault')
+        }
+      >
+        <p className={styles.message}>{t('crm.notes.empty')}</p>
+      </Modal>
+    </section>
+  );
+}
