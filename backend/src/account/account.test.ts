@@ -201,9 +201,12 @@ describe('account deletion', () => {
     const avatar = file('avatars', `${tag}.png`);
     db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(avatar, userId);
     const sessionId = `session-${tag}`;
-    db.prepare(
-      'INSERT INTO sessions (id, user_id, created_at, last_active_at) VALUES (?, ?, ?, ?)',
-    ).run(sessionId, userId, now, now);
+    db.prepare('INSERT INTO sessions (id, user_id, created_at, last_active_at) VALUES (?, ?, ?, ?)').run(
+      sessionId,
+      userId,
+      now,
+      now,
+    );
     db.prepare(
       'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(`hash-${tag}`, sessionId, now, now);
@@ -212,9 +215,11 @@ describe('account deletion', () => {
       'dark',
       now,
     );
-    db.prepare(
-      'INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)',
-    ).run(userId, '1', now);
+    db.prepare('INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)').run(
+      userId,
+      '1',
+      now,
+    );
     db.prepare('INSERT INTO privacy_acks (user_id, version, seen_at) VALUES (?, ?, ?)').run(userId, '1', now);
     db.prepare('INSERT OR REPLACE INTO onboarding (user_id, industry, updated_at) VALUES (?, ?, ?)').run(
       userId,
