@@ -1,7 +1,9 @@
-// The settings window's profile and account panels of a signed-in user, through the real shell and
-// backend, in English and in Italian: a profile field saved on leaving it, Google linked through the
-// system browser and unlinked again, another session ended (its refresh token stops working), and the
-// account deleted, after which the account server and the database hold nothing of it.
+// The settings window of a signed-in user, through the real shell and backend, in English and in
+// Italian: the UI language, the theme and the AI language changed, recording consent and the speaker
+// separation turned on, no language change reachable while a call runs, a profile field saved on leaving it, Google linked through the system browser and unlinked
+// again, another session ended (its refresh token stops working), and the account deleted, after which
+// the account server, the database and the data folder hold nothing of it.
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Locator, type Page } from 'playwright-core';
@@ -20,6 +22,13 @@ import {
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
 const STRINGS: Record<Language, Strings> = { en: enStrings, it: itStrings as Strings };
+/** The recording terms' title and confirm button, from the legal texts of each language. */
+const CONSENT = {
+  en: { title: 'Enable AI call features', confirm: 'I agree and continue' },
+  it: { title: 'Attiva le funzionalità AI per le chiamate', confirm: 'Accetto e continuo' },
+};
+/** Tables that hold nothing of any account: the migrations' own and the fixed lead statuses. */
+const ACCOUNT_FREE_TABLES = ['schema_migrations', 'lead_statuses'];
 const API = 'http://127.0.0.1:3001/api';
 const GOOGLE_SETTINGS = {
   GOOGLE_CLIENT_ID: 'e2e-client.apps.example.test',
@@ -83,6 +92,33 @@ async function openPanel(page: Page, s: Strings, label: string): Promise<Locator
   return dialog;
 }
 
+async function closeSettings(page: Page, s: Strings): Promise<void> {
+  const dialog = settingsDialog(page, s);
+  await dialog.getByRole('button', { name: s.settings.closeAriaLabel }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Picks a language in the Language panel's drop-down and waits for the switch to finish. */
+async function pickLanguage(
+  page: Page,
+  s: Strings,
+  which: 'appLanguage' | 'aiResponseLanguage',
+  to: Language,
+) {
+  const panel = await openPanel(page, s, s.settings.nav.language);
+  await panel.getByRole('combobox', { name: s.settings.language[which] }).selectOption(to);
+  await page.locator('[data-language-switch-overlay]').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The files in the data folder's call recordings, however deep. */
+function callAudioFiles(userData: string): string[] {
+  const root = path.join(userData, 'call-audio');
+  if (!existsSync(root)) return [];
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
 /** Approves the provider page in a browser of its own, as the user would in the system browser. */
 async function approveInBrowser(url: string, email: string): Promise<void> {
   const browser = await chromium.launch({
@@ -101,7 +137,7 @@ async function approveInBrowser(url: string, email: string): Promise<void> {
 
 describe('settings: profile and account', () => {
   it.each<Language>(['en', 'it'])(
-    'in %s: edits the profile, links and unlinks Google, ends another session, deletes the account',
+    'in %s: language, theme and AI language, none during a call, the profile, Google linked and unlinked, another session ended, the account deleted',
     async (language) => {
       await assertServicePortsFree();
       app = await launchApp({ env: { ACCOUNT_API_URL: accounts.url, ...GOOGLE_SETTINGS } });
@@ -116,15 +152,67 @@ describe('settings: profile and account', () => {
 
       await page.keyboard.press('Control+Comma');
       await settingsDialog(page, STRINGS.en).waitFor();
-      if (language === 'it') {
-        const panel = await openPanel(page, STRINGS.en, STRINGS.en.settings.nav.language);
-        await panel
-          .getByRole('combobox', { name: STRINGS.en.settings.language.appLanguage })
-          .selectOption('it');
-        await page.locator('[data-language-switch-overlay]').waitFor({ state: 'detached', timeout: 15_000 });
-        await settingsDialog(page, STRINGS.it).waitFor();
+      // The UI language: the Italian run switches to Italian, the English run there and back.
+      await pickLanguage(page, STRINGS.en, 'appLanguage', 'it');
+      await settingsDialog(page, STRINGS.it).waitFor();
+      if (language === 'en') {
+        await pickLanguage(page, STRINGS.it, 'appLanguage', 'en');
+        await settingsDialog(page, STRINGS.en).waitFor();
       }
       const s = STRINGS[language];
+      await expect.poll(async () => (await apiJson('/settings', authorization)).language).toBe(language);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+
+      // The theme: the page turns dark at once and the choice is saved.
+      const system = await openPanel(page, s, s.settings.nav.system);
+      await system.getByRole('radio', { name: s.settings.system.theme.dark, exact: true }).click();
+      await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
+      await expect.poll(async () => (await apiJson('/settings', authorization)).theme).toBe('dark');
+
+      // The AI language, apart from the UI language: the page keeps its language.
+      await pickLanguage(page, s, 'aiResponseLanguage', 'it');
+      await expect
+        .poll(async () => (await apiJson('/settings', authorization)).ai_response_language)
+        .toBe('it');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+
+      // Recording consent and the speaker separation from the features panel.
+      const features = await openPanel(page, s, s.settings.nav.features);
+      await features.getByRole('switch', { name: s.settings.features.kestrovaAi }).click();
+      const consent = page.getByRole('dialog', { name: CONSENT[language].title });
+      await consent.getByRole('button', { name: CONSENT[language].confirm }).click();
+      await consent.waitFor({ state: 'detached' });
+      await features
+        .getByTestId('recording-consent-status')
+        .getByText(s.settings.features.consentAccepted.split('{{')[0]!.trim(), { exact: false })
+        .waitFor();
+      await features.getByRole('switch', { name: s.settings.features.micSeparation.label }).click();
+      await features
+        .getByTestId('mic-separation-status')
+        .getByText(s.settings.features.micSeparation.statusOn.split('{{')[0]!.trim(), { exact: false })
+        .waitFor();
+
+      // A call. The live call screen stands outside the app frame, so no language can be changed
+      // while it runs: the settings window does not open there. The call's recording is kept as a file.
+      await closeSettings(page, s);
+      await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
+      await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
+      await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
+      await page.getByTestId('recording-reminder').waitFor();
+      await page.keyboard.press('Control+Comma');
+      await page.waitForTimeout(1000);
+      expect(await settingsDialog(page, s).count()).toBe(0);
+      await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
+      await waitUntil(
+        () => (callAudioFiles(app!.userData).some((f) => path.basename(f).startsWith('call')) ? true : null),
+        30_000,
+        "the call's recording in the data folder",
+      );
+      expect((await apiJson('/settings', authorization)).ai_response_language).toBe('it');
+      await page.goBack();
+      await waitForPath(page, '/');
+      await page.keyboard.press('Control+Comma');
+      await settingsDialog(page, s).waitFor();
 
       // The profile: each field saves when it is left.
       const profile = await openPanel(page, s, s.profile.title);
@@ -207,15 +295,18 @@ describe('settings: profile and account', () => {
           }[]
         ).map((t) => t.name);
         expect(tables).toContain('users');
-        // One person per installation: after the deletion no table keeps a row, the migrations' own aside.
+        // One person per installation: after the deletion only the tables of no account keep rows.
         const left = tables
-          .filter((t) => t !== 'schema_migrations')
+          .filter((t) => !ACCOUNT_FREE_TABLES.includes(t))
           .map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n] as const)
           .filter(([, n]) => n > 0);
         expect(left).toEqual([]);
+        expect((db.prepare('SELECT COUNT(*) AS n FROM lead_statuses').get() as { n: number }).n).toBe(7);
       } finally {
         db.close();
       }
+      // No file of the account is left either: the call's recording and its folder are gone.
+      expect(callAudioFiles(app.userData)).toEqual([]);
     },
   );
 });

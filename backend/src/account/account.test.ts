@@ -250,6 +250,8 @@ describe('account deletion', () => {
     db.prepare(
       'INSERT INTO call_audio (call_record_id, audio_path, audio_bytes, created_at) VALUES (?, ?, 5, ?)',
     ).run(callId, recording, now);
+    // An upload cut off midway: a file of the call that no row names.
+    const partial = file('call-audio', String(callId), 'call-partial.webm');
     db.prepare(
       "INSERT INTO recording_consent_events (user_id, accepted, version, language, created_at) VALUES (?, 1, '1', 'en', ?)",
     ).run(userId, now);
@@ -299,7 +301,7 @@ describe('account deletion', () => {
          VALUES (?, ?, ?, 'Yes', 'Great', 1, ?, ?)`,
       ).run(id, `version-${tag}`, parent, now, now);
     }
-    return [avatar, clip, recording];
+    return [avatar, clip, recording, partial];
   }
 
   it('lists every table of the schema, and each listed table of account data can hold a row of a user', async () => {

@@ -31,6 +31,12 @@ export class AccountRepository {
     );
   }
 
+  callRecordIds(userId: number): number[] {
+    return (
+      this.db.prepare('SELECT id FROM call_records WHERE user_id = ?').all(userId) as { id: number }[]
+    ).map((r) => r.id);
+  }
+
   /** Every table of the schema, read from the database itself so that a table added later is included. */
   tables(): string[] {
     return (

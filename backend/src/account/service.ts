@@ -9,6 +9,7 @@ import {
   type AccountServerClient,
   type ServerAccount,
 } from '../accountServer/client';
+import { callAudioDir } from '../liveTranscript/service';
 import { SIGNIN_MESSAGES } from '../signin/service';
 import { AccountRepository } from './repository';
 
@@ -168,8 +169,10 @@ export class AccountService {
         }
       }
     }
+    // Each call's folder goes whole, with anything in it no row names (an upload cut off midway).
+    const folders = this.repo.callRecordIds(userId).map((id) => callAudioDir(this.ctx.config.dbPath, id));
     const files = this.repo.deleteUser(userId);
-    this.removeFiles(files);
+    this.removeFiles([...files, ...folders]);
     this.ctx.log(
       `[account] account deleted (${files.length} files, server ${serverErased ? 'erased' : 'kept'})`,
     );
