@@ -1,8 +1,9 @@
 // The settings window of a signed-in user, through the real shell and backend, in English and in
 // Italian: the UI language, the theme and the AI language changed, recording consent and the speaker
-// separation turned on, no language change reachable while a call runs, a profile field saved on leaving it, Google linked through the system browser and unlinked
-// again, another session ended (its refresh token stops working), and the account deleted, after which
-// the account server, the database and the data folder hold nothing of it.
+// separation turned on, no language change reachable while a call runs, a profile field saved on
+// leaving it, Google linked through the system browser and unlinked again, another session ended (its
+// refresh token stops working), and the account deleted, after which the account server, the database
+// and the data folder hold nothing of it.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
