@@ -9,6 +9,7 @@ import { termsRoutes } from './terms/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { modelsRoutes } from './models/routes';
 import { warmupRoutes } from './warmup/routes';
+import { accountRoutes } from './account/routes';
 import { callRecordsRoutes } from './callRecords/routes';
 import { recordingConsentRoutes } from './recordingConsent/routes';
 import { micSeparationRoutes } from './micSeparation/routes';
@@ -34,6 +35,7 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   onboardingRoutes,
   modelsRoutes,
   warmupRoutes,
+  accountRoutes,
   callRecordsRoutes,
   recordingConsentRoutes,
   micSeparationRoutes,

@@ -22,5 +22,6 @@ export type * from './schemas/terms';
 export type * from './schemas/onboarding';
 export type * from './schemas/models';
 export type * from './schemas/warmup';
+export type * from './schemas/account';
 export type * from './schemas/calls';
 export type * from './schemas/chat';

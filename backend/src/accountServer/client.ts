@@ -75,7 +75,7 @@ export class AccountServerClient {
   }
 
   private async call(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     body?: unknown,
     timeoutMs = this.timeoutMs,
@@ -163,6 +163,30 @@ export class AccountServerClient {
   /** The account as the server knows it, e-mail confirmation state included. */
   async getAccount(accountId: string): Promise<ServerAccount> {
     return asAccount(await this.call('GET', `/v1/accounts/${encodeURIComponent(accountId)}`));
+  }
+
+  /** Mails a code to the account's own address for adding e-mail sign-in. */
+  async sendEmailLinkCode(accountId: string): Promise<void> {
+    await this.call('POST', `/v1/accounts/${encodeURIComponent(accountId)}/email-signin/code`);
+  }
+
+  /** Adds e-mail sign-in with the mailed code; the reply is the account with its methods. */
+  async linkEmail(accountId: string, code: string): Promise<ServerAccount> {
+    const reply = await this.call('POST', `/v1/accounts/${encodeURIComponent(accountId)}/email-signin`, {
+      code,
+    });
+    return asAccount(reply);
+  }
+
+  /** Removes one sign-in method; the server refuses the last one with `LAST_METHOD`. */
+  async unlinkMethod(accountId: string, method: string): Promise<ServerAccount> {
+    const path = `/v1/accounts/${encodeURIComponent(accountId)}/methods/${encodeURIComponent(method)}`;
+    return asAccount(await this.call('DELETE', path));
+  }
+
+  /** Erases the account on the server. A 404 (no such account) is a refusal the caller reads. */
+  async eraseAccount(accountId: string): Promise<void> {
+    await this.call('DELETE', `/v1/accounts/${encodeURIComponent(accountId)}`);
   }
 
   async reportTermsAcceptance(

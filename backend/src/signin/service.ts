@@ -32,6 +32,7 @@ export const SIGNIN_MESSAGES = {
   noAccount: 'There is no account with this email address yet.',
   emailSigninNotLinked: 'This account does not use email sign-in yet.',
   exchangeInvalid: 'This sign-in has expired. Please try again.',
+  noServerAccount: 'This account is not known to the sign-in service.',
 } as const;
 
 const PROVIDER_LABEL: Record<OAuthProvider, string> = { google: 'Google', apple: 'Apple' };
@@ -188,7 +189,23 @@ export class SigninService {
   }
 
   /** Starts a provider sign-in; `caller` names who asked, each caller with a limit of its own. */
-  async startOAuth(provider: OAuthProvider, caller: string): Promise<OAuthStartReply> {
+  startOAuth(provider: OAuthProvider, caller: string): Promise<OAuthStartReply> {
+    return this.beginAttempt(provider, caller, null);
+  }
+
+  /**
+   * Starts linking a provider to the signed-in user's account. The same poll follows it; its outcome
+   * is the changed list of methods, never a new session.
+   */
+  startLink(provider: OAuthProvider, userId: number): Promise<OAuthStartReply> {
+    return this.beginAttempt(provider, `user:${userId}`, userId);
+  }
+
+  private async beginAttempt(
+    provider: OAuthProvider,
+    caller: string,
+    linkUserId: number | null,
+  ): Promise<OAuthStartReply> {
     if (!this.providerAvailable(provider)) {
       throw new HttpError(
         501,
@@ -203,9 +220,14 @@ export class SigninService {
     if (!this.oauthStarts.take(caller)) {
       throw refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
     }
+    let accountId: string | null = null;
+    if (linkUserId !== null) {
+      accountId = this.ctx.users.byId(linkUserId)?.server_account_id ?? null;
+      if (!accountId) throw refusal(409, SIGNIN_MESSAGES.noServerAccount, 'NO_SERVER_ACCOUNT');
+    }
     let started: { attemptId: string; authorizeUrl: string };
     try {
-      started = await server.startOAuth(provider, 'signin');
+      started = await server.startOAuth(provider, linkUserId === null ? 'signin' : 'link', accountId);
     } catch (e) {
       throw this.relayFailure(e);
     }
@@ -220,8 +242,8 @@ export class SigninService {
       pollStateHash: digest(state),
       serverAttemptId: started.attemptId,
       provider,
-      purpose: 'signin',
-      userId: null,
+      purpose: linkUserId === null ? 'signin' : 'link',
+      userId: linkUserId,
       now: this.iso(),
       expiresAt: this.iso(this.limits.oauthAttemptTtlMs),
     });
@@ -257,6 +279,16 @@ export class SigninService {
       if (result.status === 'error') {
         this.repo.finishAttempt(attempt.id, { status: 'error', error: result.error }, this.iso());
         return { status: 'error', error: result.error };
+      }
+      if (result.status === 'linked' && attempt.purpose === 'link' && attempt.user_id !== null) {
+        const user = this.ctx.users.byId(attempt.user_id);
+        const ok = user?.server_account_id === result.account_id;
+        this.repo.finishAttempt(
+          attempt.id,
+          ok ? { status: 'linked' } : { status: 'error', error: 'internal_error' },
+          this.iso(),
+        );
+        return ok ? { status: 'linked' } : { status: 'error', error: 'internal_error' };
       }
       if (result.status === 'linked' || attempt.purpose !== 'signin') {
         this.repo.finishAttempt(attempt.id, { status: 'error', error: 'internal_error' }, this.iso());

@@ -23,28 +23,11 @@ export interface SignInConfigDocument {
   oauthProviders?: { google?: unknown; apple?: unknown };
 }
 
-/** A sign-in method linked to the account. */
-export interface AuthMethod {
-  method: string;
-  [extra: string]: unknown;
-}
-
-/** Reply of the sign-in method calls that hand back the list. */
-export interface AuthMethodsReply {
-  auth_methods: AuthMethod[];
-}
-
-/** A signed-in session of the account, one per device. */
-export interface AccountSession {
-  id: string;
-  device_name?: string | null;
-  location?: string | null;
-  last_active_at?: string | null;
-  current?: boolean;
-}
-
-/** Reply of `DELETE /account`. */
-export interface DeleteAccountReply {
-  /** Exactly false when the account server kept the account. */
-  server_erased: boolean;
-}
+export type {
+  AccountSession,
+  AuthMethod,
+  AuthMethodsReply,
+  DeleteAccountReply,
+  DeleteAccountRequest,
+  SignInMethod,
+} from '../schemas/account';

@@ -425,6 +425,7 @@ export const enStrings = {
         description:
           'When enabled, Kestrova analyzes limited acoustic properties of microphone-only call audio locally on your Mac to estimate whether segments were spoken directly into the microphone or reproduced through a loudspeaker. It is not designed to identify anyone and does not create a voice profile or voiceprint. The resulting role labels may be used by local call notes and objection extraction. You can turn this feature off at any time.',
         statusOn: 'On since {{date}}',
+        statusOnUndated: 'On',
         statusOff: 'Off',
       },
     },

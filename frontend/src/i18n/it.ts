@@ -432,6 +432,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
         description:
           "Quando è attiva, Kestrova analizza localmente sul tuo Mac alcune proprietà acustiche limitate dell'audio delle chiamate acquisite solo tramite il microfono, per stimare se i segmenti sono stati pronunciati direttamente nel microfono o riprodotti tramite un altoparlante. Non è progettata per identificare alcuna persona e non crea un profilo vocale né un'impronta vocale. Le etichette dei ruoli risultanti possono essere utilizzate nelle note locali della chiamata e nell'estrazione delle obiezioni. Puoi disattivare questa funzione in qualsiasi momento.",
         statusOn: 'Attiva dal {{date}}',
+        statusOnUndated: 'Attiva',
         statusOff: 'Disattivata',
       },
     },

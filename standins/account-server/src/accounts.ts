@@ -88,6 +88,8 @@ export class AccountStore {
   private readonly attempts = new Map<string, Attempt>();
   private readonly byProviderState = new Map<string, string>();
   private sends: { at: number; emailNorm: string }[] = [];
+  /** The intent of the code last spent for an address. */
+  private readonly lastIntent = new Map<string, Intent>();
   // Codes are kept as keyed hashes only; the key never leaves this process.
   private readonly codeKey = crypto.randomBytes(32);
 
@@ -156,6 +158,76 @@ export class AccountStore {
    */
   verifyCode(email: string, code: string): { account: Account; created: boolean } {
     const emailNorm = normEmail(email);
+    this.spendCode(emailNorm, code);
+
+    const existing = this.findByEmail(emailNorm);
+    if (!existing) {
+      if (this.lastIntent.get(emailNorm) !== 'signup')
+        throw new AccountError(404, 'NO_ACCOUNT', 'No account uses this email.');
+      const account = this.create(email, { emailVerified: true, methods: ['email'] });
+      return { account, created: true };
+    }
+    if (!existing.methods.has('email')) {
+      // A code that reaches an address nobody has confirmed yet confirms it; an account that set up
+      // provider sign-in only and already confirmed its address must add e-mail sign-in explicitly.
+      if (existing.emailVerified) {
+        throw new AccountError(403, 'EMAIL_SIGNIN_NOT_LINKED', 'This account does not use email sign-in.');
+      }
+    }
+    existing.emailVerified = true;
+    return { account: existing, created: false };
+  }
+
+  /** Adds e-mail code sign-in to an account, with a code mailed to its own address. */
+  linkEmail(accountId: string, code: string): Account {
+    const account = this.linkable(accountId);
+    this.spendCode(account.emailNorm, code);
+    account.methods.add('email');
+    account.emailVerified = true;
+    return account;
+  }
+
+  /** The account that may add e-mail sign-in; one that has it already is refused. */
+  linkable(accountId: string): Account {
+    const account = this.accounts.get(accountId);
+    if (!account) throw new AccountError(404, 'NO_ACCOUNT', 'No such account.');
+    if (account.methods.has('email'))
+      throw new AccountError(409, 'ALREADY_LINKED', 'Email sign-in is already on.');
+    return account;
+  }
+
+  /** Removes a sign-in method; the last one stays, or nobody could sign in to the account again. */
+  unlink(accountId: string, method: Method): Account {
+    const account = this.accounts.get(accountId);
+    if (!account) throw new AccountError(404, 'NO_ACCOUNT', 'No such account.');
+    if (!account.methods.has(method)) throw new AccountError(404, 'NOT_LINKED', 'That method is not linked.');
+    if (account.methods.size <= 1)
+      throw new AccountError(409, 'LAST_METHOD', 'The only sign-in method cannot be removed.');
+    account.methods.delete(method);
+    if (method !== 'email') account.identities.delete(method);
+    return account;
+  }
+
+  /** Erases an account with everything kept for it. False when there was no such account. */
+  erase(accountId: string): boolean {
+    const account = this.accounts.get(accountId);
+    if (!account) return false;
+    this.accounts.delete(accountId);
+    this.codes.delete(account.emailNorm);
+    for (const [id, a] of this.attempts) {
+      if (a.accountId === accountId) {
+        this.attempts.delete(id);
+        this.byProviderState.delete(a.providerState);
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Spends a correct code at once; a wrong one counts against the code, and after the last allowed
+   * failure the code stays locked until a new one is sent.
+   */
+  private spendCode(emailNorm: string, code: string): void {
     const pending = this.codes.get(emailNorm);
     if (!pending) throw new AccountError(400, 'INVALID_CODE', 'That code is not correct.');
     if (this.now() >= pending.expiresAt) {
@@ -174,23 +246,7 @@ export class AccountStore {
       throw new AccountError(400, 'INVALID_CODE', 'That code is not correct.');
     }
     this.codes.delete(emailNorm);
-
-    const existing = this.findByEmail(emailNorm);
-    if (!existing) {
-      if (pending.intent !== 'signup')
-        throw new AccountError(404, 'NO_ACCOUNT', 'No account uses this email.');
-      const account = this.create(email, { emailVerified: true, methods: ['email'] });
-      return { account, created: true };
-    }
-    if (!existing.methods.has('email')) {
-      // A code that reaches an address nobody has confirmed yet confirms it; an account that set up
-      // provider sign-in only and already confirmed its address must add e-mail sign-in explicitly.
-      if (existing.emailVerified) {
-        throw new AccountError(403, 'EMAIL_SIGNIN_NOT_LINKED', 'This account does not use email sign-in.');
-      }
-    }
-    existing.emailVerified = true;
-    return { account: existing, created: false };
+    this.lastIntent.set(emailNorm, pending.intent);
   }
 
   startAttempt(provider: Provider, purpose: Purpose, accountId: string | null): Attempt {

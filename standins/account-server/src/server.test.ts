@@ -299,3 +299,46 @@ describe('outage switches', () => {
     expect((await set('nonsense')).status).toBe(400);
   });
 });
+
+describe('sign-in methods and erasure', () => {
+  const call = async (s: AccountServer, method: string, p: string, body?: unknown) => {
+    const r = await fetch(`${s.url}${p}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+  };
+
+  it('adds e-mail sign-in with a mailed code, refuses it twice, and never removes the last method', async () => {
+    const { s } = await start({ generateCode: () => '246810' });
+    const created = await post(s, '/__control/accounts', {
+      email: 'ada@example.test',
+      methods: ['google'],
+      email_verified: true,
+    });
+    const id = String(created.body.account_id);
+    expect((await call(s, 'POST', `/v1/accounts/${id}/email-signin/code`)).status).toBe(200);
+    expect(s.outbox.latestFor('ada@example.test')?.code).toBe('246810');
+    expect((await call(s, 'POST', `/v1/accounts/${id}/email-signin`, { code: '000000' })).body.code).toBe(
+      'INVALID_CODE',
+    );
+    const linked = await call(s, 'POST', `/v1/accounts/${id}/email-signin`, { code: '246810' });
+    expect(linked.body.methods).toEqual(['google', 'email']);
+    expect((await call(s, 'POST', `/v1/accounts/${id}/email-signin/code`)).body.code).toBe('ALREADY_LINKED');
+
+    expect((await call(s, 'DELETE', `/v1/accounts/${id}/methods/apple`)).body.code).toBe('NOT_LINKED');
+    expect((await call(s, 'DELETE', `/v1/accounts/${id}/methods/google`)).body.methods).toEqual(['email']);
+    const last = await call(s, 'DELETE', `/v1/accounts/${id}/methods/email`);
+    expect([last.status, last.body.code]).toEqual([409, 'LAST_METHOD']);
+  });
+
+  it('erases an account once', async () => {
+    const { s } = await start();
+    const created = await post(s, '/__control/accounts', { email: 'bo@example.test' });
+    const id = String(created.body.account_id);
+    expect((await call(s, 'DELETE', `/v1/accounts/${id}`)).status).toBe(200);
+    expect(s.store.get(id)).toBeNull();
+    expect((await call(s, 'DELETE', `/v1/accounts/${id}`)).status).toBe(404);
+  });
+});

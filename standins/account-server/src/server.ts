@@ -244,6 +244,43 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       send(res, 200, accountJson(account));
       return;
     }
+    if (req.method === 'DELETE' && accountMatch) {
+      if (!store.erase(accountMatch[1] ?? '')) throw new AccountError(404, 'NO_ACCOUNT', 'No such account.');
+      log('[account-standin] account erased');
+      send(res, 200, { erased: true });
+      return;
+    }
+    const emailLinkMatch = /^\/v1\/accounts\/([A-Za-z0-9_-]{1,64})\/email-signin(\/code)?$/.exec(
+      url.pathname,
+    );
+    if (req.method === 'POST' && emailLinkMatch) {
+      const id = emailLinkMatch[1] ?? '';
+      if (emailLinkMatch[2]) {
+        const account = store.linkable(id);
+        const code = store.issueCode(account.email, 'login', generateCode);
+        const message = outbox.add({
+          to: account.email,
+          subject: 'Your Kestrova code',
+          code,
+          body: `Your Kestrova code is ${code}.\r\n\r\nEnter it to sign in with email codes from now on. If you did not ask for it, ignore this message.`,
+        });
+        log(`[account-standin] link code mail #${message.id} to ${maskEmail(account.email)}`);
+        send(res, 200, { ok: true });
+        return;
+      }
+      const body = await readJson(req);
+      const code = str(body, 'code', 16);
+      if (!/^\d{6}$/.test(code)) throw new AccountError(400, 'INVALID_CODE', 'That code is not correct.');
+      send(res, 200, accountJson(store.linkEmail(id, code)));
+      return;
+    }
+    const methodMatch = /^\/v1\/accounts\/([A-Za-z0-9_-]{1,64})\/methods\/([a-z]{1,16})$/.exec(url.pathname);
+    if (req.method === 'DELETE' && methodMatch) {
+      const method = methodMatch[2] as Method;
+      if (!METHODS.includes(method)) throw new AccountError(404, 'NOT_LINKED', 'That method is not linked.');
+      send(res, 200, accountJson(store.unlink(methodMatch[1] ?? '', method)));
+      return;
+    }
     throw new AccountError(404, 'NOT_FOUND', 'Not found.');
   }
 

@@ -3,7 +3,7 @@ import { BrowserRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserSettings } from '@kestrova/contracts/api/account';
 import type { DesktopBridge } from '@kestrova/contracts/bridge';
-import { renderInI18n, fakeSession } from '../../test';
+import { renderWithSession, fakeSession } from '../../test';
 import { I18nProvider } from '../../i18n';
 import { SessionContext } from '../../lib/session/SessionContext';
 import type { Session } from '../../lib/session/SessionContext';
@@ -65,8 +65,6 @@ describe('SettingsModal', () => {
     expect(entries).toEqual(NAV_LABELS);
     expect(navButton('Profile')).toHaveAttribute('aria-current', 'page');
     expect(panelHeading()).toHaveTextContent('Profile');
-    // A panel of another part of the app is shown as not built yet, never as working.
-    expect(within(settingsDialog()).getByTestId('settings-panel-not-built')).toHaveTextContent('Coming Soon');
   });
 
   it('a press on an entry selects it and creates its panel afresh on every visit', async () => {
@@ -185,9 +183,8 @@ describe('renderSettingsPanel', () => {
     ['nonsense', 'Profile'],
     ['', 'Profile'],
   ])('%j gives the %s panel', (key, title) => {
-    renderInI18n(
-      <SessionContext.Provider value={fakeSession()}>{renderSettingsPanel(key)}</SessionContext.Provider>,
-    );
+    // The account panel signs out to the sign-in screen, so the panels render inside the router.
+    renderWithSession(renderSettingsPanel(key), fakeSession());
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(new RegExp(`^${title}$`));
   });
 });

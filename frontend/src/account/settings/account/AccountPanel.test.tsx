@@ -1,0 +1,196 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultI18n } from '../../../i18n';
+import {
+  fakeSession,
+  installFakeBackend,
+  json,
+  refusal,
+  renderWithSession,
+  requestLine,
+  sentJson,
+} from '../../../test';
+import { AccountPanel } from './AccountPanel';
+import { formatRelativeTime, formatSessionDevice } from './accountRules';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const t = defaultI18n.t;
+const MAC_CHROME =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36';
+
+describe('account labels', () => {
+  it.each([
+    [MAC_CHROME, 'macOS · Chrome'],
+    [`${MAC_CHROME} Edg/120`, 'macOS · Edge'],
+    ['Mozilla/5.0 (Linux; Android 14) Firefox/120', 'Android · Firefox'],
+    ['Kestrova/1.0 (desktop)', 'Kestrova/1.0 (desktop)'],
+    ['', 'Unknown device'],
+    [null, 'Unknown device'],
+  ])('device %j reads %j', (device, label) => {
+    expect(formatSessionDevice(t, device)).toBe(label);
+  });
+
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
+  it.each([
+    [ago(59), 'just now'],
+    [ago(-30), 'just now'],
+    [ago(61), '1 minute ago'],
+    [ago(90 * 60), '1 hour ago'],
+    [ago(45 * 86400), '1 month ago'],
+    [ago(400 * 86400), '1 year ago'],
+    [null, '—'],
+    ['not a time', '—'],
+  ])('%j was %j', (value, text) => {
+    expect(formatRelativeTime(t, value, now)).toBe(text);
+  });
+});
+
+const SESSIONS = [
+  {
+    id: 's1',
+    device_name: MAC_CHROME,
+    location: '',
+    last_active_at: new Date().toISOString(),
+    current: true,
+  },
+  { id: 's2', device_name: 'Other', location: 'Rome', last_active_at: null, current: false },
+];
+
+function renderPanel(
+  routes: Parameters<typeof installFakeBackend>[0] = {},
+  providers = { google: true, apple: false },
+) {
+  const backend = installFakeBackend(
+    {
+      'GET /account/auth-methods': json({ auth_methods: [{ method: 'email' }] }),
+      'GET /account/sessions': json(SESSIONS),
+      'GET /calendar/eventkit': json({
+        supported: true,
+        permission: 'granted',
+        account: { write_back_copies: 1 },
+      }),
+      ...routes,
+    },
+    providers,
+  );
+  const session = fakeSession();
+  renderWithSession(<AccountPanel />, session);
+  const sent = (line: string) => backend.requests.filter((r) => requestLine(r) === line);
+  return { backend, session, sent };
+}
+
+describe('sign-in methods', () => {
+  it('shows e-mail as the only method with its hint, and the offered provider to connect', async () => {
+    renderPanel();
+    const email = await screen.findByTestId('sign-in-method-email');
+    expect(within(email).getByText('Connected')).toBeInTheDocument();
+    expect(within(email).getByRole('button', { name: 'Disconnect' })).toBeDisabled();
+    expect(
+      within(email).getByText("Your only sign-in method can't be removed. Connect another one first."),
+    ).toBeInTheDocument();
+    const google = screen.getByTestId('sign-in-method-google');
+    expect(within(google).getByText('Not connected')).toBeInTheDocument();
+    expect(screen.queryByTestId('sign-in-method-apple')).toBeNull();
+  });
+
+  it('turns on e-mail sign-in with a code; ALREADY_LINKED closes the dialog and shows the new list', async () => {
+    let listed = [{ method: 'google' }];
+    renderPanel(
+      {
+        'GET /account/auth-methods': () => json({ auth_methods: listed }),
+        'POST /account/auth-methods/email/code': json({ ok: true }),
+        'POST /account/auth-methods/email': () => {
+          listed = [{ method: 'email' }, { method: 'google' }];
+          return refusal(409, 'ALREADY_LINKED', 'Email sign-in is already on.');
+        },
+      },
+      { google: false, apple: false },
+    );
+    const email = await screen.findByTestId('sign-in-method-email');
+    fireEvent.click(within(email).getByRole('button', { name: 'Connect' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Turn on email sign-in' });
+    const field = within(dialog).getByLabelText('Verification code');
+    fireEvent.change(field, { target: { value: '12 ab 3456 7' } });
+    expect(field).toHaveValue('123456');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Verify' }));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('sign-in-method-email')).getByText('Connected')).toBeInTheDocument(),
+    );
+    expect(screen.queryByRole('dialog', { name: 'Turn on email sign-in' })).toBeNull();
+  });
+
+  it('shows the refusal of a disconnect under its row', async () => {
+    renderPanel({
+      'GET /account/auth-methods': json({ auth_methods: [{ method: 'email' }, { method: 'google' }] }),
+      'DELETE /account/auth-methods/google': refusal(409, 'LAST_METHOD', 'no'),
+    });
+    const google = await screen.findByTestId('sign-in-method-google');
+    fireEvent.click(within(google).getByRole('button', { name: 'Disconnect' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Disconnect Google?' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Disconnect' }));
+    expect(
+      await within(google).findByText(
+        "Your only sign-in method can't be removed. Connect another one first.",
+      ),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('sessions', () => {
+  it('removes a row at once and brings it back with the error when the log-out is refused', async () => {
+    const { sent } = renderPanel({ 'DELETE /account/sessions/s2': refusal(500, 'INTERNAL', 'x') });
+    expect(await screen.findByText('macOS · Chrome')).toBeInTheDocument();
+    expect(screen.getByText('Rome')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Options for Other' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Log out' }));
+    expect(screen.queryByText('Rome')).toBeNull();
+    expect(await screen.findByText(/— Could not log out\. Try again\./)).toBeInTheDocument();
+    expect(screen.getByText('Rome')).toBeInTheDocument();
+    expect(sent('DELETE /account/sessions/s2')).toHaveLength(1);
+  });
+});
+
+describe('account deletion', () => {
+  const openDialog = async () => {
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
+    return screen.findByRole('dialog', { name: 'Delete Account' });
+  };
+
+  it('needs the checkbox, offers this Mac only when the server is unreachable, and signs out after', async () => {
+    let attempts = 0;
+    const { session, sent } = renderPanel({
+      'DELETE /account': () =>
+        ++attempts === 1 ? refusal(503, 'server_erase_failed', 'unreachable') : json({ server_erased: true }),
+    });
+    const dialog = await openDialog();
+    expect(await within(dialog).findByTestId('delete-copies-notice')).toHaveTextContent(
+      'Kestrova added 1 event',
+    );
+    const submit = within(dialog).getAllByRole('button', { name: 'Delete account' }).at(-1)!;
+    expect(submit).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('checkbox'));
+    expect(submit).toBeEnabled();
+    fireEvent.click(submit);
+    expect(
+      await within(dialog).findByText("Kestrova's server couldn't be reached, so nothing was deleted."),
+    ).toBeInTheDocument();
+    expect(sentJson(sent('DELETE /account')[0])).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete from this Mac only' }));
+    await waitFor(() => expect(session.logout).toHaveBeenCalled());
+    expect(sentJson(sent('DELETE /account')[1])).toEqual({ local_only: true });
+    expect(screen.getByTestId('elsewhere')).toBeInTheDocument();
+  });
+
+  it('a server that kept the account leaves the not-erased message, and Escape then signs out', async () => {
+    const { session } = renderPanel({ 'DELETE /account': json({ server_erased: false }) });
+    const dialog = await openDialog();
+    fireEvent.click(within(dialog).getByRole('checkbox'));
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Delete account' }).at(-1)!);
+    expect(await screen.findByText(/your Kestrova account on our server was not/)).toBeInTheDocument();
+    expect(session.logout).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Delete Account' }), { key: 'Escape' });
+    await waitFor(() => expect(session.logout).toHaveBeenCalled());
+  });
+});

@@ -1,0 +1,207 @@
+// The sign-in methods section's state: the linked list, a browser link with its poll, the e-mail
+// code dialog, and the disconnect confirmation.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { OAuthProviderAvailability, SignInMethod } from '@kestrova/contracts/api/signin';
+import { useI18n } from '../../../i18n';
+import {
+  ApiError,
+  getAuthMethods,
+  getOAuthProviders,
+  linkEmailAuthMethod,
+  sendEmailLinkCode,
+  startAuthMethodLink,
+  unlinkAuthMethod,
+} from '../../../lib/apiClient';
+import { getBridge } from '../../../lib/bridge';
+import { createOAuthPollHandle, pollOAuthResult, type OAuthPollHandle } from '../../signin/pollOAuthResult';
+import { CODE_LENGTH, codeDigits, oauthErrorMessage } from '../../signin/signinRules';
+import { METHOD_LABEL_KEYS, linkErrorMessage } from './signInMethodRules';
+
+type Provider = 'google' | 'apple';
+type RowErrors = Partial<Record<SignInMethod, string>>;
+
+export function useSignInMethods() {
+  const { t } = useI18n();
+  const [linked, setLinked] = useState<string[] | null>(null);
+  const [loadError, setLoadError] = useState(false);
+  const [offered, setOffered] = useState<OAuthProviderAvailability>({ google: false, apple: false });
+  const [rowErrors, setRowErrors] = useState<RowErrors>({});
+  const [pending, setPending] = useState<Provider | null>(null);
+  const handleRef = useRef<OAuthPollHandle | null>(null);
+  const [confirming, setConfirming] = useState<SignInMethod | null>(null);
+  const [disconnecting, setDisconnecting] = useState(false);
+  const [emailOpen, setEmailOpen] = useState(false);
+  const [code, setCodeText] = useState('');
+  const [emailBusy, setEmailBusy] = useState(false);
+  const [emailError, setEmailError] = useState('');
+  const alive = useRef(true);
+
+  const setRowError = (method: SignInMethod, text: string) => setRowErrors((e) => ({ ...e, [method]: text }));
+  const show = (list: { method: string }[]) => {
+    if (alive.current) setLinked(list.map((m) => m.method));
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void Promise.all([getAuthMethods(), getOAuthProviders()])
+      .then(([methods, providers]) => {
+        if (!alive.current) return;
+        show(methods);
+        setOffered(providers);
+      })
+      .catch(() => {
+        if (alive.current) setLoadError(true);
+      });
+    return () => {
+      alive.current = false;
+      // A link still waiting in the browser stops being watched with the section.
+      if (handleRef.current) handleRef.current.cancelled = true;
+    };
+  }, []);
+
+  const connect = useCallback(
+    async (provider: Provider) => {
+      setRowError(provider, '');
+      const label = t(METHOD_LABEL_KEYS[provider]);
+      const openExternalUrl = getBridge()?.openExternalUrl;
+      if (typeof openExternalUrl !== 'function') {
+        setRowError(provider, t('auth.errors.oauthDesktopOnly', { provider: label }));
+        return;
+      }
+      const clear = () => {
+        handleRef.current = null;
+        if (alive.current) setPending(null);
+      };
+      try {
+        const start = await startAuthMethodLink(provider);
+        await openExternalUrl(start.authUrl);
+        if (!alive.current) return;
+        const handle = createOAuthPollHandle();
+        handleRef.current = handle;
+        setPending(provider);
+        const result = await pollOAuthResult(start.state, handle);
+        if (result.status === 'cancelled') return;
+        clear();
+        if (result.status === 'timeout') setRowError(provider, t('account.connected.timedOut'));
+        else if (result.status === 'error') setRowError(provider, oauthErrorMessage(t, result.error));
+        else show(await getAuthMethods());
+      } catch (error) {
+        clear();
+        if (!alive.current) return;
+        setRowError(
+          provider,
+          error instanceof ApiError && error.status === 501
+            ? t('auth.errors.oauthComingSoon', { provider: label })
+            : t('account.connected.couldNotStart', { provider: label }),
+        );
+      }
+    },
+    [t],
+  );
+
+  const cancelLink = () => {
+    if (handleRef.current) handleRef.current.cancelled = true;
+    handleRef.current = null;
+    setPending(null);
+  };
+
+  const sendCode = async () => {
+    setEmailBusy(true);
+    setEmailError('');
+    try {
+      await sendEmailLinkCode();
+    } catch (error) {
+      if (alive.current) setEmailError(linkErrorMessage(t, error, 'auth.errors.couldNotSendCode'));
+    } finally {
+      if (alive.current) setEmailBusy(false);
+    }
+  };
+
+  const openEmail = () => {
+    setRowError('email', '');
+    setCodeText('');
+    setEmailOpen(true);
+    void sendCode();
+  };
+
+  const closeEmail = () => {
+    if (!emailBusy) setEmailOpen(false);
+  };
+
+  const verifyCode = async () => {
+    if (code.length !== CODE_LENGTH) {
+      setEmailError(t('auth.errors.enter6DigitCode'));
+      return;
+    }
+    setEmailBusy(true);
+    setEmailError('');
+    try {
+      show(await linkEmailAuthMethod(code));
+      setEmailOpen(false);
+    } catch (error) {
+      if (error instanceof ApiError && error.code === 'ALREADY_LINKED') {
+        setEmailOpen(false);
+        // Already on: the list is read again; if that fails the section shows what it had.
+        await getAuthMethods().then(show, () => undefined);
+      } else if (alive.current) {
+        setEmailError(linkErrorMessage(t, error, 'auth.errors.couldNotVerifyCode'));
+      }
+    } finally {
+      if (alive.current) setEmailBusy(false);
+    }
+  };
+
+  const disconnect = async () => {
+    const method = confirming;
+    if (!method) return;
+    setDisconnecting(true);
+    setRowError(method, '');
+    try {
+      show(await unlinkAuthMethod(method));
+    } catch (error) {
+      if (alive.current) {
+        setRowError(
+          method,
+          error instanceof ApiError && error.code === 'LAST_METHOD'
+            ? t('account.connected.lastMethodHint')
+            : t('account.connected.couldNotDisconnect'),
+        );
+      }
+    } finally {
+      if (alive.current) {
+        setDisconnecting(false);
+        setConfirming(null);
+      }
+    }
+  };
+
+  return {
+    linked,
+    loadError,
+    offered,
+    rowErrors,
+    pending,
+    connect,
+    cancelLink,
+    confirming,
+    askDisconnect: setConfirming,
+    cancelDisconnect: () => {
+      if (!disconnecting) setConfirming(null);
+    },
+    disconnect,
+    disconnecting,
+    email: {
+      open: emailOpen,
+      code,
+      setCode: (text: string) => {
+        setCodeText(codeDigits(text));
+      },
+      busy: emailBusy,
+      error: emailError,
+      openDialog: openEmail,
+      close: closeEmail,
+      resend: sendCode,
+      verify: verifyCode,
+    },
+  };
+}
