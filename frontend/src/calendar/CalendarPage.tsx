@@ -102,6 +102,10 @@ export function CalendarPage() {
         ...(recurring ? { occurrence_date: getOccurrenceDate(event) } : {}),
       });
       setOverlay((o) => applySavedMove(o ?? loaded.current, event, startsAt, endsAt, scope, reply));
+      // A moved series files its occurrences under their new starts, so the keys the week holds
+      // name occurrences that are gone: the next move of one of them would miss. The fresh list
+      // replaces the shifted blocks once it arrives.
+      if (recurring && scope === 'whole_series') week.retry();
     } catch {
       undoDrop(occurrenceKey(event), event.starts_at, event.ends_at);
       showMoveError();

@@ -30,7 +30,9 @@ export function applySavedMove(
     const ds = Date.parse(startsAt) - Date.parse(moved.starts_at);
     const de = Date.parse(endsAt) - Date.parse(moved.ends_at);
     return list.map((e) => {
-      if (occurrenceKey(e) === key) return { ...e, starts_at: startsAt, ends_at: endsAt };
+      // The reply names the moved occurrence under the series' new times.
+      if (occurrenceKey(e) === key)
+        return reply.occurrence_id ? reply : { ...e, starts_at: startsAt, ends_at: endsAt };
       if (e.id !== moved.id) return e;
       return {
         ...e,
