@@ -6,6 +6,7 @@ import { Button, Skeleton, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
 import { toLocalDateKey } from '../model/week';
 import type { EventDraft } from '../model/draft';
+import { FALLBACK_BACKGROUND, inkOn } from './blockInk';
 import { keyboardStep } from './dragMath';
 import {
   INITIAL_POP,
@@ -255,7 +256,8 @@ export function WeekGrid({
       height: eventHeightPx(seg.starts_at, seg.ends_at),
       left: `${(col / totalCols) * 100}%`,
       width: `calc(${100 / totalCols}% - ${BLOCK_GAP_PX}px)`,
-      background: event.color_hex || 'var(--color-text-secondary)',
+      background: event.color_hex || FALLBACK_BACKGROUND,
+      color: inkOn(event.color_hex),
     };
     return (
       <div
@@ -359,7 +361,8 @@ export function WeekGrid({
                   style={{
                     gridColumn: `${span.startCol} / ${span.endCol}`,
                     top: row * (ALL_DAY_ROW_PX + ALL_DAY_GAP_PX),
-                    background: event.color_hex || 'var(--color-text-secondary)',
+                    background: event.color_hex || FALLBACK_BACKGROUND,
+                    color: inkOn(event.color_hex),
                   }}
                   {...blockHandlers(event, 'chip', span.startCol - 1)}
                 >
@@ -424,7 +427,8 @@ export function WeekGrid({
                   height: Math.max(eventHeightPx(preview.startsAt, preview.endsAt), 16),
                   left: `calc(${TIME_GUTTER_PX}px + ${preview.dayIdx} * (100% - ${TIME_GUTTER_PX}px) / 7)`,
                   width: `calc((100% - ${TIME_GUTTER_PX}px) / 7 - ${BLOCK_GAP_PX}px)`,
-                  background: preview.colorHex || 'var(--color-text-secondary)',
+                  background: preview.colorHex || FALLBACK_BACKGROUND,
+                  color: inkOn(preview.colorHex),
                 }}
               >
                 <span className={styles.blockTitle}>{preview.title}</span>
