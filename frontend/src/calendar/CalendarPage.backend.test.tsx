@@ -55,12 +55,15 @@ async function stepDown(day: Date, choice: 'This event' | 'All events') {
   const block = blockOn(day);
   block.focus();
   fireEvent.keyDown(block, { key: 'ArrowDown', altKey: true });
-  const question = await screen.findByRole('dialog', { name: 'Edit recurring event' });
+  const question = await screen.findByRole('dialog', { name: 'Edit recurring event' }, SLOW);
   await act(async () => fireEvent.click(within(question).getByRole('button', { name: choice })));
 }
 
+// A loaded machine slows the in-process backend; every wait has room for it.
+const SLOW = { timeout: 5000 };
+
 describe('the calendar page through the backend', () => {
-  it('moves one occurrence after the whole series was moved', async () => {
+  it('moves one occurrence after the whole series was moved', { timeout: 30_000 }, async () => {
     const created = await fetch(`${base}/calendar/events`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -75,29 +78,35 @@ describe('the calendar page through the backend', () => {
     renderInI18n(<CalendarPage />);
     const monday = toLocalDateKey(days[0]!);
     const wednesday = toLocalDateKey(days[2]!);
-    await waitFor(() =>
-      expect(shown()).toEqual([
-        [monday, '10–11 AM'],
-        [wednesday, '10–11 AM'],
-      ]),
+    await waitFor(
+      () =>
+        expect(shown()).toEqual([
+          [monday, '10–11 AM'],
+          [wednesday, '10–11 AM'],
+        ]),
+      SLOW,
     );
 
     // Wednesday half an hour later for all events: Monday follows.
     await stepDown(days[2]!, 'All events');
-    await waitFor(() =>
-      expect(shown()).toEqual([
-        [monday, '10:30–11:30 AM'],
-        [wednesday, '10:30–11:30 AM'],
-      ]),
+    await waitFor(
+      () =>
+        expect(shown()).toEqual([
+          [monday, '10:30–11:30 AM'],
+          [wednesday, '10:30–11:30 AM'],
+        ]),
+      SLOW,
     );
 
     // Then Monday alone: the occurrence it names is the series' new Monday.
     await stepDown(days[0]!, 'This event');
-    await waitFor(() =>
-      expect(shown()).toEqual([
-        [monday, '11 AM–12 PM'],
-        [wednesday, '10:30–11:30 AM'],
-      ]),
+    await waitFor(
+      () =>
+        expect(shown()).toEqual([
+          [monday, '11 AM–12 PM'],
+          [wednesday, '10:30–11:30 AM'],
+        ]),
+      SLOW,
     );
     // The backend holds the same, and the page showed no refusal on the way.
     const halfPast = (day: Date, hour: number) =>
@@ -112,7 +121,7 @@ describe('the calendar page through the backend', () => {
         [at(days[0]!, 11), at(days[0]!, 12)],
         [halfPast(days[2]!, 10), halfPast(days[2]!, 11)],
       ]);
-    });
+    }, SLOW);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

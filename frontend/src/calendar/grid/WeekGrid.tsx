@@ -176,6 +176,10 @@ export function WeekGrid({
     keptScroll.current = area.scrollTop;
   }, [status, weekKey, events]);
 
+  // The page's callbacks, read when an event fires: the drawn blocks need not change when they do.
+  const callbacks = useRef({ onEventClick, onEventContextMenu, onExternalEventClick, onEventDrop });
+  callbacks.current = { onEventClick, onEventContextMenu, onExternalEventClick, onEventDrop };
+
   const today = now ?? new Date();
   const slideProps = sliding ? { className: 'motion-slide', 'data-direction': direction ?? undefined } : {};
 
@@ -185,8 +189,8 @@ export function WeekGrid({
   };
 
   const openEvent = (event: CalendarEvent, el: Element) => {
-    if (isExternal(event)) onExternalEventClick?.(event, rectOf(el));
-    else onEventClick?.(event, rectOf(el));
+    if (isExternal(event)) callbacks.current.onExternalEventClick?.(event, rectOf(el));
+    else callbacks.current.onEventClick?.(event, rectOf(el));
   };
 
   const blockHandlers = (event: CalendarEvent, kind: 'block' | 'chip', colIdx: number) => {
@@ -217,12 +221,13 @@ export function WeekGrid({
         const step = keyboardStep(e.key, e, event.starts_at, event.ends_at);
         if (!step) return;
         e.preventDefault();
-        onEventDrop?.(event, step.start, step.end);
+        callbacks.current.onEventDrop?.(event, step.start, step.end);
       },
       onContextMenu: (e: MouseEvent<HTMLElement>) => {
         e.preventDefault();
         e.stopPropagation();
-        if (!external) onEventContextMenu?.(event, rectOf(e.currentTarget), e.clientX, e.clientY);
+        if (!external)
+          callbacks.current.onEventContextMenu?.(event, rectOf(e.currentTarget), e.clientX, e.clientY);
       },
     };
   };
@@ -256,7 +261,7 @@ export function WeekGrid({
       height: eventHeightPx(seg.starts_at, seg.ends_at),
       left: `${(col / totalCols) * 100}%`,
       width: `calc(${100 / totalCols}% - ${BLOCK_GAP_PX}px)`,
-      background: event.color_hex || FALLBACK_BACKGROUND,
+      backgroundColor: event.color_hex || FALLBACK_BACKGROUND,
       color: inkOn(event.color_hex),
     };
     return (
@@ -289,6 +294,21 @@ export function WeekGrid({
       </div>
     );
   };
+
+  // The blocks are drawn again only when the layout, the pop set or the dragged event changes: a
+  // drag's preview, the scroll and the page's own renders leave them as they are. (The render also
+  // runs twice when the trackers step; the second pass takes the same blocks.)
+  const recurringLabel = t('calendar.recurringEventAriaLabel');
+  const rescheduledLabel = t('calendar.rescheduledBadge');
+  const dayBlocks = useMemo(
+    () =>
+      columns.map((c, i) =>
+        c.segments.map((seg) => renderTimedEventBlock(seg, i, c.slots.get(seg._segmentKey))),
+      ),
+    // The render function reads only these; the handlers it builds read the page's callbacks late.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columns, pop.popping, draggingKey, hintId, recurringLabel, rescheduledLabel],
+  );
 
   const pickSlot = (e: MouseEvent<HTMLDivElement>, day: Date) => {
     if ((e.target as Element).closest('[data-event-block]')) return;
@@ -412,9 +432,7 @@ export function WeekGrid({
                 {HOURS.map((h) => (
                   <div key={h} className={styles.hourLine} style={{ top: h * HOUR_HEIGHT_PX }} />
                 ))}
-                {columns[i]!.segments.map((seg) =>
-                  renderTimedEventBlock(seg, i, columns[i]!.slots.get(seg._segmentKey)),
-                )}
+                {dayBlocks[i]}
               </div>
             ))}
             {preview && (
