@@ -8,6 +8,7 @@
 //  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
 //  6. a chat request → its first token through the backend (read, and painted in a Chromium page),
 //     against the AI stand-in directly (chatFirstToken.ts).
+//  7. the week grid's paint of 200 events against an empty week (weekGridPaint.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
 import { printCrmBench } from './crm';
 import { printSerialisation } from './serialise';
+import { printWeekGridPaint } from './weekGridPaint';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
@@ -164,6 +166,7 @@ async function main(): Promise<void> {
   await printLiveCallBench(chromiumPath());
   await printChatFirstToken(chromiumPath());
   const executablePath = chromiumPath();
+  await printWeekGridPaint(executablePath);
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     const file = path.join(WEB_ROOT, p === '/' ? 'index.html' : p);

@@ -25,3 +25,4 @@ export type * from './schemas/warmup';
 export type * from './schemas/account';
 export type * from './schemas/calls';
 export type * from './schemas/chat';
+export type * from './schemas/calendar';
