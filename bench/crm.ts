@@ -159,7 +159,7 @@ export async function printCrmBench(): Promise<void> {
     );
     console.log(`  through HTTP:       p50 ${ms(percentile(http, 50))}, p99 ${ms(percentile(http, 99))}`);
     console.log(
-      `  baseline, same queries on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
+      `  baseline, the endpoint's queries run on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
     );
     console.log(
       `  ratio: p50 ${(percentile(http, 50) / percentile(direct, 50)).toFixed(2)}×, p99 ${(percentile(http, 99) / percentile(direct, 99)).toFixed(2)}× (goal at most 2×)`,
