@@ -11,6 +11,8 @@ import {
   LeadListReply,
   LeadSchema,
   LeadsQuery,
+  SmartNotesListReply,
+  SmartNotesQuery,
   UpdateLeadBodySchema,
 } from '@kestrova/contracts/schemas/crm';
 import type { FastifyReply } from 'fastify';
@@ -67,6 +69,14 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
       leads.deleteOne(signedInUser(req), req.params.id, messages(req));
       return { ok: true as const };
     },
+  );
+
+  api.get(
+    '/leads/:id/smart-notes',
+    {
+      schema: { params: LeadIdParams, querystring: SmartNotesQuery, response: replies(SmartNotesListReply) },
+    },
+    async (req) => leads.smartNotes(signedInUser(req), req.params.id, messages(req)),
   );
 
   api.post(

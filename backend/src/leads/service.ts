@@ -6,6 +6,7 @@ import {
   type CreateLeadBody,
   type Lead,
   type LeadFieldValueReply,
+  type SmartNotesEntry,
   type UpdateLeadBody,
 } from '@kestrova/contracts/api/crm';
 import type { CrmsService } from '../crms/service';
@@ -133,6 +134,15 @@ export class LeadsService {
     }
     this.leads.update(userId, id, values, now);
     return this.get(userId, id, m);
+  }
+
+  /**
+   * The AI notes of the lead's calls, newest first. Notes are made from a call's whole recording, which
+   * nothing turns into notes yet, so a lead of the account has none; another account's lead is a 404.
+   */
+  smartNotes(userId: number, id: string, m: CrmMessages): SmartNotesEntry[] {
+    this.requireRow(userId, id, m);
+    return [];
   }
 
   /** Deletes those of the ids that are the account's leads; others are passed over. */
