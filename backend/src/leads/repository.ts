@@ -74,6 +74,7 @@ const LOOKED_UP_COLUMNS = `(SELECT json_group_array(${columnItem('f.id', 'f.name
 const knownColumns = (count: number) =>
   `json_array(${Array.from({ length: count }, (_, i) => columnItem(`@f${i}`, `@n${i}`, `@t${i}`)).join(', ')})`;
 
+const RECENT_ORDER = 'ORDER BY l.updated_at DESC, l.rowid DESC';
 const LEAD_FROM = 'FROM leads l LEFT JOIN lead_statuses s ON s.slug = l.lead_status_slug';
 
 const LEAD_ROWS_PER_STATEMENT = 200;
@@ -110,9 +111,10 @@ export class LeadsRepository {
   listRecentJson(userId: number, limit: number): Buffer {
     const row = this.db
       .prepare(
-        `SELECT CAST(json_group_array(json(body) ORDER BY n) AS BLOB) AS body FROM (
-           SELECT ${leadJson(LOOKED_UP_COLUMNS)} AS body, row_number() OVER (ORDER BY l.updated_at DESC, l.rowid DESC) AS n
-           ${LEAD_FROM} WHERE l.user_id = ? ORDER BY n LIMIT ?)`,
+        // The leads are picked first (through the account's index), so that only they are written.
+        `SELECT CAST(json_group_array(${leadJson(LOOKED_UP_COLUMNS)} ${RECENT_ORDER}) AS BLOB) AS body
+         ${LEAD_FROM} WHERE l.rowid IN (
+           SELECT l.rowid FROM leads l WHERE l.user_id = ? ${RECENT_ORDER} LIMIT ?)`,
       )
       .get(userId, limit) as { body: Buffer };
     return row.body;
