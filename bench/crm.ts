@@ -3,7 +3,7 @@
 //  1. a 100 000-row CSV imported through POST /crms/{id}/leads/import on loopback, in rows per second,
 //     beside csv-parse alone reading the same file (goal: at least half its speed);
 //  2. GET /crms/{id}/leads of a 10 000-lead CRM, p50 and p99 over 1 000 requests on loopback, beside
-//     the same queries run directly on the database file (goal: at most 2×);
+//     the endpoint's own queries run directly on the database file (goal: at most 2×);
 //  3. the backend's resident memory with that CRM loaded, beside the same process before any CRM.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -13,6 +13,8 @@ import Database from 'better-sqlite3';
 import { parse } from 'csv-parse';
 import { Readable } from 'node:stream';
 import { REPO_ROOT } from '../e2e/lib/app';
+import { CustomFieldsRepository } from '../backend/src/customFields/repository';
+import { LeadsRepository } from '../backend/src/leads/repository';
 
 const IMPORT_ROWS = 100_000;
 const LIST_LEADS = 10_000;
@@ -98,6 +100,9 @@ async function api(server: Server, method: string, url: string, body?: unknown):
   return reply;
 }
 
+const userId = (db: Database.Database, crmId: string) =>
+  (db.prepare('SELECT user_id FROM crms WHERE id = ?').get(crmId) as { user_id: number }).user_id;
+
 async function newCrm(server: Server, name: string): Promise<string> {
   return ((await (await api(server, 'POST', '/crms', { name })).json()) as { id: string }).id;
 }
@@ -133,24 +138,19 @@ export async function printCrmBench(): Promise<void> {
       await reply.arrayBuffer();
       http.push(performance.now() - t0);
     }
+    // The endpoint's own queries (its repositories' statements) in one read transaction, as it runs them.
     const db = new Database(server.dbPath, { readonly: true });
-    const leads = db.prepare(
-      'SELECT l.* FROM leads l WHERE l.user_id = ? AND l.crm_id = ? ORDER BY l.batch DESC, l.position ASC',
-    );
-    const values = db.prepare(
-      'SELECT v.lead_id, v.field_id, v.value FROM lead_field_values v JOIN leads l ON l.id = v.lead_id WHERE l.user_id = ? AND l.crm_id = ?',
-    );
-    const fields = db.prepare('SELECT * FROM custom_fields WHERE crm_id = ? ORDER BY position');
-    const userId = (db.prepare('SELECT user_id FROM crms WHERE id = ?').get(listCrm) as { user_id: number })
-      .user_id;
+    const leads = new LeadsRepository(db);
+    const fields = new CustomFieldsRepository(db);
+    const owner = userId(db, listCrm);
+    const read = db.transaction(() => leads.listJson(owner, listCrm, fields.list(listCrm)));
+    const found = (JSON.parse(read().toString('utf8')) as unknown[]).length;
+    if (found !== LIST_LEADS) throw new Error(`the query found ${found} leads`);
     const direct: number[] = [];
     for (let i = 0; i < LIST_REQUESTS; i++) {
       const t0 = performance.now();
-      const rows = leads.all(userId, listCrm);
-      values.all(userId, listCrm);
-      fields.all(listCrm);
+      read();
       direct.push(performance.now() - t0);
-      if (rows.length !== LIST_LEADS) throw new Error(`the query found ${rows.length} leads`);
     }
     db.close();
     const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -159,7 +159,7 @@ export async function printCrmBench(): Promise<void> {
     );
     console.log(`  through HTTP:       p50 ${ms(percentile(http, 50))}, p99 ${ms(percentile(http, 99))}`);
     console.log(
-      `  baseline, same queries on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
+      `  baseline, the endpoint's queries run on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
     );
     console.log(
       `  ratio: p50 ${(percentile(http, 50) / percentile(direct, 50)).toFixed(2)}×, p99 ${(percentile(http, 99) / percentile(direct, 99)).toFixed(2)}× (goal at most 2×)`,

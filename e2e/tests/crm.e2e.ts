@@ -205,6 +205,16 @@ describe('the CRM page', () => {
     await ada.getByRole('button', { name: '2027-03-15' }).waitFor();
     await page.getByRole('button', { name: s.common.done, exact: true }).click();
 
+    // The lead's SmartNotes: no call has made notes yet, so the dialog says so.
+    await ada.getByRole('button', { name: c.table.openNotes, exact: true }).click();
+    const smartNotes = page.getByRole('dialog', {
+      name: c.notes.titleWithName.replace('{{name}}', 'Ada Lovelace'),
+    });
+    await smartNotes.getByText(c.notes.empty).waitFor();
+    await expectNoViolations(page, 'SmartNotes dialog', violations);
+    await page.keyboard.press('Escape');
+    await smartNotes.waitFor({ state: 'detached' });
+
     // A CSV file with a semicolon, a BOM and a formula, then an XLSX file.
     const csv = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),

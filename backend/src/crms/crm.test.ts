@@ -152,6 +152,15 @@ describe('leads', () => {
     expect((await call('GET', '/leads?limit=abc')).statusCode).toBe(400);
     expect((await call('GET', '/leads?limit=501')).statusCode).toBe(400);
   });
+
+  it('answers a lead’s call notes (none are made yet) only to its own account', async () => {
+    const lead = await newLead(await newCrm(), 'Ada');
+    const own = await call('GET', `/leads/${lead}/smart-notes?target_language=it`);
+    expect([own.statusCode, own.json()]).toEqual([200, []]);
+    const other = (await b.signedInUser()).accessToken;
+    expect((await call('GET', `/leads/${lead}/smart-notes`, undefined, other)).statusCode).toBe(404);
+    expect((await call('GET', '/leads/no-such-lead/smart-notes')).statusCode).toBe(404);
+  });
 });
 
 describe('custom fields and values', () => {

@@ -20,20 +20,40 @@ function random8(): Buffer {
   return pool.subarray(poolAt - 8, poolAt);
 }
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+// The id's first 13 characters ("tttttttt-tttt-"), written once per millisecond: an import makes
+// thousands of ids in each.
+let timeHead = '';
+
 export function newId(now = Date.now()): string {
   if (now > lastMs) {
     lastMs = now;
     counter = 0;
+    timeHead = '';
   } else if (++counter > 0xfff) {
     // More than 4 096 ids in one millisecond: borrow the next millisecond, so the order still holds.
     lastMs += 1;
     counter = 0;
+    timeHead = '';
   }
-  const bytes = Buffer.alloc(16);
-  bytes.writeUIntBE(lastMs, 0, 6);
-  bytes.writeUInt16BE(0x7000 | counter, 6);
-  random8().copy(bytes, 8);
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = bytes.toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  if (timeHead === '') {
+    const t = lastMs.toString(16).padStart(12, '0');
+    timeHead = `${t.slice(0, 8)}-${t.slice(8, 12)}-`;
+  }
+  const r = random8();
+  const variant = HEX[(r[0]! & 0x3f) | 0x80]!;
+  return (
+    timeHead +
+    (0x7000 | counter).toString(16) +
+    '-' +
+    variant +
+    HEX[r[1]!]! +
+    '-' +
+    HEX[r[2]!]! +
+    HEX[r[3]!]! +
+    HEX[r[4]!]! +
+    HEX[r[5]!]! +
+    HEX[r[6]!]! +
+    HEX[r[7]!]!
+  );
 }

@@ -74,11 +74,19 @@ export class CustomFieldsRepository {
       .run(name, nameNorm, crmId, id);
   }
 
-  /** Deletes the column; its values on every lead go with it (cascade). */
+  /** Deletes the column and its value on every lead of the CRM, together. */
   delete(crmId: string, id: string): boolean {
-    return (
-      this.db.prepare('DELETE FROM custom_fields WHERE crm_id = ? AND id = ?').run(crmId, id).changes > 0
-    );
+    return this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE leads SET custom_values = json_remove(custom_values, ?)
+           WHERE crm_id = ? AND custom_values ->> ? IS NOT NULL`,
+        )
+        .run(customValuePath(id), crmId, id);
+      return (
+        this.db.prepare('DELETE FROM custom_fields WHERE crm_id = ? AND id = ?').run(crmId, id).changes > 0
+      );
+    })();
   }
 
   /** Every column name of every CRM of the account: CRM order, then column order. */
@@ -91,31 +99,10 @@ export class CustomFieldsRepository {
       .all(userId) as { name: string }[];
     return rows.map((r) => r.name);
   }
-
-  /**
-   * Inserts values of new leads, given as one flat list (lead id, field id, value, lead id, ...), many
-   * rows per statement: an import writes hundreds of thousands of them.
-   */
-  insertValues(flat: readonly string[]): void {
-    insertRows(this.db, 'INSERT INTO lead_field_values (lead_id, field_id, value) VALUES', 3, flat);
-  }
-
-  /** Sets one lead's value for one column; null removes it. */
-  setValue(leadId: string, fieldId: string, value: string | null): void {
-    if (value === null) {
-      this.db
-        .prepare('DELETE FROM lead_field_values WHERE lead_id = ? AND field_id = ?')
-        .run(leadId, fieldId);
-      return;
-    }
-    this.db
-      .prepare(
-        `INSERT INTO lead_field_values (lead_id, field_id, value) VALUES (?, ?, ?)
-         ON CONFLICT (lead_id, field_id) DO UPDATE SET value = excluded.value`,
-      )
-      .run(leadId, fieldId, value);
-  }
 }
+
+/** The JSON path of one column's value in a lead's `custom_values`: the column id as a quoted label. */
+export const customValuePath = (fieldId: string) => `$.${JSON.stringify(fieldId)}`;
 
 const ROWS_PER_STATEMENT = 200;
 

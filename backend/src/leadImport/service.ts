@@ -14,7 +14,7 @@ import { crmMessages, type CrmMessages } from '../crms/messages';
 import { normalizeName } from '../crms/names';
 import type { CustomFieldsRepository } from '../customFields/repository';
 import { checkValue, parseDateText, parseNumberText } from '../customFields/values';
-import type { LeadsRepository, NewLead } from '../leads/repository';
+import type { LeadsRepository } from '../leads/repository';
 import { DEFAULT_LEAD_STATUS, leadNameProblem } from '../leads/service';
 import type { LeadStatusesService } from '../leadStatuses/service';
 import { decodeCsvText, detectDelimiter, detectKind } from './fileKind';
@@ -136,7 +136,13 @@ export class LeadImportService {
           await source.return(undefined);
           throw crmError(413, 'TOO_MANY_ROWS', m.importTooManyRows(IMPORT_LIMITS.maxRows));
         }
-        rows.push(cells.map((c) => cut(c, IMPORT_LIMITS.maxCellLength)));
+        // Cells over the cap are cut where they stand: most rows have none, and copying every row of
+        // a 100 000-row file only to keep it the same is the import's largest avoidable cost.
+        for (let i = 0; i < cells.length; i++) {
+          if (cells[i]!.length > IMPORT_LIMITS.maxCellLength)
+            cells[i] = cut(cells[i]!, IMPORT_LIMITS.maxCellLength);
+        }
+        rows.push(cells);
       }
     } catch (err) {
       if (err instanceof RowReadError) {
@@ -188,10 +194,11 @@ export class LeadImportService {
       return { index, id, type };
     });
 
-    const statuses = this.statusLookup();
+    const statuses = plan.status >= 0 ? this.statusLookup() : () => DEFAULT_LEAD_STATUS;
     const batch = this.leads.nextBatch(crmId);
-    const newLeads: NewLead[] = [];
-    const values: string[] = [];
+    const insert = this.leads.inserter(crmId, userId, batch, now);
+    // The custom values are written as JSON text straight away; each key is the column id, quoted once.
+    const keys = columns.map((c) => `${JSON.stringify(c.id)}:`);
     const m = crmMessages(language);
     let imported = 0;
     let skipped = 0;
@@ -215,29 +222,27 @@ export class LeadImportService {
         notes = cut(notes, LEAD_NOTES_MAX_LENGTH);
         truncated += 1;
       }
-      const id = newId();
-      imported += 1;
-      newLeads.push({
-        id,
-        crmId,
-        userId,
-        batch,
-        position: imported,
-        name,
-        phone: phone === '' ? null : phone,
-        notes: notes === '' ? null : notes,
-        statusSlug: statuses(cell(cells, plan.status)),
-        now,
-      });
-      for (const column of columns) {
+      let values = '';
+      for (let c = 0; c < columns.length; c++) {
+        const column = columns[c]!;
         // A value that does not fit its column (a word in a number column) is left empty.
         const checked = checkValue(column.type, cell(cells, column.index), language);
-        if (checked.ok && checked.value !== null) values.push(id, column.id, checked.value);
+        if (checked.ok && checked.value !== null) {
+          values += `${values === '' ? '' : ','}${keys[c]}${JSON.stringify(checked.value)}`;
+        }
       }
+      imported += 1;
+      insert.add(
+        newId(),
+        imported,
+        name,
+        phone === '' ? null : phone,
+        notes === '' ? null : notes,
+        statuses(cell(cells, plan.status)),
+        `{${values}}`,
+      );
     }
-
-    this.leads.insertMany(newLeads);
-    this.fields.insertValues(values);
+    insert.finish();
 
     const result: LeadImportResult = {
       imported_count: imported,

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { insertRows } from '../customFields/repository';
+import { customValuePath, insertRows } from '../customFields/repository';
 
 export interface LeadRow {
   id: string;
@@ -11,6 +11,8 @@ export interface LeadRow {
   phone: string | null;
   notes: string | null;
   lead_status_slug: string | null;
+  /** JSON object text: a column's id to the lead's value in it; an empty value is no key. */
+  custom_values: string;
   created_at: string;
   updated_at: string;
 }
@@ -25,13 +27,9 @@ export interface NewLead {
   phone: string | null;
   notes: string | null;
   statusSlug: string | null;
+  /** As JSON text; none is no value at all. */
+  customValues?: string;
   now: string;
-}
-
-export interface FieldValueRow {
-  lead_id: string;
-  field_id: string;
-  value: string;
 }
 
 export type LeadColumns = Partial<Pick<LeadRow, 'name' | 'phone' | 'notes' | 'lead_status_slug'>>;
@@ -44,37 +42,90 @@ const COLUMNS = ['name', 'phone', 'notes', 'lead_status_slug'] as const;
  */
 const LEAD_ORDER = 'ORDER BY l.batch DESC, l.position ASC';
 
+/**
+ * A lead's wire record, written by the database as JSON: the reply of a 10 000-lead CRM is some 6 MB,
+ * and building it here spares the process an object per lead and per value and a pass of its own
+ * JSON writer over them. It is the reply schema's record field for field (the list test checks the
+ * reply against the schema): the status as the seeded row, without `color_hex` when it has none, and
+ * `customFields`, an SQL expression of the lead's column items (see below). Needs the lead as `l` and
+ * its status, left-joined, as `s`.
+ */
+const leadJson = (customFields: string) => `json_object(
+  'id', l.id, 'crm_id', l.crm_id, 'name', l.name, 'phone', l.phone, 'notes', l.notes,
+  'lead_status', CASE
+    WHEN s.slug IS NULL THEN NULL
+    WHEN s.color_hex IS NULL OR s.color_hex = '' THEN json_object('id', s.id, 'slug', s.slug, 'label', s.label)
+    ELSE json_object('id', s.id, 'slug', s.slug, 'label', s.label, 'color_hex', s.color_hex) END,
+  'custom_fields', ${customFields},
+  'created_at', l.created_at, 'updated_at', l.updated_at)`;
+
+// A lead lists one item per column of its CRM, in the column order, with null where it has no value,
+// so that a script token names an existing column as empty rather than unknown.
+const columnItem = (id: string, name: string, type: string) =>
+  `json_object('field_definition_id', ${id}, 'field_name', ${name}, 'field_type', ${type},
+    'value', l.custom_values ->> ${id})`;
+/** The items of a lead of any CRM: its CRM's columns looked up for each lead. */
+const LOOKED_UP_COLUMNS = `(SELECT json_group_array(${columnItem('f.id', 'f.name', 'f.field_type')}
+  ORDER BY f.position) FROM custom_fields f WHERE f.crm_id = l.crm_id)`;
+/**
+ * The items of leads of one CRM whose columns are known: written out once per column with the
+ * column bound as parameters @f0, @n0, @t0, @f1, ..., which spares the lookup per lead.
+ */
+const knownColumns = (count: number) =>
+  `json_array(${Array.from({ length: count }, (_, i) => columnItem(`@f${i}`, `@n${i}`, `@t${i}`)).join(', ')})`;
+
+const RECENT_ORDER = 'ORDER BY l.updated_at DESC, l.rowid DESC';
+const LEAD_FROM = 'FROM leads l LEFT JOIN lead_statuses s ON s.slug = l.lead_status_slug';
+
+const LEAD_ROWS_PER_STATEMENT = 200;
+
 /** Leads of one account; every statement names the account. */
 export class LeadsRepository {
   constructor(private readonly db: Db) {}
 
-  listByCrm(userId: number, crmId: string): LeadRow[] {
-    return this.db
-      .prepare(`SELECT l.* FROM leads l WHERE l.user_id = ? AND l.crm_id = ? ${LEAD_ORDER}`)
-      .all(userId, crmId) as LeadRow[];
-  }
-
-  /** Every stored custom value of the CRM's leads. */
-  valuesByCrm(userId: number, crmId: string): FieldValueRow[] {
-    return this.db
+  /**
+   * The CRM's leads in their order, as the JSON array of their wire records in UTF-8, given the CRM's
+   * columns in their order. The caller reads both in one transaction.
+   */
+  listJson(
+    userId: number,
+    crmId: string,
+    columns: readonly { id: string; name: string; field_type: string }[],
+  ): Buffer {
+    const params: Record<string, unknown> = { user_id: userId, crm_id: crmId };
+    columns.forEach((c, i) => {
+      params[`f${i}`] = c.id;
+      params[`n${i}`] = c.name;
+      params[`t${i}`] = c.field_type;
+    });
+    const row = this.db
       .prepare(
-        `SELECT v.lead_id, v.field_id, v.value FROM lead_field_values v
-         JOIN leads l ON l.id = v.lead_id WHERE l.user_id = ? AND l.crm_id = ?`,
+        `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${LEAD_ORDER}) AS BLOB) AS body
+         ${LEAD_FROM} WHERE l.user_id = @user_id AND l.crm_id = @crm_id`,
       )
-      .all(userId, crmId) as FieldValueRow[];
+      .get(params) as { body: Buffer };
+    return row.body;
   }
 
-  valuesOf(leadId: string): FieldValueRow[] {
-    return this.db
-      .prepare('SELECT lead_id, field_id, value FROM lead_field_values WHERE lead_id = ?')
-      .all(leadId) as FieldValueRow[];
+  /** The account's leads of every CRM, the most recently changed first, as for `listJson`. */
+  listRecentJson(userId: number, limit: number): Buffer {
+    const row = this.db
+      .prepare(
+        // The leads are picked first (through the account's index), so that only they are written.
+        `SELECT CAST(json_group_array(${leadJson(LOOKED_UP_COLUMNS)} ${RECENT_ORDER}) AS BLOB) AS body
+         ${LEAD_FROM} WHERE l.rowid IN (
+           SELECT l.rowid FROM leads l WHERE l.user_id = ? ${RECENT_ORDER} LIMIT ?)`,
+      )
+      .get(userId, limit) as { body: Buffer };
+    return row.body;
   }
 
-  /** The account's leads of every CRM, the most recently changed first. */
-  listRecent(userId: number, limit: number): LeadRow[] {
-    return this.db
-      .prepare('SELECT l.* FROM leads l WHERE l.user_id = ? ORDER BY l.updated_at DESC, l.rowid DESC LIMIT ?')
-      .all(userId, limit) as LeadRow[];
+  /** One lead's wire record as JSON text, as for `listJson`. */
+  getJson(userId: number, id: string): string | undefined {
+    const row = this.db
+      .prepare(`SELECT ${leadJson(LOOKED_UP_COLUMNS)} AS body ${LEAD_FROM} WHERE l.user_id = ? AND l.id = ?`)
+      .get(userId, id) as { body: string } | undefined;
+    return row?.body;
   }
 
   get(userId: number, id: string): LeadRow | undefined {
@@ -100,32 +151,82 @@ export class LeadsRepository {
 
   /** Inserts leads, many rows per statement (an import brings up to 100 000). */
   insertMany(leads: readonly NewLead[]): void {
-    const flat: unknown[] = [];
+    const flat: unknown[] = new Array(leads.length * 12);
+    let at = 0;
     for (const l of leads) {
-      flat.push(
-        l.id,
-        l.crmId,
-        l.userId,
-        l.batch,
-        l.position,
-        l.name,
-        l.phone,
-        l.notes,
-        l.statusSlug,
-        l.now,
-        l.now,
-      );
+      flat[at++] = l.id;
+      flat[at++] = l.crmId;
+      flat[at++] = l.userId;
+      flat[at++] = l.batch;
+      flat[at++] = l.position;
+      flat[at++] = l.name;
+      flat[at++] = l.phone;
+      flat[at++] = l.notes;
+      flat[at++] = l.statusSlug;
+      flat[at++] = l.customValues ?? '{}';
+      flat[at++] = l.now;
+      flat[at++] = l.now;
     }
     insertRows(
       this.db,
-      'INSERT INTO leads (id, crm_id, user_id, batch, position, name, phone, notes, lead_status_slug, created_at, updated_at) VALUES',
-      11,
+      'INSERT INTO leads (id, crm_id, user_id, batch, position, name, phone, notes, lead_status_slug, custom_values, created_at, updated_at) VALUES',
+      12,
       flat,
     );
   }
 
   insert(lead: NewLead): void {
     this.insertMany([lead]);
+  }
+
+  /**
+   * Adds the leads of one batch row by row, many rows per statement, with one statement and one
+   * parameter list reused throughout: an import brings up to 100 000 leads, and neither an object per
+   * lead nor one list of all their parameters is needed. `finish` writes the rows still held.
+   */
+  inserter(crmId: string, userId: number, batch: number, now: string) {
+    const per = LEAD_ROWS_PER_STATEMENT;
+    const head = `INSERT INTO leads (id, crm_id, user_id, batch, position, name, phone, notes, lead_status_slug, custom_values, created_at, updated_at) VALUES`;
+    const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    const full = this.db.prepare(`${head} ${Array.from({ length: per }, () => row).join(', ')}`);
+    const params: unknown[] = new Array(per * 12);
+    let held = 0;
+    return {
+      add: (
+        id: string,
+        position: number,
+        name: string,
+        phone: string | null,
+        notes: string | null,
+        statusSlug: string | null,
+        customValues: string,
+      ) => {
+        let at = held * 12;
+        params[at++] = id;
+        params[at++] = crmId;
+        params[at++] = userId;
+        params[at++] = batch;
+        params[at++] = position;
+        params[at++] = name;
+        params[at++] = phone;
+        params[at++] = notes;
+        params[at++] = statusSlug;
+        params[at++] = customValues;
+        params[at++] = now;
+        params[at] = now;
+        if (++held === per) {
+          full.run(params);
+          held = 0;
+        }
+      },
+      finish: () => {
+        if (held === 0) return;
+        this.db
+          .prepare(`${head} ${Array.from({ length: held }, () => row).join(', ')}`)
+          .run(params.slice(0, held * 12));
+        held = 0;
+      },
+    };
   }
 
   /** Writes the given columns; the column names come from the fixed list above, never from input. */
@@ -137,8 +238,22 @@ export class LeadsRepository {
     this.db.prepare(`UPDATE leads SET ${sets} WHERE user_id = @user_id AND id = @id`).run(params);
   }
 
-  touch(userId: number, id: string, now: string): void {
-    this.update(userId, id, {}, now);
+  /**
+   * Sets or, with null, removes one custom value of the lead. The column id is a path label here,
+   * quoted; ids are ours (UUIDs) and the path is a bound parameter all the same.
+   */
+  setCustomValue(userId: number, id: string, fieldId: string, value: string | null, now: string): void {
+    const path = customValuePath(fieldId);
+    const where = 'updated_at = ? WHERE user_id = ? AND id = ?';
+    if (value === null) {
+      this.db
+        .prepare(`UPDATE leads SET custom_values = json_remove(custom_values, ?), ${where}`)
+        .run(path, now, userId, id);
+    } else {
+      this.db
+        .prepare(`UPDATE leads SET custom_values = json_set(custom_values, ?, ?), ${where}`)
+        .run(path, value, now, userId, id);
+    }
   }
 
   /** Deletes those of the ids that are the account's leads; answers how many went. */

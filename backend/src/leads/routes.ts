@@ -11,8 +11,11 @@ import {
   LeadListReply,
   LeadSchema,
   LeadsQuery,
+  SmartNotesListReply,
+  SmartNotesQuery,
   UpdateLeadBodySchema,
 } from '@kestrova/contracts/schemas/crm';
+import type { FastifyReply } from 'fastify';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { requestLanguage } from '../crms/language';
@@ -22,11 +25,11 @@ import { crmServices } from '../crms/wiring';
 const RECENT_LEADS_DEFAULT_LIMIT = 100;
 
 /**
- * Lead lists are written with the runtime's own JSON writer. `toLeads` builds each record with exactly
- * the fields of the reply schema, which stays declared for the route's documentation and checks; on a
- * CRM of 10 000 leads (some 6 MB of JSON) the schema-compiled writer takes about four times as long.
+ * Lead lists arrive from the database already written as JSON (see `leadJson` in the repository) and
+ * are sent as they are; the reply schema stays declared for the route's documentation and checks.
  */
-const listSerializer = () => (data: unknown) => JSON.stringify(data);
+const sendJson = (reply: FastifyReply, body: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(body);
 
 export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
   const { leads, settings } = crmServices(ctx);
@@ -35,8 +38,8 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.get(
     '/crms/:id/leads',
-    { schema: { params: CrmIdParams, response: replies(LeadListReply) }, serializerCompiler: listSerializer },
-    async (req) => leads.listByCrm(signedInUser(req), req.params.id, messages(req)),
+    { schema: { params: CrmIdParams, response: replies(LeadListReply) } },
+    async (req, reply) => sendJson(reply, leads.listByCrm(signedInUser(req), req.params.id, messages(req))),
   );
 
   api.post(
@@ -48,11 +51,9 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.get(
     '/leads',
-    {
-      schema: { querystring: LeadsQuery, response: replies(LeadListReply) },
-      serializerCompiler: listSerializer,
-    },
-    async (req) => leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
+    { schema: { querystring: LeadsQuery, response: replies(LeadListReply) } },
+    async (req, reply) =>
+      sendJson(reply, leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT)),
   );
 
   api.patch(
@@ -68,6 +69,14 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
       leads.deleteOne(signedInUser(req), req.params.id, messages(req));
       return { ok: true as const };
     },
+  );
+
+  api.get(
+    '/leads/:id/smart-notes',
+    {
+      schema: { params: LeadIdParams, querystring: SmartNotesQuery, response: replies(SmartNotesListReply) },
+    },
+    async (req) => leads.smartNotes(signedInUser(req), req.params.id, messages(req)),
   );
 
   api.post(

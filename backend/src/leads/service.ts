@@ -6,7 +6,7 @@ import {
   type CreateLeadBody,
   type Lead,
   type LeadFieldValueReply,
-  type LeadStatus,
+  type SmartNotesEntry,
   type UpdateLeadBody,
 } from '@kestrova/contracts/api/crm';
 import type { CrmsService } from '../crms/service';
@@ -14,52 +14,14 @@ import { crmError } from '../crms/errors';
 import type { MessageLanguage } from '../crms/language';
 import { crmMessages, type CrmMessages } from '../crms/messages';
 import { hasUnsafeCharacters } from '../crms/names';
-import type { CustomFieldRow, CustomFieldsRepository } from '../customFields/repository';
+import type { CustomFieldsRepository } from '../customFields/repository';
 import { checkValue } from '../customFields/values';
 import type { LeadStatusesService } from '../leadStatuses/service';
 import type { Db } from '../db/database';
-import type { FieldValueRow, LeadColumns, LeadRow, LeadsRepository } from './repository';
+import type { LeadColumns, LeadRow, LeadsRepository } from './repository';
 
 /** The status a new lead starts with, added by hand or imported. */
 export const DEFAULT_LEAD_STATUS = 'to_call';
-
-/**
- * Builds the wire records of leads. Every lead lists one item per column of its CRM, in the column
- * order, with null where it has no value, so that a script token names an existing column as empty
- * rather than unknown.
- */
-export function toLeads(
-  rows: readonly LeadRow[],
-  fields: readonly CustomFieldRow[],
-  values: readonly FieldValueRow[],
-  statuses: ReadonlyMap<string, LeadStatus>,
-): Lead[] {
-  const byLead = new Map<string, Map<string, string>>();
-  for (const v of values) {
-    let m = byLead.get(v.lead_id);
-    if (!m) byLead.set(v.lead_id, (m = new Map()));
-    m.set(v.field_id, v.value);
-  }
-  return rows.map((row) => {
-    const own = byLead.get(row.id);
-    return {
-      id: row.id,
-      crm_id: row.crm_id,
-      name: row.name,
-      phone: row.phone,
-      notes: row.notes,
-      lead_status: row.lead_status_slug === null ? null : (statuses.get(row.lead_status_slug) ?? null),
-      custom_fields: fields.map((f) => ({
-        field_definition_id: f.id,
-        field_name: f.name,
-        field_type: f.field_type,
-        value: own?.get(f.id) ?? null,
-      })),
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-    };
-  });
-}
 
 /** Trims a lead's name and checks it; the same rules hold for a typed lead and an imported one. */
 export function leadNameProblem(name: string, m: CrmMessages): string | null {
@@ -83,33 +45,21 @@ export class LeadsService {
     private readonly statuses: LeadStatusesService,
   ) {}
 
-  listByCrm(userId: number, crmId: string, m: CrmMessages): Lead[] {
+  /** The CRM's leads as the JSON of the list reply (see `listJson`). */
+  listByCrm(userId: number, crmId: string, m: CrmMessages): Buffer {
     this.crms.require(userId, crmId, m);
-    return this.db.transaction(() =>
-      toLeads(
-        this.leads.listByCrm(userId, crmId),
-        this.fields.list(crmId),
-        this.leads.valuesByCrm(userId, crmId),
-        this.statuses.bySlug(),
-      ),
-    )();
+    return this.db.transaction(() => this.leads.listJson(userId, crmId, this.fields.list(crmId)))();
   }
 
-  /** Leads of every CRM, the most recently changed first (the event editor links them). */
-  listRecent(userId: number, limit: number): Lead[] {
-    const rows = this.leads.listRecent(userId, limit);
-    const fieldsByCrm = new Map<string, CustomFieldRow[]>();
-    const statuses = this.statuses.bySlug();
-    return rows.map((row) => {
-      let fields = fieldsByCrm.get(row.crm_id);
-      if (!fields) fieldsByCrm.set(row.crm_id, (fields = this.fields.list(row.crm_id)));
-      return toLeads([row], fields, this.leads.valuesOf(row.id), statuses)[0]!;
-    });
+  /** Leads of every CRM, the most recently changed first (the event editor links them), as JSON. */
+  listRecent(userId: number, limit: number): Buffer {
+    return this.leads.listRecentJson(userId, limit);
   }
 
   get(userId: number, id: string, m: CrmMessages): Lead {
-    const row = this.requireRow(userId, id, m);
-    return toLeads([row], this.fields.list(row.crm_id), this.leads.valuesOf(id), this.statuses.bySlug())[0]!;
+    const json = this.leads.getJson(userId, id);
+    if (json === undefined) throw crmError(404, 'NOT_FOUND', m.leadNotFound);
+    return JSON.parse(json) as Lead;
   }
 
   create(
@@ -186,6 +136,15 @@ export class LeadsService {
     return this.get(userId, id, m);
   }
 
+  /**
+   * The AI notes of the lead's calls, newest first. Notes are made from a call's whole recording, which
+   * nothing turns into notes yet, so a lead of the account has none; another account's lead is a 404.
+   */
+  smartNotes(userId: number, id: string, m: CrmMessages): SmartNotesEntry[] {
+    this.requireRow(userId, id, m);
+    return [];
+  }
+
   /** Deletes those of the ids that are the account's leads; others are passed over. */
   bulkDelete(userId: number, ids: readonly string[]): number {
     return this.leads.deleteMany(userId, [...new Set(ids)]);
@@ -220,10 +179,7 @@ export class LeadsService {
             : m.valueTooLong;
       throw crmError(400, checked.code, text);
     }
-    this.db.transaction(() => {
-      this.fields.setValue(leadId, fieldId, checked.value);
-      this.leads.touch(userId, leadId, now);
-    })();
+    this.leads.setCustomValue(userId, leadId, fieldId, checked.value, now);
     return { value: checked.value };
   }
 

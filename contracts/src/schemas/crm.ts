@@ -164,3 +164,40 @@ export const CrmListReply = Type.Array(CrmSchema);
 export const LeadListReply = Type.Array(LeadSchema);
 export const CustomFieldListReply = Type.Array(CustomFieldSchema);
 export const LeadStatusListReply = Type.Array(LeadStatusSchema);
+
+/** The AI notes of one call of a lead. */
+const SmartNotesContentSchema = Type.Object(
+  {
+    summary: Type.Optional(Type.String()),
+    too_short: Type.Optional(Type.Boolean()),
+    word_count: Type.Optional(Type.Number()),
+  },
+  { additionalProperties: true },
+);
+const NullableNotesContent = Type.Unsafe<Static<typeof SmartNotesContentSchema> | null>({
+  ...SmartNotesContentSchema,
+  type: ['object', 'null'],
+});
+const SmartNotesTranslationSchema = Type.Object({
+  language: Type.String(),
+  structured_data: SmartNotesContentSchema,
+});
+export const SmartNotesEntrySchema = Type.Object({
+  id: CrmRecordId,
+  call_record_id: CrmRecordId,
+  call_start_time: NullableText,
+  call_outcome: NullableText,
+  content_erased: Type.Boolean(),
+  content_language: NullableText,
+  structured_data: NullableNotesContent,
+  translation: Type.Unsafe<Static<typeof SmartNotesTranslationSchema> | null>({
+    ...SmartNotesTranslationSchema,
+    type: ['object', 'null'],
+  }),
+});
+export type SmartNotesEntry = Static<typeof SmartNotesEntrySchema>;
+export const SmartNotesListReply = Type.Array(SmartNotesEntrySchema);
+export const SmartNotesQuery = Type.Object({
+  target_language: Type.Optional(Type.String({ minLength: 2, maxLength: 16 })),
+});
+export type SmartNotesQuery = Static<typeof SmartNotesQuery>;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import type { Crm, CustomField, Id, Lead } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
-import { Button, DataTable, Modal, Skeleton, classNames } from '../../components/kit';
+import { Button, DataTable, Skeleton, classNames } from '../../components/kit';
 import { FreeTextNotice } from '../../account/FreeTextNotice';
 import { MOTION_DURATIONS, prefersReducedMotion } from '../../styles/motion';
 import { AddColumnDialog } from './AddColumnDialog';
@@ -14,6 +14,7 @@ import { DeleteColumnDialog } from './DeleteColumnDialog';
 import { DeleteCrmDialog } from './DeleteCrmDialog';
 import { ImportFailureDialog } from './ImportFailureDialog';
 import { ImportResultDialog } from './ImportResultDialog';
+import { LeadSmartNotesDialog } from './LeadSmartNotesDialog';
 import { RenameCrmDialog } from './RenameCrmDialog';
 import { buildLeadTableColumns, LEAD_TABLE_ROW_CAP } from './leadTableColumns';
 import {
@@ -402,18 +403,11 @@ export function CrmPage() {
       )}
       <ImportResultDialog result={importer.result} onClose={importer.dismiss} />
       <ImportFailureDialog failure={importer.failure} onClose={importer.dismiss} onRetry={importer.retry} />
-      <Modal
+      <LeadSmartNotesDialog
         open={smartNotesLead !== null}
         onClose={() => setSmartNotesLead(null)}
-        size="md"
-        title={
-          smartNotesLead?.name
-            ? t('crm.notes.titleWithName', { name: smartNotesLead.name })
-            : t('crm.notes.titleDefault')
-        }
-      >
-        <p className={styles.message}>{t('crm.notes.empty')}</p>
-      </Modal>
+        lead={smartNotesLead}
+      />
     </section>
   );
 }
