@@ -156,12 +156,14 @@ describe('account deletion', () => {
     crms: 'account',
     leads: 'account',
     custom_fields: 'account',
-    lead_field_values: 'account',
     lead_imports: 'account',
     call_types: 'account',
     call_phases: 'account',
     script_versions: 'account',
     script_paths: 'account',
+    calendar_events: 'account',
+    calendar_event_exceptions: 'account',
+    color_presets: 'account',
     // The fixed list of lead statuses every account picks from.
     lead_statuses: 'none',
     schema_migrations: 'none',
@@ -268,18 +270,13 @@ describe('account deletion', () => {
       'INSERT INTO crms (id, user_id, name, name_norm, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(`crm-${tag}`, userId, 'Main', 'main', now, now);
     db.prepare(
-      `INSERT INTO leads (id, crm_id, user_id, batch, position, name, lead_status_slug, created_at, updated_at)
-       VALUES (?, ?, ?, 1, 1, 'Lin', 'to_call', ?, ?)`,
-    ).run(`lead-${tag}`, `crm-${tag}`, userId, now, now);
-    db.prepare(
       `INSERT INTO custom_fields (id, crm_id, name, name_norm, field_type, position, created_at)
        VALUES (?, ?, 'Budget', 'budget', 'number', 1, ?)`,
     ).run(`field-${tag}`, `crm-${tag}`, now);
-    db.prepare('INSERT INTO lead_field_values (lead_id, field_id, value) VALUES (?, ?, ?)').run(
-      `lead-${tag}`,
-      `field-${tag}`,
-      '100',
-    );
+    db.prepare(
+      `INSERT INTO leads (id, crm_id, user_id, batch, position, name, lead_status_slug, custom_values, created_at, updated_at)
+       VALUES (?, ?, ?, 1, 1, 'Lin', 'to_call', ?, ?, ?)`,
+    ).run(`lead-${tag}`, `crm-${tag}`, userId, JSON.stringify({ [`field-${tag}`]: '100' }), now, now);
     db.prepare(
       "INSERT INTO lead_imports (crm_id, file_sha256, batch, result, created_at) VALUES (?, 'abc', 1, '{}', ?)",
     ).run(`crm-${tag}`, now);
@@ -301,6 +298,18 @@ describe('account deletion', () => {
          VALUES (?, ?, ?, 'Yes', 'Great', 1, ?, ?)`,
       ).run(id, `version-${tag}`, parent, now, now);
     }
+    const eventId = Number(
+      db.prepare(
+        `INSERT INTO calendar_events (user_id, title, starts_at, ends_at, linked_lead_id, recurrence_rule, time_zone, created_at, updated_at)
+         VALUES (?, 'Follow-up', '2026-01-05T10:00:00.000Z', '2026-01-05T11:00:00.000Z', ?, 'FREQ=DAILY', 'UTC', ?, ?)`,
+      ).run(userId, `lead-${tag}`, now, now).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO calendar_event_exceptions (series_id, original_start, kind) VALUES (?, '2026-01-06T10:00:00.000Z', 'cancelled')",
+    ).run(eventId);
+    db.prepare(
+      "INSERT INTO color_presets (user_id, color_hex, sort_order, created_at) VALUES (?, '#4A90D9', 1, ?)",
+    ).run(userId, now);
     return [avatar, clip, recording, partial];
   }
 
