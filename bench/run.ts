@@ -7,6 +7,8 @@
 //  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
 //  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
 //  5. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
+//  6. the real AI service's transcription real-time factor and first chat token, against its libraries
+//     called directly (aiService.ts, ai-server/bench.py).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +19,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
+import { printAiServiceBench } from './aiService';
 import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
@@ -162,6 +165,7 @@ async function main(): Promise<void> {
   printSerialisation();
   await printLiveCallBench(chromiumPath());
   await printChatFirstToken();
+  printAiServiceBench();
   const executablePath = chromiumPath();
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;

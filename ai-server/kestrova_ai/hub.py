@@ -46,11 +46,9 @@ def _request(url: str, token: Optional[str], method: str = "GET", offset: int = 
         return _opener.open(req, timeout=_TIMEOUT_S)
     except urllib.error.HTTPError as err:
         if err.code in (401, 403):
-            raise DownloadError("unauthorized")
-        if err.code == 404:
-            raise DownloadError("not_found")
-        if err.code == 416:
-            raise DownloadError("range")
+            raise DownloadError("access_denied")
+        if err.code == 404 or err.code >= 500:
+            raise DownloadError("server_unavailable")
         raise DownloadError("network")
     except (urllib.error.URLError, OSError):
         raise DownloadError("network")
@@ -70,7 +68,11 @@ def list_files(repo: str, token: Optional[str]) -> tuple[str, list[RemoteFile]]:
     except Exception as err:
         status = getattr(getattr(err, "response", None), "status_code", None)
         raise DownloadError(
-            "unauthorized" if status in (401, 403) else "not_found" if status == 404 else "network"
+            "access_denied"
+            if status in (401, 403)
+            else "server_unavailable"
+            if status == 404 or (status or 0) >= 500
+            else "network"
         )
     revision = info.sha or "main"
     files: list[RemoteFile] = []

@@ -10,9 +10,11 @@ partial file) counts as present too.
 
 from __future__ import annotations
 
+import errno
 import hashlib
 import json
 import os
+import shutil
 import threading
 import time
 from dataclasses import dataclass, field
@@ -112,8 +114,14 @@ class ModelStore:
 
     def is_present(self, alias: str) -> bool:
         d = self.folder(alias)
-        if (d / COMPLETE_MARKER).is_file():
-            return True
+        marker = d / COMPLETE_MARKER
+        if marker.is_file():
+            # A model downloaded for another model id (the setting changed) is not this one.
+            try:
+                repo = json.loads(marker.read_text("utf-8")).get("repo")
+            except (OSError, ValueError, AttributeError):
+                repo = None
+            return repo == self.ids[alias]
         # A folder the user filled with the model's files.
         if not (d / "config.json").is_file() or alias in self._downloads:
             return False
@@ -206,18 +214,24 @@ class ModelStore:
             raise DownloadError("network")
         files = [f for f in files if wanted_file(f.name)]
         if not any(f.name.endswith(".safetensors") for f in files):
-            raise DownloadError("no_safetensors")
+            # Only safetensors weights are ever loaded; a repository without them cannot serve here.
+            raise DownloadError("server_unavailable")
         manifest = {
             "repo": repo,
             "revision": revision,
             "files": [{"name": f.name, "size": f.size, "sha256": f.sha256} for f in files],
         }
-        old = self._manifest(alias)
-        if old and old.get("revision") != revision:
-            # The repository moved on: partial files of the older revision cannot be continued.
-            for f in old.get("files", []):
-                (d / (f["name"] + PARTIAL_SUFFIX)).unlink(missing_ok=True)
+        try:
+            old = json.loads((d / MANIFEST).read_text("utf-8"))
+        except (OSError, ValueError):
+            old = None
+        if isinstance(old, dict) and (old.get("repo"), old.get("revision")) != (repo, revision):
+            # Another model, or the repository moved on: nothing of the older files can be kept.
+            shutil.rmtree(d)
+            d.mkdir(parents=True)
         _write_atomic(d / MANIFEST, json.dumps(manifest, indent=1))
+        if shutil.disk_usage(d).free < sum(f.size for f in files) - self._bytes_on_disk(alias, manifest):
+            raise DownloadError("disk_full")
         for f in files:
             if stop.is_set():
                 raise DownloadError("stopped")
@@ -250,13 +264,15 @@ class ModelStore:
                         out.write(chunk)
             except DownloadError:
                 raise
+            except OSError as err:
+                raise DownloadError("disk_full" if err.errno == errno.ENOSPC else "network")
             except Exception:
                 raise DownloadError("network")
         if partial.stat().st_size != f.size:
             raise DownloadError("network")
         if f.sha256 and _sha256(partial) != f.sha256:
             partial.unlink()
-            raise DownloadError("checksum")
+            raise DownloadError("checksum_mismatch")
         os.replace(partial, final)
 
     # ---- status ------------------------------------------------------------------------------
@@ -264,7 +280,7 @@ class ModelStore:
     def status(self) -> dict:
         models = []
         speed = 0.0
-        eta = 0.0
+        remaining = 0
         now = time.monotonic()
         for alias in ALIASES:
             present = self.is_present(alias)
@@ -281,10 +297,8 @@ class ModelStore:
                 failures = self._failures.get(alias, 0)
             if dl is not None:
                 elapsed = max(now - dl.started_at, 1e-3)
-                rate = max(done - dl.started_bytes, 0) / elapsed
-                speed += rate
-                if rate > 0:
-                    eta = max(eta, (total - done) / rate)
+                speed += max(done - dl.started_bytes, 0) / elapsed
+                remaining += max(total - done, 0)
             models.append(
                 {
                     "alias": alias,
@@ -319,7 +333,7 @@ class ModelStore:
             "bytes_done": bytes_done,
             "bytes_total": bytes_total,
             "speed_bps": int(speed),
-            "eta_seconds": int(eta + 0.999),
+            "eta_seconds": int(remaining / speed + 0.999) if speed > 0 else 0,
             "repeat_failure": any(m["repeat_failure"] for m in models),
             "models": models,
         }

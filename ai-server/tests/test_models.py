@@ -83,7 +83,7 @@ def test_a_file_that_does_not_match_its_checksum_is_thrown_away(tmp_path):
     store = make(tmp_path, FakeHub(sha="0" * 64))
     store.start("llm")
     st = wait(store)
-    assert st["error_code"] == "checksum" and not store.is_present("llm")
+    assert st["error_code"] == "checksum_mismatch" and not store.is_present("llm")
     assert not (tmp_path / "llm" / "model.safetensors.partial").exists()
 
 
@@ -96,6 +96,16 @@ def test_a_folder_the_user_filled_counts_as_present(tmp_path):
     assert store.is_present("llm")
     (d / "tokenizer.json.partial").write_bytes(b"")
     assert not store.is_present("llm")
+
+
+def test_a_model_downloaded_for_another_model_id_is_not_present(tmp_path):
+    store = make(tmp_path, FakeHub())
+    store.start("stt")
+    wait(store)
+    assert store.is_present("stt")
+    other = ModelStore(tmp_path, {"stt": "org/other", "llm": "org/llm"}, FakeHub().list_files, FakeHub().fetch_file)
+    assert not other.is_present("stt")
+    assert other.status()["models"][0]["bytes_done"] == 0
 
 
 @pytest.mark.parametrize(
