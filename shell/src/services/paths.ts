@@ -23,6 +23,8 @@ export interface PathContext {
   aiStandIn?: boolean;
 }
 
+/** The file the set-up writes into the AI service's environment once its libraries are installed. */
+export const AI_ENV_STAMP = '.kestrova-requirements';
 /** Setting it to "stand-in" runs the AI service's Node stand-in instead of the real service. */
 export const AI_SERVICE_SWITCH = 'KESTROVA_AI_SERVICE';
 /** The AI service interpreter's byte-code cache variable. */
@@ -51,7 +53,10 @@ export function chooseAiService(
   if (env[AI_SERVICE_SWITCH] === 'stand-in') return { standIn: true, missingEnv: null };
   if (isPackaged) return { standIn: false, missingEnv: null };
   const interpreter = devAiInterpreter(path.dirname(appPath));
-  return exists(interpreter)
+  // The set-up writes its stamp only once the libraries are installed: a half-made environment
+  // would start an interpreter that cannot load the service.
+  const stamp = path.join(path.dirname(appPath), 'ai-server', '.venv', AI_ENV_STAMP);
+  return exists(interpreter) && exists(stamp)
     ? { standIn: false, missingEnv: null }
     : { standIn: true, missingEnv: interpreter };
 }

@@ -95,10 +95,12 @@ describe('path tables', () => {
     expect(standIn(true)).toMatchObject({ aiInterpreter: '/R/sidecar/bin/node', aiEntry: 'dist/main.js' });
 
     const venv = '/repo/ai-server/.venv/bin/python';
-    const has = (p: string) => p === venv;
+    const has = (p: string) => p === venv || p === '/repo/ai-server/.venv/.kestrova-requirements';
+    const halfMade = (p: string) => p === venv;
     const none = () => false;
     expect(chooseAiService({}, false, '/repo/shell', has)).toEqual({ standIn: false, missingEnv: null });
     expect(chooseAiService({}, false, '/repo/shell', none)).toEqual({ standIn: true, missingEnv: venv });
+    expect(chooseAiService({}, false, '/repo/shell', halfMade)).toEqual({ standIn: true, missingEnv: venv });
     expect(chooseAiService({ KESTROVA_AI_SERVICE: 'stand-in' }, false, '/repo/shell', has)).toEqual({
       standIn: true,
       missingEnv: null,
