@@ -160,4 +160,4 @@ class ChatModel:
 
 def certainty_json(scores: dict[str, int]) -> str:
     """The scores as the certainty task's JSON text, each clamped to 0..10."""
-    return json.dumps({k: max(0, min(10, int(scores[k]))) for k in SCORE_KEYS})
+    return json.dumps({k: max(0, min(10, int(scores[k]))) for k in SCORE_KEYS}, separators=(",", ":"))

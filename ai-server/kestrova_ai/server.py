@@ -145,7 +145,7 @@ def make_handler(
         # ---- replies ---------------------------------------------------------------------
 
         def _send(self, status: int, body: dict, close: bool = False) -> None:
-            data = json.dumps(body).encode("utf-8")
+            data = json.dumps(body, separators=(",", ":")).encode("utf-8")
             self.send_response(status)
             self.send_header("Content-Type", "application/json; charset=utf-8")
             self.send_header("Content-Length", str(len(data)))
@@ -345,7 +345,7 @@ def make_handler(
             self.end_headers()
 
             def event(obj: dict) -> None:
-                self.wfile.write(f"data: {json.dumps(obj)}\n\n".encode("utf-8"))
+                self.wfile.write(f"data: {json.dumps(obj, separators=(',', ':'))}\n\n".encode("utf-8"))
                 self.wfile.flush()
 
             try:

@@ -26,6 +26,9 @@ def read_events(res):
     assert "\r" not in text
     pieces = [p for p in text.split("\n\n")]
     assert pieces[-1] == ""
+    # Framed as the stand-in frames them, to the byte.
+    assert pieces[-2] == 'data: {"done":true,"finish_reason":"stop"}'
+
     events = []
     for p in pieces[:-1]:
         assert p.startswith("data: ") and "\n" not in p
