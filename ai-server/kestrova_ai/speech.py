@@ -74,6 +74,25 @@ def decode_webm(ffmpeg: Optional[str], data: bytes) -> np.ndarray:
     return np.frombuffer(proc.stdout, dtype=np.float32).copy()
 
 
+def sounds_like_speech(samples: np.ndarray) -> bool:
+    """Speech rises and falls (syllables, pauses); silence and steady room or line noise do not.
+    The speech model makes up short words ("you", "Thank you.") out of such quiet, so it is never
+    shown any: a clip whose loud frames stand less than SPREAD_DB above its quiet ones, or whose
+    loud frames are below FLOOR_DB, has no speech."""
+    frame = SAMPLE_RATE * 30 // 1000
+    n = len(samples) // frame
+    if n < 5:
+        return False
+    rms = np.sqrt(np.mean(samples[: n * frame].reshape(n, frame) ** 2, axis=1) + 1e-12)
+    db = 20 * np.log10(rms)
+    loud, quiet = np.percentile(db, 95), np.percentile(db, 10)
+    return bool(loud > FLOOR_DB and loud - quiet > SPREAD_DB)
+
+
+FLOOR_DB = -60.0
+SPREAD_DB = 10.0
+
+
 @dataclass
 class Segment:
     start_ms: int
@@ -113,13 +132,21 @@ class SpeechModel:
         )
 
     def detect_language(self, features) -> str:
-        ids = self.model.detect_language(features.input_features[:, :, :3000])
-        token = self.processor.tokenizer.decode(ids[0]) if ids.ndim else self.processor.tokenizer.decode(ids)
-        return token.strip("<|>") or "en"
+        """English or Italian, whichever the model finds likelier in the first 30 seconds: the
+        two languages served here (a wider choice mistakes noise for some third language)."""
+        torch = self._torch
+        tok = self.processor.tokenizer
+        start = self.model.generation_config.decoder_start_token_id
+        logits = self.model(
+            input_features=features.input_features[:, :, :3000],
+            decoder_input_ids=torch.tensor([[start]]),
+        ).logits[0, -1]
+        scores = {lang: float(logits[tok.convert_tokens_to_ids(f"<|{lang}|>")]) for lang in sorted(LANGUAGES)}
+        return max(scores, key=lambda k: scores[k])
 
     def transcribe(self, samples: np.ndarray, language: str) -> Transcript:
         duration_ms = int(round(len(samples) * 1000 / SAMPLE_RATE))
-        if len(samples) < SAMPLE_RATE // 10 or float(np.abs(samples).max(initial=0.0)) < 1e-4:
+        if not sounds_like_speech(samples):
             return Transcript("", language if language in LANGUAGES else "en", duration_ms, [])
         with self._lock, self._torch.inference_mode():
             features = self._features(samples)
@@ -132,6 +159,9 @@ class SpeechModel:
                 return_timestamps=True,
                 return_segments=True,
                 condition_on_prev_tokens=False,
+                no_speech_threshold=0.6,
+                logprob_threshold=-1.0,
+                temperature=0.0,
             )
         segments = _segments_of(self.processor, out, duration_ms)
         text = " ".join(s.text for s in segments).strip()

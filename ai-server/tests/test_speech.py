@@ -43,20 +43,23 @@ def test_a_spoken_sentence_is_transcribed_within_the_error_bound(service, tmp_pa
         assert " ".join(s["text"] for s in segments).strip() == reply["text"]
 
 
-def test_silence_is_an_empty_transcript(service, tmp_path):
+@pytest.mark.parametrize("source", ["anullsrc=r=48000:cl=mono", "anoisesrc=r=48000:a=0.01:c=pink"])
+def test_silence_and_room_noise_are_an_empty_transcript(service, tmp_path, source):
     import subprocess
     from conftest import FFMPEG
 
-    out = tmp_path / "silence.webm"
+    out = tmp_path / "quiet.webm"
     subprocess.run(
-        [FFMPEG, "-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", "anullsrc=r=48000:cl=mono",
-         "-t", "2", "-c:a", "libopus", "-f", "webm", str(out)],
+        [FFMPEG, "-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", source,
+         "-t", "3", "-ac", "1", "-c:a", "libopus", "-f", "webm", str(out)],
         check=True,
     )
-    status, reply = transcribe(service, out.read_bytes(), "en")
-    assert status == 200
-    assert (reply["text"], reply["segments"]) == ("", [])
-    assert 1900 <= reply["duration_ms"] <= 2100
+    for language in ("en", "auto"):
+        status, reply = transcribe(service, out.read_bytes(), language)
+        assert status == 200
+        # No words made up out of the quiet, and no third language mistaken for it.
+        assert (reply["text"], reply["segments"], reply["language"]) == ("", [], "en")
+        assert 2900 <= reply["duration_ms"] <= 3100
 
 
 @needs_voice
