@@ -66,6 +66,8 @@ export default tseslint.config(
       'coverage/**',
       '.user-data/**',
       '.e2e-data/**',
+      // The AI service's Python environment.
+      'ai-server/.venv/**',
       'docs/**',
       // Planted faults for the lint configuration's own test.
       'lint/fixtures/**',

@@ -9,6 +9,8 @@
 //  6. a chat request → its first token through the backend (read, and painted in a Chromium page),
 //     against the AI stand-in directly (chatFirstToken.ts).
 //  7. the week grid's paint of 200 events against an empty week (weekGridPaint.ts).
+//  8. the real AI service's transcription real-time factor and first chat token, against its libraries
+//     called directly (aiService.ts, ai-server/bench.py).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +21,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
+import { printAiServiceBench } from './aiService';
 import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
@@ -165,6 +168,7 @@ async function main(): Promise<void> {
   printSerialisation();
   await printLiveCallBench(chromiumPath());
   await printChatFirstToken(chromiumPath());
+  printAiServiceBench();
   const executablePath = chromiumPath();
   await printWeekGridPaint(executablePath);
   const server = http.createServer((req, res) => {

@@ -1,15 +1,18 @@
 // Helpers shared by the start and test commands: install what is missing, find or install the
 // browser, and build what is out of date. Both commands must work on a fresh clone of a fresh machine.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
   existsSync,
   lstatSync,
   mkdirSync,
+  readFileSync,
   readdirSync,
   renameSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -92,6 +95,60 @@ export function ensureDecoder({ target = DECODER_PATH, source = pinnedDecoderSou
   return target;
 }
 
+/** The AI service's virtual environment and its interpreter (the shell runs the service with it). */
+export const AI_VENV = path.join(ROOT, 'ai-server', '.venv');
+export const AI_VENV_PYTHON = path.join(AI_VENV, 'bin', 'python');
+const AI_REQUIREMENTS = ['requirements.txt', 'requirements-dev.txt'].map((f) =>
+  path.join(ROOT, 'ai-server', f),
+);
+
+/** A Python of at least 3.10 on the search path, for making the virtual environment. */
+export function findPython() {
+  for (const name of ['python3.11', 'python3.12', 'python3']) {
+    const p = which(name);
+    if (!p) continue;
+    const r = spawnSync(p, ['-c', 'import sys; sys.exit(0 if sys.version_info >= (3, 10) else 1)']);
+    if (r.status === 0) return p;
+  }
+  return null;
+}
+
+/**
+ * Makes the AI service's virtual environment inside ai-server and installs its pinned libraries.
+ * Fast when done: a stamp holds the digest of the requirements files it was made from, and only a
+ * change of those files (or a missing interpreter) installs again. Answers the interpreter's path,
+ * or null when no suitable Python exists or the install failed (then `required` stops the command).
+ */
+export function ensurePythonEnv({ required = false } = {}) {
+  const digest = createHash('sha256');
+  for (const f of AI_REQUIREMENTS) digest.update(readFileSync(f));
+  const wanted = digest.digest('hex');
+  const stamp = path.join(AI_VENV, '.kestrova-requirements');
+  if (existsSync(AI_VENV_PYTHON) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+    return AI_VENV_PYTHON;
+  }
+  const fail = (why) => {
+    if (required) {
+      console.error(`✗ the AI service's environment could not be made: ${why}`);
+      process.exit(1);
+    }
+    console.warn(`• the AI service's environment could not be made (${why}); the AI stand-in runs instead`);
+    return null;
+  };
+  if (!existsSync(AI_VENV_PYTHON)) {
+    const python = findPython();
+    if (!python) return fail('no Python 3.10 or newer on PATH');
+    console.log('• making the AI service environment (ai-server/.venv)');
+    if (run(python, ['-m', 'venv', AI_VENV]) !== 0) return fail('python -m venv failed');
+  }
+  console.log('• installing the AI service libraries (pip)');
+  const args = ['-m', 'pip', 'install', '--quiet', '--disable-pip-version-check'];
+  for (const f of AI_REQUIREMENTS) args.push('-r', f);
+  if (run(AI_VENV_PYTHON, args) !== 0) return fail('pip install failed');
+  writeFileSync(stamp, wanted);
+  return AI_VENV_PYTHON;
+}
+
 export function which(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const p = path.join(dir, name);
@@ -120,7 +177,24 @@ export function ensureChromium() {
   return null;
 }
 
-function newest(dir, skip = new Set(['node_modules', 'dist'])) {
+/**
+ * The generated voice that speaks the AI service's test sentences (Debian's espeak-ng), installed with
+ * apt-get when it is missing and we are root. Answers whether it is there.
+ */
+export function ensureSpeechVoice() {
+  if (which('espeak-ng')) return true;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('• installing Debian espeak-ng (the AI service tests speak with it)');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '-qq', 'espeak-ng'], { env }) !== 0) {
+      must('apt-get', ['update', '-qq'], { env });
+      must('apt-get', ['install', '-y', '-qq', 'espeak-ng'], { env });
+    }
+  }
+  return which('espeak-ng') !== null;
+}
+
+function newest(dir, skip = new Set(['node_modules', 'dist', '__pycache__'])) {
   let t = 0;
   if (!existsSync(dir)) return t;
   for (const e of readdirSync(dir, { withFileTypes: true })) {

@@ -4,7 +4,14 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { ensureBuilt, ensureChromium, ensureDecoder, ensureInstalled, ROOT } from './lib.mjs';
+import {
+  ensureBuilt,
+  ensureChromium,
+  ensureDecoder,
+  ensureInstalled,
+  ensurePythonEnv,
+  ROOT,
+} from './lib.mjs';
 
 const ACCOUNT_SERVER_PORT = Number(process.env.KESTROVA_ACCOUNT_SERVER_PORT || 5002);
 
@@ -25,6 +32,8 @@ const chromium = ensureChromium();
 if (chromium) process.env.KESTROVA_CHROMIUM = chromium;
 else console.warn('• Chromium was not found; set KESTROVA_CHROMIUM to its path.');
 ensureBuilt();
+// The real AI service runs on its own environment; without one the shell runs the AI stand-in.
+ensurePythonEnv();
 
 // The backend signs in against the stand-in and the shell lets its approve pages out to the browser:
 // both find it through this one setting.

@@ -1,7 +1,16 @@
 // Runs every check and test, in order: type-check, lint, unit and component tests, backend tests,
-// a short fuzz pass of the backend's routes from their schemas, end-to-end tests. Installs what is
+// a short fuzz pass of the backend's routes from their schemas, the AI service's own tests on its
+// real (smallest) models, end-to-end tests. Installs what is
 // missing first. Fails when any step fails.
-import { ensureBuilt, ensureChromium, ensureDecoder, ensureInstalled, must } from './lib.mjs';
+import {
+  ensureBuilt,
+  ensureChromium,
+  ensureDecoder,
+  ensureInstalled,
+  ensurePythonEnv,
+  ensureSpeechVoice,
+  must,
+} from './lib.mjs';
 
 ensureInstalled();
 ensureDecoder();
@@ -12,6 +21,13 @@ if (!chromium) {
 }
 process.env.KESTROVA_CHROMIUM = chromium;
 ensureBuilt({ force: true });
+ensurePythonEnv({ required: true });
+if (!ensureSpeechVoice()) {
+  console.error(
+    '✗ espeak-ng was not found on PATH and could not be installed (the AI service tests need it).',
+  );
+  process.exit(1);
+}
 
 const steps = [
   ['type-check', ['run', 'typecheck', '--silent']],
@@ -19,6 +35,7 @@ const steps = [
   ['unit and component tests', ['run', 'test:unit', '--silent']],
   ['backend tests', ['run', 'test:backend', '--silent']],
   ['backend fuzz pass', ['run', 'fuzz', '--silent', '--', '--short']],
+  ['AI service tests (the real models)', ['run', 'test:ai', '--silent']],
   ['end-to-end tests', ['run', 'test:e2e', '--silent']],
 ];
 for (const [name, args] of steps) {

@@ -116,6 +116,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     KESTROVA_RUNTIME_RECORD: recordPath,
     KESTROVA_CDP_PORT: String(cdpPort),
     KESTROVA_TEST_HOOKS: '1',
+    // The end-to-end tests script the AI service's Node stand-in (a test may still ask otherwise).
+    KESTROVA_AI_SERVICE: 'stand-in',
     // Headless, whatever display the test runner has.
     DISPLAY: '',
     WAYLAND_DISPLAY: '',

@@ -21,7 +21,7 @@ import type { ShellParts } from './lifecycle/shell';
 import { createShellLanguage, type ShellLanguage } from './menu/shellLanguage';
 import { createSecretsStore, type SecretsStore } from './secrets/secrets';
 import { createServices } from './services/gate';
-import { resolveShellPaths } from './services/paths';
+import { chooseAiService, resolveShellPaths } from './services/paths';
 import { setUpAutoUpdate, type AutoUpdate } from './updater/autoUpdate';
 import { createAppWindows, type AppWindows } from './windows/appWindows';
 import { fetchModelsSetupNeeded } from './windows/modelsSetup';
@@ -53,11 +53,18 @@ export interface App extends ShellParts {
 export function createApp(runtime: Runtime, options: AppOptions = {}): App {
   const log = options.log ?? consoleLog;
   const env = options.env ?? process.env;
+  const aiService = chooseAiService(env, runtime.isPackaged, runtime.appPath(), fs.existsSync);
+  if (aiService.missingEnv) {
+    log.warn(
+      `[supervisor] development run: no AI service environment at ${aiService.missingEnv} (the set-up of npm start makes it); the AI stand-in runs instead`,
+    );
+  }
   const paths = resolveShellPaths({
     isPackaged: runtime.isPackaged,
     resourcesPath: runtime.resourcesPath,
     appPath: runtime.appPath(),
     scriptInterpreter: runtime.scriptInterpreter,
+    aiStandIn: aiService.standIn,
   });
   // A development run signs in against the account-server stand-in, whose approve pages are plain
   // loopback pages: only there does the allowlist take its origin too. A packaged build keeps it exact.

@@ -68,6 +68,8 @@ describe('start-up gate and shutdown', () => {
       appPath: path.join(dir, 'shell'),
       scriptInterpreter: { program: '', envSwitch: '' },
       devNode: opts.devNode ?? process.execPath,
+      // The fake services here are scripts of the development interpreter, as the AI stand-in is.
+      aiStandIn: true,
     });
     const spawnContext: SpawnContext = {
       paths,

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Log } from '../decisions/log';
 import { memoryLog } from '../testing/support';
 import { readDistConfig, resolveRepoToken } from './distConfig';
-import { resolveShellPaths, type ShellPaths } from './paths';
+import { chooseAiService, resolveShellPaths, type ShellPaths } from './paths';
 import {
   buildAiEnv,
   buildBackendEnv,
@@ -52,9 +52,11 @@ describe('path tables', () => {
       webRoot: '/repo/frontend/dist',
       backendCwd: '/repo/backend',
       backendProgram: 'node',
-      // The AI service runs on the development interpreter, never on the shell's own executable.
-      aiInterpreter: 'node',
+      // The AI service runs on the interpreter of its own environment inside ai-server.
+      aiInterpreter: '/repo/ai-server/.venv/bin/python',
       aiCwd: '/repo/ai-server',
+      aiEntry: 'serve.py',
+      aiCacheVariable: 'PYTHONPYCACHEPREFIX',
       ffmpegBin: '/repo/resources/bin/ffmpeg',
       audioTapBin: '/repo/resources/bin/kestrova-audio-tap',
       eventkitBin: '/repo/resources/bin/kestrova-eventkit',
@@ -66,13 +68,45 @@ describe('path tables', () => {
       webRoot: '/repo/frontend/dist',
       backendCwd: `${R}/backend`,
       backendProgram: '/Applications/Kestrova.app/Contents/MacOS/Kestrova',
-      aiInterpreter: `${R}/sidecar/bin/node`,
+      aiInterpreter: `${R}/sidecar/bin/python3`,
       aiCwd: `${R}/ai-server`,
+      aiEntry: 'serve.py',
       ffmpegBin: `${R}/bin/ffmpeg`,
       eventkitBin: `${R}/bin/kestrova-eventkit`,
       licencesDir: `${R}/licences`,
       distConfigPath: `${R}/dist-config.json`,
     });
+  });
+
+  it('run the Node stand-in of the AI service when the switch asks for it or the environment is missing', () => {
+    const standIn = (isPackaged: boolean) =>
+      resolveShellPaths({
+        isPackaged,
+        resourcesPath: '/R',
+        appPath: '/repo/shell',
+        scriptInterpreter: { program: '/R/Kestrova', envSwitch: 'RUN_AS_NODE' },
+        aiStandIn: true,
+      });
+    expect(standIn(false)).toMatchObject({
+      aiInterpreter: 'node',
+      aiEntry: 'dist/main.js',
+      aiCacheVariable: 'NODE_COMPILE_CACHE',
+    });
+    expect(standIn(true)).toMatchObject({ aiInterpreter: '/R/sidecar/bin/node', aiEntry: 'dist/main.js' });
+
+    const venv = '/repo/ai-server/.venv/bin/python';
+    const has = (p: string) => p === venv || p === '/repo/ai-server/.venv/.kestrova-requirements';
+    const halfMade = (p: string) => p === venv;
+    const none = () => false;
+    expect(chooseAiService({}, false, '/repo/shell', has)).toEqual({ standIn: false, missingEnv: null });
+    expect(chooseAiService({}, false, '/repo/shell', none)).toEqual({ standIn: true, missingEnv: venv });
+    expect(chooseAiService({}, false, '/repo/shell', halfMade)).toEqual({ standIn: true, missingEnv: venv });
+    expect(chooseAiService({ KESTROVA_AI_SERVICE: 'stand-in' }, false, '/repo/shell', has)).toEqual({
+      standIn: true,
+      missingEnv: null,
+    });
+    // A packaged application never looks for a development environment.
+    expect(chooseAiService({}, true, '/repo/shell', none)).toEqual({ standIn: false, missingEnv: null });
   });
 });
 
@@ -192,7 +226,7 @@ describe('child environments', () => {
         NODE_ENV: isPackaged ? 'production' : 'development',
         KESTROVA_MODELS_DIR: '/home/u/data/models',
         KESTROVA_FFMPEG: paths(isPackaged).ffmpegBin,
-        NODE_COMPILE_CACHE: '/home/u/data/pycache',
+        PYTHONPYCACHEPREFIX: '/home/u/data/pycache',
         KESTROVA_BOOTSTRAP_FD: '3',
       });
       for (const n of ['MODEL_REPO_READ_TOKEN', 'HF_TOKEN', 'HUGGING_FACE_HUB_TOKEN', 'PORT_NOT_SET']) {
@@ -316,6 +350,8 @@ describe('spawning a real child', () => {
         appPath: path.join(dir, 'shell'),
         scriptInterpreter: { program: '', envSwitch: '' },
         devNode: process.execPath,
+        // The child here is a script of the development interpreter, as the stand-in is.
+        aiStandIn: true,
       }),
     },
     isPackaged: false,

@@ -6,7 +6,7 @@ import type { Writable } from 'node:stream';
 import { errorCode, type Log } from '../decisions/log';
 import type { PackagedSecrets } from '../secrets/secrets';
 import type { DistConfig } from './distConfig';
-import { AI_CACHE_VARIABLE, RUN_MODE_VARIABLE, userDataFiles, type ShellPaths } from './paths';
+import { RUN_MODE_VARIABLE, userDataFiles, type ShellPaths } from './paths';
 
 /** Token variables a developer's shell may export; they never reach either service. */
 export const SCRUBBED_CHILD_ENV = ['MODEL_REPO_READ_TOKEN', 'HF_TOKEN', 'HUGGING_FACE_HUB_TOKEN'] as const;
@@ -80,7 +80,7 @@ export function buildAiEnv(
   env[RUN_MODE_VARIABLE] = runMode(ctx.isPackaged);
   env.KESTROVA_MODELS_DIR = userDataFiles.models(userData);
   env.KESTROVA_FFMPEG = ctx.paths.ffmpegBin;
-  env[AI_CACHE_VARIABLE] = userDataFiles.pycache(userData);
+  env[ctx.paths.aiCacheVariable] = userDataFiles.pycache(userData);
   return prepareChildEnv(env);
 }
 
@@ -129,7 +129,7 @@ export function spawnAiServer(
   localSecret: string,
   repoToken: string | null,
 ): ChildProcess {
-  const { ffmpegBin, aiInterpreter, aiEntry, aiCwd } = ctx.paths;
+  const { ffmpegBin, aiInterpreter, aiEntry, aiCwd, aiCacheVariable } = ctx.paths;
   if (!existsSync(ffmpegBin)) {
     ctx.log.error(
       `[supervisor] bundled ffmpeg NOT FOUND at ${ffmpegBin} — transcription will fail. ` +
@@ -140,7 +140,7 @@ export function spawnAiServer(
   }
   const env = buildAiEnv(ctx);
   ctx.log.info(
-    `[supervisor] starting ai-server (${aiInterpreter} ${aiEntry}, cwd ${aiCwd}, KESTROVA_MODELS_DIR=${env.KESTROVA_MODELS_DIR}, KESTROVA_FFMPEG=${env.KESTROVA_FFMPEG}, ${AI_CACHE_VARIABLE}=${env[AI_CACHE_VARIABLE]})`,
+    `[supervisor] starting ai-server (${aiInterpreter} ${aiEntry}, cwd ${aiCwd}, KESTROVA_MODELS_DIR=${env.KESTROVA_MODELS_DIR}, KESTROVA_FFMPEG=${env.KESTROVA_FFMPEG}, ${aiCacheVariable}=${env[aiCacheVariable]})`,
   );
   const child = (ctx.spawn ?? nodeSpawn)(aiInterpreter, [aiEntry], { cwd: aiCwd, env, stdio: STDIO });
   pipeChildLogs(child, 'ai-server', ctx.log);
