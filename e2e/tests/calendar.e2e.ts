@@ -34,6 +34,19 @@ afterEach(async () => {
   app = null;
 });
 
+/** axe once the entrance animations have run: a dialog still fading in blends with the page behind it. */
+async function violationsAtRest(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  return seriousViolations(page);
+}
+
 const blocks = (page: Page, title: string) => page.locator('[data-event-block]', { hasText: title });
 
 /** The week's blocks of a title as [weekday index, time label, background], Monday = 0. */
@@ -190,7 +203,7 @@ describe.each([
     await blocks(page, 'Pipeline review').first().click();
     const edit = page.getByRole('dialog', { name: s.eventForm.editEventTitle });
     await edit.waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
     const presetSaved = page.waitForResponse(
       (r) => r.url().endsWith('/api/color-presets') && r.request().method() === 'POST',
     );
@@ -230,7 +243,7 @@ describe.each([
       [0, '11 AM–12 PM'],
       [2, '11 AM–12 PM'],
     ]);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
 
     // The same week in Italian: headings and weekdays, and the scope question, pass axe too.
     const reply = await fetch('http://127.0.0.1:3001/api/settings', {
@@ -247,10 +260,10 @@ describe.each([
     await blocks(page, 'Pipeline review').first().click({ button: 'right' });
     await page.getByRole('menuitem', { name: itStrings.common.delete }).click();
     await page.getByRole('dialog', { name: itStrings.calendar.scope.deleteTitle }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
     await page.getByRole('button', { name: itStrings.common.cancel, exact: true }).click();
     await blocks(page, 'Pipeline review').first().click();
     await page.getByRole('dialog', { name: itStrings.calendar.eventForm.editEventTitle }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
   });
 });

@@ -344,6 +344,88 @@ describe('repeating events', () => {
     expect((await list(...WEEK1)).map((e) => e.title)).toEqual(['Stand-up', 'Stand-up']);
   });
 
+  it('takes the page’s journey in New York: moves, resize, delete, recolour; the next week keeps the series’ wall time past the change to summer time', async () => {
+    await b.request({
+      method: 'PATCH',
+      url: '/api/settings',
+      token,
+      payload: { time_zone: 'America/New_York' },
+    });
+    // Monday and Wednesday 10:00–11:00 in New York (15:00Z in winter).
+    const s = await weeklySeries({
+      starts_at: '2024-03-04T15:00:00.000Z',
+      ends_at: '2024-03-04T16:00:00.000Z',
+    });
+    const step = async (payload: object) => {
+      const res = await patch(s.id, payload);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json() as CalendarEvent;
+    };
+    const week = (range: readonly [string, string]) =>
+      list(range[0], range[1]).then((items) => items.map((e) => [e.starts_at, e.ends_at, e.occurrence_id]));
+    const NY1 = ['2024-03-04T05:00:00.000Z', '2024-03-11T03:59:59.999Z'] as const;
+    const NY2 = ['2024-03-11T04:00:00.000Z', '2024-03-18T03:59:59.999Z'] as const;
+
+    await step({
+      starts_at: '2024-03-04T16:00:00.000Z',
+      ends_at: '2024-03-04T17:00:00.000Z',
+      scope: 'this_occurrence',
+      occurrence_date: '2024-03-04T15:00:00.000Z',
+    });
+    const wed = await step({
+      starts_at: '2024-03-06T16:00:00.000Z',
+      ends_at: '2024-03-06T17:00:00.000Z',
+      scope: 'whole_series',
+      occurrence_date: '2024-03-06T15:00:00.000Z',
+    });
+    expect(await week(NY1)).toEqual([
+      ['2024-03-04T17:00:00.000Z', '2024-03-04T18:00:00.000Z', `${s.id}@2024-03-04T16:00:00.000Z`],
+      ['2024-03-06T16:00:00.000Z', '2024-03-06T17:00:00.000Z', `${s.id}@2024-03-06T16:00:00.000Z`],
+    ]);
+    expect(wed.occurrence_id).toBe(`${s.id}@2024-03-06T16:00:00.000Z`);
+    // Wednesday half an hour longer on its own; Monday's occurrence deleted.
+    await step({
+      starts_at: '2024-03-06T16:00:00.000Z',
+      ends_at: '2024-03-06T17:30:00.000Z',
+      scope: 'this_occurrence',
+      occurrence_date: '2024-03-06T16:00:00.000Z',
+    });
+    expect(
+      (await del(s.id, '?scope=this_occurrence&occurrence_date=2024-03-04T16:00:00.000Z')).statusCode,
+    ).toBe(200);
+    // The editor's save of a new colour for all events carries the occurrence's fields as shown.
+    await step({
+      title: 'Stand-up',
+      starts_at: '2024-03-06T16:00:00.000Z',
+      ends_at: '2024-03-06T17:30:00.000Z',
+      all_day: false,
+      color_hex: '#2E8B57',
+      event_type: null,
+      alert_minutes_before: null,
+      linked_lead_id: null,
+      recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO,WE',
+      recurrence_end: null,
+      scope: 'whole_series',
+      occurrence_date: '2024-03-06T16:00:00.000Z',
+    });
+    // Wednesday half an hour later on its own.
+    await step({
+      starts_at: '2024-03-06T16:30:00.000Z',
+      ends_at: '2024-03-06T18:00:00.000Z',
+      scope: 'this_occurrence',
+      occurrence_date: '2024-03-06T16:00:00.000Z',
+    });
+    expect(await week(NY1)).toEqual([
+      ['2024-03-06T16:30:00.000Z', '2024-03-06T18:00:00.000Z', `${s.id}@2024-03-06T16:00:00.000Z`],
+    ]);
+    // The next week is summer time: 11:00–12:00 in New York is 15:00Z.
+    expect(await week(NY2)).toEqual([
+      ['2024-03-11T15:00:00.000Z', '2024-03-11T16:00:00.000Z', `${s.id}@2024-03-11T15:00:00.000Z`],
+      ['2024-03-13T15:00:00.000Z', '2024-03-13T16:00:00.000Z', `${s.id}@2024-03-13T15:00:00.000Z`],
+    ]);
+    expect((await list(...NY2)).map((e) => e.color_hex)).toEqual(['#2E8B57', '#2E8B57']);
+  });
+
   it('deletes one occurrence, then the whole series', async () => {
     const s = await weeklySeries();
     const one = await del(s.id, '?scope=this_occurrence&occurrence_date=2024-03-06T09%3A00%3A00.000Z');

@@ -104,6 +104,10 @@ export function CalendarPage() {
         ...(recurring ? { occurrence_date: getOccurrenceDate(event) } : {}),
       });
       setOverlay((o) => applySavedMove(o ?? loaded.current, event, startsAt, endsAt, scope, reply));
+      // A series' other blocks were shifted here by the same change; the backend's list replaces
+      // them (with exceptions and zone rules as it keeps them) once it arrives, the blocks staying.
+      // Every saved move of a series asks again, so the list shown last follows the last save.
+      if (recurring) week.refresh();
     } catch {
       undoDrop(occurrenceKey(event), event.starts_at, event.ends_at);
       showMoveError();

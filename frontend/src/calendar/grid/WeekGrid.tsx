@@ -6,6 +6,7 @@ import { Button, Skeleton, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
 import { toLocalDateKey } from '../model/week';
 import type { EventDraft } from '../model/draft';
+import { FALLBACK_BACKGROUND, inkOn } from './blockInk';
 import { keyboardStep } from './dragMath';
 import {
   INITIAL_POP,
@@ -175,6 +176,10 @@ export function WeekGrid({
     keptScroll.current = area.scrollTop;
   }, [status, weekKey, events]);
 
+  // The page's callbacks, read when an event fires: the drawn blocks need not change when they do.
+  const callbacks = useRef({ onEventClick, onEventContextMenu, onExternalEventClick, onEventDrop });
+  callbacks.current = { onEventClick, onEventContextMenu, onExternalEventClick, onEventDrop };
+
   const today = now ?? new Date();
   const slideProps = sliding ? { className: 'motion-slide', 'data-direction': direction ?? undefined } : {};
 
@@ -184,8 +189,8 @@ export function WeekGrid({
   };
 
   const openEvent = (event: CalendarEvent, el: Element) => {
-    if (isExternal(event)) onExternalEventClick?.(event, rectOf(el));
-    else onEventClick?.(event, rectOf(el));
+    if (isExternal(event)) callbacks.current.onExternalEventClick?.(event, rectOf(el));
+    else callbacks.current.onEventClick?.(event, rectOf(el));
   };
 
   const blockHandlers = (event: CalendarEvent, kind: 'block' | 'chip', colIdx: number) => {
@@ -216,12 +221,13 @@ export function WeekGrid({
         const step = keyboardStep(e.key, e, event.starts_at, event.ends_at);
         if (!step) return;
         e.preventDefault();
-        onEventDrop?.(event, step.start, step.end);
+        callbacks.current.onEventDrop?.(event, step.start, step.end);
       },
       onContextMenu: (e: MouseEvent<HTMLElement>) => {
         e.preventDefault();
         e.stopPropagation();
-        if (!external) onEventContextMenu?.(event, rectOf(e.currentTarget), e.clientX, e.clientY);
+        if (!external)
+          callbacks.current.onEventContextMenu?.(event, rectOf(e.currentTarget), e.clientX, e.clientY);
       },
     };
   };
@@ -255,7 +261,8 @@ export function WeekGrid({
       height: eventHeightPx(seg.starts_at, seg.ends_at),
       left: `${(col / totalCols) * 100}%`,
       width: `calc(${100 / totalCols}% - ${BLOCK_GAP_PX}px)`,
-      background: event.color_hex || 'var(--color-text-secondary)',
+      backgroundColor: event.color_hex || FALLBACK_BACKGROUND,
+      color: inkOn(event.color_hex),
     };
     return (
       <div
@@ -287,6 +294,21 @@ export function WeekGrid({
       </div>
     );
   };
+
+  // The blocks are drawn again only when the layout, the pop set or the dragged event changes: a
+  // drag's preview, the scroll and the page's own renders leave them as they are. (The render also
+  // runs twice when the trackers step; the second pass takes the same blocks.)
+  const recurringLabel = t('calendar.recurringEventAriaLabel');
+  const rescheduledLabel = t('calendar.rescheduledBadge');
+  const dayBlocks = useMemo(
+    () =>
+      columns.map((c, i) =>
+        c.segments.map((seg) => renderTimedEventBlock(seg, i, c.slots.get(seg._segmentKey))),
+      ),
+    // The render function reads only these; the handlers it builds read the page's callbacks late.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columns, pop.popping, draggingKey, hintId, recurringLabel, rescheduledLabel],
+  );
 
   const pickSlot = (e: MouseEvent<HTMLDivElement>, day: Date) => {
     if ((e.target as Element).closest('[data-event-block]')) return;
@@ -359,7 +381,8 @@ export function WeekGrid({
                   style={{
                     gridColumn: `${span.startCol} / ${span.endCol}`,
                     top: row * (ALL_DAY_ROW_PX + ALL_DAY_GAP_PX),
-                    background: event.color_hex || 'var(--color-text-secondary)',
+                    background: event.color_hex || FALLBACK_BACKGROUND,
+                    color: inkOn(event.color_hex),
                   }}
                   {...blockHandlers(event, 'chip', span.startCol - 1)}
                 >
@@ -409,9 +432,7 @@ export function WeekGrid({
                 {HOURS.map((h) => (
                   <div key={h} className={styles.hourLine} style={{ top: h * HOUR_HEIGHT_PX }} />
                 ))}
-                {columns[i]!.segments.map((seg) =>
-                  renderTimedEventBlock(seg, i, columns[i]!.slots.get(seg._segmentKey)),
-                )}
+                {dayBlocks[i]}
               </div>
             ))}
             {preview && (
@@ -424,7 +445,8 @@ export function WeekGrid({
                   height: Math.max(eventHeightPx(preview.startsAt, preview.endsAt), 16),
                   left: `calc(${TIME_GUTTER_PX}px + ${preview.dayIdx} * (100% - ${TIME_GUTTER_PX}px) / 7)`,
                   width: `calc((100% - ${TIME_GUTTER_PX}px) / 7 - ${BLOCK_GAP_PX}px)`,
-                  background: preview.colorHex || 'var(--color-text-secondary)',
+                  background: preview.colorHex || FALLBACK_BACKGROUND,
+                  color: inkOn(preview.colorHex),
                 }}
               >
                 <span className={styles.blockTitle}>{preview.title}</span>

@@ -11,6 +11,8 @@ export interface WeekEvents {
   /** Counts the lists that arrived, so that a holder can tell a fresh list from a re-render. */
   generation: number;
   retry: () => void;
+  /** Loads the range again behind the shown lists, without the loading state: after a saved move. */
+  refresh: () => void;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface WeekEvents {
  * load runs.
  */
 export function useWeekEvents(start: string, end: string): WeekEvents {
-  const [state, setState] = useState<Omit<WeekEvents, 'retry'>>({
+  const [state, setState] = useState<Omit<WeekEvents, 'retry' | 'refresh'>>({
     status: 'loading',
     events: [],
     allDayEvents: [],
@@ -30,28 +32,38 @@ export function useWeekEvents(start: string, end: string): WeekEvents {
   current.current.start = start;
   current.current.end = end;
 
-  const load = useCallback(() => {
-    const asked = { start, end };
-    setState((s) => ({ ...s, status: 'loading', error: null }));
-    getCalendarEvents(start, end).then(
-      (items) => {
-        const c = current.current;
-        if (!c.mounted || c.start !== asked.start || c.end !== asked.end) return;
-        setState((s) => ({
-          status: items.length === 0 ? 'empty' : 'ready',
-          events: items.filter((e) => !e.all_day),
-          allDayEvents: items.filter((e) => e.all_day),
-          error: null,
-          generation: s.generation + 1,
-        }));
-      },
-      (error: unknown) => {
-        const c = current.current;
-        if (!c.mounted || c.start !== asked.start || c.end !== asked.end) return;
-        setState((s) => ({ ...s, status: 'error', error }));
-      },
-    );
-  }, [start, end]);
+  // Only the latest request's reply is shown: an earlier one may predate a change saved since.
+  const requests = useRef(0);
+  const fetchRange = useCallback(
+    (quiet: boolean) => {
+      const asked = { start, end };
+      const n = ++requests.current;
+      if (!quiet) setState((s) => ({ ...s, status: 'loading', error: null }));
+      getCalendarEvents(start, end).then(
+        (items) => {
+          const c = current.current;
+          if (!c.mounted || c.start !== asked.start || c.end !== asked.end || n !== requests.current) return;
+          setState((s) => ({
+            status: items.length === 0 ? 'empty' : 'ready',
+            events: items.filter((e) => !e.all_day),
+            allDayEvents: items.filter((e) => e.all_day),
+            error: null,
+            generation: s.generation + 1,
+          }));
+        },
+        (error: unknown) => {
+          const c = current.current;
+          if (!c.mounted || c.start !== asked.start || c.end !== asked.end || n !== requests.current) return;
+          // A failed refresh leaves the shown week as it is: the saves it follows stand.
+          if (quiet) return;
+          setState((s) => ({ ...s, status: 'error', error }));
+        },
+      );
+    },
+    [start, end],
+  );
+  const load = useCallback(() => fetchRange(false), [fetchRange]);
+  const refresh = useCallback(() => fetchRange(true), [fetchRange]);
 
   useEffect(() => {
     current.current.mounted = true;
@@ -64,5 +76,5 @@ export function useWeekEvents(start: string, end: string): WeekEvents {
     [],
   );
 
-  return { ...state, retry: load };
+  return { ...state, retry: load, refresh };
 }

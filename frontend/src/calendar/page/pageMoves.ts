@@ -1,6 +1,11 @@
 // How the page's list follows a dropped move before and after the backend answers.
 import type { CalendarEvent, RecurrenceScope } from '@kestrova/contracts/api/calendar';
-import { isRecurringEvent, occurrenceKey } from '@kestrova/contracts/calendar/eventModel';
+import {
+  getOccurrenceDate,
+  getSeriesId,
+  isRecurringEvent,
+  occurrenceKey,
+} from '@kestrova/contracts/calendar/eventModel';
 
 /** The item with the key shown at new times, so the block stays where it was dropped. */
 export function placeItem(
@@ -30,10 +35,18 @@ export function applySavedMove(
     const ds = Date.parse(startsAt) - Date.parse(moved.starts_at);
     const de = Date.parse(endsAt) - Date.parse(moved.ends_at);
     return list.map((e) => {
-      if (occurrenceKey(e) === key) return { ...e, starts_at: startsAt, ends_at: endsAt };
+      // The reply names the moved occurrence under the series' new times.
+      if (occurrenceKey(e) === key)
+        return reply.occurrence_id ? reply : { ...e, starts_at: startsAt, ends_at: endsAt };
       if (e.id !== moved.id) return e;
+      // The series files its occurrences under their new starts: the keys move with them, so a
+      // move of another block before the week is reloaded still names an occurrence that exists.
+      const shiftedKey = e.occurrence_id
+        ? `${getSeriesId(e)}@${new Date(Date.parse(getOccurrenceDate(e)) + ds).toISOString()}`
+        : e.occurrence_id;
       return {
         ...e,
+        occurrence_id: shiftedKey,
         starts_at: new Date(Date.parse(e.starts_at) + ds).toISOString(),
         ends_at: new Date(Date.parse(e.ends_at) + de).toISOString(),
       };
