@@ -147,7 +147,10 @@ describe('calendars on this Mac', () => {
     await block(page, "Ada's birthday").waitFor();
 
     // Birthdays out of the week; copies go to Work.
-    await dialog.getByRole('checkbox', { name: `${c.showInKestrova}: Birthdays` }).uncheck();
+    // The box follows the saved choice, so it turns once the backend has it.
+    const birthdays = dialog.getByRole('checkbox', { name: `${c.showInKestrova}: Birthdays` });
+    await birthdays.click();
+    await until(async () => !(await birthdays.isChecked()), 'Birthdays unselected');
     await until(
       async () => (await block(page, "Ada's birthday").count()) === 0,
       'the birthday to leave the week',
@@ -199,7 +202,7 @@ describe('calendars on this Mac', () => {
     await question.getByRole('button', { name: c.deleteCopies, exact: true }).click();
     const notice = page.getByRole('dialog', { name: c.mac.title });
     await notice.getByText(c.mac.disconnectNotice).waitFor();
-    await notice.getByRole('button', { name: enStrings.common.close, exact: true }).click();
+    await notice.getByRole('button', { name: enStrings.common.close, exact: true }).last().click();
     expect(copies()).toEqual([]);
     await until(
       async () => (await block(page, 'Board meeting').count()) === 0,
@@ -215,7 +218,7 @@ describe('calendars on this Mac', () => {
     await dialog.getByRole('button', { name: c.disconnect, exact: true }).click();
     question = page.getByRole('dialog', { name: 'Copies in Home' });
     await question.getByRole('button', { name: c.keepCopies, exact: true }).click();
-    await notice.getByRole('button', { name: enStrings.common.close, exact: true }).click();
+    await notice.getByRole('button', { name: enStrings.common.close, exact: true }).last().click();
     await dialog.getByRole('button', { name: c.mac.connect, exact: true }).waitFor();
     expect(copies().map((e) => e.title)).toEqual(['Demo for Carla']);
   });
