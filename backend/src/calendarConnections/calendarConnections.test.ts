@@ -225,6 +225,7 @@ describe('the Mac calendar link', () => {
     const s = seed();
     s.grant = 'denied';
     writeStore(s);
+    expect((await api('POST', '/calendar/eventkit/request-access')).body).toEqual({ permission: 'denied' });
     const denied = await api('POST', '/calendar/eventkit/connect');
     expect([denied.status, denied.body.code, denied.body.permission]).toEqual([
       403,
@@ -288,9 +289,19 @@ describe('the Mac calendar link', () => {
     expect(copies()).toHaveLength(1);
     expect(copies()[0]?.start).toBe(soon(7));
 
+    // A copy that cannot be deleted with its event stays counted and goes at the next sync.
+    const s = store();
+    s.fail_deletes = 1;
+    writeStore(s);
     await api('DELETE', `/calendar/events/${created.body.id}`);
-    await until(() => copies().length === 0);
-    expect((await api('GET', '/calendar/eventkit')).body.account.write_back_copies).toBe(0);
+    await until(() => store().fail_deletes === 0);
+    expect(copies()).toHaveLength(1);
+    expect((await api('GET', '/calendar/eventkit')).body.account.write_back_copies).toBe(1);
+    expect((await api('POST', '/calendar/eventkit/sync')).body).toMatchObject({
+      synced: true,
+      account: { write_back_copies: 0 },
+    });
+    expect(copies()).toEqual([]);
   });
 
   it('deletes or keeps the copies when write-back goes off, and counts those it cannot delete', async () => {
