@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { seriousViolations } from '../lib/axe';
 import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const c = enStrings.calendar.connections;
@@ -161,6 +162,7 @@ describe('calendars on this Mac', () => {
     const writeBack = dialog.getByRole('switch', { name: 'Add Kestrova events to Work' });
     await writeBack.click();
     await until(async () => (await writeBack.getAttribute('aria-checked')) === 'true', 'write-back on');
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: enStrings.common.close }).first().click();
     await page.getByRole('button', { name: c.manageButton, exact: true }).waitFor();
     await block(page, 'Board meeting').waitFor();
