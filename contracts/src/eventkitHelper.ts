@@ -40,6 +40,8 @@ export interface HelperEvent {
   recurring: boolean;
   location: string;
   notes: string;
+  /** True for a copy that the app wrote (the helper marks every copy it saves), kept or managed. */
+  kestrova_copy?: boolean;
 }
 
 /** A copy of one of the user's own events, written into the chosen calendar. */

@@ -57,6 +57,7 @@ interface Cal {
 }
 interface Item {
   title: string;
+  source: string;
   starts_at: string;
   ends_at: string;
   all_day: boolean;
@@ -328,8 +329,14 @@ describe('the Mac calendar link', () => {
       delete_copies: false,
     });
     expect(kept.body).toMatchObject({ write_back_enabled: false, write_back_copies: 0 });
-    // Kept copies are no longer managed: they stay in the calendar.
+    // Kept copies are no longer managed: they stay in the calendar, and are not shown twice in the week.
     expect(copies()).toHaveLength(1);
+    await api('POST', '/calendar/eventkit/sync');
+    const week = await api('GET', `/calendar/events?start=${soon(-24)}&end=${soon(24)}`);
+    expect(week.body.filter((e: Item) => e.source === 'external').map((e: Item) => e.title)).toEqual([
+      'Board meeting',
+    ]);
+    expect(week.body.filter((e: Item) => /^E\d/.test(e.title))).toHaveLength(3);
   });
 
   it('moves the copies to a new destination and disconnects with and without deleting them', async () => {

@@ -363,7 +363,8 @@ export class CalendarConnectionsService {
     const rows: NewExternalEvent[] = [];
     for (const e of events) {
       const calendarId = byNative.get(String(e.calendar_id));
-      if (calendarId === undefined || copies.has(String(e.id))) continue;
+      // Copies of own events never show as events of the linked calendar, also those the user kept.
+      if (calendarId === undefined || e.kestrova_copy === true || copies.has(String(e.id))) continue;
       const times = e.all_day ? allDayRange(e.start, e.end) : [instant(e.start), instant(e.end)];
       if (!times || !times[0] || !times[1]) continue;
       rows.push({

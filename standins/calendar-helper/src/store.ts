@@ -105,7 +105,7 @@ export function eventsIn(store: Store, calendarIds: string[], start: string, end
       const f = Date.parse(e.all_day ? `${e.end}T00:00:00` : e.end);
       return s < to && f > from;
     })
-    .map(({ copy: _copy, ...e }) => e);
+    .map(({ copy, ...e }) => (copy ? { ...e, kestrova_copy: true } : e));
 }
 
 /** Writes a copy, new or changed; a changed copy that no longer exists is written anew. */
