@@ -12,6 +12,7 @@ import {
 } from '@kestrova/contracts/schemas/calendar';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
+import { connectionsOf } from '../calendarConnections/registry';
 import { LeadsRepository } from '../leads/repository';
 import { CalendarEventsRepository } from './repository';
 import { CalendarEventsService } from './service';
@@ -22,23 +23,37 @@ export const calendarEventsRoutes: DomainRoutes = async (app, { ctx }) => {
     new LeadsRepository(ctx.db),
     () => new Date(ctx.now()),
   );
+  // The week shows the linked calendars' events beside the own ones, and every change of an own
+  // event is carried to its copy in the linked calendar.
+  const connections = connectionsOf(ctx).connections;
+  const changed = <T>(userId: number, result: T): T => {
+    connections.ownEventsChanged(userId);
+    return result;
+  };
 
   app.get(
     '/calendar/events',
     { schema: { querystring: CalendarRangeQuerySchema, response: replies(CalendarEventListSchema) } },
-    async (req) => service.list(signedInUser(req), req.query.start, req.query.end),
+    async (req) => {
+      const userId = signedInUser(req);
+      const own = service.list(userId, req.query.start, req.query.end);
+      return [...own, ...connections.externalEvents(userId, req.query.start, req.query.end)];
+    },
   );
 
   app.post(
     '/calendar/events',
     { schema: { body: CreateCalendarEventBodySchema, response: replies(CalendarEventSchema, 201) } },
-    async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.body)),
+    async (req, reply) => {
+      const userId = signedInUser(req);
+      return reply.code(201).send(changed(userId, service.create(userId, req.body)));
+    },
   );
 
   app.post(
     '/calendar/events/reschedule',
     { schema: { body: RescheduleEventBodySchema, response: replies(RescheduleEventReplySchema) } },
-    async (req) => service.reschedule(signedInUser(req), req.body),
+    async (req) => changed(signedInUser(req), service.reschedule(signedInUser(req), req.body)),
   );
 
   app.patch(
@@ -50,7 +65,7 @@ export const calendarEventsRoutes: DomainRoutes = async (app, { ctx }) => {
         response: replies(CalendarEventSchema),
       },
     },
-    async (req) => service.update(signedInUser(req), req.params.id, req.body),
+    async (req) => changed(signedInUser(req), service.update(signedInUser(req), req.params.id, req.body)),
   );
 
   app.delete(
@@ -62,6 +77,6 @@ export const calendarEventsRoutes: DomainRoutes = async (app, { ctx }) => {
         response: replies(OkReplySchema),
       },
     },
-    async (req) => service.remove(signedInUser(req), req.params.id, req.query),
+    async (req) => changed(signedInUser(req), service.remove(signedInUser(req), req.params.id, req.query)),
   );
 };

@@ -202,7 +202,7 @@ export const CalendarAccountSchema = Type.Object({
   status: Type.String(),
   last_error_code: Type.Optional(Nullable(Type.String())),
   last_synced_at: Type.Optional(Nullable(Type.String())),
-  pending_delete_copies: Type.Optional(Type.Boolean()),
+  pending_delete_copies: Type.Optional(Type.Integer()),
   write_back_enabled: Type.Optional(Type.Boolean()),
   write_back_available: Type.Optional(Type.Boolean()),
   write_back_calendar_id: Type.Optional(Nullable(Id)),
@@ -216,3 +216,57 @@ export const CalendarAccountsReplySchema = Type.Object({
   google_available: Type.Boolean(),
 });
 export type CalendarAccountsReply = Static<typeof CalendarAccountsReplySchema>;
+
+export const ExternalCalendarIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+export const EventKitAccessReplySchema = Type.Object({ permission: Nullable(EventKitPermissionSchema) });
+export type EventKitAccessReply = Static<typeof EventKitAccessReplySchema>;
+
+export const CalendarSelectedBodySchema = Type.Object(
+  { is_selected: Type.Boolean() },
+  { additionalProperties: false },
+);
+export const CalendarSelectedReplySchema = Type.Object({ id: Id, is_selected: Type.Boolean() });
+
+/**
+ * One change of the Mac link's write-back at a time: switching it on or off (off may delete the
+ * copies), a new destination (the copies in the old one deleted or kept), or whether copies carry
+ * details. The service refuses other combinations.
+ */
+export const UpdateEventKitAccountBodySchema = Type.Object(
+  {
+    write_back_enabled: Type.Optional(Type.Boolean()),
+    write_back_calendar_id: Type.Optional(Id),
+    delete_copies: Type.Optional(Type.Boolean()),
+    copy_details: Type.Optional(Type.Union([Type.Literal('confirm'), Type.Literal('keep_basic')])),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type UpdateEventKitAccountBody = Static<typeof UpdateEventKitAccountBodySchema>;
+
+/** `delete_copies` only when the user answered whether the copies go. */
+export const DeleteCopiesQuerySchema = Type.Object(
+  { delete_copies: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) },
+  { additionalProperties: false },
+);
+export type DeleteCopiesQuery = Static<typeof DeleteCopiesQuerySchema>;
+
+export const GoogleCalendarStatusSchema = Type.Object({ enabled: Type.Boolean() });
+export const GoogleCalendarStartSchema = Type.Object({ authUrl: Type.String(), state: Type.String() });
+export const GoogleCalendarPollQuerySchema = Type.Object(
+  { state: Type.String({ maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export const GoogleCalendarPollSchema = Type.Object({
+  status: Type.String(),
+  code: Type.Optional(Nullable(Type.String())),
+});
+export const UpdateCalendarAccountBodySchema = Type.Object(
+  { write_back_enabled: Type.Boolean(), delete_copies: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
+export const DisconnectCalendarAccountReplySchema = Type.Object({
+  ok: Type.Literal(true),
+  revoke_failed: Type.Boolean(),
+});
+export const CalendarAccountsSyncReplySchema = Type.Object({ accounts: Type.Array(CalendarAccountSchema) });

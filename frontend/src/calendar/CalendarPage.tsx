@@ -8,6 +8,7 @@ import {
 } from '@kestrova/contracts/calendar/eventModel';
 import { Button, ConfirmDialog, IconButton, classNames } from '../components/kit';
 import { useI18n } from '../i18n';
+import { CalendarConnectionsDialog } from './connections/CalendarConnectionsDialog';
 import { EventFormDialog } from './editor/EventFormDialog';
 import type { EventFormDefaults } from './editor/eventForm';
 import { RecurrenceScopeDialog } from './editor/RecurrenceScopeDialog';
@@ -48,7 +49,8 @@ export function CalendarPage() {
   const days = useMemo(() => getWeekDays(weekStart), [weekStart]);
   const week = useWeekEvents(range.start, range.end);
   // The Mac calendar stays in sync while the page is open; a sync that changed something reloads the week.
-  useMacCalendarSync(week.retry);
+  const links = useMacCalendarSync(week.retry);
+  const [connectionsOpen, setConnectionsOpen] = useState(false);
 
   const [overlay, setOverlay] = useState<CalendarEvent[] | null>(null);
   const [editor, setEditor] = useState<EditorState>(CLOSED);
@@ -190,6 +192,11 @@ export function CalendarPage() {
       <header className={styles.header}>
         <h1 className={styles.title}>{t('calendar.title')}</h1>
         <div className={styles.controls}>
+          <Button variant="secondary" size="sm" onClick={() => setConnectionsOpen(true)}>
+            {links.macConnected || (links.googleAccounts?.length ?? 0) > 0
+              ? t('calendar.connections.manageButton')
+              : t('calendar.connections.connectButton')}
+          </Button>
           <IconButton
             aria-label={t('calendar.addEventAriaLabel')}
             icon={<span aria-hidden="true">+</span>}
@@ -309,6 +316,13 @@ export function CalendarPage() {
           pendingMove &&
           void moveEvent(pendingMove.event, pendingMove.startsAt, pendingMove.endsAt, 'whole_series')
         }
+      />
+      <CalendarConnectionsDialog
+        open={connectionsOpen}
+        onClose={() => setConnectionsOpen(false)}
+        onChanged={week.retry}
+        onAccountsLoaded={links.setGoogleAccounts}
+        onMacConnected={links.setMacConnected}
       />
       <ExternalEventPopover
         event={external?.event ?? null}

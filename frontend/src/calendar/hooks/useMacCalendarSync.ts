@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { getEventKitState, syncEventKit } from '../../lib/apiClient';
+import type { CalendarAccount } from '@kestrova/contracts/api/calendar';
+import { getCalendarAccounts, getEventKitState, syncCalendar, syncEventKit } from '../../lib/apiClient';
+import { isFlagOn } from '../featureFlags';
 import { getBridge } from '../../lib/bridge';
 import { createSyncThrottle } from './syncThrottle';
 
@@ -11,8 +13,12 @@ import { createSyncThrottle } from './syncThrottle';
 export function useMacCalendarSync(onSynced: () => void): {
   macConnected: boolean;
   setMacConnected: (v: boolean) => void;
+  /** The online calendar accounts; always null while their build flag is off. */
+  googleAccounts: CalendarAccount[] | null;
+  setGoogleAccounts: (accounts: CalendarAccount[] | null) => void;
 } {
   const [macConnected, setMacConnected] = useState(false);
+  const [googleAccounts, setGoogleAccounts] = useState<CalendarAccount[] | null>(null);
   const onSyncedRef = useRef(onSynced);
   onSyncedRef.current = onSynced;
 
@@ -23,6 +29,12 @@ export function useMacCalendarSync(onSynced: () => void): {
       (s) => mounted && setMacConnected(Boolean(s.account)),
       () => undefined,
     );
+    const google = isFlagOn('googleCalendar');
+    if (google)
+      getCalendarAccounts().then(
+        (r) => mounted && setGoogleAccounts(r.accounts ?? []),
+        () => mounted && setGoogleAccounts(null),
+      );
     const sync = () => {
       if (!mayRun()) return;
       syncEventKit().then(
@@ -33,6 +45,16 @@ export function useMacCalendarSync(onSynced: () => void): {
         },
         () => undefined,
       );
+      if (google)
+        syncCalendar().then(
+          (r) => {
+            if (!mounted) return;
+            const accounts = r.accounts ?? [];
+            setGoogleAccounts(accounts);
+            if (accounts.length > 0) onSyncedRef.current();
+          },
+          () => undefined,
+        );
     };
     sync();
     const focus = getBridge()?.windowFocus;
@@ -43,5 +65,5 @@ export function useMacCalendarSync(onSynced: () => void): {
     };
   }, []);
 
-  return { macConnected, setMacConnected };
+  return { macConnected, setMacConnected, googleAccounts, setGoogleAccounts };
 }
