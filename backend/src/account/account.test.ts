@@ -164,6 +164,11 @@ describe('account deletion', () => {
     calendar_events: 'account',
     calendar_event_exceptions: 'account',
     color_presets: 'account',
+    eventkit_links: 'account',
+    external_calendars: 'account',
+    external_events: 'account',
+    write_back_copies: 'account',
+    calendar_accounts: 'account',
     // The fixed list of lead statuses every account picks from.
     lead_statuses: 'none',
     schema_migrations: 'none',
@@ -310,6 +315,23 @@ describe('account deletion', () => {
     db.prepare(
       "INSERT INTO color_presets (user_id, color_hex, sort_order, created_at) VALUES (?, '#4A90D9', 1, ?)",
     ).run(userId, now);
+    db.prepare('INSERT INTO eventkit_links (user_id, connected_at) VALUES (?, ?)').run(userId, now);
+    const calendarId = Number(
+      db.prepare(
+        "INSERT INTO external_calendars (user_id, provider, native_id, name) VALUES (?, 'eventkit', ?, 'Work')",
+      ).run(userId, `cal-${tag}`).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO external_events (user_id, external_calendar_id, native_id, title, starts_at, ends_at)
+       VALUES (?, ?, ?, 'Lunch', '2026-01-05T12:00:00.000Z', '2026-01-05T13:00:00.000Z')`,
+    ).run(userId, calendarId, `ext-${tag}`);
+    db.prepare(
+      `INSERT INTO write_back_copies (user_id, item_key, calendar_native_id, native_id, content_hash)
+       VALUES (?, ?, ?, ?, 'h')`,
+    ).run(userId, `item-${tag}`, `cal-${tag}`, `copy-${tag}`);
+    db.prepare(
+      "INSERT INTO calendar_accounts (user_id, provider, account_email) VALUES (?, 'google', ?)",
+    ).run(userId, `${tag}@example.test`);
     return [avatar, clip, recording, partial];
   }
 
