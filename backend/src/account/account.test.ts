@@ -304,10 +304,12 @@ describe('account deletion', () => {
       ).run(id, `version-${tag}`, parent, now, now);
     }
     const eventId = Number(
-      db.prepare(
-        `INSERT INTO calendar_events (user_id, title, starts_at, ends_at, linked_lead_id, recurrence_rule, time_zone, created_at, updated_at)
+      db
+        .prepare(
+          `INSERT INTO calendar_events (user_id, title, starts_at, ends_at, linked_lead_id, recurrence_rule, time_zone, created_at, updated_at)
          VALUES (?, 'Follow-up', '2026-01-05T10:00:00.000Z', '2026-01-05T11:00:00.000Z', ?, 'FREQ=DAILY', 'UTC', ?, ?)`,
-      ).run(userId, `lead-${tag}`, now, now).lastInsertRowid,
+        )
+        .run(userId, `lead-${tag}`, now, now).lastInsertRowid,
     );
     db.prepare(
       "INSERT INTO calendar_event_exceptions (series_id, original_start, kind) VALUES (?, '2026-01-06T10:00:00.000Z', 'cancelled')",
@@ -317,9 +319,11 @@ describe('account deletion', () => {
     ).run(userId, now);
     db.prepare('INSERT INTO eventkit_links (user_id, connected_at) VALUES (?, ?)').run(userId, now);
     const calendarId = Number(
-      db.prepare(
-        "INSERT INTO external_calendars (user_id, provider, native_id, name) VALUES (?, 'eventkit', ?, 'Work')",
-      ).run(userId, `cal-${tag}`).lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO external_calendars (user_id, provider, native_id, name) VALUES (?, 'eventkit', ?, 'Work')",
+        )
+        .run(userId, `cal-${tag}`).lastInsertRowid,
     );
     db.prepare(
       `INSERT INTO external_events (user_id, external_calendar_id, native_id, title, starts_at, ends_at)
