@@ -1172,6 +1172,8 @@ export const enStrings = {
   aiErrorModal: {
     title: 'Local AI Not Available',
     message: 'The AI analyzes your calls on your Mac, and your call data never leaves it.',
+    notFinishedDownloading:
+      'The model has not finished downloading yet. Setup continues automatically, and the AI features start working when setup is complete.',
     gotIt: 'Got it',
   },
   aiNotReady: {

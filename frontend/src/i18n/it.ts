@@ -1181,6 +1181,8 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
   aiErrorModal: {
     title: 'AI locale non disponibile',
     message: "L'AI analizza le tue chiamate sul tuo Mac e i dati delle chiamate non lo lasciano mai.",
+    notFinishedDownloading:
+      'Il download del modello non è ancora terminato. La configurazione prosegue in automatico e le funzioni AI inizieranno a funzionare al termine della configurazione.',
     gotIt: 'Ho capito',
   },
   aiNotReady: {
