@@ -24,6 +24,9 @@ import { callTypesRoutes } from './callTypes/routes';
 import { phasesRoutes } from './phases/routes';
 import { scriptsRoutes } from './scripts/routes';
 import { scriptPathsRoutes } from './scriptPaths/routes';
+import { calendarEventsRoutes } from './calendarEvents/routes';
+import { colorPresetsRoutes } from './colorPresets/routes';
+import { calendarConnectionsRoutes } from './calendarConnections/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -49,4 +52,7 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   phasesRoutes,
   scriptsRoutes,
   scriptPathsRoutes,
+  calendarEventsRoutes,
+  colorPresetsRoutes,
+  calendarConnectionsRoutes,
 ];

@@ -620,6 +620,8 @@ export const enStrings = {
     recurringAriaLabel: 'Recurring',
     recurringEventAriaLabel: 'Recurring event',
     rescheduledBadge: 'Rescheduled',
+    keyboardMoveHint: 'Alt and the arrow keys move the event; add Shift to change its end with Up and Down.',
+    eventMenuAriaLabel: 'Event actions',
     weekdays: {
       mon: 'MON',
       tue: 'TUE',

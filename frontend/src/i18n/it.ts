@@ -627,6 +627,8 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     recurringAriaLabel: 'Ricorrente',
     recurringEventAriaLabel: 'Evento ricorrente',
     rescheduledBadge: 'Riprogrammato',
+    keyboardMoveHint: "Alt e i tasti freccia spostano l'evento; con Maiusc, Su e Giù ne cambiano la fine.",
+    eventMenuAriaLabel: 'Azioni evento',
     weekdays: {
       mon: 'LUN',
       tue: 'MAR',

@@ -25,7 +25,9 @@ export const SellingDashboard = lazy(() =>
 export const HomePage = NotBuiltScreen;
 export const WarmUpScreen = NotBuiltScreen;
 export const ObjectionsLibraryPage = NotBuiltScreen;
-export const CalendarPage = NotBuiltScreen;
+export const CalendarPage = lazy(() =>
+  import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
+);
 export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
 export const KpiDashboard = NotBuiltScreen;
 export const ProcessesPage = lazy(() =>
