@@ -284,4 +284,54 @@ describe('the live call screen', () => {
     expect(box.disabled).toBe(true);
     expect(box.placeholder).toBe('Enable AI features to use Kestrova AI');
   });
+
+  it('asks about speaker separation before a microphone-only call with consent: a failed answer starts nothing, Not now starts it', async () => {
+    let choices = 0;
+    const { requests } = backend({
+      'GET /recording-consent/status': () =>
+        json({ accepted: true, accepted_version: '1', accepted_at: 'x' }),
+      'GET /mic-separation': () => json({ enabled: false, prompt_due: true, last_choice_at: null }),
+      'POST /mic-separation/choice': () =>
+        ++choices === 1
+          ? json({ message: 'no', errors: [{ msg: 'no' }] }, 400)
+          : json({ enabled: false, prompt_due: false, last_choice_at: 'now' }),
+    });
+    const user = userEvent.setup();
+    renderWithSession(<SellingDashboard />, undefined, '/selling-dashboard');
+    await user.click(await screen.findByRole('button', { name: 'Ada' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    const prompt = await screen.findByRole('dialog', {
+      name: 'Improve speaker separation for microphone-only calls?',
+    });
+    // Escape closes it and starts nothing.
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests.some((r) => r.method === 'POST' && r.path === '/call-records')).toBe(false);
+
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await screen.findByRole('dialog', { name: title });
+    await user.click(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(choices).toBe(1));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(requests.some((r) => r.method === 'POST' && r.path === '/call-records')).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Not now' }));
+    await screen.findByRole('button', { name: 'Answered' });
+    const choice = requests.filter((r) => r.path === '/mic-separation/choice').at(-1)!;
+    expect(JSON.parse(String(choice.body))).toEqual({ enabled: false, source: 'prompt', language: 'en' });
+  });
+
+  it('Recall ends an unanswered call as no_answer and keeps the lead', async () => {
+    const { requests } = backend();
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: 'Bruno' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await user.click(await screen.findByRole('button', { name: 'call ended' }));
+    await user.click(await screen.findByRole('button', { name: 'Recall' }));
+    await screen.findByRole('button', { name: 'Calling' });
+    expect(screen.getByRole('button', { name: 'Bruno', pressed: true })).toBeTruthy();
+    expect(sent(requests).slice(-2)).toEqual([
+      'PATCH /call-records/41/tracking {"action":"recall"}',
+      'POST /call-records/41/end {"outcome":"no_answer"}',
+    ]);
+  });
 });
