@@ -300,9 +300,8 @@ describe('the live call screen', () => {
     renderWithSession(<SellingDashboard />, undefined, '/selling-dashboard');
     await user.click(await screen.findByRole('button', { name: 'Ada' }));
     await user.click(screen.getByRole('button', { name: 'Calling' }));
-    const prompt = await screen.findByRole('dialog', {
-      name: 'Improve speaker separation for microphone-only calls?',
-    });
+    const title = 'Improve speaker separation for microphone-only calls?';
+    await screen.findByRole('dialog', { name: title });
     // Escape closes it and starts nothing.
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
