@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { seriousViolations } from '../lib/axe';
 import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
 import { writeStereoWav } from '../lib/stereoWav';
 
@@ -349,6 +350,19 @@ interface EventWire {
   ends_at: string;
 }
 
+/** axe once every entrance animation has run, so that it judges the colours as they stay. */
+async function axe(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  return seriousViolations(page);
+}
+
 /** Picks the 15th of next month at 10:30 AM in the picker; answers that instant as the page's ISO text. */
 async function pickNextMonth15th(page: Page, trigger: string): Promise<string> {
   await page.getByRole('button', { name: trigger }).click();
@@ -385,13 +399,14 @@ describe('a call from lead to outcome', () => {
     await script.getByText('Hello Ada, thanks for taking my call.').waitFor();
     await script.getByRole('button', { name: /Too busy/ }).click();
     await script.getByText('Two minutes, Ada, I promise.').waitFor();
+    expect(await axe(page)).toEqual([]);
 
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
     const prompt = page.getByRole('dialog', { name: s.selling.micSeparationPrompt.title });
     await prompt.getByRole('button', { name: s.selling.micSeparationPrompt.notNow }).click();
     await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
     await page.getByTestId('recording-reminder').waitFor();
-    await page.getByRole('heading', { name: `${s.selling.phase.label} Rapport` }).waitFor();
+    await page.getByRole('heading', { name: `${s.selling.phase.label} Rapport`, exact: true }).waitFor();
     await page.getByText('Warm and curious').waitFor();
     expect(await page.getByTestId('phase-timeline').locator('[data-mark="current"]').count()).toBe(1);
     // The pickers are locked for the call.
@@ -399,6 +414,10 @@ describe('a call from lead to outcome', () => {
 
     // The objection chat: the open clip goes up first, then the answer streams into the thread.
     const box = page.getByRole('textbox', { name: s.selling.objectionInput.ariaLabel });
+    // Asked a little after a clip began, so the open clip is long enough to go up early.
+    const sentClips = (await clips(page)).length;
+    await waitUntil(async () => (await clips(page)).length > sentClips, 30_000, 'a new clip');
+    await page.waitForTimeout(1200);
     await box.fill('It is too expensive for us');
     await box.press('Enter');
     const thread = page.getByTestId('objection-thread');
@@ -413,13 +432,17 @@ describe('a call from lead to outcome', () => {
 
     // Through the phases to the outcome.
     await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
-    await page.getByRole('heading', { name: `${s.selling.phase.label} Offer` }).waitFor();
+    await page.getByRole('heading', { name: `${s.selling.phase.label} Offer`, exact: true }).waitFor();
     expect(await page.getByTestId('phase-timeline').locator('[data-mark="done"]').count()).toBe(1);
     expect(await script.locator('[data-current="true"]').innerText()).toContain(
       'Shall we look at it together, Ada?',
     );
     await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
     await page.getByRole('button', { name: s.selling.resolve.appointmentSet }).click();
+    await page.getByRole('button', { name: s.selling.tracking.pickAppointmentTimePlaceholder }).click();
+    await page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel }).waitFor();
+    expect(await axe(page)).toEqual([]);
+    await page.keyboard.press('Escape');
     const booked = await pickNextMonth15th(page, s.selling.tracking.pickAppointmentTimePlaceholder);
     await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
