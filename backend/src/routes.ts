@@ -24,6 +24,10 @@ import { callTypesRoutes } from './callTypes/routes';
 import { phasesRoutes } from './phases/routes';
 import { scriptsRoutes } from './scripts/routes';
 import { scriptPathsRoutes } from './scriptPaths/routes';
+import { objectionsLogRoutes } from './objectionsLog/routes';
+import { kpiRoutes } from './kpi/routes';
+import { homeMetricsRoutes } from './homeMetrics/routes';
+import { weeklyPerformanceRoutes } from './weeklyPerformance/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -49,4 +53,8 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   phasesRoutes,
   scriptsRoutes,
   scriptPathsRoutes,
+  objectionsLogRoutes,
+  kpiRoutes,
+  homeMetricsRoutes,
+  weeklyPerformanceRoutes,
 ];
