@@ -3,6 +3,7 @@ import {
   CallPhaseBodySchema,
   CallRecordCreatedSchema,
   CallRecordParamsSchema,
+  CallRecordSchema,
   CallTrackingBodySchema,
   CreateCallRecordBodySchema,
   EndCallBodySchema,
@@ -11,9 +12,10 @@ import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { CallRecordsRepository } from './repository';
 import { CallRecordsService } from './service';
+import { callWorkspace } from './workspace';
 
 export const callRecordsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new CallRecordsService(new CallRecordsRepository(ctx.db));
+  const service = new CallRecordsService(new CallRecordsRepository(ctx.db), callWorkspace(ctx.db));
   const params = CallRecordParamsSchema;
   const ok = replies(CallOkReplySchema);
 
@@ -21,6 +23,9 @@ export const callRecordsRoutes: DomainRoutes = async (app, { ctx }) => {
     '/call-records',
     { schema: { body: CreateCallRecordBodySchema, response: replies(CallRecordCreatedSchema, 201) } },
     async (req, reply) => reply.code(201).send(service.create(signedInUser(req), req.body)),
+  );
+  app.get('/call-records/:id', { schema: { params, response: replies(CallRecordSchema) } }, async (req) =>
+    service.get(signedInUser(req), req.params.id),
   );
   app.patch(
     '/call-records/:id/tracking',

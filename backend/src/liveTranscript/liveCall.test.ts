@@ -84,7 +84,7 @@ const json = (url: string, method: 'GET' | 'POST', payload?: unknown, as = token
   b.request({ method, url, token: as, ...(payload === undefined ? {} : { payload: payload as object }) });
 
 async function newCall(as = token): Promise<number> {
-  const res = await json('/api/call-records', 'POST', { lead_id: 4, call_type_id: null }, as);
+  const res = await json('/api/call-records', 'POST', { lead_id: null, call_type_id: null }, as);
   expect(res.statusCode).toBe(201);
   return res.json<{ id: number }>().id;
 }

@@ -5,13 +5,17 @@
 // `api/calls` re-exports the same types under the path the page's API client has always used.
 import Type, { type Static } from 'typebox';
 import { LanguageSchema, Nullable, OkReplySchema, StringEnum } from './common';
+import { CallPurposeSchema } from './processes';
 
 const closed = { additionalProperties: false } as const;
 
-/** A record's id as the page holds it: the backend's integer, or its decimal text. */
+/**
+ * The id of a record a call names (its lead, CRM, call type and phase) as the page holds it: the
+ * workspace's text ids, or an integer.
+ */
 export const RecordIdSchema = Type.Union([
   Type.Integer({ minimum: 1 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),
+  Type.String({ minLength: 1, maxLength: 64 }),
 ]);
 export type RecordId = Static<typeof RecordIdSchema>;
 
@@ -85,6 +89,46 @@ export const EndCallBodySchema = Type.Object(
   closed,
 );
 export type EndCallBody = Static<typeof EndCallBodySchema>;
+
+/** One tracking action of a call with its time. */
+export const CallTrackingEventSchema = Type.Object(
+  { action: CallTrackingActionSchema, at: Type.String() },
+  closed,
+);
+export type CallTrackingEvent = Static<typeof CallTrackingEventSchema>;
+
+export const CALL_RECORD_STATUSES = ['created', 'calling', 'in_call', 'ended'] as const;
+
+/**
+ * `GET /call-records/{id}`: one call as the backend keeps it. `call_type_name` and `call_purpose`
+ * are the call type as it was when the call started; `reached_proposal_phase` says whether the call
+ * entered a phase marked as the proposal phase; `tracking` holds every action in the order sent.
+ */
+export const CallRecordSchema = Type.Object(
+  {
+    id: Type.Integer({ minimum: 1 }),
+    lead_id: Nullable(Type.String()),
+    crm_id: Nullable(Type.String()),
+    call_type_id: Nullable(Type.String()),
+    call_type_name: Nullable(Type.String()),
+    call_purpose: Nullable(CallPurposeSchema),
+    status: StringEnum(CALL_RECORD_STATUSES),
+    last_action: Nullable(CallTrackingActionSchema),
+    phases_advanced: Type.Integer({ minimum: 0 }),
+    final_phase_reached_id: Nullable(Type.String()),
+    reached_proposal_phase: Type.Boolean(),
+    outcome: Nullable(CallOutcomeSchema),
+    appointment_datetime: Nullable(Type.String()),
+    deal_amount_cents: Nullable(Type.Integer({ minimum: 0 })),
+    all_phases_completed: Type.Boolean(),
+    created_at: Type.String(),
+    answered_at: Nullable(Type.String()),
+    ended_at: Nullable(Type.String()),
+    tracking: Type.Array(CallTrackingEventSchema),
+  },
+  closed,
+);
+export type CallRecord = Static<typeof CallRecordSchema>;
 
 // ---- Speaker timeline, live clips and certainty ---------------------------------------------------
 
