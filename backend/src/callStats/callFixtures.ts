@@ -7,7 +7,9 @@ import { ObjectionsRepository, type NewObjection } from '../objectionsLog/reposi
 export interface CallSpec {
   /** When the call was created (ISO instant). */
   at: string;
-  leadId?: number | null;
+  leadId?: string | null;
+  /** The call entered its call type's proposal phase. */
+  proposal?: boolean;
   /** Calling was reported (default true). */
   called?: boolean;
   answered?: boolean;
@@ -23,9 +25,14 @@ export function seedCall(
   spec: CallSpec,
 ): { callId: number; objectionIds: number[] } {
   const calls = new CallRecordsRepository(ctx.db);
-  const id = calls.create(userId, { leadId: spec.leadId ?? null, callTypeId: null, crmId: null }, spec.at);
-  if (spec.called !== false) calls.track(id, 'calling', 'calling', null);
-  if (spec.answered) calls.track(id, 'answered', 'in_call', spec.at);
+  const id = calls.create(
+    userId,
+    { leadId: spec.leadId ?? null, callTypeId: null, crmId: null, callTypeName: null, callPurpose: null },
+    spec.at,
+  );
+  if (spec.called !== false) calls.track(id, 'calling', 'calling', null, spec.at);
+  if (spec.answered) calls.track(id, 'answered', 'in_call', spec.at, spec.at);
+  if (spec.proposal) calls.markProposalPhase(id);
   if (spec.outcome) {
     calls.end(
       id,

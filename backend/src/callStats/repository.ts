@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 /** One call as the figures read it. */
 export interface CallFact {
   id: number;
-  lead_id: string | number | null;
+  lead_id: string | null;
   /** The call got as far as ringing (the Calling step was reported). */
   called: boolean;
   answered_at: string | null;
@@ -48,19 +48,17 @@ export class CallStatsRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Every call of the user, oldest first. A proposal counts when the phase the call last entered
-   * stands at or after a proposal phase of its call type, or the call went through all its phases
-   * and its call type has one.
+   * Every call of the user, oldest first. A call rang when the screen reported its Calling step; a
+   * proposal counts when the call entered its call type's proposal phase.
    */
   calls(userId: number): CallFact[] {
     const rows = this.db
       .prepare(
-        `SELECT c.id, c.lead_id, c.status <> 'created' AS called, c.answered_at, c.outcome, c.deal_amount_cents,
-           c.created_at, c.ended_at,
-           (EXISTS (SELECT 1 FROM call_phases f JOIN call_phases p ON p.call_type_id = f.call_type_id
-                    WHERE f.id = c.final_phase_reached_id AND p.is_proposal_phase = 1 AND p.sort_order <= f.sort_order)
-            OR (c.all_phases_completed = 1 AND EXISTS (SELECT 1 FROM call_phases p
-                    WHERE p.call_type_id = c.call_type_id AND p.is_proposal_phase = 1))) AS reached_proposal
+        `SELECT c.id, CAST(c.lead_id AS TEXT) AS lead_id,
+           (c.status <> 'created' OR EXISTS (SELECT 1 FROM call_tracking_events e
+              WHERE e.call_record_id = c.id AND e.action = 'calling')) AS called,
+           c.answered_at, c.outcome, c.deal_amount_cents, c.created_at, c.ended_at,
+           c.reached_proposal_phase AS reached_proposal
          FROM call_records c WHERE c.user_id = ? ORDER BY c.created_at, c.id`,
       )
       .all(userId) as CallFactRow[];

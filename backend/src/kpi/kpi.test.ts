@@ -20,21 +20,27 @@ async function seededUser() {
   const me = await b.signedInUser();
   const id = me.user.id;
   // This week: a meeting booked with lead 1, who then shows up and buys; a call nobody answered; a
-  // record that never got to ringing; a lost deal with an objection.
-  seedCall(b.ctx, id, { at: '2027-01-11T10:00:00Z', leadId: 1, answered: true, outcome: 'appointment_set' });
+  // record that never got to ringing; a proposal on the way to the deal; a lost deal with an objection.
+  seedCall(b.ctx, id, {
+    at: '2027-01-11T10:00:00Z',
+    leadId: 'lead-1',
+    answered: true,
+    outcome: 'appointment_set',
+  });
   seedCall(b.ctx, id, {
     at: '2027-01-12T09:00:00Z',
-    leadId: 1,
+    leadId: 'lead-1',
     answered: true,
+    proposal: true,
     outcome: 'deal_closed',
     amountCents: 150000,
     objections: [{ objection_text: 'Won a deal anyway' }],
   });
-  seedCall(b.ctx, id, { at: '2027-01-12T11:00:00Z', leadId: 3, outcome: 'no_answer' });
-  seedCall(b.ctx, id, { at: '2027-01-13T08:00:00Z', leadId: 3, called: false });
+  seedCall(b.ctx, id, { at: '2027-01-12T11:00:00Z', leadId: 'lead-3', outcome: 'no_answer' });
+  seedCall(b.ctx, id, { at: '2027-01-13T08:00:00Z', leadId: 'lead-3', called: false });
   const lost = seedCall(b.ctx, id, {
     at: '2027-01-12T15:00:00Z',
-    leadId: 2,
+    leadId: 'lead-2',
     answered: true,
     outcome: 'deal_lost',
     objections: [
@@ -44,14 +50,14 @@ async function seededUser() {
   // Earlier this month, and last year.
   seedCall(b.ctx, id, {
     at: '2027-01-04T10:00:00Z',
-    leadId: 4,
+    leadId: 'lead-4',
     answered: true,
     outcome: 'deal_closed',
     amountCents: 50000,
   });
   seedCall(b.ctx, id, {
     at: '2026-12-20T10:00:00Z',
-    leadId: 5,
+    leadId: 'lead-5',
     answered: true,
     outcome: 'deal_closed',
     amountCents: 99999,
@@ -70,7 +76,7 @@ describe('GET /kpi', () => {
       effective_conversations: 3,
       meetings_set: 1,
       leads_showed: 1,
-      proposals_sent: 0,
+      proposals_sent: 1,
       deals_closed: 1,
       revenue_cents: 150000,
       average_deal_size_cents: 150000,
@@ -80,8 +86,8 @@ describe('GET /kpi', () => {
       calls_to_conversations_pct: 75,
       conversations_to_meetings_pct: 33.3,
       meetings_to_showed_pct: 100,
-      showed_to_proposals_pct: 0,
-      proposals_to_deals_pct: null,
+      showed_to_proposals_pct: 100,
+      proposals_to_deals_pct: 100,
     });
     // Only the objection of the lost deal cost anything.
     expect(weekly.objections.map((o: { objection_text: string }) => o.objection_text)).toEqual([

@@ -1,0 +1,1 @@
+-- (local placeholder, not part of this branch)
