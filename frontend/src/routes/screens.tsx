@@ -22,12 +22,18 @@ export const OnboardingScreen = lazy(() =>
 export const SellingDashboard = lazy(() =>
   import('../call/SellingDashboard').then((m) => ({ default: m.SellingDashboard })),
 );
-export const HomePage = NotBuiltScreen;
-export const WarmUpScreen = NotBuiltScreen;
-export const ObjectionsLibraryPage = NotBuiltScreen;
+export const HomePage = lazy(() => import('../pages/home/HomePage').then((m) => ({ default: m.HomePage })));
+export const WarmUpScreen = lazy(() =>
+  import('../pages/warmup/WarmUpScreen').then((m) => ({ default: m.WarmUpScreen })),
+);
+export const ObjectionsLibraryPage = lazy(() =>
+  import('../pages/objections/ObjectionsLibraryPage').then((m) => ({ default: m.ObjectionsLibraryPage })),
+);
 export const CalendarPage = NotBuiltScreen;
 export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
-export const KpiDashboard = NotBuiltScreen;
+export const KpiDashboard = lazy(() =>
+  import('../pages/kpi/KpiDashboard').then((m) => ({ default: m.KpiDashboard })),
+);
 export const ProcessesPage = lazy(() =>
   import('../pages/processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
 );
