@@ -17,8 +17,11 @@ export const weeklyPerformanceRoutes: DomainRoutes = async (app, { ctx }) => {
     ctx.now,
     ctx.log,
   );
-  // Background generations must not outlive the database they write to.
-  app.addHook('onClose', () => service.settled());
+  // A background generation that finishes soon still gets to store its advice before the database
+  // closes; a slower one is dropped (its week is tried again on a later read).
+  app.addHook('onClose', () =>
+    Promise.race([service.settled(), new Promise((r) => setTimeout(r, 2000).unref())]),
+  );
 
   app.get('/weekly-performance', { schema: { response: replies(WeeklyPerformanceSchema) } }, async (req) => {
     const record = service.lastWeek(signedInUser(req));

@@ -70,10 +70,9 @@ export class WeeklyPerformanceService {
       (row.last_attempt_at === null || this.now() - Date.parse(row.last_attempt_at) >= RETRY_AFTER_MS);
     if (due) {
       this.repo.markAttempt(userId, week, nowIso);
-      this.write(userId, week, span).then(
-        (text) => this.repo.storeUnlessDeleted(userId, week, text, new Date(this.now()).toISOString()),
-        () => this.log('[weekly] background advice failed'),
-      );
+      this.write(userId, week, span)
+        .then((text) => this.repo.storeUnlessDeleted(userId, week, text, new Date(this.now()).toISOString()))
+        .catch(() => this.log('[weekly] background advice failed'));
     }
     return this.record(row, hadCalls);
   }
