@@ -109,8 +109,8 @@ describe('the workspace pages', () => {
          VALUES (?, ?, ?, ?, ?, ?)`,
       );
       const at = new Date().toISOString();
-      addObjection.run(lost, 'È troppo caro per noi', 'Vale ogni centesimo', at, 'it');
-      addObjection.run(won, 'We need to think about it', null, at, 'en');
+      addObjection.run(lost, 'È troppo caro per noi', 'Vale ogni centesimo', at, 'it', at);
+      addObjection.run(won, 'We need to think about it', null, at, 'en', at);
       const lastWeek = new Date(Date.now() - 7 * 86_400_000).toISOString();
       db.prepare('UPDATE call_records SET created_at = ? WHERE id = ?').run(lastWeek, won);
       db.prepare('UPDATE users SET created_at = ?').run(new Date(Date.now() - 30 * 86_400_000).toISOString());
