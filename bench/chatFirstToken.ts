@@ -1,5 +1,5 @@
 // Time from a chat request to its first token as the page's stream reader reports it: through the
-// backend (which relays the AI service's stream), beside the AI-service stand-in answering the same
+// backend (which relays the AI service's stream), for the Sales Assistant and the objection chat, beside the AI-service stand-in answering the same
 // chat directly, in the same run, interleaved.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -91,6 +91,20 @@ export async function printChatFirstToken(): Promise<void> {
       { host: HOST, authorization: `Bearer ${accessToken}` },
       { context: 'general', message, history: [], call_type_id: null, active_phase_id: null },
     );
+  const call = await backend.request({
+    method: 'POST',
+    url: '/api/call-records',
+    token: accessToken,
+    payload: { lead_id: null, call_type_id: null },
+  });
+  const callId = call.json<{ id: number }>().id;
+  const objectionViaBackend = () =>
+    firstTokenMs(
+      backendPort,
+      `/api/call-records/${callId}/objection-handler`,
+      { host: HOST, authorization: `Bearer ${accessToken}` },
+      { message, history: [], active_phase_tonality: null, active_phase_goal: null },
+    );
   const direct = () =>
     firstTokenMs(
       aiPort,
@@ -100,12 +114,15 @@ export async function printChatFirstToken(): Promise<void> {
     );
 
   const through: number[] = [];
+  const objection: number[] = [];
   const alone: number[] = [];
   try {
     await viaBackend();
+    await objectionViaBackend();
     await direct();
     for (let i = 0; i < RUNS; i++) {
       through.push(await viaBackend());
+      objection.push(await objectionViaBackend());
       alone.push(await direct());
     }
   } finally {
@@ -116,6 +133,9 @@ export async function printChatFirstToken(): Promise<void> {
     rmSync(modelsDir, { recursive: true, force: true });
   }
   console.log(`chat request → first token, via backend:  ${fmt(through)}  (${RUNS} runs, the page's reader)`);
+  console.log(`  the objection chat of a call, via backend: ${fmt(objection)}`);
   console.log(`baseline: the AI stand-in directly:       ${fmt(alone)}`);
-  console.log(`  ratio (medians): ${(median(through) / median(alone)).toFixed(2)}×`);
+  console.log(
+    `  ratio (medians): ${(median(through) / median(alone)).toFixed(2)}× (assistant), ${(median(objection) / median(alone)).toFixed(2)}× (objection)`,
+  );
 }

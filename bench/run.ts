@@ -6,7 +6,8 @@
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
 //  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
 //  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
-//  5. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
+//  6. a chat request → its first token through the backend, against the AI stand-in directly (chatFirstToken.ts).
+//  7. the week grid's paint of 200 events against an empty week (weekGridPaint.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +23,7 @@ import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
 import { printCrmBench } from './crm';
 import { printSerialisation } from './serialise';
+import { printWeekGridPaint } from './weekGridPaint';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
@@ -163,6 +165,7 @@ async function main(): Promise<void> {
   await printLiveCallBench(chromiumPath());
   await printChatFirstToken();
   const executablePath = chromiumPath();
+  await printWeekGridPaint(executablePath);
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     const file = path.join(WEB_ROOT, p === '/' ? 'index.html' : p);

@@ -24,6 +24,9 @@ import { callTypesRoutes } from './callTypes/routes';
 import { phasesRoutes } from './phases/routes';
 import { scriptsRoutes } from './scripts/routes';
 import { scriptPathsRoutes } from './scriptPaths/routes';
+import { calendarEventsRoutes } from './calendarEvents/routes';
+import { colorPresetsRoutes } from './colorPresets/routes';
+import { calendarConnectionsRoutes } from './calendarConnections/routes';
 import { objectionsLogRoutes } from './objectionsLog/routes';
 import { kpiRoutes } from './kpi/routes';
 import { homeMetricsRoutes } from './homeMetrics/routes';
@@ -53,6 +56,9 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   phasesRoutes,
   scriptsRoutes,
   scriptPathsRoutes,
+  calendarEventsRoutes,
+  colorPresetsRoutes,
+  calendarConnectionsRoutes,
   objectionsLogRoutes,
   kpiRoutes,
   homeMetricsRoutes,

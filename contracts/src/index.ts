@@ -24,3 +24,4 @@ export type * from './schemas/models';
 export type * from './schemas/warmup';
 export type * from './schemas/calls';
 export type * from './schemas/chat';
+export type * from './schemas/calendar';

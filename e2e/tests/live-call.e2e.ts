@@ -2,7 +2,9 @@
 // here (the user on the left channel, the prospect on the right) and the AI-service stand-in scripted:
 // recording consent gates every capture; clips go up back to back with their speaker timelines; the
 // scripted text comes back and the certainty rulers move; the system-audio path through the audio-tap
-// stand-in labels both sides, and every failure of it falls back to the microphone and says so.
+// stand-in labels both sides, and every failure of it falls back to the microphone and says so. The
+// journey of a call: a lead and a call type picked, the script and phases moving, the objection chat
+// answering, the call ended with an outcome that books a time, and the records the backend keeps.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fi
 import { writeStereoWav } from '../lib/stereoWav';
 
 const CLIP_MS = 3000;
+const API = 'http://127.0.0.1:3001/api';
 const SCORES = { product_trust: 8, salesperson_trust: 6, company_trust: 7 };
 const TEXT = 'we could start next month';
 
@@ -63,7 +66,10 @@ afterEach(async () => {
  * Starts the app with the fake microphone and the stand-ins' switches, shortens the clips, and
  * records in the page every multipart form the page sends and every microphone request it makes.
  */
-async function start(tapMode: string, logName: string): Promise<{ page: Page; logFile: string }> {
+async function start(
+  tapMode: string,
+  logName: string,
+): Promise<{ page: Page; logFile: string; backend: Backend; workspace: Workspace }> {
   const logFile = path.join(dir, `${logName}.jsonl`);
   app = await launchApp({
     env: {
@@ -111,10 +117,68 @@ async function start(tapMode: string, logName: string): Promise<{ page: Page; lo
     };
   }, CLIP_MS);
   await page.reload();
+  let authorization = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
+  });
   await signInNewUser(page, accounts, `caller.${Date.now()}@example.test`);
+  const backend = backendAs(() => authorization);
+  const workspace = await seedWorkspace(backend);
   await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
   await page.getByRole('region', { name: s.selling.tracking.heading }).waitFor();
-  return { page, logFile };
+  await page.getByRole('button', { name: 'Ada', exact: true }).waitFor();
+  return { page, logFile, backend, workspace };
+}
+
+type Backend = <T>(method: string, path: string, body?: unknown) => Promise<T>;
+
+/** Calls the backend as the signed-in page does, with the page's own access token. */
+function backendAs(authorization: () => string): Backend {
+  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const reply = await fetch(`${API}${path}`, {
+      method,
+      headers: {
+        Authorization: authorization(),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    expect(reply.ok, `${method} ${path} answered ${reply.status}`).toBe(true);
+    return (await reply.json()) as T;
+  };
+}
+
+interface Workspace {
+  leadIds: string[];
+  phaseIds: string[];
+}
+
+/** A CRM with two leads and a call type that sets appointments, in two phases with scripts. */
+async function seedWorkspace(backend: Backend): Promise<Workspace> {
+  const crm = await backend<{ id: string }>('POST', '/crms', { name: 'Agencies' });
+  const leadIds: string[] = [];
+  for (const name of ['Ada', 'Bruno'])
+    leadIds.push((await backend<{ id: string }>('POST', `/crms/${crm.id}/leads`, { name })).id);
+  const ct = await backend<{ id: string }>('POST', '/call-types', { name: 'Discovery' });
+  await backend('PATCH', `/call-types/${ct.id}`, { call_purpose: 'set_appointments' });
+  const phaseIds: string[] = [];
+  for (const [name, extra, script] of [
+    ['Rapport', { tonality_note: 'Warm and curious' }, 'Hello [name], thanks for taking my call.'],
+    ['Offer', { goal: 'Book a demo', is_proposal_phase: true }, 'Shall we look at it together, [name]?'],
+  ] as const) {
+    const phase = await backend<{ id: string }>('POST', `/call-types/${ct.id}/phases`, { name, ...extra });
+    phaseIds.push(phase.id);
+    const version = await backend<{ id: string }>('POST', `/phases/${phase.id}/script`, { body: script });
+    if (name === 'Rapport')
+      await backend('POST', `/script-versions/${version.id}/paths`, {
+        label: 'Too busy',
+        body: 'Two minutes, [name], I promise.',
+        sort_order: 1,
+        parent_path_id: null,
+      });
+  }
+  return { leadIds, phaseIds };
 }
 
 const forms = (page: Page) =>
@@ -137,10 +201,11 @@ async function acceptConsent(page: Page) {
   const dialog = page.getByRole('dialog', { name: 'Enable AI call features' });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'I agree and continue' }).click();
-  await page.getByText(s.selling.aiGateHint).waitFor({ state: 'detached' });
+  await page.getByText(s.selling.aiGateHint).first().waitFor({ state: 'detached' });
 }
 
 async function answerCall(page: Page) {
+  await page.getByRole('button', { name: 'Ada', exact: true }).click();
   await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
   await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
 }
@@ -169,13 +234,15 @@ describe('live call capture', () => {
     expect(await page.evaluate(() => (window as unknown as { __micRequests: number }).__micRequests)).toBe(0);
     await expect(page.getByTestId('listening').count()).resolves.toBe(0);
     await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
+    await page.getByRole('button', { name: s.selling.tracking.nextLead, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
     expect(await forms(page)).toEqual([]);
     expect(standInLog(logFile)).toEqual([]);
 
     // Consent given from the screen's hint; the separation question comes before a microphone-only call.
-    await page.getByRole('button', { name: 'Enable AI call features' }).click();
+    await page.getByRole('button', { name: s.selling.aiGateHint }).first().click();
     await acceptConsent(page);
+    await page.getByRole('button', { name: 'Ada', exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
     const prompt = page.getByRole('dialog', { name: s.selling.micSeparationPrompt.title });
     await prompt.getByRole('button', { name: s.selling.micSeparationPrompt.notNow }).click();
@@ -228,7 +295,7 @@ describe('live call capture', () => {
     await page.getByRole('menuitemradio', { name: s.selling.tracking.captureWithSystem }).click();
     await answerCall(page);
     await page
-      .getByText(`${s.selling.tracking.listening} · ${s.selling.tracking.captureSystemIndicator}`)
+      .getByText(`${s.selling.tracking.listening}, ${s.selling.tracking.captureSystemIndicator}`)
       .waitFor();
     const sent = await waitForClips(page, 6); // more than one whole cycle of the WAV
     const frames = sent.map((f) => timelineOf(f).frames).join('');
@@ -261,4 +328,179 @@ describe('live call capture', () => {
     expect(timelineOf(last).tap_available).toBe(false);
     await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
   });
+});
+
+interface CallRecordWire {
+  status: string;
+  outcome: string | null;
+  appointment_datetime: string | null;
+  all_phases_completed: boolean;
+  call_type_name: string | null;
+  final_phase_reached_id: string | null;
+  reached_proposal_phase: boolean;
+  lead_id: string | null;
+  tracking: { action: string }[];
+}
+interface EventWire {
+  title: string;
+  event_type?: string | null;
+  linked_lead_id?: string | number | null;
+  starts_at: string;
+  ends_at: string;
+}
+
+/** Picks the 15th of next month at 10:30 AM in the picker; answers that instant as the page's ISO text. */
+async function pickNextMonth15th(page: Page, trigger: string): Promise<string> {
+  await page.getByRole('button', { name: trigger }).click();
+  const picker = page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel });
+  await picker.getByRole('button', { name: s.selling.dateTimePicker.nextMonth }).click();
+  await picker.getByRole('button', { name: '15', exact: true }).click();
+  await picker.getByLabel(s.selling.dateTimePicker.hourAriaLabel).fill('10');
+  await picker.getByLabel(s.selling.dateTimePicker.minuteAriaLabel).fill('30');
+  await picker.getByRole('button', { name: 'AM', exact: true }).click();
+  await picker.getByRole('button', { name: s.selling.dateTimePicker.set }).click();
+  return page.evaluate(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth() + 1, 15, 10, 30).toISOString();
+  });
+}
+
+const recordIdOf = async (page: Page) =>
+  waitUntil(
+    async () => (await forms(page)).map((f) => /\/call-records\/(\d+)\//.exec(f.path)?.[1]).find(Boolean),
+    30_000,
+    'a record id in an upload',
+  );
+
+describe('a call from lead to outcome', () => {
+  it('picks a lead and a call type, follows the script and phases, asks the AI, and books the next step', async () => {
+    const { page, backend, workspace } = await start('simulate', 'journey');
+    await acceptConsent(page);
+    await expect(page.getByRole('button', { name: 'Agencies CRM' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Discovery', exact: true }).count()).resolves.toBe(1);
+    const script = page.getByTestId('script-list');
+    await script.getByText('Hello [name], thanks for taking my call.').waitFor();
+    // The tokens fill in once the lead is picked; the branch opens to its text.
+    await page.getByRole('button', { name: 'Ada', exact: true }).click();
+    await script.getByText('Hello Ada, thanks for taking my call.').waitFor();
+    await script.getByRole('button', { name: /Too busy/ }).click();
+    await script.getByText('Two minutes, Ada, I promise.').waitFor();
+
+    await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
+    const prompt = page.getByRole('dialog', { name: s.selling.micSeparationPrompt.title });
+    await prompt.getByRole('button', { name: s.selling.micSeparationPrompt.notNow }).click();
+    await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
+    await page.getByTestId('recording-reminder').waitFor();
+    await page.getByRole('heading', { name: `${s.selling.phase.label} Rapport` }).waitFor();
+    await page.getByText('Warm and curious').waitFor();
+    expect(await page.getByTestId('phase-timeline').locator('[data-mark="current"]').count()).toBe(1);
+    // The pickers are locked for the call.
+    expect(await page.getByRole('button', { name: 'Agencies CRM' }).isDisabled()).toBe(true);
+
+    // The objection chat: the open clip goes up first, then the answer streams into the thread.
+    const box = page.getByRole('textbox', { name: s.selling.objectionInput.ariaLabel });
+    await box.fill('It is too expensive for us');
+    await box.press('Enter');
+    const thread = page.getByTestId('objection-thread');
+    await thread.getByText('It is too expensive for us').waitFor();
+    await waitUntil(
+      async () => (await thread.locator('p').count()) >= 2 && !(await box.isDisabled()),
+      60_000,
+      'the objection answered',
+    );
+    expect(await thread.locator('p').nth(1).innerText()).not.toBe('');
+    expect((await forms(page)).some((f) => f.path.endsWith('/live-transcript/flush'))).toBe(true);
+
+    // Through the phases to the outcome.
+    await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
+    await page.getByRole('heading', { name: `${s.selling.phase.label} Offer` }).waitFor();
+    expect(await page.getByTestId('phase-timeline').locator('[data-mark="done"]').count()).toBe(1);
+    expect(await script.locator('[data-current="true"]').innerText()).toContain(
+      'Shall we look at it together, Ada?',
+    );
+    await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
+    await page.getByRole('button', { name: s.selling.resolve.appointmentSet }).click();
+    const booked = await pickNextMonth15th(page, s.selling.tracking.pickAppointmentTimePlaceholder);
+    await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
+    await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
+    // After the call: the thread is empty, the rulers read 0, the capture is back to the microphone.
+    expect(await thread.locator('p').count()).toBe(0);
+    expect(await page.getByTestId('ruler-product_trust').getAttribute('aria-valuenow')).toBe('0');
+    await page.getByRole('button', { name: s.selling.tracking.captureMicOnly }).waitFor();
+
+    const firstId = await recordIdOf(page);
+    const first = await backend<CallRecordWire>('GET', `/call-records/${firstId}`);
+    expect(first).toMatchObject({
+      status: 'ended',
+      outcome: 'appointment_set',
+      appointment_datetime: booked,
+      all_phases_completed: true,
+      call_type_name: 'Discovery',
+      lead_id: workspace.leadIds[0],
+      final_phase_reached_id: workspace.phaseIds[1],
+      reached_proposal_phase: true,
+    });
+    expect(first.tracking.map((e) => e.action)).toEqual(['calling', 'answered', 'next_phase']);
+    const audio = await waitUntil(
+      async () =>
+        (await forms(page)).find((f) => f.path === `/api/call-records/${firstId}/audio` && f.status),
+      30_000,
+      'the whole-call upload',
+    );
+    expect(audio.status).toBe(200);
+
+    // A second call ends early and is rescheduled for the same time a day later.
+    await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
+    await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
+    await page.getByTestId('recording-reminder').waitFor();
+    await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
+    await page.getByRole('button', { name: s.selling.tracking.rescheduled }).click();
+    await page.getByRole('button', { name: s.selling.tracking.pickRescheduleDateTimePlaceholder }).click();
+    const picker = page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel });
+    await picker.getByRole('button', { name: s.selling.dateTimePicker.nextMonth }).click();
+    await picker.getByRole('button', { name: '16', exact: true }).click();
+    await picker.getByLabel(s.selling.dateTimePicker.hourAriaLabel).fill('10');
+    await picker.getByLabel(s.selling.dateTimePicker.minuteAriaLabel).fill('30');
+    await picker.getByRole('button', { name: 'AM', exact: true }).click();
+    await picker.getByRole('button', { name: s.selling.dateTimePicker.set }).click();
+    const rescheduled = await page.evaluate(() => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth() + 1, 16, 10, 30).toISOString();
+    });
+    await page.getByRole('button', { name: s.selling.tracking.save }).click();
+    await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
+    const ids = await waitUntil(
+      async () => {
+        const all = new Set((await forms(page)).map((f) => /\/call-records\/(\d+)\//.exec(f.path)?.[1]));
+        all.delete(undefined);
+        all.delete(firstId);
+        return all.size > 0 ? [...all] : null;
+      },
+      30_000,
+      'the second call uploads',
+    );
+    const second = await backend<CallRecordWire>('GET', `/call-records/${ids[0]}`);
+    expect(second).toMatchObject({
+      status: 'ended',
+      outcome: 'rescheduled',
+      appointment_datetime: rescheduled,
+    });
+    expect(second.tracking.map((e) => e.action)).toEqual(['calling', 'answered']);
+
+    // Both times are in the calendar for the lead, half an hour each.
+    const from = new Date(Date.parse(booked) - 86_400_000).toISOString();
+    const to = new Date(Date.parse(rescheduled) + 86_400_000).toISOString();
+    const events = await backend<EventWire[]>(
+      'GET',
+      `/calendar/events?start=${encodeURIComponent(from)}&end=${encodeURIComponent(to)}`,
+    );
+    const at = (iso: string) => events.find((e) => Date.parse(e.starts_at) === Date.parse(iso));
+    for (const iso of [booked, rescheduled]) {
+      const event = at(iso);
+      expect(event, `an event at ${iso}`).toBeDefined();
+      expect(event).toMatchObject({ title: 'Ada', event_type: 'Discovery' });
+      expect(String(event!.linked_lead_id)).toBe(workspace.leadIds[0]);
+      expect(Date.parse(event!.ends_at) - Date.parse(event!.starts_at)).toBe(30 * 60 * 1000);
+    }
+  }, 240_000);
 });

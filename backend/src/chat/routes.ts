@@ -1,17 +1,25 @@
+import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
+import { CallRecordParamsSchema } from '@kestrova/contracts/schemas/calls';
 import {
   AiFeedbackBodySchema,
   AiFeedbackReplySchema,
+  ObjectionHandlerBodySchema,
   SalesAssistantChatBodySchema,
 } from '@kestrova/contracts/schemas/chat';
 import { ApiErrorBodySchema } from '@kestrova/contracts/schemas/common';
 import { signedInUser, type DomainRoutes } from '../context';
+import { CallRecordsRepository } from '../callRecords/repository';
+import { CallRecordsService } from '../callRecords/service';
 import { replies } from '../http/schemas';
+import { AiSpeechClient } from '../liveTranscript/aiSpeech';
+import { LiveTranscriptRepository } from '../liveTranscript/repository';
+import { LiveTranscriptService } from '../liveTranscript/service';
 import { AiServiceClient } from '../models/aiClient';
 import { SettingsRepository } from '../settings/repository';
 import { ChatRepository } from './repository';
 import { ChatService } from './service';
-import { relayChatStream } from './streamRelay';
+import { relayChatStream, type ChatRelayRequest } from './streamRelay';
 
 /**
  * A streamed chat answer: `text/event-stream` events (the schema is that of one event: its `data`
@@ -31,20 +39,41 @@ const chatReplies = {
 export const chatRoutes: DomainRoutes = async (app, { ctx }) => {
   const service = new ChatService(new ChatRepository(ctx.db), new SettingsRepository(ctx.db));
   const ai = new AiServiceClient(ctx.config.aiServiceUrl, ctx.localSecret);
+  const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
+  const transcripts = new LiveTranscriptService(
+    new LiveTranscriptRepository(ctx.db),
+    new AiSpeechClient(ctx.config.aiServiceUrl, ctx.localSecret),
+  );
+  /** Streams the answer to the caller and stores it under the user, for feedback. */
+  const relay = async (userId: number, request: ChatRelayRequest, reply: FastifyReply) => {
+    await relayChatStream({
+      ai,
+      request,
+      reply,
+      saveAnswer: (answer) => service.saveAnswer(userId, request.featureType, answer),
+    });
+    return reply;
+  };
 
   app.post(
     '/sales-assistant/chat',
     { schema: { body: SalesAssistantChatBodySchema, response: chatReplies } },
     async (req, reply) => {
       const userId = signedInUser(req);
-      const request = service.salesAssistantRequest(userId, req.body);
-      await relayChatStream({
-        ai,
-        request,
-        reply,
-        saveAnswer: (answer) => service.saveAnswer(userId, request.featureType, answer),
-      });
-      return reply;
+      return relay(userId, service.salesAssistantRequest(userId, req.body), reply);
+    },
+  );
+
+  // The in-call objection chat: answered from the call's words so far (the live clips and the flush
+  // the page sends just before), so only the owner of the call may ask.
+  app.post(
+    '/call-records/:id/objection-handler',
+    { schema: { params: CallRecordParamsSchema, body: ObjectionHandlerBodySchema, response: chatReplies } },
+    async (req, reply) => {
+      const userId = signedInUser(req);
+      const record = calls.owned(userId, req.params.id);
+      const request = service.objectionHandlerRequest(userId, req.body, transcripts.transcript(record.id));
+      return relay(userId, request, reply);
     },
   );
 

@@ -1,301 +1,223 @@
-// The live call screen as far as it is built: choose what is recorded, track a call through Calling,
-// Answered and its end, and see the capture, the live transcription and the certainty rulers. Recording
-// consent and the speaker-separation question are asked here, before anything is captured.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The live call screen: pick a CRM, a lead and a call type, read the script phase by phase, and
+// drive the call from Calling to its outcome; beside it the phase guidance, the notes, the certainty
+// rulers and the in-call objection chat. Recording consent and the speaker-separation question are
+// asked here, before anything is captured.
+import { useEffect, useRef, useState } from 'react';
 import type { AudioTapStatus } from '@kestrova/contracts/bridge';
-import { Button } from '../components/kit/Button';
-import { Card } from '../components/kit/Card';
+import { AiErrorModal } from '../ai/chat/AiErrorModal';
+import { AiNotReady } from '../ai/notReady/AiNotReady';
+import { useModelReadiness } from '../ai/readiness/ModelReadinessContext';
+import { Button, IconButton, PanelLeftIcon, Skeleton } from '../components/kit';
 import { useI18n } from '../i18n';
-import { createCallRecord, endCallRecord, updateCallTracking, uploadCallAudio } from '../lib/apiClient/calls';
 import { getBridge } from '../lib/bridge';
-import { useReportCallActivity } from '../lib/callActivity';
+import { useCallActive } from '../lib/callActivity';
 import { useLegalContent } from '../lib/legal/useLegalContent';
-import { CaptureSourceMenu } from './capture/CaptureSourceMenu';
-import { CaptureState, TapState } from './capture/captureStates';
-import { useCallRecorder } from './capture/useCallRecorder';
-import { useCaptureGraph } from './capture/useCaptureGraph';
+import { prefersReducedMotion } from '../styles/motion';
+import { PhaseGuidance } from './columns/PhaseGuidance';
+import { RightColumn } from './columns/RightColumn';
 import { MicSeparationPromptDialog } from './consent/MicSeparationPromptDialog';
 import { RecordingConsentModal } from './consent/RecordingConsentModal';
-import { useMicSeparation } from './consent/useMicSeparation';
-import { useRecordingConsent } from './consent/useRecordingConsent';
-import { useLiveTranscription } from './transcription/useLiveTranscription';
+import { AiUnavailableChip } from './dashboard/AiUnavailableChip';
+import { LeadRail } from './dashboard/LeadRail';
+import { PhaseTimeline } from './dashboard/PhaseTimeline';
+import { PickerMenu } from './dashboard/PickerMenu';
+import { ScriptPhase } from './dashboard/ScriptPhase';
+import { TrackingBlock } from './dashboard/TrackingBlock';
+import { useDashboardData } from './dashboard/useDashboardData';
+import { useCallTracking } from './tracking/useCallTracking';
 import styles from './SellingDashboard.module.css';
 
-type Phase = 'idle' | 'calling' | 'in_call';
-
-const RULERS = [
-  ['product_trust', 'selling.certainty.productTrust'],
-  ['salesperson_trust', 'selling.certainty.salespersonTrust'],
-  ['company_trust', 'selling.certainty.companyTrust'],
-] as const;
-
-export function SellingDashboard() {
-  const { t, language } = useI18n();
-  const legal = useLegalContent();
-  const consent = useRecordingConsent();
-  const separation = useMicSeparation();
-  const capture = useCaptureGraph();
-  const recorder = useCallRecorder();
-  const [consentOpen, setConsentOpen] = useState(false);
-  const [promptOpen, setPromptOpen] = useState(false);
-  const [promptBusy, setPromptBusy] = useState(false);
-  const [phase, setPhase] = useState<Phase>('idle');
-  const [recordId, setRecordId] = useState<number | null>(null);
-  const [systemAudio, setSystemAudio] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [tapStatus, setTapStatus] = useState<AudioTapStatus | null>(null);
-  const busyRef = useRef(false);
-  const askedOnce = useRef(false);
-  const lang = language === 'it' ? 'it' : 'en';
-  const accepted = consent.status?.accepted === true;
-
-  const askConsentAgain = useCallback(() => {
-    void consent.refresh();
-    setConsentOpen(true);
-  }, [consent]);
-  const live = useLiveTranscription({
-    getSpeakerTimeline: capture.getSpeakerTimeline,
-    onConsentRequired: askConsentAgain,
-  });
-  useReportCallActivity(recordId !== null || capture.isActive);
-
-  // The dialog opens by itself once per visit, the first time the consent is known to be missing.
+function useAudioTapStatus(): AudioTapStatus | null {
+  const [status, setStatus] = useState<AudioTapStatus | null>(null);
   useEffect(() => {
-    if (consent.status && !askedOnce.current) {
-      askedOnce.current = true;
-      if (consent.status.accepted !== true) setConsentOpen(true);
-    }
-  }, [consent.status]);
-
-  useEffect(() => {
-    const status = getBridge()?.audioTap?.status;
-    if (typeof status !== 'function') {
-      setTapStatus({ available: false, supported: false, reason: 'bridge missing' });
+    let alive = true;
+    const read = getBridge()?.audioTap?.status;
+    if (typeof read !== 'function') {
+      setStatus({ available: false, supported: false, reason: 'bridge missing' });
       return;
     }
-    status().then(setTapStatus, () =>
-      setTapStatus({ available: false, supported: false, reason: 'status failed' }),
+    read().then(
+      (s) => alive && setStatus(s),
+      () => alive && setStatus({ available: false, supported: false, reason: 'status failed' }),
     );
+    return () => {
+      alive = false;
+    };
   }, []);
+  return status;
+}
 
-  const guarded = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
+export function SellingDashboard() {
+  const { t } = useI18n();
+  const legal = useLegalContent();
+  const readiness = useModelReadiness();
+  const callActiveAnywhere = useCallActive();
+  const data = useDashboardData();
+  const call = useCallTracking(data);
+  const tapStatus = useAudioTapStatus();
+  const [railShown, setRailShown] = useState(true);
+  const [railCloseSignal, setRailCloseSignal] = useState(0);
+  const scriptList = useRef<HTMLDivElement | null>(null);
+  const firstIndex = useRef(true);
+  const locked = call.recordId !== null;
+
+  // The script follows the call: the current phase's block comes to the top of the list.
+  useEffect(() => {
+    if (firstIndex.current) {
+      firstIndex.current = false;
+      return;
     }
-  };
+    const list = scriptList.current;
+    const block = list?.querySelectorAll<HTMLElement>('[data-phase-block]')[call.phaseIndex];
+    if (!list || !block) return;
+    const top = list.scrollTop + (block.getBoundingClientRect().top - list.getBoundingClientRect().top);
+    list.scrollTo?.({ top, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [call.phaseIndex]);
 
-  const createCall = () =>
-    guarded(async () => {
-      try {
-        const { id } = await createCallRecord({ lead_id: null, call_type_id: null });
-        setRecordId(id);
-        await updateCallTracking(id, 'calling');
-        setPhase('calling');
-      } catch {
-        setRecordId(null);
-        setPhase('idle');
-      }
-    });
-
-  const onCalling = async () => {
-    if (busyRef.current) return;
-    if (accepted && !systemAudio) {
-      const choice = await separation.refresh();
-      if (choice?.prompt_due === true && choice.enabled !== true) {
-        setPromptOpen(true);
-        return;
-      }
-    }
-    await createCall();
-  };
-
-  const answerPrompt = async (enabled: boolean) => {
-    setPromptBusy(true);
-    try {
-      await separation.choose({ enabled, source: 'prompt', language: lang });
-      setPromptOpen(false);
-      await createCall();
-    } catch {
-      // The prompt stays open with its buttons enabled again.
-    } finally {
-      setPromptBusy(false);
-    }
-  };
-
-  const onAnswered = () =>
-    guarded(async () => {
-      if (recordId === null) return;
-      try {
-        await updateCallTracking(recordId, 'answered');
-      } catch {
-        return;
-      }
-      setPhase('in_call');
-      if (!accepted) return;
-      const stream = await capture.start({
-        systemAudio,
-        speakerSeparation: true,
-        acousticSeparation: separation.status?.enabled === true,
-      });
-      if (!stream) return;
-      recorder.start(stream);
-      live.start(recordId, stream);
-    });
-
-  /** Ends the capture; the whole-call audio goes up in the background. */
-  const finishAudio = async (id: number) => {
-    live.stop();
-    const startedAt = recorder.getStartedAt();
-    const blob = await recorder.stop();
-    const timeline =
-      startedAt === null ? null : capture.getSpeakerTimeline(startedAt, performance.now(), startedAt);
-    capture.stop();
-    if (blob && blob.size > 0) {
-      void uploadCallAudio(id, blob, timeline).then((refusal) => {
-        if (refusal) askConsentAgain();
-      });
-    }
-  };
-
-  const onEnd = () =>
-    guarded(async () => {
-      if (recordId === null) return;
-      const id = recordId;
-      const outcome = phase === 'calling' ? 'no_answer' : 'call_ended_early';
-      await finishAudio(id);
-      await endCallRecord(id, { outcome }).catch(() => {});
-      setRecordId(null);
-      setPhase('idle');
-      setSystemAudio(false);
-    });
-
-  const tapUsable = tapStatus === null || (tapStatus.available && tapStatus.supported);
-  const locked = recordId !== null || capture.isActive;
-  const micTrouble =
-    capture.captureState === CaptureState.DENIED ||
-    capture.captureState === CaptureState.FAILED ||
-    recorder.error !== null;
-  const scores = live.scores;
+  const scriptLoading = data.initialLoading || data.scriptLoading;
+  const scriptFailed = data.initialFailed || data.scriptFailed;
+  const currentPhase = data.phases[call.phaseIndex] ?? null;
 
   return (
-    <section className={styles.screen} aria-labelledby="live-call-title">
-      <h1 id="live-call-title" className={styles.title}>
-        {t('selling.tracking.heading')}
-      </h1>
+    <div className={styles.window}>
+      {railShown && (
+        <LeadRail
+          data={data}
+          locked={locked}
+          closeSignal={railCloseSignal}
+          onHide={() => {
+            setRailCloseSignal((n) => n + 1);
+            setRailShown(false);
+          }}
+        />
+      )}
+      <main className={styles.main} aria-label={t('nav.sellingDashboard')}>
+        <header className={styles.header}>
+          <div className={styles.headerLeft}>
+            {!railShown && (
+              <IconButton
+                aria-label={t('selling.rail.toggleLeadList')}
+                aria-expanded={false}
+                onClick={() => setRailShown(true)}
+              >
+                <PanelLeftIcon size={18} aria-hidden="true" />
+              </IconButton>
+            )}
+            <PickerMenu
+              items={data.callTypes}
+              selectedId={data.callTypeId}
+              label={(c) => c.name}
+              trigger={<span>{data.callType?.name ?? '—'}</span>}
+              triggerClassName={styles.callTypeTrigger}
+              chevronSize={16}
+              locked={locked}
+              onChoose={data.chooseCallType}
+            />
+          </div>
+          {data.phases.length > 0 && <PhaseTimeline count={data.phases.length} index={call.phaseIndex} />}
+        </header>
+        {call.capture.isActive && (
+          <p role="status" className={styles.reminder} data-testid="recording-reminder">
+            {legal.RECORDING_ACTIVE_REMINDER}
+          </p>
+        )}
+        {callActiveAnywhere && readiness.degradedDuringCall && (
+          <AiUnavailableChip unsupported={readiness.phase === 'unsupported'} />
+        )}
+        {readiness.ready ? (
+          <div className={styles.body}>
+            <div className={styles.left}>
+              <section aria-labelledby="lead-info-heading">
+                <h2 id="lead-info-heading" className={styles.heading}>
+                  {t('selling.leadsInfoHeading')}
+                </h2>
+                {data.lead ? (
+                  <div className={styles.pills}>
+                    <span className={styles.pill}>{data.lead.name}</span>
+                    {data.lead.phone && <span className={styles.pill}>{data.lead.phone}</span>}
+                  </div>
+                ) : (
+                  <em className={styles.muted}>{t('selling.selectLeadHint')}</em>
+                )}
+              </section>
+              <section className={styles.script} aria-labelledby="script-heading">
+                <h2 id="script-heading" className={styles.heading}>
+                  {t('selling.scriptHeading')}
+                </h2>
+                {scriptLoading ? (
+                  Array.from({ length: 3 }, (_, i) => (
+                    <div key={i} className={styles.skeletonGroup}>
+                      <Skeleton variant="text" width={90} height={14} />
+                      <Skeleton variant="block" height={64} />
+                    </div>
+                  ))
+                ) : scriptFailed ? (
+                  <div role="alert" className={styles.loadError}>
+                    <p>{t('selling.scriptLoadError')}</p>
+                    <Button size="sm" variant="secondary" onClick={data.retryScript}>
+                      {t('common.tryAgain')}
+                    </Button>
+                  </div>
+                ) : data.phases.length === 0 ? (
+                  <p className={styles.muted}>{t('selling.scriptPlaceholder')}</p>
+                ) : (
+                  <div ref={scriptList} className={styles.scriptList} data-testid="script-list">
+                    {data.phases.map((p, i) => (
+                      <div key={p.phase_id} data-phase-block="" data-current={i === call.phaseIndex}>
+                        <ScriptPhase
+                          name={p.phase_name}
+                          text={p.script_body}
+                          lead={data.lead}
+                          branches={data.branches.get(p.phase_id) ?? []}
+                        />
+                      </div>
+                    ))}
+                  </div>
+                )}
+              </section>
+              <TrackingBlock call={call} data={data} tapStatus={tapStatus} />
+            </div>
+            <PhaseGuidance
+              phases={data.phases}
+              phaseIndex={call.phaseIndex}
+              state={call.state}
+              lead={data.lead}
+              listening={call.recorder.isRecording}
+            />
+            <RightColumn call={call} phase={currentPhase} />
+          </div>
+        ) : (
+          <div className={styles.notReady}>
+            <AiNotReady />
+          </div>
+        )}
+      </main>
 
-      {!accepted && (
-        <div className={styles.row}>
-          <p className={styles.note}>{t('selling.aiGateHint')}</p>
-          <Button variant="secondary" size="sm" onClick={() => setConsentOpen(true)}>
-            {legal.RECORDING_CONSENT_TITLE}
-          </Button>
-        </div>
-      )}
-
-      <Card>
-        <div className={styles.row}>
-          <CaptureSourceMenu
-            value={systemAudio}
-            onChange={(v) => setSystemAudio(capture.setSystemAudio(v))}
-            disabled={!tapUsable || locked}
-            disabledReason={
-              !tapUsable
-                ? t('selling.tracking.captureUnavailable')
-                : locked
-                  ? t('selling.tracking.captureLocked')
-                  : ''
-            }
-          />
-          {phase === 'idle' && (
-            <Button onClick={() => void onCalling()} disabled={busy}>
-              {t('selling.tracking.calling')}
-            </Button>
-          )}
-          {phase === 'calling' && (
-            <Button onClick={() => void onAnswered()} disabled={busy}>
-              {t('selling.tracking.answered')}
-            </Button>
-          )}
-          {phase !== 'idle' && (
-            <Button variant="destructive" onClick={() => void onEnd()} disabled={busy}>
-              {t('selling.tracking.callEnded')}
-            </Button>
-          )}
-        </div>
-      </Card>
-
-      {capture.isActive && (
-        <p className={styles.note} data-testid="recording-reminder">
-          {legal.RECORDING_ACTIVE_REMINDER}
-        </p>
-      )}
-      {capture.isActive && (
-        <p className={styles.note} data-testid="listening">
-          {t('selling.tracking.listening')}
-          {capture.systemAudioActive ? ` · ${t('selling.tracking.captureSystemIndicator')}` : ''}
-        </p>
-      )}
-      {capture.tapState === TapState.FAILED && (
-        <p className={styles.warning}>{t('selling.tracking.captureFailed')}</p>
-      )}
-      {capture.tapState === TapState.LOST && (
-        <p className={styles.warning}>{t('selling.tracking.captureLost')}</p>
-      )}
-      {micTrouble && <p className={styles.warning}>{t('selling.tracking.micUnavailable')}</p>}
-      {recordId !== null && live.transcriptionFailing && (
-        <p className={styles.warning}>{t('selling.tracking.transcriptionFailing')}</p>
-      )}
-
-      <Card>
-        <h2 className={styles.note}>{t('selling.certainty.heading')}</h2>
-        <div className={styles.rulers}>
-          {RULERS.map(([key, label]) => {
-            const value = scores?.[key] ?? null;
-            return (
-              <div key={key} className={styles.ruler}>
-                <span id={`ruler-${key}`}>{t(label)}</span>
-                <div
-                  className={styles.track}
-                  role="meter"
-                  aria-labelledby={`ruler-${key}`}
-                  aria-valuemin={0}
-                  aria-valuemax={10}
-                  aria-valuenow={value ?? 0}
-                  data-testid={`ruler-${key}`}
-                >
-                  <div className={styles.fill} style={{ width: `${((value ?? 0) / 10) * 100}%` }} />
-                </div>
-                <span>{value ?? '—'}</span>
-              </div>
-            );
-          })}
-        </div>
-      </Card>
-
+      <AiErrorModal
+        open={call.liveErrors.showAiModal}
+        code={call.liveErrors.aiErrorCode}
+        onClose={call.liveErrors.clearAiModal}
+      />
+      <AiErrorModal
+        open={call.chat.showAiModal}
+        code={call.chat.aiErrorCode}
+        onClose={call.chat.clearAiModal}
+      />
       <RecordingConsentModal
-        open={consentOpen}
-        onClose={() => setConsentOpen(false)}
-        onAccept={() => {
-          setConsentOpen(false);
-          void consent.accept(lang).catch(() => {});
-        }}
+        open={call.consentOpen}
+        onClose={call.closeConsentDialog}
+        onAccept={call.acceptConsent}
         title={legal.RECORDING_CONSENT_TITLE}
         confirmLabel={legal.RECORDING_CONSENT_CONFIRM_LABEL}
         cancelLabel={legal.RECORDING_CONSENT_CANCEL_LABEL}
       />
       <MicSeparationPromptDialog
-        open={promptOpen}
-        busy={promptBusy}
-        onClose={() => setPromptOpen(false)}
-        onEnable={() => void answerPrompt(true)}
-        onNotNow={() => void answerPrompt(false)}
+        open={call.promptOpen}
+        busy={call.promptBusy}
+        onClose={call.closePrompt}
+        onEnable={() => void call.answerPrompt(true)}
+        onNotNow={() => void call.answerPrompt(false)}
       />
-    </section>
+    </div>
   );
 }

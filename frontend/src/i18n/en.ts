@@ -620,6 +620,8 @@ export const enStrings = {
     recurringAriaLabel: 'Recurring',
     recurringEventAriaLabel: 'Recurring event',
     rescheduledBadge: 'Rescheduled',
+    keyboardMoveHint: 'Alt and the arrow keys move the event; add Shift to change its end with Up and Down.',
+    eventMenuAriaLabel: 'Event actions',
     weekdays: {
       mon: 'MON',
       tue: 'TUE',
@@ -1172,6 +1174,8 @@ export const enStrings = {
   aiErrorModal: {
     title: 'Local AI Not Available',
     message: 'The AI analyzes your calls on your Mac, and your call data never leaves it.',
+    notFinishedDownloading:
+      'The model has not finished downloading yet. Setup continues automatically, and the AI features start working when setup is complete.',
     gotIt: 'Got it',
   },
   aiNotReady: {

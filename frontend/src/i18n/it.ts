@@ -627,6 +627,8 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     recurringAriaLabel: 'Ricorrente',
     recurringEventAriaLabel: 'Evento ricorrente',
     rescheduledBadge: 'Riprogrammato',
+    keyboardMoveHint: "Alt e i tasti freccia spostano l'evento; con Maiusc, Su e Giù ne cambiano la fine.",
+    eventMenuAriaLabel: 'Azioni evento',
     weekdays: {
       mon: 'LUN',
       tue: 'MAR',
@@ -1181,6 +1183,8 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
   aiErrorModal: {
     title: 'AI locale non disponibile',
     message: "L'AI analizza le tue chiamate sul tuo Mac e i dati delle chiamate non lo lasciano mai.",
+    notFinishedDownloading:
+      'Il download del modello non è ancora terminato. La configurazione prosegue in automatico e le funzioni AI inizieranno a funzionare al termine della configurazione.',
     gotIt: 'Ho capito',
   },
   aiNotReady: {

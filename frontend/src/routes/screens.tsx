@@ -4,7 +4,6 @@
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { useModelReadiness } from '../ai/readiness/ModelReadinessContext';
-import { NotBuiltScreen } from './NotBuiltScreen';
 
 export const AuthScreen = lazy(() =>
   import('../account/signin/AuthScreen').then((m) => ({ default: m.AuthScreen })),
@@ -29,7 +28,9 @@ export const WarmUpScreen = lazy(() =>
 export const ObjectionsLibraryPage = lazy(() =>
   import('../pages/objections/ObjectionsLibraryPage').then((m) => ({ default: m.ObjectionsLibraryPage })),
 );
-export const CalendarPage = NotBuiltScreen;
+export const CalendarPage = lazy(() =>
+  import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
+);
 export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
 export const KpiDashboard = lazy(() =>
   import('../pages/kpi/KpiDashboard').then((m) => ({ default: m.KpiDashboard })),

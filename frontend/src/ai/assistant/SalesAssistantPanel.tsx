@@ -7,12 +7,12 @@ import { AiErrorModal } from '../chat/AiErrorModal';
 import { useSalesAssistantChat } from '../chat/useSalesAssistantChat';
 import { AiNotReady } from '../notReady/AiNotReady';
 import { useModelReadiness } from '../readiness/ModelReadinessContext';
+import { SALES_ASSISTANT_PANEL_ID } from './assistantPanelVisibility';
 import { ChatLockOverlay } from './ChatLockOverlay';
 import { ChatPanel, type ChatPanelMessage } from './ChatPanel';
 import styles from './SalesAssistantPanel.module.css';
 
-/** The element id of the side panel, named by the workspace pages' show/hide toggle. */
-export const SALES_ASSISTANT_PANEL_ID = 'sales-assistant-panel';
+export { SALES_ASSISTANT_PANEL_ID };
 
 export interface SalesAssistantPanelProps {
   context: SalesAssistantContext;

@@ -1,53 +1,70 @@
+// Whether the Sales Assistant side panel is shown: one choice for the whole page, kept in the
+// settings' view state so that it holds on every workspace page and after a restart.
+import type { UiState, UserSettings, UserSettingsPatch } from '@kestrova/contracts';
 import { getSettings, updateSettings } from '../../lib/apiClient/account';
 
-/** Where the choice is kept inside the settings' `ui_state`. */
+export const SALES_ASSISTANT_PANEL_ID = 'sales-assistant-panel';
 export const ASSISTANT_PANEL_UI_STATE_KEY = 'sales_assistant_panel';
 
-export type AssistantPanelVisibility = 'shown' | 'hidden';
+export type AssistantPanelChoice = 'shown' | 'hidden';
 
-// One store for the whole run of the page, shared by every workspace page; never reset.
-let choice: AssistantPanelVisibility | null = null;
-let settled = false;
-const listeners = new Set<() => void>();
+const isChoice = (v: unknown): v is AssistantPanelChoice => v === 'shown' || v === 'hidden';
 
-const notify = () => {
-  for (const listener of [...listeners]) listener();
-};
-
-export function getAssistantPanelVisibility(): AssistantPanelVisibility | null {
-  return choice;
+export interface AssistantPanelVisibilityStore {
+  get(): AssistantPanelChoice | null;
+  subscribe(listener: () => void): () => void;
+  set(value: unknown): void;
+  load(): void;
 }
 
-export function subscribeAssistantPanelVisibility(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export function createAssistantPanelVisibilityStore(api: {
+  getSettings: () => Promise<Pick<UserSettings, 'ui_state'>>;
+  updateSettings: (patch: UserSettingsPatch) => Promise<unknown>;
+}): AssistantPanelVisibilityStore {
+  let choice: AssistantPanelChoice | null = null;
+  // Set once a choice is made or the load has started: the stored value never overrides a choice.
+  let settled = false;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
 
-/** The user's choice: kept at once, saved in the settings (a failed save still holds for this run). */
-export function setAssistantPanelVisibility(value: unknown): void {
-  if (value !== 'shown' && value !== 'hidden') return;
-  settled = true;
-  if (value !== choice) {
-    choice = value;
-    notify();
-  }
-  updateSettings({ ui_state: { [ASSISTANT_PANEL_UI_STATE_KEY]: value } }).catch(() => undefined);
-}
-
-/** Reads the saved choice once per run; a choice the user made meanwhile wins. */
-export function loadAssistantPanelVisibility(): void {
-  if (settled) return;
-  settled = true;
-  getSettings().then(
-    (settings) => {
-      const saved = (settings?.ui_state as Record<string, unknown> | undefined)?.[
-        ASSISTANT_PANEL_UI_STATE_KEY
-      ];
-      if ((saved === 'shown' || saved === 'hidden') && choice === null) {
-        choice = saved;
+  return {
+    get: () => choice,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(value) {
+      if (!isChoice(value)) return;
+      settled = true;
+      if (value !== choice) {
+        choice = value;
         notify();
       }
+      const ui_state: UiState = { [ASSISTANT_PANEL_UI_STATE_KEY]: value };
+      api.updateSettings({ ui_state }).catch(() => {});
     },
-    () => undefined,
-  );
+    load() {
+      if (settled) return;
+      settled = true;
+      api.getSettings().then(
+        (settings) => {
+          const stored = settings.ui_state?.[ASSISTANT_PANEL_UI_STATE_KEY];
+          if (choice === null && isChoice(stored)) {
+            choice = stored;
+            notify();
+          }
+        },
+        () => {},
+      );
+    },
+  };
 }
+
+const store = createAssistantPanelVisibilityStore({ getSettings, updateSettings });
+
+export const getAssistantPanelVisibility = () => store.get();
+export const subscribeAssistantPanelVisibility = (listener: () => void) => store.subscribe(listener);
+export const setAssistantPanelVisibility = (value: unknown) => store.set(value);
+export const loadAssistantPanelVisibility = () => store.load();

@@ -5,10 +5,6 @@ import { AiNotReady } from '../notReady/AiNotReady';
 import { useModelReadiness } from '../readiness/ModelReadinessContext';
 import styles from './AiErrorModal.module.css';
 
-// The modal's second sentence, English in both UI languages like the chats' own texts.
-const NOT_DOWNLOADED_YET =
-  'The model has not finished downloading yet. Setup continues automatically, and the AI features start working when setup is complete.';
-
 export interface AiErrorModalProps {
   open: boolean;
   onClose: () => void;
@@ -27,7 +23,7 @@ export function AiErrorModal({ open, onClose }: AiErrorModalProps) {
           <AiNotReady compact />
         ) : (
           <p className={styles.message}>
-            {t('aiErrorModal.message')} {NOT_DOWNLOADED_YET}
+            {t('aiErrorModal.message')} {t('aiErrorModal.notFinishedDownloading')}
           </p>
         )}
         <div className={styles.actions}>

@@ -28,6 +28,33 @@ export interface DateTimePickerProps {
   className?: string;
 }
 
+/** An hour or minute field: its text read as a whole number and clamped to its range on every edit. */
+function TimeField(props: {
+  min: number;
+  max: number;
+  placeholder: string;
+  label: string;
+  caption: string;
+  value: number | null;
+  onChange: (value: number | null) => void;
+}) {
+  return (
+    <label className={styles.field}>
+      <input
+        type="number"
+        min={props.min}
+        max={props.max}
+        inputMode="numeric"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        value={props.value ?? ''}
+        onChange={(e) => props.onChange(clampField(e.target.value, props.min, props.max))}
+      />
+      <span className={styles.caption}>{props.caption}</span>
+    </label>
+  );
+}
+
 interface Day {
   year: number;
   month: number;
@@ -215,33 +242,25 @@ export function DateTimePicker({ value, onChange, placeholder, disabled, classNa
           </div>
           <hr className={styles.divider} />
           <div className={styles.timeRow}>
-            <label className={styles.field}>
-              <input
-                type="number"
-                min={1}
-                max={12}
-                inputMode="numeric"
-                placeholder="HH"
-                aria-label={t('selling.dateTimePicker.hourAriaLabel')}
-                value={hour ?? ''}
-                onChange={(e) => setHour(clampField(e.target.value, 1, 12))}
-              />
-              <span className={styles.caption}>{t('selling.dateTimePicker.hourLabel')}</span>
-            </label>
+            <TimeField
+              min={1}
+              max={12}
+              placeholder="HH"
+              label={t('selling.dateTimePicker.hourAriaLabel')}
+              caption={t('selling.dateTimePicker.hourLabel')}
+              value={hour}
+              onChange={setHour}
+            />
             <span className={styles.colon}>:</span>
-            <label className={styles.field}>
-              <input
-                type="number"
-                min={0}
-                max={59}
-                inputMode="numeric"
-                placeholder="MM"
-                aria-label={t('selling.dateTimePicker.minuteAriaLabel')}
-                value={minute ?? ''}
-                onChange={(e) => setMinute(clampField(e.target.value, 0, 59))}
-              />
-              <span className={styles.caption}>{t('selling.dateTimePicker.minuteLabel')}</span>
-            </label>
+            <TimeField
+              min={0}
+              max={59}
+              placeholder="MM"
+              label={t('selling.dateTimePicker.minuteAriaLabel')}
+              caption={t('selling.dateTimePicker.minuteLabel')}
+              value={minute}
+              onChange={setMinute}
+            />
             <div role="group" aria-label={t('selling.dateTimePicker.ampmAriaLabel')} className={styles.ampm}>
               {(['AM', 'PM'] as const).map((m) => (
                 <button

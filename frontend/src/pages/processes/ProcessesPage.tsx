@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { CallPhase, CallPurpose, CallType } from '@kestrova/contracts/api/processes';
 import { Button, ConfirmDialog, IconButton, Select, Skeleton, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
-import { SalesAssistantPanel } from '../../ai/salesAssistant/SalesAssistantPanel';
+import { SalesAssistantPanel } from '../../ai/assistant/SalesAssistantPanel';
 import { ReorderDialog } from '../shared/ReorderDialog';
 import { SalesAssistantToggle } from '../shared/SalesAssistantToggle';
 import { nextSortOrder } from '../shared/sortOrder';

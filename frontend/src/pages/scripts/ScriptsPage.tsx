@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Skeleton, TextField, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
-import { SalesAssistantPanel } from '../../ai/salesAssistant/SalesAssistantPanel';
+import { SalesAssistantPanel } from '../../ai/assistant/SalesAssistantPanel';
 import { staggerStyle } from '../../styles/motion';
 import { useCallTypes } from '../processes/useCallTypes';
 import { SalesAssistantToggle } from '../shared/SalesAssistantToggle';
@@ -209,6 +209,7 @@ export function ScriptsPage() {
           callTypeId={selectedId}
           phaseId={assistantPhase}
           narrow={panel.narrow}
+          tokenText={ScriptTokenText}
         />
       )}
 

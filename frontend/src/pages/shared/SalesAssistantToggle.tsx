@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IconButton, PanelLeftIcon } from '../../components/kit';
 import { useI18n } from '../../i18n';
-import { SALES_ASSISTANT_PANEL_ID } from '../../ai/salesAssistant/assistantPanelVisibility';
+import { SALES_ASSISTANT_PANEL_ID } from '../../ai/assistant/assistantPanelVisibility';
 
 export interface SalesAssistantToggleProps {
   expanded: boolean;

@@ -4,7 +4,7 @@ import {
   loadAssistantPanelVisibility,
   setAssistantPanelVisibility,
   subscribeAssistantPanelVisibility,
-} from '../../ai/salesAssistant/assistantPanelVisibility';
+} from '../../ai/assistant/assistantPanelVisibility';
 import { useViewportNarrowerThan } from '../../hooks/useViewportNarrowerThan';
 
 export const ASSISTANT_PANEL_WIDE_FROM_PX = 1200;

@@ -1,0 +1,179 @@
+import type { Db } from '../db/database';
+
+export interface EventRow {
+  id: number;
+  user_id: number;
+  title: string;
+  starts_at: string;
+  ends_at: string;
+  all_day: number;
+  color_hex: string | null;
+  event_type: string | null;
+  alert_minutes_before: number | null;
+  linked_lead_id: string | null;
+  recurrence_rule: string | null;
+  recurrence_end: string | null;
+  time_zone: string;
+  source: string;
+  attendance_status: string | null;
+  call_record_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type EventColumns = Omit<EventRow, 'id' | 'user_id' | 'source' | 'created_at' | 'updated_at'>;
+export type EventChanges = Partial<Omit<EventColumns, 'time_zone' | 'call_record_id'>>;
+
+export interface ExceptionRow {
+  series_id: number;
+  original_start: string;
+  kind: 'cancelled' | 'modified';
+  starts_at: string | null;
+  ends_at: string | null;
+  /** JSON of the fields the occurrence overrides. */
+  fields: string;
+}
+
+/** Column names an update may set; they come from this list, never from input. */
+const CHANGEABLE = [
+  'title',
+  'starts_at',
+  'ends_at',
+  'all_day',
+  'color_hex',
+  'event_type',
+  'alert_minutes_before',
+  'linked_lead_id',
+  'recurrence_rule',
+  'recurrence_end',
+  'attendance_status',
+] as const;
+
+export class CalendarEventsRepository {
+  constructor(private readonly db: Db) {}
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  insert(userId: number, e: EventColumns, now = new Date().toISOString()): EventRow {
+    const info = this.db
+      .prepare(
+        `INSERT INTO calendar_events (user_id, title, starts_at, ends_at, all_day, color_hex, event_type,
+           alert_minutes_before, linked_lead_id, recurrence_rule, recurrence_end, time_zone, attendance_status,
+           call_record_id, created_at, updated_at)
+         VALUES (@user_id, @title, @starts_at, @ends_at, @all_day, @color_hex, @event_type, @alert_minutes_before,
+           @linked_lead_id, @recurrence_rule, @recurrence_end, @time_zone, @attendance_status, @call_record_id,
+           @now, @now)`,
+      )
+      .run({ ...e, user_id: userId, now });
+    return this.get(userId, Number(info.lastInsertRowid))!;
+  }
+
+  get(userId: number, id: number): EventRow | undefined {
+    return this.db.prepare('SELECT * FROM calendar_events WHERE id = ? AND user_id = ?').get(id, userId) as
+      EventRow | undefined;
+  }
+
+  update(userId: number, id: number, changes: EventChanges, now = new Date().toISOString()): EventRow {
+    const names = CHANGEABLE.filter((c) => changes[c] !== undefined);
+    if (names.length > 0) {
+      const sets = names.map((c) => `${c} = @${c}`).join(', ');
+      const params: Record<string, unknown> = { id, user_id: userId, now };
+      for (const c of names) params[c] = changes[c];
+      this.db
+        .prepare(
+          `UPDATE calendar_events SET ${sets}, updated_at = @now WHERE id = @id AND user_id = @user_id`,
+        )
+        .run(params);
+    }
+    return this.get(userId, id)!;
+  }
+
+  delete(userId: number, id: number): boolean {
+    return (
+      this.db.prepare('DELETE FROM calendar_events WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+    );
+  }
+
+  /**
+   * Single events that may overlap the range and every series that began before its end; the
+   * caller keeps what really overlaps. The margin covers all-day items, compared by date.
+   */
+  listCandidates(userId: number, from: string, to: string): EventRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM calendar_events
+          WHERE user_id = @user_id AND starts_at < @to
+            AND (recurrence_rule IS NOT NULL OR ends_at > @from)
+          ORDER BY starts_at, id`,
+      )
+      .all({ user_id: userId, from, to }) as EventRow[];
+  }
+
+  exceptionsOf(seriesIds: number[]): ExceptionRow[] {
+    if (seriesIds.length === 0) return [];
+    // One bound parameter per id; the list is made of integers we read ourselves.
+    const marks = seriesIds.map(() => '?').join(', ');
+    return this.db
+      .prepare(
+        `SELECT * FROM calendar_event_exceptions WHERE series_id IN (${marks}) ORDER BY original_start`,
+      )
+      .all(...seriesIds) as ExceptionRow[];
+  }
+
+  exception(seriesId: number, originalStart: string): ExceptionRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM calendar_event_exceptions WHERE series_id = ? AND original_start = ?')
+      .get(seriesId, originalStart) as ExceptionRow | undefined;
+  }
+
+  putException(row: ExceptionRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO calendar_event_exceptions (series_id, original_start, kind, starts_at, ends_at, fields)
+         VALUES (@series_id, @original_start, @kind, @starts_at, @ends_at, @fields)
+         ON CONFLICT (series_id, original_start) DO UPDATE SET
+           kind = excluded.kind, starts_at = excluded.starts_at, ends_at = excluded.ends_at, fields = excluded.fields`,
+      )
+      .run(row);
+  }
+
+  deleteException(seriesId: number, originalStart: string): void {
+    this.db
+      .prepare('DELETE FROM calendar_event_exceptions WHERE series_id = ? AND original_start = ?')
+      .run(seriesId, originalStart);
+  }
+
+  deleteExceptions(seriesId: number): void {
+    this.db.prepare('DELETE FROM calendar_event_exceptions WHERE series_id = ?').run(seriesId);
+  }
+
+  /** The lead's next own appointment that has not been moved yet, the one booked from the call first. */
+  nextAppointmentOfLead(userId: number, leadId: string, callRecordId: string | null, now: string) {
+    return this.db
+      .prepare(
+        `SELECT * FROM calendar_events
+          WHERE user_id = @user_id AND linked_lead_id = @lead_id AND attendance_status IS NULL
+            AND recurrence_rule IS NULL AND starts_at >= @now
+          ORDER BY (call_record_id IS NOT NULL AND call_record_id = @call_record_id) DESC, starts_at, id
+          LIMIT 1`,
+      )
+      .get({ user_id: userId, lead_id: leadId, call_record_id: callRecordId, now }) as EventRow | undefined;
+  }
+
+  /** The user's zone setting, in which new series keep their wall time. */
+  userTimeZone(userId: number): string | null {
+    const row = this.db.prepare('SELECT time_zone FROM user_settings WHERE user_id = ?').get(userId) as
+      { time_zone: string | null } | undefined;
+    return row?.time_zone ?? null;
+  }
+
+  /** The colour a new event takes when none is given: the first of the user's presets. */
+  firstPresetColor(userId: number): string | null {
+    const row = this.db
+      .prepare('SELECT color_hex FROM color_presets WHERE user_id = ? ORDER BY sort_order, id LIMIT 1')
+      .get(userId) as { color_hex: string } | undefined;
+    return row?.color_hex ?? null;
+  }
+}

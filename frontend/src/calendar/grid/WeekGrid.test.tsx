@@ -1,0 +1,82 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
+import { renderInI18n } from '../../test';
+import { getWeekDays } from '../model/week';
+import { WeekGrid, type WeekGridProps } from './WeekGrid';
+
+const ORIGINAL_TZ = process.env.TZ;
+process.env.TZ = 'UTC';
+afterAll(() => {
+  process.env.TZ = ORIGINAL_TZ;
+});
+
+const days = getWeekDays(new Date(2024, 4, 6));
+const own: CalendarEvent = {
+  id: 1,
+  title: 'Own',
+  starts_at: '2024-05-06T09:00:00.000Z',
+  ends_at: '2024-05-06T10:00:00.000Z',
+  all_day: false,
+  color_hex: '#FF0000',
+};
+const external: CalendarEvent = {
+  ...own,
+  id: 2,
+  title: 'Theirs',
+  source: 'external',
+  starts_at: '2024-05-07T09:00:00.000Z',
+  ends_at: '2024-05-07T10:00:00.000Z',
+};
+const draft = {
+  title: 'Draft',
+  color_hex: '#00AA00',
+  starts_at: '2024-05-08T09:00:00.000Z',
+  ends_at: '2024-05-08T10:00:00.000Z',
+  all_day: false,
+};
+
+function grid(props: Partial<WeekGridProps>) {
+  return <WeekGrid days={days} events={[own, external]} allDayEvents={[]} status="ready" {...props} />;
+}
+
+describe('WeekGrid', () => {
+  it('opens own and external blocks by their own callbacks and leaves the draft inert', () => {
+    const onEventClick = vi.fn();
+    const onExternalEventClick = vi.fn();
+    const onEventContextMenu = vi.fn();
+    const onSlotClick = vi.fn();
+    renderInI18n(
+      grid({ draftEvent: draft, onEventClick, onExternalEventClick, onEventContextMenu, onSlotClick }),
+    );
+    const block = (t: string) => screen.getByText(t).closest('[data-event-block]')!;
+    fireEvent.click(block('Own'));
+    fireEvent.keyDown(block('Theirs'), { key: 'Enter' });
+    fireEvent.contextMenu(block('Theirs'));
+    fireEvent.contextMenu(block('Own'), { clientX: 5, clientY: 6 });
+    fireEvent.doubleClick(block('Draft'));
+    fireEvent.click(block('Draft'));
+    expect(onEventClick.mock.calls.map((c) => c[0].id)).toEqual([1]);
+    expect(onExternalEventClick.mock.calls.map((c) => c[0].id)).toEqual([2]);
+    expect(onEventContextMenu.mock.calls.map((c) => [c[0].id, c[2], c[3]])).toEqual([[1, 5, 6]]);
+    expect(onSlotClick).not.toHaveBeenCalled();
+    expect(block('Theirs')).toHaveAttribute('data-read-only');
+    expect(block('Draft')).not.toHaveAttribute('tabindex');
+    expect(block('Own').querySelector('[data-resize-top]')).not.toBeNull();
+    expect(block('Theirs').querySelector('[data-resize-top]')).toBeNull();
+  });
+
+  it('scrolls a week once on its first load, and a reload keeps where the user scrolled to', () => {
+    const view = renderInI18n(grid({ status: 'loading' }));
+    view.rerender(grid({ status: 'ready' }));
+    const area = screen.getByTestId('calendar-scroll');
+    expect(area.scrollTop).toBe(9 * 64 - 64);
+    area.scrollTop = 300;
+    fireEvent.scroll(area);
+    view.rerender(grid({ status: 'loading' }));
+    area.scrollTop = 0;
+    fireEvent.scroll(area);
+    view.rerender(grid({ status: 'ready', events: [own] }));
+    expect(area.scrollTop).toBe(300);
+  });
+});

@@ -1,0 +1,287 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
+import { installFakeFetch, json, renderWithSession, type FakeRequest } from '../test';
+import { notesPanelStore } from './columns/notesPanelStore';
+import { SellingDashboard } from './SellingDashboard';
+import { amountTextToCents, nextLeadOf, resolveButtonsFor } from './tracking/callTracking';
+
+const crms = [
+  { id: 'crm-1', name: 'Agencies' },
+  { id: 'crm-2', name: 'Shops' },
+];
+const leads = [
+  { id: 'l-1', name: 'Ada', phone: '+39 06 1', notes: '   ', custom_fields: [] },
+  { id: 'l-2', name: 'Bruno', phone: '', notes: 'Call after 5', custom_fields: [] },
+];
+const phase = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+  phase_id: id,
+  phase_name: name,
+  script_body: `Hello [name], this is ${name}.`,
+  version_id: null,
+  phase_tonality_note: null,
+  phase_goal: null,
+  ...extra,
+});
+
+type Routes = Record<string, (r: FakeRequest) => Response | 'hang'>;
+
+function backend(overrides: Routes = {}, purpose: string | null = 'close_deals') {
+  const routes: Routes = {
+    'GET /crms': () => json(crms),
+    'GET /call-types': () => json([{ id: 'ct-1', name: 'Discovery', call_purpose: purpose }]),
+    'GET /settings': () => json({ ui_state: { last_crm_dashboard: 'crm-gone' } }),
+    'GET /onboarding': () => json({ complete: true, answers: { currency: 'EUR' } }),
+    'GET /color-presets': () =>
+      json([
+        { id: 'c2', color_hex: '#222222', sort_order: 2 },
+        { id: 'c1', color_hex: '#111111', sort_order: 1 },
+      ]),
+    'GET /crms/crm-1/leads': () => json(leads),
+    'GET /crms/crm-2/leads': () => json([]),
+    'GET /call-types/ct-1/scripts': () =>
+      json([
+        phase('p-1', 'Rapport', { phase_tonality_note: 'Warm', version_id: 'v-1' }),
+        phase('p-2', 'Offer'),
+      ]),
+    'GET /script-versions/v-1/paths': () =>
+      json([
+        {
+          id: 'b-1',
+          script_version_id: 'v-1',
+          label: 'Too busy',
+          body: 'Two minutes, [name]?',
+          sort_order: 1,
+          parent_path_id: null,
+        },
+        {
+          id: 'b-2',
+          script_version_id: 'v-1',
+          label: 'Nested',
+          body: 'x',
+          sort_order: 2,
+          parent_path_id: 'b-1',
+        },
+      ]),
+    'GET /recording-consent/status': () =>
+      json({ accepted: false, accepted_version: null, accepted_at: null }),
+    'GET /mic-separation': () => json({ enabled: false, prompt_due: false, last_choice_at: null }),
+    'PATCH /settings': () => json({}),
+    'POST /call-records': () => json({ id: 41 }, 201),
+    'PATCH /call-records/41/tracking': () => json({ ok: true }),
+    'PATCH /call-records/41/phase': () => json({ ok: true }),
+    'POST /call-records/41/end': () => json({ ok: true }),
+    'POST /calendar/events': () => json({ id: 'e-1' }, 201),
+    'POST /calendar/events/reschedule': () => json({ ok: true }),
+    ...overrides,
+  };
+  return installFakeFetch((r) => routes[`${r.method} ${r.path}`]?.(r) ?? json({ code: 'NOT_FOUND' }, 404));
+}
+
+const sent = (requests: FakeRequest[]) =>
+  requests
+    .filter((r) => r.method !== 'GET' && !r.path.startsWith('/settings'))
+    .map((r) => `${r.method} ${r.path}${typeof r.body === 'string' ? ` ${r.body}` : ''}`);
+
+beforeEach(() => {
+  resetAuthClientForTests();
+  setAccessToken('access-1');
+  notesPanelStore.set('smartNotes');
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function ready(user = userEvent.setup()) {
+  renderWithSession(<SellingDashboard />, undefined, '/selling-dashboard');
+  // The consent dialog opens by itself; this call goes on without consent.
+  const dialog = await screen.findByRole('dialog');
+  await user.click(within(dialog).getAllByRole('button').at(-2)!);
+  await screen.findByRole('button', { name: 'Ada' });
+  return user;
+}
+
+describe('the rules of the end of a call', () => {
+  it.each([
+    ['0', 0],
+    ['12.345', 1235],
+    ['1.005', 101],
+    ['19.99', 1999],
+    ['-3', -300],
+    ['', null],
+    ['abc', null],
+  ])('amount %j is %j cents', (text, cents) => expect(amountTextToCents(text)).toBe(cents));
+
+  it('wraps to the first lead, starts at the first for an unknown one, and offers End call for no purpose', () => {
+    expect(nextLeadOf(leads, 'l-2')?.id).toBe('l-1');
+    expect(nextLeadOf(leads, 'zz')?.id).toBe('l-1');
+    expect(nextLeadOf([], 'l-1')).toBeNull();
+    expect(
+      resolveButtonsFor(null)
+        .flat()
+        .map((b) => b.outcome),
+    ).toEqual(['answered']);
+    expect(resolveButtonsFor('product_demos').map((row) => row.length)).toEqual([1, 2]);
+  });
+});
+
+describe('the live call screen', () => {
+  it('loads, falls back to the first CRM, needs a lead to start, and runs a call to a closed deal', async () => {
+    const { requests } = backend();
+    const user = await ready();
+    expect(screen.getByRole('button', { name: /Agencies CRM/ })).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Calling' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText('Select a lead and a call type to start')).toBeTruthy();
+    // The script fills the lead's fields once a lead is picked; unknown ones are marked.
+    expect(screen.getAllByText('[name]').length).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: 'Ada' }));
+    expect(screen.getAllByText(/Hello Ada, this is Rapport\./).length).toBe(1);
+    // Only the top-level branch is shown; it opens to its body.
+    await user.click(screen.getByRole('button', { name: /Too busy/ }));
+    expect(screen.getByText('Two minutes, Ada?')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Nested/ })).toBeNull();
+    // The guidance shows the first phase before the call.
+    expect(screen.getByText('Warm')).toBeTruthy();
+    expect(screen.getByText('Not set')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await user.click(await screen.findByRole('button', { name: 'Answered' }));
+    await user.click(await screen.findByRole('button', { name: 'Next phase' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Phase: Offer' })).toBeTruthy());
+    // The pickers are locked while the call exists.
+    expect((screen.getByRole('button', { name: /Agencies CRM/ }) as HTMLButtonElement).disabled).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Next phase' }));
+    await user.click(await screen.findByRole('button', { name: 'Deal closed' }));
+    const amount = screen.getByRole('spinbutton', { name: 'Amount' });
+    expect(document.activeElement).toBe(amount);
+    expect(screen.getByText('EUR')).toBeTruthy();
+    const confirm = screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    await user.type(amount, '12.345');
+    await user.click(confirm);
+    await screen.findByRole('button', { name: 'Calling' });
+
+    expect(sent(requests)).toEqual([
+      'POST /call-records {"lead_id":"l-1","call_type_id":"ct-1","crm_id":"crm-1"}',
+      'PATCH /call-records/41/tracking {"action":"calling"}',
+      'PATCH /call-records/41/tracking {"action":"answered"}',
+      'PATCH /call-records/41/tracking {"action":"next_phase"}',
+      'PATCH /call-records/41/phase {"final_phase_reached_id":"p-2"}',
+      'POST /call-records/41/end {"outcome":"deal_closed","deal_amount_cents":1235,"all_phases_completed":true}',
+    ]);
+    // Without consent nothing was captured or uploaded.
+    expect(requests.some((r) => r.path.includes('/audio') || r.path.includes('/live-transcript'))).toBe(
+      false,
+    );
+  });
+
+  it('a failed appointment event keeps the call open with the picker; the second Confirm books and ends it', async () => {
+    let fail = true;
+    const { requests } = backend(
+      { 'POST /calendar/events': () => (fail ? json({ message: 'no' }, 500) : json({ id: 'e' }, 201)) },
+      'set_appointments',
+    );
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: 'Bruno' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await user.click(await screen.findByRole('button', { name: 'Answered' }));
+    await user.click(await screen.findByRole('button', { name: 'Next phase' }));
+    await waitFor(() => screen.getByRole('heading', { name: 'Phase: Offer' }));
+    await user.click(screen.getByRole('button', { name: 'Next phase' }));
+    await user.click(await screen.findByRole('button', { name: 'Appointment set' }));
+    await user.click(screen.getByRole('button', { name: 'Pick appointment time' }));
+    await user.click(screen.getAllByRole('button', { name: '15' })[0]!);
+    await user.type(screen.getByLabelText('Hour (1–12)'), '3');
+    await user.click(screen.getByRole('button', { name: 'PM' }));
+    await user.type(screen.getByLabelText('Minute (0–59)'), '30');
+    await user.click(screen.getByRole('button', { name: 'Set' }));
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(requests.filter((r) => r.path === '/calendar/events')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    expect(requests.some((r) => r.path.endsWith('/end'))).toBe(false);
+
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    await screen.findByRole('button', { name: 'Calling' });
+    const event = JSON.parse(String(requests.filter((r) => r.path === '/calendar/events')[1]!.body));
+    expect(Object.keys(event)).toEqual([
+      'title',
+      'event_type',
+      'linked_lead_id',
+      'color_hex',
+      'starts_at',
+      'ends_at',
+    ]);
+    expect(event).toMatchObject({
+      title: 'Bruno',
+      event_type: 'Discovery',
+      linked_lead_id: 'l-2',
+      color_hex: '#111111',
+    });
+    expect(Date.parse(event.ends_at) - Date.parse(event.starts_at)).toBe(30 * 60 * 1000);
+    const end = JSON.parse(String(requests.find((r) => r.path.endsWith('/end'))!.body));
+    expect(end).toEqual({
+      outcome: 'appointment_set',
+      appointment_datetime: event.starts_at,
+      all_phases_completed: true,
+    });
+  });
+
+  it('no answer then Next lead ends the call as no_answer and moves to the next lead, wrapping', async () => {
+    const { requests } = backend();
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: 'Bruno' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await user.click(await screen.findByRole('button', { name: 'call ended' }));
+    await user.click(await screen.findByRole('button', { name: 'Next lead' }));
+    await screen.findByRole('button', { name: 'Calling' });
+    expect(screen.getByRole('button', { name: 'Ada', pressed: true })).toBeTruthy();
+    expect(sent(requests).slice(-2)).toEqual([
+      'PATCH /call-records/41/tracking {"action":"next_lead"}',
+      'POST /call-records/41/end {"outcome":"no_answer"}',
+    ]);
+  });
+
+  it('a failed create leaves the screen idle; a failed answered keeps calling; busy refuses a second press', async () => {
+    let answered = 0;
+    const { requests } = backend({
+      'PATCH /call-records/41/tracking': (r) => {
+        if (String(r.body).includes('answered') && ++answered === 1) return json({ message: 'x' }, 500);
+        return json({ ok: true });
+      },
+    });
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: 'Ada' }));
+    const calling = screen.getByRole('button', { name: 'Calling' });
+    await act(async () => {
+      calling.click();
+      calling.click();
+    });
+    const answer = await screen.findByRole('button', { name: 'Answered' });
+    expect(requests.filter((r) => r.method === 'POST' && r.path === '/call-records')).toHaveLength(1);
+    await user.click(answer);
+    await waitFor(() => expect(answered).toBe(1));
+    expect(screen.getByRole('button', { name: 'Answered' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Answered' }));
+    await screen.findByRole('button', { name: 'Next phase' });
+  });
+
+  it('keeps the notes section last opened, and reads the lead notes', async () => {
+    backend();
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: /Your Notes/ }));
+    expect(screen.getByText('No lead linked.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Ada' }));
+    expect(screen.getByText('No notes for this lead.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Bruno' }));
+    expect(screen.getByText('Call after 5')).toBeTruthy();
+    // The open header is marked and a click on it changes nothing.
+    const header = screen.getByRole('button', { name: /Your Notes/ });
+    expect(header.getAttribute('aria-disabled')).toBe('true');
+    await user.click(header);
+    expect(notesPanelStore.get()).toBe('yourNotes');
+    // Without consent the box asks for it and takes no input.
+    const box = screen.getByRole('textbox', { name: 'Type an objection' }) as HTMLTextAreaElement;
+    expect(box.disabled).toBe(true);
+    expect(box.placeholder).toBe('Enable AI features to use Kestrova AI');
+  });
+});

@@ -1,0 +1,34 @@
+// The end of a call's audio: transcription stops at once (its open clip is dropped), the recorder
+// hands over the whole call, the speaker timeline of the whole call is taken before the capture
+// stops, and the recording goes up in the background. A second run for the same call finds nothing
+// recording and uploads nothing.
+import type { Id } from '@kestrova/contracts/api/crm';
+
+export interface FinishCallAudioDeps {
+  stopTranscription: () => void;
+  recorder: { getStartedAt: () => number | null; stop: () => Promise<Blob | null> };
+  getSpeakerTimeline: (startMs: number, endMs: number, referenceMs: number) => string | null;
+  stopCapture: () => void;
+  now: () => number;
+  upload: (id: Id, audio: Blob, timeline: string | null) => Promise<{ _aiErrorCode?: string | null } | null>;
+  onConsentRequired: () => void;
+}
+
+/** Starts the finish; the returned promise settles once the upload has been handed off. */
+export function finishCallAudio(recordId: Id | null, deps: FinishCallAudioDeps): Promise<void> {
+  deps.stopTranscription();
+  const startedAt = deps.recorder.getStartedAt();
+  const stopped = deps.recorder.stop().catch(() => null);
+  return stopped.then((blob) => {
+    const timeline =
+      blob && startedAt !== null ? deps.getSpeakerTimeline(startedAt, deps.now(), startedAt) : null;
+    deps.stopCapture();
+    if (!blob || recordId === null) return;
+    void deps.upload(recordId, blob, timeline ? timeline : null).then(
+      (refusal) => {
+        if (refusal?._aiErrorCode === 'RECORDING_CONSENT_REQUIRED') deps.onConsentRequired();
+      },
+      () => {},
+    );
+  });
+}
