@@ -77,6 +77,14 @@ describe('the workspace pages', () => {
     const bob = await api<{ id: string }>('POST', `/crms/${crm.id}/leads`, { name: 'Bob Ray' });
     await api('PATCH', `/leads/${bob.id}`, { lead_status_slug: 'interested' });
     const callType = await api<{ id: string }>('POST', '/call-types', { name: 'Closing' });
+    // A demo with Ann booked for this time tomorrow.
+    const tomorrow = Date.now() + 86_400_000;
+    await api('POST', '/calendar/events', {
+      title: 'Demo call',
+      starts_at: new Date(tomorrow).toISOString(),
+      ends_at: new Date(tomorrow + 1_800_000).toISOString(),
+      linked_lead_id: ann.id,
+    });
 
     // Three calls as the live call screen reports them: a deal of $1,500, a lost deal and a call
     // nobody answered.
@@ -118,7 +126,7 @@ describe('the workspace pages', () => {
       db.close();
     }
 
-    // Home: the figures of the last three months, a quote, and last week's advice being prepared.
+    // Home: the figures of the last three months, a quote, the next event and last week's advice being prepared.
     await nav(page, s.nav.kpi);
     await waitForPath(page, '/kpi');
     await nav(page, s.nav.home);
@@ -130,7 +138,8 @@ describe('the workspace pages', () => {
     await expect.poll(() => tile(s.home.kpi.pipelineValue).innerText()).toContain('$1.5k');
     await page.locator('blockquote').waitFor();
     await page.getByText(s.home.weeklyFeedback.advicePreparing).waitFor();
-    await page.getByText(s.home.upcomingEvents.empty).waitFor();
+    await page.getByText('Demo call · Ann Lee', { exact: true }).waitFor();
+    await page.getByText(/^Tomorrow \d{1,2}:\d{2}/).waitFor();
     for (const label of ['Pace', 'Objection Handling'])
       await page.getByText(label, { exact: true }).waitFor();
 

@@ -74,6 +74,17 @@ export class CallStatsRepository {
     return row.n;
   }
 
+  /** The names of the user's leads among `ids`. */
+  leadNames(userId: number, ids: readonly string[]): Map<string, string> {
+    const stmt = this.db.prepare('SELECT name FROM leads WHERE id = ? AND user_id = ?');
+    const out = new Map<string, string>();
+    for (const id of new Set(ids)) {
+      const row = stmt.get(id, userId) as { name: string } | undefined;
+      if (row) out.set(id, row.name);
+    }
+    return out;
+  }
+
   leadCount(userId: number): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM leads WHERE user_id = ?').get(userId) as { n: number })
       .n;

@@ -119,6 +119,55 @@ describe('GET /home/metrics', () => {
   });
 });
 
+describe('upcoming events on the home page', () => {
+  it('lists the next events that have not ended, repeats expanded, with their leads, at most ten', async () => {
+    const me = await b.signedInUser();
+    const t = me.accessToken;
+    const crm = (
+      await b.request({ method: 'POST', url: '/api/crms', token: t, payload: { name: 'Main' } })
+    ).json();
+    const lead = (
+      await b.request({
+        method: 'POST',
+        url: `/api/crms/${crm.id}/leads`,
+        token: t,
+        payload: { name: 'Ann Lee' },
+      })
+    ).json();
+    const event = (payload: Record<string, unknown>) =>
+      b.request({ method: 'POST', url: '/api/calendar/events', token: t, payload });
+    // Ended an hour ago; running now; a daily stand-up from tomorrow; an appointment with the lead.
+    await event({
+      title: 'Past',
+      starts_at: '2027-01-13T09:00:00.000Z',
+      ends_at: '2027-01-13T11:00:00.000Z',
+    });
+    await event({ title: 'Now', starts_at: '2027-01-13T11:30:00.000Z', ends_at: '2027-01-13T12:30:00.000Z' });
+    await event({
+      title: 'Stand-up',
+      starts_at: '2027-01-14T08:00:00.000Z',
+      ends_at: '2027-01-14T08:15:00.000Z',
+      recurrence_rule: 'FREQ=DAILY',
+    });
+    await event({
+      title: 'Demo',
+      starts_at: '2027-01-14T15:00:00.000Z',
+      ends_at: '2027-01-14T15:30:00.000Z',
+      linked_lead_id: lead.id,
+      color_hex: '#123456',
+    });
+
+    const events = (await get('/api/home/metrics', t)).json().upcoming_events;
+    expect(events).toHaveLength(10);
+    expect(events.slice(0, 3).map((e: { title: string }) => e.title)).toEqual(['Now', 'Stand-up', 'Demo']);
+    expect(events[2]).toMatchObject({ lead_name: 'Ann Lee', color_hex: '#123456', all_day: false });
+    expect(events[0].lead_name).toBeNull();
+    expect(
+      new Set(events.map((e: { occurrence_id: string | null; id: unknown }) => e.occurrence_id ?? e.id)).size,
+    ).toBe(10);
+  });
+});
+
 describe('GET /today/numbers', () => {
   it('spreads what is left of the monthly target over the working days left', async () => {
     const me = await b.signedInUser();

@@ -1,4 +1,5 @@
-import type { HomeMetrics, TodayNumbers } from '@kestrova/contracts/api/insights';
+import type { HomeMetrics, TodayNumbers, UpcomingEvent } from '@kestrova/contracts/api/insights';
+import type { CalendarEventsService } from '../calendarEvents/service';
 import { DateTime } from 'luxon';
 import {
   calendarSpan,
@@ -13,13 +14,60 @@ import { quoteOfDay } from './quotes';
 
 /** The stretch that the home page's close rate and average deal size cover: about three months. */
 const RECENT_DAYS = 90;
+/** How many upcoming events the home page gets, and how far ahead it looks for them. */
+const UPCOMING_EVENTS = 10;
+const UPCOMING_SPANS_DAYS = [60, 7];
 
 /** The home page's figures and the numbers of the day before calling. */
 export class HomeMetricsService {
   constructor(
     private readonly stats: CallStatsRepository,
     private readonly now: () => number,
+    private readonly events?: Pick<CalendarEventsService, 'list'>,
   ) {}
+
+  /**
+   * The next events that have not ended, soonest first, with the names of their leads; a rescheduled
+   * appointment is not one of them. A calendar too full for two months is read for the next week.
+   */
+  private upcoming(userId: number, nowMs: number): UpcomingEvent[] {
+    if (!this.events) return [];
+    for (const days of UPCOMING_SPANS_DAYS) {
+      let items;
+      try {
+        items = this.events.list(
+          userId,
+          new Date(nowMs).toISOString(),
+          new Date(nowMs + days * 86_400_000).toISOString(),
+        );
+      } catch {
+        continue;
+      }
+      const next = items
+        .filter((e) => Date.parse(e.ends_at) > nowMs && e.attendance_status !== 'rescheduled')
+        .slice(0, UPCOMING_EVENTS);
+      const names = this.stats.leadNames(
+        userId,
+        next.flatMap((e) =>
+          e.linked_lead_id === null || e.linked_lead_id === undefined ? [] : [String(e.linked_lead_id)],
+        ),
+      );
+      return next.map((e) => ({
+        id: e.id,
+        occurrence_id: e.occurrence_id ?? null,
+        title: e.title,
+        all_day: e.all_day,
+        starts_at: e.starts_at,
+        ends_at: e.ends_at,
+        color_hex: e.color_hex,
+        lead_name:
+          e.linked_lead_id === null || e.linked_lead_id === undefined
+            ? null
+            : (names.get(String(e.linked_lead_id)) ?? null),
+      }));
+    }
+    return [];
+  }
 
   home(userId: number): HomeMetrics {
     const calls = this.stats.calls(userId);
@@ -33,8 +81,7 @@ export class HomeMetricsService {
       pipeline_value_cents: dealSize === null ? null : activeDeals * dealSize,
       close_rate: percentOf(recent.deals_closed, recent.effective_conversations),
       average_deal_size_cents: recent.average_deal_size_cents,
-      // The calendar keeps its events in its own records; until they are here there are none to list.
-      upcoming_events: [],
+      upcoming_events: this.upcoming(userId, this.now()),
       quote: { text: quoteOfDay(settings.language, today) },
     };
   }
