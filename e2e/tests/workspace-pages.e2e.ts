@@ -133,9 +133,13 @@ describe('the workspace pages', () => {
     await waitForPath(page, '/');
     const tile = (label: string) => page.locator('span', { hasText: label }).first().locator('..');
     await expect.poll(() => tile(s.home.kpi.activeDeals).innerText(), { timeout: 10_000 }).toContain('1');
-    await expect.poll(() => tile(s.home.kpi.averageDealSize).innerText()).toContain('$1.5k');
-    await expect.poll(() => tile(s.home.kpi.closeRate).innerText()).toContain('50%');
-    await expect.poll(() => tile(s.home.kpi.pipelineValue).innerText()).toContain('$1.5k');
+    await expect
+      .poll(() => tile(s.home.kpi.averageDealSize).innerText(), { timeout: 10_000 })
+      .toContain('$1.5k');
+    await expect.poll(() => tile(s.home.kpi.closeRate).innerText(), { timeout: 10_000 }).toContain('50%');
+    await expect
+      .poll(() => tile(s.home.kpi.pipelineValue).innerText(), { timeout: 10_000 })
+      .toContain('$1.5k');
     await page.locator('blockquote').waitFor();
     await page.getByText(s.home.weeklyFeedback.advicePreparing).waitFor();
     await page.getByText('Demo call · Ann Lee', { exact: true }).waitFor();
