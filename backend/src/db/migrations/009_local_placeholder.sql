@@ -1,1 +1,0 @@
--- (local placeholder, not part of this branch)
