@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
 import { parseChatScript } from './chatScripts';
+import { TASK_ANSWERS } from './llmChat';
 import { ModelStore } from './models';
 import { createAiHandler } from './server';
 
@@ -121,5 +122,34 @@ describe('the stand-in chat', () => {
     expect(store.start('stt')).toBe('started');
     await new Promise((r) => setTimeout(r, 300));
     expect(store.status().models.find((m) => m.alias === 'stt')).toMatchObject({ present: true });
+  });
+});
+
+describe('the workspace tasks', () => {
+  const last = (content: string, system = 'Translate into English.') => [
+    { role: 'system' as const, content: system },
+    { role: 'user' as const, content },
+  ];
+
+  it('answers the warm-up paths with the JSON each one asks for', () => {
+    expect(Object.keys(JSON.parse(TASK_ANSWERS.warmup_not_yet!(last('x'))))).toEqual(['advice_text']);
+    expect(Object.keys(JSON.parse(TASK_ANSWERS.warmup_lets_go!(last('x'))))).toEqual([
+      'pain_phrase',
+      'future_state',
+    ]);
+  });
+
+  it('marks every text of an objection with the target language and keeps null as null', () => {
+    const source = JSON.stringify({ objection_text: 'È caro', user_response: null });
+    expect(JSON.parse(TASK_ANSWERS.objection_translation!(last(source)))).toEqual({
+      objection_text: '[en] È caro',
+      user_response: null,
+    });
+    expect(
+      JSON.parse(TASK_ANSWERS.objection_translation!(last('{"objection_text":"Too much"}', 'into Italian'))),
+    ).toEqual({
+      objection_text: '[it] Too much',
+    });
+    expect(TASK_ANSWERS.objection_translation!(last('not json'))).toBe('{}');
   });
 });

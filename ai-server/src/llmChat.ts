@@ -32,6 +32,40 @@ export const TASK_ANSWERS: Record<string, (messages: ChatMessageIn[]) => string>
       .filter(Boolean).length;
     return `This is the stand-in answer to a message of ${words} words.`;
   },
+  warmup_not_yet: () =>
+    JSON.stringify({
+      advice_text: 'Take three slow breaths. Pick one lead you know well and make that first call easy.',
+    }),
+  warmup_getting_there: () =>
+    JSON.stringify({
+      advice_text: 'Stand up, say your opening line out loud twice, then dial before the feeling fades.',
+    }),
+  warmup_lets_go: () =>
+    JSON.stringify({
+      pain_phrase: 'Your prospects lose hours every week to work that should take minutes.',
+      future_state: 'With you, they get that time back and spend it on what grows their business.',
+    }),
+  weekly_improvements: () =>
+    'Ask about budget earlier in the call. Confirm the next step before you hang up. Slow down when you present the price.',
+  // Marks every text of the JSON object it was given with the target language: a visible, fixed
+  // "translation" that keeps the object's keys, as a real answer would.
+  objection_translation: (messages) => {
+    const system = messages.find((m) => m.role === 'system')?.content ?? '';
+    const target = /Italian/.test(system) ? 'it' : 'en';
+    const last = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '{}';
+    let source: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(last);
+      if (typeof parsed === 'object' && parsed !== null) source = parsed as Record<string, unknown>;
+    } catch {
+      source = {};
+    }
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(source)) {
+      out[key] = typeof value === 'string' ? `[${target}] ${value}` : value;
+    }
+    return JSON.stringify(out);
+  },
 };
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {

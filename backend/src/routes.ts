@@ -28,6 +28,10 @@ import { scriptPathsRoutes } from './scriptPaths/routes';
 import { calendarEventsRoutes } from './calendarEvents/routes';
 import { colorPresetsRoutes } from './colorPresets/routes';
 import { calendarConnectionsRoutes } from './calendarConnections/routes';
+import { objectionsLogRoutes } from './objectionsLog/routes';
+import { kpiRoutes } from './kpi/routes';
+import { homeMetricsRoutes } from './homeMetrics/routes';
+import { weeklyPerformanceRoutes } from './weeklyPerformance/routes';
 
 export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   authRoutes,
@@ -57,4 +61,8 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   calendarEventsRoutes,
   colorPresetsRoutes,
   calendarConnectionsRoutes,
+  objectionsLogRoutes,
+  kpiRoutes,
+  homeMetricsRoutes,
+  weeklyPerformanceRoutes,
 ];

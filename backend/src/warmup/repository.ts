@@ -25,6 +25,16 @@ export class WarmupRepository {
       .run(row.user_id, row.path, row.local_day, row.content, row.generated_at);
   }
 
+  /** The newest advice of one path, whatever its day. */
+  latest(userId: number, path: WarmupPath): WarmupAdviceRow | null {
+    const row = this.db
+      .prepare(
+        'SELECT * FROM warmup_advice WHERE user_id = ? AND path = ? ORDER BY generated_at DESC, id DESC LIMIT 1',
+      )
+      .get(userId, path) as WarmupAdviceRow | undefined;
+    return row ?? null;
+  }
+
   list(userId: number): WarmupAdviceRow[] {
     return this.db
       .prepare('SELECT * FROM warmup_advice WHERE user_id = ? ORDER BY id')

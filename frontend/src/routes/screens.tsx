@@ -4,7 +4,6 @@
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { useModelReadiness } from '../ai/readiness/ModelReadinessContext';
-import { NotBuiltScreen } from './NotBuiltScreen';
 
 export const AuthScreen = lazy(() =>
   import('../account/signin/AuthScreen').then((m) => ({ default: m.AuthScreen })),
@@ -22,14 +21,20 @@ export const OnboardingScreen = lazy(() =>
 export const SellingDashboard = lazy(() =>
   import('../call/SellingDashboard').then((m) => ({ default: m.SellingDashboard })),
 );
-export const HomePage = NotBuiltScreen;
-export const WarmUpScreen = NotBuiltScreen;
-export const ObjectionsLibraryPage = NotBuiltScreen;
+export const HomePage = lazy(() => import('../pages/home/HomePage').then((m) => ({ default: m.HomePage })));
+export const WarmUpScreen = lazy(() =>
+  import('../pages/warmup/WarmUpScreen').then((m) => ({ default: m.WarmUpScreen })),
+);
+export const ObjectionsLibraryPage = lazy(() =>
+  import('../pages/objections/ObjectionsLibraryPage').then((m) => ({ default: m.ObjectionsLibraryPage })),
+);
 export const CalendarPage = lazy(() =>
   import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
 );
 export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
-export const KpiDashboard = NotBuiltScreen;
+export const KpiDashboard = lazy(() =>
+  import('../pages/kpi/KpiDashboard').then((m) => ({ default: m.KpiDashboard })),
+);
 export const ProcessesPage = lazy(() =>
   import('../pages/processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
 );
