@@ -169,6 +169,10 @@ describe('account deletion', () => {
     external_events: 'account',
     write_back_copies: 'account',
     calendar_accounts: 'account',
+    call_tracking_events: 'account',
+    call_objections: 'account',
+    objection_translations: 'account',
+    weekly_performance: 'account',
     // The fixed list of lead statuses every account picks from.
     lead_statuses: 'none',
     schema_migrations: 'none',
@@ -336,6 +340,22 @@ describe('account deletion', () => {
     db.prepare(
       "INSERT INTO calendar_accounts (user_id, provider, account_email) VALUES (?, 'google', ?)",
     ).run(userId, `${tag}@example.test`);
+    db.prepare(
+      "INSERT INTO call_tracking_events (call_record_id, action, created_at) VALUES (?, 'calling', ?)",
+    ).run(callId, now);
+    const objectionId = Number(
+      db
+        .prepare(
+          "INSERT INTO call_objections (call_record_id, objection_text, created_at) VALUES (?, 'Too dear', ?)",
+        )
+        .run(callId, now).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO objection_translations (objection_id, language, objection_text, created_at) VALUES (?, 'it', 'Troppo caro', ?)",
+    ).run(objectionId, now);
+    db.prepare(
+      "INSERT INTO weekly_performance (user_id, week_start_date, improvements_text, created_at) VALUES (?, '2025-12-29', 'More calls', ?)",
+    ).run(userId, now);
     return [avatar, clip, recording, partial];
   }
 
