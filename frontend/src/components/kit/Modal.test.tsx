@@ -209,6 +209,28 @@ describe('Modal closing', () => {
     );
   }
 
+  it('closes on Escape after the focused control turned itself off and the focus fell to the page', async () => {
+    const user = userEvent.setup();
+    function Saving() {
+      const [open, setOpen] = useState(true);
+      const [busy, setBusy] = useState(false);
+      return (
+        <Modal open={open} title="Features" onClose={() => setOpen(false)}>
+          <button type="button" disabled={busy} onClick={() => setBusy(true)}>
+            Save
+          </button>
+        </Modal>
+      );
+    }
+    renderInI18n(<Saving />);
+    await user.click(screen.getByText('Save'));
+    expect(screen.getByText('Save')).toBeDisabled();
+    // jsdom keeps the focus on a control that became disabled; a browser drops it to the page, so
+    // the key arrives at the body.
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Features' })).toBeNull();
+  });
+
   it('closes a confirmation and the dialog it was opened from together on Escape', async () => {
     const user = userEvent.setup();
     renderInI18n(<Nested />);

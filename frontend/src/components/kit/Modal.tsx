@@ -39,6 +39,8 @@ export function Modal({
   const titleId = useId();
   const dialogRefs = useMemo(() => mergeRefs(dialogRef, ref), [ref]);
   const hasTitle = title !== undefined && title !== null && title !== false;
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
 
   useEffect(() => {
     if (!open) return;
@@ -47,7 +49,16 @@ export function Modal({
     const dialog = dialogRef.current;
     if (dialog) (focusableWithin(dialog)[0] ?? dialog).focus();
 
+    // A control that turns itself off while it saves (a switch, a busy button) drops the focus to
+    // the page: Escape then reaches the document, not the dialog, and must still close it.
+    const onStrayEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (event.target === document.body || event.target === document.documentElement) onCloseRef.current?.();
+    };
+    document.addEventListener('keydown', onStrayEscape);
+
     return () => {
+      document.removeEventListener('keydown', onStrayEscape);
       unlockPageScroll();
       if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
       const active = document.activeElement;
