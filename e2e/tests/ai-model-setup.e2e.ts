@@ -86,7 +86,9 @@ describe('first launch with the AI models missing', () => {
     await panel.waitFor({ timeout: 10_000 });
     expect(await panel.getByRole('heading', { level: 2 }).innerText()).toBe(enStrings.aiNotReady.title);
     expect(await panel.innerText()).toMatch(/\d+%/);
-    expect(await launched.page.getByTestId('not-built-screen').count()).toBe(0);
+    expect(
+      await launched.page.getByRole('heading', { level: 1, name: enStrings.warmUpScreen.gameTime }).count(),
+    ).toBe(0);
 
     const later = await waitUntil(
       async () => {
@@ -106,8 +108,10 @@ describe('first launch with the AI models missing', () => {
     );
     expect(windowOps(launched, 'closed').map((e) => e.id)).toEqual([setupId]);
     expect(launched.page.isClosed()).toBe(false);
-    // The page follows readiness on its next poll: the AI page replaces the panel.
-    await launched.page.getByTestId('not-built-screen').waitFor({ timeout: 15_000 });
+    // The page follows readiness on its next poll: the warm-up screen replaces the panel.
+    await launched.page
+      .getByRole('heading', { level: 1, name: enStrings.warmUpScreen.gameTime })
+      .waitFor({ timeout: 15_000 });
     expect(await panel.count()).toBe(0);
 
     const res = await launched.quit();

@@ -56,6 +56,23 @@ async function apiJson(pathname: string, authorization: string): Promise<Record<
   return (await reply.json()) as Record<string, unknown>;
 }
 
+/** What a call needs on the live call screen: a CRM with a lead and a call type with a phase. */
+async function seedCallWorkspace(authorization: string): Promise<void> {
+  const post = async (pathname: string, body: unknown) => {
+    const reply = await fetch(`${API}${pathname}`, {
+      method: 'POST',
+      headers: { Authorization: authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.ok, `POST ${pathname} answered ${reply.status}`).toBe(true);
+    return (await reply.json()) as { id: string };
+  };
+  const crm = await post('/crms', { name: 'Agencies' });
+  await post(`/crms/${crm.id}/leads`, { name: 'Ada' });
+  const callType = await post('/call-types', { name: 'Discovery' });
+  await post(`/call-types/${callType.id}/phases`, { name: 'Rapport' });
+}
+
 /** A second sign-in of the same account, made straight against the backend, never used after. */
 async function secondSession(email: string): Promise<{ refreshToken: string }> {
   const before = accounts.outbox.latestFor(email)?.id;
@@ -196,7 +213,9 @@ describe('settings: profile and account', () => {
       // A call. The live call screen stands outside the app frame, so no language can be changed
       // while it runs: the settings window does not open there. The call's recording is kept as a file.
       await closeSettings(page, s);
+      await seedCallWorkspace(authorization);
       await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
+      await page.getByRole('button', { name: 'Ada', exact: true }).click();
       await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
       await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
       await page.getByTestId('recording-reminder').waitFor();
