@@ -9,6 +9,8 @@ import type { CallNotesRepository, NotesJob } from './repository';
 export const RETRY_DELAYS_MS = [30_000, 120_000, 600_000, 1_800_000, 3_600_000, 7_200_000] as const;
 /** How often the queue is looked at besides the kicks of new recordings and retries coming due. */
 export const POLL_MS = 30_000;
+/** The longest a stop waits for the call being worked on; what is cut off is taken up at the next start. */
+export const STOP_WAIT_MS = 2_000;
 
 /** A failure that another attempt cannot mend (the recording is missing or cannot be decoded). */
 export class LastingFailure extends Error {}
@@ -55,13 +57,15 @@ export class CallNotesWorker {
       this.again = true;
       return;
     }
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      if (this.again) {
-        this.again = false;
-        this.kick();
-      }
-    });
+    this.running = this.drain()
+      .catch((err: unknown) => this.log(`call notes: the queue stopped (${describe(err)})`))
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
   }
 
   private async drain(): Promise<void> {
@@ -92,6 +96,14 @@ export class CallNotesWorker {
     this.stopped = true;
     if (this.poll) clearInterval(this.poll);
     this.poll = null;
-    await this.idle();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.idle(),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, STOP_WAIT_MS);
+        timer.unref();
+      }),
+    ]);
+    clearTimeout(timer);
   }
 }
