@@ -47,10 +47,14 @@ class ChatModel:
         self.context_tokens = int(getattr(self.model.config, "max_position_embeddings", 2048) or 2048)
         self._lock = threading.Lock()
 
-    def _prompt_ids(self, messages: list[dict], max_new: int):
+    def _prompt_ids(self, messages: list[dict], max_new: int, prefix: str = ""):
         ids = self.tokenizer.apply_chat_template(
             messages, add_generation_prompt=True, return_tensors="pt", return_dict=True
         )["input_ids"]
+        if prefix:
+            # The answer's first characters, given: the model goes on from them.
+            extra = self.tokenizer.encode(prefix, add_special_tokens=False)
+            ids = self._torch.cat([ids, self._torch.tensor([extra], dtype=ids.dtype)], dim=1)
         if ids.shape[-1] + max_new > self.context_tokens:
             raise ContextTooLong()
         return ids
@@ -61,13 +65,14 @@ class ChatModel:
         max_tokens: Optional[int] = None,
         temperature: Optional[float] = None,
         cancelled: Callable[[], bool] = lambda: False,
+        prefix: str = "",
     ) -> Iterator[str]:
         """Yields the answer's text piece by piece as the model makes it. Raises ContextTooLong
         before the first piece. Stops early once `cancelled` answers true."""
         from transformers import StoppingCriteria, StoppingCriteriaList, TextIteratorStreamer
 
         max_new = min(max(int(max_tokens or DEFAULT_MAX_TOKENS), 1), MAX_TOKENS_CAP)
-        ids = self._prompt_ids(messages, max_new)
+        ids = self._prompt_ids(messages, max_new, prefix)
 
         class _Cancel(StoppingCriteria):
             def __call__(self, input_ids, scores, **kwargs):
@@ -116,6 +121,16 @@ class ChatModel:
     def complete(self, messages: list[dict], **kw) -> str:
         return "".join(self.stream(messages, **kw)).strip()
 
+    def complete_task(self, task: Optional[str], messages: list[dict], **kw) -> str:
+        """A whole answer, shaped by the task's entry in `TASKS` when it has one."""
+        spec = TASKS.get(task or "")
+        if spec is None:
+            return self.complete(messages, **kw)
+        if kw.get("max_tokens") is None:
+            kw["max_tokens"] = spec.max_tokens
+        generated = "".join(self.stream(task_messages(spec, messages), prefix=spec.prefix, **kw))
+        return spec.finish(generated)
+
     def certainty(self, messages: list[dict]) -> dict[str, int]:
         """The three scores as the model ranks the numbers 0 to 10 after each key of the JSON
         answer: the answer is built by the model one number at a time, never parsed from free text."""
@@ -161,3 +176,89 @@ class ChatModel:
 def certainty_json(scores: dict[str, int]) -> str:
     """The scores as the certainty task's JSON text, each clamped to 0..10."""
     return json.dumps({k: max(0, min(10, int(scores[k]))) for k in SCORE_KEYS}, separators=(",", ":"))
+
+
+# ---- Tasks whose answer the backend reads as JSON ---------------------------------------------------
+# A small model keeps to a JSON shape poorly. For these tasks the answer's opening is given to the model
+# (it only goes on from it), and its answer is read back into the JSON the backend asks for.
+
+
+class Task:
+    def __init__(self, prefix: str, max_tokens: int, finish: Callable[[str], str], rule: str):
+        self.prefix = prefix
+        self.max_tokens = max_tokens
+        self.finish = finish
+        self.rule = rule
+
+
+def _string_until_quote(generated: str) -> str:
+    """The text of a JSON string whose opening quote the prefix gave: up to its closing quote."""
+    out, escaped = [], False
+    for ch in generated:
+        if escaped:
+            out.append("\\" + ch)
+            escaped = False
+        elif ch == "\\":
+            escaped = True
+        elif ch == '"':
+            break
+        else:
+            out.append(ch)
+    raw = "".join(out)
+    try:
+        return json.loads(f'"{raw}"').strip()
+    except ValueError:
+        return raw.replace("\\n", "\n").strip()
+
+
+def finish_summary(generated: str) -> str:
+    """The notes' JSON: the summary the model wrote after the given `{"summary": "`."""
+    return json.dumps({"summary": _string_until_quote(generated)}, ensure_ascii=False)
+
+
+def finish_objections(generated: str) -> str:
+    """The objections' JSON: every whole object of the list the model began after `{"objections": [`
+    that has an objection text; a broken or unfinished object is passed over."""
+    decoder = json.JSONDecoder()
+    items, i = [], 0
+    while True:
+        start = generated.find("{", i)
+        if start < 0:
+            break
+        try:
+            value, end = decoder.raw_decode(generated, start)
+        except ValueError:
+            i = start + 1
+            continue
+        i = end
+        if isinstance(value, dict) and isinstance(value.get("objection_text"), str) and value["objection_text"].strip():
+            response = value.get("user_response")
+            items.append(
+                {
+                    "objection_text": value["objection_text"].strip(),
+                    "user_response": response.strip() if isinstance(response, str) and response.strip() else None,
+                }
+            )
+    return json.dumps({"objections": items}, ensure_ascii=False)
+
+
+TASKS: dict[str, Task] = {
+    "smart_notes": Task('{"summary": "', 320, finish_summary, "Write the summary as one JSON string."),
+    "call_objections": Task(
+        '{"objections": [',
+        480,
+        finish_objections,
+        'Write each objection as {"objection_text": "...", "user_response": "..." or null}; end the list with ]}.',
+    ),
+    "smart_notes_translation": Task('{"summary": "', 400, finish_summary, "Write the translated summary as one JSON string."),
+}
+
+
+def task_messages(spec: Task, messages: list[dict]) -> list[dict]:
+    """The messages with the task's rule added to the system message (or as one)."""
+    out = [dict(m) for m in messages]
+    if out and out[0]["role"] == "system":
+        out[0]["content"] = f"{out[0]['content']}\n{spec.rule}"
+    else:
+        out.insert(0, {"role": "system", "content": spec.rule})
+    return out

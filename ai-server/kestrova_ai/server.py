@@ -326,7 +326,7 @@ def make_handler(
                 options = {"max_tokens": max_tokens, "temperature": temperature}
                 if not stream:
                     return self._send(
-                        200, {"text": engine.complete(messages, **options), "finish_reason": "stop"}
+                        200, {"text": engine.complete_task(task, messages, **options), "finish_reason": "stop"}
                     )
                 self._stream(engine, messages, options)
             except ContextTooLong:

@@ -22,6 +22,18 @@ const MAX_CONTEXT_CHARS = 200_000;
  * The stand-in's answers per task: fixed texts, no language model. A task it does not know gets
  * the general answer, as a real service may ignore the label.
  */
+const lastUserText = (messages: ChatMessageIn[]) =>
+  [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
+
+/** The words of a transcript, without the speakers' names that begin its lines. */
+const transcriptWords = (messages: ChatMessageIn[]) =>
+  lastUserText(messages)
+    .split('\n')
+    .map((l) => l.replace(/^(Salesperson|Prospect|Unclear): /, ''))
+    .join(' ')
+    .split(/\s+/)
+    .filter(Boolean);
+
 export const TASK_ANSWERS: Record<string, (messages: ChatMessageIn[]) => string> = {
   default: (messages) => {
     const last = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
@@ -47,6 +59,30 @@ export const TASK_ANSWERS: Record<string, (messages: ChatMessageIn[]) => string>
     }),
   weekly_improvements: () =>
     'Ask about budget earlier in the call. Confirm the next step before you hang up. Slow down when you present the price.',
+  // A call's notes: a fixed summary that names the call's length in words and its first words, so a
+  // test can tell whose transcript it was made of.
+  smart_notes: (messages) => {
+    const words = transcriptWords(messages);
+    return JSON.stringify({
+      summary: `Stand-in notes of a call of ${words.length} words: ${words.slice(0, 8).join(' ')}.`,
+    });
+  },
+  // A call's objections: every line of the prospect's that speaks of price, budget, time or need, with
+  // the salesperson's next line as the answer.
+  call_objections: (messages) => {
+    const lines = lastUserText(messages).split('\n');
+    const objections: { objection_text: string; user_response: string | null }[] = [];
+    lines.forEach((line, i) => {
+      const said = /^Prospect: (.*)$/.exec(line)?.[1];
+      if (!said || !/expensive|price|budget|busy|time|need/i.test(said)) return;
+      const answer = lines.slice(i + 1).find((l) => l.startsWith('Salesperson: '));
+      objections.push({
+        objection_text: said.trim(),
+        user_response: answer ? answer.slice('Salesperson: '.length).trim() : null,
+      });
+    });
+    return JSON.stringify({ objections });
+  },
   // Marks every text of the JSON object it was given with the target language: a visible, fixed
   // "translation" that keeps the object's keys, as a real answer would.
   objection_translation: (messages) => {
@@ -67,6 +103,8 @@ export const TASK_ANSWERS: Record<string, (messages: ChatMessageIn[]) => string>
     return JSON.stringify(out);
   },
 };
+// The notes of a call translate as an objection does: each text marked with the target language.
+TASK_ANSWERS.smart_notes_translation = TASK_ANSWERS.objection_translation!;
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);

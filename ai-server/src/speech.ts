@@ -98,9 +98,9 @@ export function createSpeechRoutes(opts: { models: ModelStore; script: SpeechScr
     const durationMs = Number.isFinite(hint) && hint > 0 ? hint : null;
     send(res, 200, {
       text,
-      language: 'en',
+      language: step?.language ?? 'en',
       duration_ms: durationMs,
-      segments: text === '' ? [] : [{ start_ms: 0, end_ms: durationMs ?? 0, text }],
+      segments: step?.segments ?? (text === '' ? [] : [{ start_ms: 0, end_ms: durationMs ?? 0, text }]),
     });
   };
 

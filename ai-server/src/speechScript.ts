@@ -4,7 +4,8 @@
  * - `speech-script:PATH` a JSON file, read afresh on every request, whose `transcribe` and `certainty`
  *   lists script the answers in turn (the last one repeats). A step is `{text}` (the transcript, or
  *   the raw model answer for a score), `{scores: {product_trust, salesperson_trust, company_trust}}`,
- *   or `{status, code}` (a refusal); any step may add `delay_ms`.
+ *   or `{status, code}` (a refusal); any step may add `delay_ms`, and a transcript step `segments`
+ *   (its own timed segments) and `language` (the language it reports).
  * - `request-log:PATH` appends one JSON line per transcription or chat request: what arrived (sizes,
  *   fields, whether the audio began with the WebM magic bytes, the chat's task), never the audio.
  */
@@ -19,6 +20,10 @@ export const DEFAULT_SPEECH_SWITCHES: SpeechSwitches = { scriptPath: null, logPa
 
 export interface ScriptStep {
   text?: string;
+  /** The transcript's segments as given, in place of one segment over the whole clip. */
+  segments?: { start_ms: number; end_ms: number; text: string }[];
+  /** The language the transcript reports, "en" when not given. */
+  language?: string;
   scores?: Record<string, number>;
   status?: number;
   code?: string;

@@ -101,3 +101,32 @@ def test_certainty_json_clamps_and_names_the_three_scores():
     assert with_language([{"role": "user", "content": "hi"}], "it")[0] == {"role": "system", "content": "Answer in Italian."}
     assert with_language(ASK, "en")[0]["content"].endswith("\nAnswer in English.")
     assert with_language(ASK, "fr") == ASK
+
+
+CALL = [
+    {
+        "role": "system",
+        "content": "You write the notes of a sales call from its transcript. Write a short summary of what was said. "
+        "Answer with one JSON object with the text field summary.",
+    },
+    {
+        "role": "user",
+        "content": "Salesperson: Hello, I am calling about your delivery software.\n"
+        "Prospect: It is too expensive for us right now.\n"
+        "Salesperson: We can start with a small pilot for one team.",
+    },
+]
+
+
+def test_the_notes_tasks_answer_the_json_the_backend_reads(service):
+    status, reply = service.json("POST", "/llm/chat", {"task": "smart_notes", "messages": CALL, "stream": False})
+    assert status == 200
+    notes = json.loads(reply["text"])
+    assert list(notes) == ["summary"] and isinstance(notes["summary"], str)
+    status, reply = service.json("POST", "/llm/chat", {"task": "call_objections", "messages": CALL, "stream": False})
+    assert status == 200
+    found = json.loads(reply["text"])["objections"]
+    assert isinstance(found, list)
+    for item in found:
+        assert set(item) == {"objection_text", "user_response"} and item["objection_text"].strip()
+    print(f"\nnotes: {notes['summary'][:120]!r}; {len(found)} objection(s)")

@@ -15,6 +15,7 @@ import { recordingConsentRoutes } from './recordingConsent/routes';
 import { micSeparationRoutes } from './micSeparation/routes';
 import { liveTranscriptRoutes } from './liveTranscript/routes';
 import { callAudioRoutes } from './callAudio/routes';
+import { callNotesRoutes } from './callNotes/routes';
 import { chatRoutes } from './chat/routes';
 import { crmsRoutes } from './crms/routes';
 import { leadsRoutes } from './leads/routes';
@@ -48,6 +49,7 @@ export const ROUTE_PLUGINS: readonly DomainRoutes[] = [
   micSeparationRoutes,
   liveTranscriptRoutes,
   callAudioRoutes,
+  callNotesRoutes,
   chatRoutes,
   crmsRoutes,
   leadsRoutes,

@@ -4,7 +4,8 @@
 // scripted text comes back and the certainty rulers move; the system-audio path through the audio-tap
 // stand-in labels both sides, and every failure of it falls back to the microphone and says so. The
 // journey of a call: a lead and a call type picked, the script and phases moving, the objection chat
-// answering, the call ended with an outcome that books a time, and the records the backend keeps.
+// answering, the call ended with an outcome that books a time, the records the backend keeps, and the
+// notes and transcript made of each call after it ends, in the lead's SmartNotes dialog.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,9 @@ import { writeStereoWav } from '../lib/stereoWav';
 const CLIP_MS = 3000;
 const API = 'http://127.0.0.1:3001/api';
 const SCORES = { product_trust: 8, salesperson_trust: 6, company_trust: 7 };
-const TEXT = 'we could start next month';
+// Long enough to be summarised: the whole-call recording gets the same scripted text as each clip.
+const TEXT =
+  'we could start next month if the price works for the whole team and the board signs off on the budget before the end of the quarter';
 
 interface SentForm {
   path: string;
@@ -525,5 +528,46 @@ describe('a call from lead to outcome', () => {
       expect(String(event!.linked_lead_id)).toBe(workspace.leadIds[0]);
       expect(Date.parse(event!.ends_at) - Date.parse(event!.starts_at)).toBe(30 * 60 * 1000);
     }
-  }, 240_000);
+
+    // After each call the backend made its notes from the whole recording; the lead's SmartNotes show
+    // them, newest first, with the call's outcome and its transcript on demand.
+    const words = TEXT.split(' ');
+    const summary = `Stand-in notes of a call of ${words.length} words: ${words.slice(0, 8).join(' ')}.`;
+    await waitUntil(
+      async () => {
+        const notes = await backend<{ structured_data: { summary?: string } | null }[]>(
+          'GET',
+          `/leads/${workspace.leadIds[0]}/smart-notes`,
+        );
+        return notes.length === 2 && notes.every((n) => n.structured_data?.summary === summary);
+      },
+      60_000,
+      'the notes of both calls',
+    );
+    await page.getByRole('button', { name: s.selling.rail.backToHome }).click();
+    await page
+      .getByRole('navigation', { name: s.nav.sectionsAriaLabel })
+      .getByRole('link', { name: s.nav.crm })
+      .click();
+    const ada = page.getByRole('row').filter({ hasText: 'Ada' });
+    await ada.getByRole('button', { name: s.crm.table.openNotes, exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: s.crm.notes.titleWithName.replace('{{name}}', 'Ada') });
+    const entries = dialog.getByRole('article');
+    await waitUntil(async () => (await entries.count()) === 2, 30_000, 'two entries in the notes');
+    expect(await entries.nth(0).innerText()).toContain(s.crm.callOutcomes.rescheduled);
+    expect(await entries.nth(1).innerText()).toContain(s.crm.callOutcomes.appointment_set);
+    for (const i of [0, 1]) await entries.nth(i).getByText(summary).waitFor();
+    await entries.nth(1).getByRole('button', { name: s.crm.notes.transcript.view }).click();
+    // The microphone alone: every word the timeline heard is the salesperson's.
+    await entries.nth(1).getByText(s.crm.notes.transcript.speaker.user, { exact: true }).waitFor();
+    await entries.nth(1).getByText(TEXT).waitFor();
+    expect(await axe(page)).toEqual([]);
+    // Deleting a call's content leaves its head.
+    await entries.nth(0).getByRole('button', { name: s.crm.notes.deleteContent }).click();
+    const confirm = page.getByRole('dialog', { name: s.crm.notes.deleteContentTitle });
+    await confirm.getByRole('button', { name: s.common.delete, exact: true }).click();
+    await entries.nth(0).getByText(s.crm.notes.contentDeleted).waitFor();
+    expect(await entries.nth(0).innerText()).toContain(s.crm.callOutcomes.rescheduled);
+    expect(await entries.nth(0).getByRole('button', { name: s.crm.notes.transcript.view }).count()).toBe(0);
+  }, 300_000);
 });

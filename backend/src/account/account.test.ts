@@ -173,6 +173,8 @@ describe('account deletion', () => {
     call_objections: 'account',
     objection_translations: 'account',
     weekly_performance: 'account',
+    call_notes: 'account',
+    call_notes_translations: 'account',
     // The fixed list of lead statuses every account picks from.
     lead_statuses: 'none',
     schema_migrations: 'none',
@@ -353,6 +355,14 @@ describe('account deletion', () => {
     db.prepare(
       "INSERT INTO objection_translations (objection_id, language, objection_text, created_at) VALUES (?, 'it', 'Troppo caro', ?)",
     ).run(objectionId, now);
+    db.prepare(
+      `INSERT INTO call_notes (call_record_id, status, content_language, structured_data, created_at, updated_at)
+       VALUES (?, 'done', 'en', '{"summary":"Agreed a demo"}', ?, ?)`,
+    ).run(callId, now, now);
+    db.prepare(
+      `INSERT INTO call_notes_translations (call_record_id, language, structured_data, created_at)
+       VALUES (?, 'it', '{"summary":"Demo concordata"}', ?)`,
+    ).run(callId, now);
     db.prepare(
       "INSERT INTO weekly_performance (user_id, week_start_date, improvements_text, created_at) VALUES (?, '2025-12-29', 'More calls', ?)",
     ).run(userId, now);

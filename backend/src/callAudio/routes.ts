@@ -10,6 +10,8 @@ import { RecordingConsentRepository } from '../recordingConsent/repository';
 import { RecordingConsentService } from '../recordingConsent/service';
 import { CallAudioRepository } from './repository';
 import { CallAudioService } from './service';
+import { HttpError } from '../http/errors';
+import { callNotes } from '../callNotes/wiring';
 
 /** About 58 MB an hour at the recorder's rate: room for a call of several hours. */
 export const CALL_AUDIO_MAX_BYTES = 512 * 1024 * 1024;
@@ -19,6 +21,7 @@ export const callAudioRoutes: DomainRoutes = async (app, { ctx }) => {
   const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
   const consent = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
   const service = new CallAudioService(new CallAudioRepository(ctx.db));
+  const notes = callNotes(ctx);
 
   app.post(
     '/call-records/:id/audio',
@@ -33,13 +36,19 @@ export const callAudioRoutes: DomainRoutes = async (app, { ctx }) => {
       const userId = signedInUser(req);
       const record = calls.owned(userId, req.params.id);
       consent.require(userId);
+      // A call whose content was deleted keeps none: a late recording of it is refused, not stored.
+      if (notes.repo.isErased(record.id))
+        throw new HttpError(409, "This call's content was deleted.", 'CALL_CONTENT_ERASED');
       const upload = await receiveAudio(req, {
         dir: callAudioDir(ctx.config.dbPath, record.id),
         kind: 'call',
         maxBytes: CALL_AUDIO_MAX_BYTES,
         fieldNames: ['speaker_timeline'],
       });
-      return service.store(record.id, upload);
+      const stored = await service.store(record.id, upload);
+      // The notes are made in the background; the upload does not wait for them.
+      if (notes.repo.enqueue(record.id, new Date(ctx.now()).toISOString())) notes.worker.kick();
+      return stored;
     },
   );
 };

@@ -21,6 +21,7 @@ import { replies } from '../http/schemas';
 import { requestLanguage } from '../crms/language';
 import { crmMessages } from '../crms/messages';
 import { crmServices } from '../crms/wiring';
+import { callNotes } from '../callNotes/wiring';
 
 const RECENT_LEADS_DEFAULT_LIMIT = 100;
 
@@ -76,7 +77,10 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     {
       schema: { params: LeadIdParams, querystring: SmartNotesQuery, response: replies(SmartNotesListReply) },
     },
-    async (req) => leads.smartNotes(signedInUser(req), req.params.id, messages(req)),
+    async (req) =>
+      leads.smartNotes(signedInUser(req), req.params.id, messages(req), (userId, leadId) =>
+        callNotes(ctx).service.leadNotes(userId, leadId, req.query.target_language ?? null),
+      ),
   );
 
   api.post(

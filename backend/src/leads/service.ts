@@ -136,13 +136,15 @@ export class LeadsService {
     return this.get(userId, id, m);
   }
 
-  /**
-   * The AI notes of the lead's calls, newest first. Notes are made from a call's whole recording, which
-   * nothing turns into notes yet, so a lead of the account has none; another account's lead is a 404.
-   */
-  smartNotes(userId: number, id: string, m: CrmMessages): SmartNotesEntry[] {
+  /** The AI notes of the lead's calls, as `notesOf` gives them; another account's lead is a 404. */
+  smartNotes(
+    userId: number,
+    id: string,
+    m: CrmMessages,
+    notesOf: (userId: number, leadId: string) => SmartNotesEntry[],
+  ): SmartNotesEntry[] {
     this.requireRow(userId, id, m);
-    return [];
+    return notesOf(userId, id);
   }
 
   /** Deletes those of the ids that are the account's leads; others are passed over. */

@@ -15,6 +15,8 @@ export interface TranscriptSegment {
 export interface Transcription {
   text: string;
   segments: TranscriptSegment[];
+  /** The language the service heard, when it says. */
+  language?: string;
 }
 
 export interface ChatMessage {
@@ -85,7 +87,9 @@ export class AiSpeechClient {
       throw new HttpError(502, 'The on-device AI service gave an unreadable answer.', 'AI_SERVICE_ERROR');
     }
     const segments = Array.isArray(body.segments) ? body.segments.filter(isSegment) : [];
-    return { text: body.text, segments };
+    const language =
+      typeof body.language === 'string' && /^[a-z]{2,3}$/.test(body.language) ? body.language : undefined;
+    return { text: body.text, segments, ...(language ? { language } : {}) };
   }
 
   /** One whole (not streamed) chat answer's text. */

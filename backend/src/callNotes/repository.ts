@@ -1,0 +1,216 @@
+import type { Db } from '../db/database';
+import type { NewObjection } from '../objectionsLog/repository';
+
+export type NotesStatus = 'queued' | 'working' | 'done' | 'failed' | 'erased';
+
+export interface NotesRow {
+  call_record_id: number;
+  status: NotesStatus;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  content_language: string | null;
+  structured_data: string | null;
+  transcript_segments: string | null;
+  transcript_text: string | null;
+}
+
+/** A call waiting for its notes, with what the work reads of it. */
+export interface NotesJob extends NotesRow {
+  user_id: number;
+  audio_path: string | null;
+  speaker_timeline: string | null;
+  call_start_time: string;
+}
+
+/** One call of a lead as its notes list shows it. */
+export interface LeadCallRow {
+  call_record_id: number;
+  call_start_time: string;
+  outcome: string | null;
+  status: NotesStatus | null;
+  content_language: string | null;
+  structured_data: string | null;
+  translation: string | null;
+}
+
+export class CallNotesRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Queues the call's notes; false when the call has notes, or had them and their content was deleted. */
+  enqueue(callRecordId: number, now: string): boolean {
+    const info = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO call_notes (call_record_id, status, created_at, updated_at)
+         VALUES (?, 'queued', ?, ?)`,
+      )
+      .run(callRecordId, now, now);
+    return info.changes === 1;
+  }
+
+  isErased(callRecordId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM call_notes WHERE call_record_id = ? AND status = 'erased'")
+        .get(callRecordId) !== undefined
+    );
+  }
+
+  /** Work left half done by a backend that stopped goes back in the queue. */
+  requeueInterrupted(now: string): number {
+    return this.db
+      .prepare("UPDATE call_notes SET status = 'queued', updated_at = ? WHERE status = 'working'")
+      .run(now).changes;
+  }
+
+  /** Takes the next due call for work, marking it as worked on; null when none is due. */
+  claimDue(nowMs: number, now: string): NotesJob | null {
+    return this.db.transaction((): NotesJob | null => {
+      const job = this.db
+        .prepare(
+          `SELECT n.*, c.user_id, a.audio_path, a.speaker_timeline,
+             COALESCE(c.answered_at, c.created_at) AS call_start_time
+           FROM call_notes n JOIN call_records c ON c.id = n.call_record_id
+           LEFT JOIN call_audio a ON a.call_record_id = n.call_record_id
+           WHERE n.status = 'queued' AND n.next_attempt_at <= ?
+           ORDER BY n.next_attempt_at, n.call_record_id LIMIT 1`,
+        )
+        .get(nowMs) as NotesJob | undefined;
+      if (!job) return null;
+      this.db
+        .prepare(
+          "UPDATE call_notes SET status = 'working', attempts = attempts + 1, updated_at = ? WHERE call_record_id = ?",
+        )
+        .run(now, job.call_record_id);
+      return { ...job, attempts: job.attempts + 1 };
+    })();
+  }
+
+  /** The earliest moment a queued call is due, or null when nothing waits. */
+  nextDue(): number | null {
+    const row = this.db
+      .prepare("SELECT MIN(next_attempt_at) AS at FROM call_notes WHERE status = 'queued'")
+      .get() as { at: number | null };
+    return row.at;
+  }
+
+  /** Keeps the transcript of a call being worked on, so a retry does not transcribe it again. */
+  saveTranscript(callRecordId: number, segments: string, text: string, language: string, now: string): void {
+    this.db
+      .prepare(
+        `UPDATE call_notes SET transcript_segments = ?, transcript_text = ?, content_language = ?, updated_at = ?
+         WHERE call_record_id = ? AND status = 'working'`,
+      )
+      .run(segments, text, language, now, callRecordId);
+  }
+
+  /**
+   * Stores the notes and the call's objections together, only while the call is still being worked
+   * on: a deletion of its content meanwhile wins, and nothing of the late answer is kept.
+   */
+  complete(
+    callRecordId: number,
+    structuredData: string,
+    objections: readonly NewObjection[],
+    now: string,
+  ): boolean {
+    return this.db.transaction((): boolean => {
+      const info = this.db
+        .prepare(
+          `UPDATE call_notes SET status = 'done', structured_data = ?, last_error = NULL, updated_at = ?
+           WHERE call_record_id = ? AND status = 'working'`,
+        )
+        .run(structuredData, now, callRecordId);
+      if (info.changes !== 1) return false;
+      this.db.prepare('DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
+      const add = this.db.prepare(
+        `INSERT INTO call_objections (call_record_id, objection_text, user_response, recorded_at, content_language, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const o of objections)
+        add.run(callRecordId, o.objection_text, o.user_response, o.recorded_at, o.content_language, now);
+      return true;
+    })();
+  }
+
+  /** A failed attempt: queued again for `retryAtMs`, or failed for good when that is null. */
+  failAttempt(callRecordId: number, error: string, retryAtMs: number | null, now: string): void {
+    this.db
+      .prepare(
+        `UPDATE call_notes SET status = ?, next_attempt_at = COALESCE(?, next_attempt_at), last_error = ?,
+           updated_at = ? WHERE call_record_id = ? AND status = 'working'`,
+      )
+      .run(retryAtMs === null ? 'failed' : 'queued', retryAtMs, error, now, callRecordId);
+  }
+
+  /** The notes of the user's call, or null when the call is not the user's or has none. */
+  ofCall(userId: number, callRecordId: number): NotesRow | null {
+    const row = this.db
+      .prepare(
+        `SELECT n.* FROM call_notes n JOIN call_records c ON c.id = n.call_record_id
+         WHERE n.call_record_id = ? AND c.user_id = ?`,
+      )
+      .get(callRecordId, userId) as NotesRow | undefined;
+    return row ?? null;
+  }
+
+  /**
+   * The lead's calls that ended or have notes, each with its notes and the stored translation into
+   * `language` when there is one.
+   */
+  ofLead(userId: number, leadId: string, language: string | null): LeadCallRow[] {
+    return this.db
+      .prepare(
+        `SELECT c.id AS call_record_id, COALESCE(c.answered_at, c.created_at) AS call_start_time, c.outcome,
+           n.status, n.content_language, n.structured_data, t.structured_data AS translation
+         FROM call_records c
+         LEFT JOIN call_notes n ON n.call_record_id = c.id
+         LEFT JOIN call_notes_translations t ON t.call_record_id = c.id AND t.language = ?
+         WHERE c.user_id = ? AND c.lead_id = ? AND (c.status = 'ended' OR n.call_record_id IS NOT NULL)
+         ORDER BY call_start_time DESC, c.id DESC`,
+      )
+      .all(language, userId, leadId) as LeadCallRow[];
+  }
+
+  translation(callRecordId: number, language: string): string | null {
+    const row = this.db
+      .prepare(
+        'SELECT structured_data FROM call_notes_translations WHERE call_record_id = ? AND language = ?',
+      )
+      .get(callRecordId, language) as { structured_data: string } | undefined;
+    return row?.structured_data ?? null;
+  }
+
+  /** Keeps a translation only while the notes it was made of are there. */
+  saveTranslation(callRecordId: number, language: string, structuredData: string, now: string): void {
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO call_notes_translations (call_record_id, language, structured_data, created_at)
+         SELECT ?, ?, ?, ? WHERE EXISTS
+           (SELECT 1 FROM call_notes WHERE call_record_id = ? AND status = 'done')`,
+      )
+      .run(callRecordId, language, structuredData, now, callRecordId);
+  }
+
+  /**
+   * Deletes the call's content for good: transcript, notes and their translations, its objections,
+   * its live clips and the record of its recording. The call itself (time, length, outcome) stays, and
+   * its notes row stays as 'erased' so that nothing is made of the call again.
+   */
+  erase(callRecordId: number, now: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO call_notes (call_record_id, status, created_at, updated_at) VALUES (?, 'erased', ?, ?)
+           ON CONFLICT (call_record_id) DO UPDATE SET status = 'erased', last_error = NULL,
+             content_language = NULL, structured_data = NULL, transcript_segments = NULL,
+             transcript_text = NULL, updated_at = excluded.updated_at`,
+        )
+        .run(callRecordId, now, now);
+      this.db.prepare('DELETE FROM call_notes_translations WHERE call_record_id = ?').run(callRecordId);
+      this.db.prepare('DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
+      this.db.prepare('DELETE FROM live_transcript_clips WHERE call_record_id = ?').run(callRecordId);
+      this.db.prepare('DELETE FROM call_audio WHERE call_record_id = ?').run(callRecordId);
+    })();
+  }
+}

@@ -1,0 +1,54 @@
+import { CallRecordParamsSchema } from '@kestrova/contracts/schemas/calls';
+import {
+  CallContentDeletedSchema,
+  CallTranscriptSchema,
+  SmartNotesTranslationReplySchema,
+  TranslateSmartNotesBodySchema,
+} from '@kestrova/contracts/schemas/callNotes';
+import { signedInUser, type DomainRoutes } from '../context';
+import { replies } from '../http/schemas';
+import { CallRecordsRepository } from '../callRecords/repository';
+import { CallRecordsService } from '../callRecords/service';
+import { callNotes } from './wiring';
+
+export const callNotesRoutes: DomainRoutes = async (app, { ctx }) => {
+  const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
+  const { service, worker } = callNotes(ctx);
+  const params = CallRecordParamsSchema;
+  worker.start();
+  app.addHook('onClose', async () => worker.stop());
+
+  app.get(
+    '/call-records/:id/transcript',
+    { schema: { params, response: replies(CallTranscriptSchema) } },
+    async (req) => {
+      const userId = signedInUser(req);
+      calls.owned(userId, req.params.id);
+      return service.transcript(userId, req.params.id);
+    },
+  );
+  app.post(
+    '/call-records/:id/smart-notes/translate',
+    {
+      schema: {
+        params,
+        body: TranslateSmartNotesBodySchema,
+        response: replies(SmartNotesTranslationReplySchema),
+      },
+    },
+    async (req) => {
+      const userId = signedInUser(req);
+      calls.owned(userId, req.params.id);
+      return service.translate(userId, req.params.id, req.body.target_language);
+    },
+  );
+  app.delete(
+    '/call-records/:id/content',
+    { schema: { params, response: replies(CallContentDeletedSchema) } },
+    async (req) => {
+      const record = calls.owned(signedInUser(req), req.params.id);
+      await service.erase(record.id);
+      return { ok: true as const };
+    },
+  );
+};
