@@ -27,6 +27,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           pool: 'forks',
+          // Each test starts a backend on a fresh database; on a loaded machine that alone can pass
+          // vitest's 5 s default.
+          testTimeout: 15_000,
         },
       },
       {

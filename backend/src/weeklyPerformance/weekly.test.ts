@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiWriter } from '../aiWriting/writer';
 import { seedCall } from '../callStats/callFixtures';
 import { CallStatsRepository } from '../callStats/repository';
@@ -54,8 +54,12 @@ describe('weekly performance', () => {
       improvements_deleted: false,
       had_calls: true,
     });
-    await settle();
-    expect((await read(me.accessToken)).json().improvements_text).toBe(advice);
+    // The advice is written in the background: read again until it is there (reads meanwhile must
+    // not start a second request).
+    await vi.waitFor(async () => expect((await read(me.accessToken)).json().improvements_text).toBe(advice), {
+      timeout: 5000,
+      interval: 25,
+    });
     expect(ai.requests).toHaveLength(1);
     const prompt = JSON.parse(ai.requests[0]!.body);
     expect(prompt.task).toBe('weekly_improvements');
