@@ -67,6 +67,8 @@ function draftAsEvent(draft: EventDraft): CalendarEvent {
 
 const isDraft = (e: CalendarEvent) => e.id === DRAFT_EVENT_ID;
 const isExternal = (e: CalendarEvent) => e.source === 'external';
+/** A title drawn on one line of a block: its line breaks would start the time label's line early. */
+const oneLine = (title: string) => title.replace(/[\r\n]+/g, ' ');
 
 export function WeekGrid({
   days,
@@ -245,6 +247,10 @@ export function WeekGrid({
     </>
   );
 
+  // A block is one element with as few children as it can have: a week holds a couple of hundred,
+  // and every element costs style, layout and paint when the week arrives. The title is the block's
+  // own first line of text, the time label the second; the resize handles are the block's edge
+  // strips (drawn by its pseudo-elements, found from the pointer's place on a press).
   const renderTimedEventBlock = (
     seg: DaySegment,
     colIdx: number,
@@ -270,6 +276,8 @@ export function WeekGrid({
         data-event-block=""
         data-read-only={external ? '' : undefined}
         data-occurrence-key={key}
+        data-resize-top={own && seg.starts_at === event.starts_at ? '' : undefined}
+        data-resize-bottom={own && seg.ends_at === event.ends_at ? '' : undefined}
         aria-describedby={own ? hintId : undefined}
         className={classNames(
           styles.block,
@@ -282,14 +290,11 @@ export function WeekGrid({
         style={style}
         {...blockHandlers(event, 'block', colIdx)}
       >
-        {own && seg.starts_at === event.starts_at && <span data-resize-top="" className={styles.resizeTop} />}
-        <span className={styles.blockTitle}>{event.title}</span>
+        {oneLine(event.title)}
         {badges(event, t('calendar.recurringEventAriaLabel'))}
+        {!draft && '\n'}
         {!draft && (
           <span className={styles.blockTime}>{formatTimeRange(event.starts_at, event.ends_at)}</span>
-        )}
-        {own && seg.ends_at === event.ends_at && (
-          <span data-resize-bottom="" className={styles.resizeBottom} />
         )}
       </div>
     );
