@@ -17,7 +17,7 @@ import {
   type GridStatus,
 } from './gridTrackers';
 import { formatHourLabel, formatTimeRange } from './timeLabels';
-import { useGridDrag } from './useGridDrag';
+import { pressedPart, useGridDrag } from './useGridDrag';
 import {
   ALL_DAY_GAP_PX,
   ALL_DAY_MIN_PX,
@@ -67,6 +67,14 @@ function draftAsEvent(draft: EventDraft): CalendarEvent {
 
 const isDraft = (e: CalendarEvent) => e.id === DRAFT_EVENT_ID;
 const isExternal = (e: CalendarEvent) => e.source === 'external';
+/** The resize cursor while the pointer is over a block's handle strip, the block's own elsewhere. */
+function showResizeCursor(e: MouseEvent<HTMLElement>) {
+  const block = e.currentTarget;
+  const { top, bottom } = block.getBoundingClientRect();
+  const cursor = pressedPart(block, e.clientY - top, bottom - e.clientY) === 'move' ? '' : 'ns-resize';
+  if (block.style.cursor !== cursor) block.style.cursor = cursor;
+}
+
 /** A title drawn on one line of a block: its line breaks would start the time label's line early. */
 const oneLine = (title: string) => title.replace(/[\r\n]+/g, ' ');
 
@@ -249,8 +257,8 @@ export function WeekGrid({
 
   // A block is one element with as few children as it can have: a week holds a couple of hundred,
   // and every element costs style, layout and paint when the week arrives. The title is the block's
-  // own first line of text, the time label the second; the resize handles are the block's edge
-  // strips (drawn by its pseudo-elements, found from the pointer's place on a press).
+  // own first line of text, the time label (with the badges) the second; the resize handles are the
+  // block's edge strips, told apart by the pointer's place in the block (no element of their own).
   const renderTimedEventBlock = (
     seg: DaySegment,
     colIdx: number,
@@ -262,6 +270,8 @@ export function WeekGrid({
     const external = isExternal(event);
     const { col, totalCols } = slot ?? { col: 0, totalCols: 1 };
     const own = !draft && !external;
+    const topHandle = own && seg.starts_at === event.starts_at;
+    const bottomHandle = own && seg.ends_at === event.ends_at;
     const style: CSSProperties = {
       top: eventTopPx(seg.starts_at),
       height: eventHeightPx(seg.starts_at, seg.ends_at),
@@ -276,8 +286,9 @@ export function WeekGrid({
         data-event-block=""
         data-read-only={external ? '' : undefined}
         data-occurrence-key={key}
-        data-resize-top={own && seg.starts_at === event.starts_at ? '' : undefined}
-        data-resize-bottom={own && seg.ends_at === event.ends_at ? '' : undefined}
+        data-resize-top={topHandle ? '' : undefined}
+        data-resize-bottom={bottomHandle ? '' : undefined}
+        onMouseMove={topHandle || bottomHandle ? showResizeCursor : undefined}
         aria-describedby={own ? hintId : undefined}
         className={classNames(
           styles.block,
@@ -290,12 +301,11 @@ export function WeekGrid({
         style={style}
         {...blockHandlers(event, 'block', colIdx)}
       >
-        {oneLine(event.title)}
-        {badges(event, t('calendar.recurringEventAriaLabel'))}
-        {!draft && '\n'}
+        {draft ? oneLine(event.title) : `${oneLine(event.title)}\n`}
         {!draft && (
           <span className={styles.blockTime}>{formatTimeRange(event.starts_at, event.ends_at)}</span>
         )}
+        {badges(event, t('calendar.recurringEventAriaLabel'))}
       </div>
     );
   };

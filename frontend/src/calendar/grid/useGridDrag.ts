@@ -22,8 +22,8 @@ export type DragType = 'move' | 'resize-bottom' | 'resize-start';
 export const RESIZE_HANDLE_PX = 6;
 
 /**
- * What a press on a block takes hold of, from the pointer's distance to the block's top and bottom
- * edges: the block's resize handles are its edge strips, present where the block is marked with
+ * What the pointer takes hold of on a block, from its distance to the block's top and bottom edges:
+ * the block's resize handles are its edge strips, present where the block is marked with
  * `data-resize-top` or `data-resize-bottom`.
  */
 export function pressedPart(block: Element, fromTop: number, fromBottom: number): DragType {
