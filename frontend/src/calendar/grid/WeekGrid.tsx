@@ -255,10 +255,14 @@ export function WeekGrid({
     </>
   );
 
+  const recurringLabel = t('calendar.recurringEventAriaLabel');
+  const rescheduledLabel = t('calendar.rescheduledBadge');
+
   // A block is one element with as few children as it can have: a week holds a couple of hundred,
   // and every element costs style, layout and paint when the week arrives. The title is the block's
-  // own first line of text, the time label (with the badges) the second; the resize handles are the
-  // block's edge strips, told apart by the pointer's place in the block (no element of their own).
+  // own first line of text (after the repeat glyph, so that a narrow block still shows it), the time
+  // label the last (the "Rescheduled" badge between them); the resize handles are the block's edge
+  // strips, told apart by the pointer's place in the block (no element of their own).
   const renderTimedEventBlock = (
     seg: DaySegment,
     colIdx: number,
@@ -301,11 +305,21 @@ export function WeekGrid({
         style={style}
         {...blockHandlers(event, 'block', colIdx)}
       >
+        {event.is_recurrence_instance && (
+          <span className={styles.recurring} role="img" aria-label={recurringLabel}>
+            ↻
+          </span>
+        )}
         {draft ? oneLine(event.title) : `${oneLine(event.title)}\n`}
+        {event.attendance_status === 'rescheduled' && (
+          <>
+            <span className={styles.badge}>{rescheduledLabel}</span>
+            {'\n'}
+          </>
+        )}
         {!draft && (
           <span className={styles.blockTime}>{formatTimeRange(event.starts_at, event.ends_at)}</span>
         )}
-        {badges(event, t('calendar.recurringEventAriaLabel'))}
       </div>
     );
   };
@@ -313,8 +327,6 @@ export function WeekGrid({
   // The blocks are drawn again only when the layout, the pop set or the dragged event changes: a
   // drag's preview, the scroll and the page's own renders leave them as they are. (The render also
   // runs twice when the trackers step; the second pass takes the same blocks.)
-  const recurringLabel = t('calendar.recurringEventAriaLabel');
-  const rescheduledLabel = t('calendar.rescheduledBadge');
   const dayBlocks = useMemo(
     () =>
       columns.map((c, i) =>
