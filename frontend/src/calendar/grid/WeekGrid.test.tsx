@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { renderInI18n } from '../../test';
 import { getWeekDays } from '../model/week';
+import { pressedPart } from './useGridDrag';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
 
 const ORIGINAL_TZ = process.env.TZ;
@@ -62,8 +63,10 @@ describe('WeekGrid', () => {
     expect(onSlotClick).not.toHaveBeenCalled();
     expect(block('Theirs')).toHaveAttribute('data-read-only');
     expect(block('Draft')).not.toHaveAttribute('tabindex');
-    expect(block('Own').querySelector('[data-resize-top]')).not.toBeNull();
-    expect(block('Theirs').querySelector('[data-resize-top]')).toBeNull();
+    expect(block('Own')).toHaveAttribute('data-resize-top');
+    expect(block('Own')).toHaveAttribute('data-resize-bottom');
+    expect(block('Theirs')).not.toHaveAttribute('data-resize-top');
+    expect(block('Draft')).not.toHaveAttribute('data-resize-bottom');
   });
 
   it('scrolls a week once on its first load, and a reload keeps where the user scrolled to', () => {
@@ -79,4 +82,23 @@ describe('WeekGrid', () => {
     view.rerender(grid({ status: 'ready', events: [own] }));
     expect(area.scrollTop).toBe(300);
   });
+
+  it.each([
+    // handles the block has, pointer's distance from its top and bottom edge, what the press takes
+    [['top', 'bottom'], 2, 30, 'resize-start'],
+    [['top', 'bottom'], 5.5, 26.5, 'resize-start'],
+    [['top', 'bottom'], 6, 26, 'move'],
+    [['top', 'bottom'], 26, 6, 'resize-bottom'],
+    [['top', 'bottom'], 14, 2, 'resize-bottom'],
+    [['bottom'], 2, 30, 'move'],
+    [['top'], 30, 2, 'move'],
+    [[], 2, 2, 'move'],
+  ] as const)(
+    'a block with handles %j pressed %d px from its top, %d from its bottom: %s',
+    (handles, top, bottom, part) => {
+      const block = document.createElement('div');
+      for (const h of handles) block.setAttribute(`data-resize-${h}`, '');
+      expect(pressedPart(block, top, bottom)).toBe(part);
+    },
+  );
 });

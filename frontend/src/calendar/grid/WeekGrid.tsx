@@ -17,7 +17,7 @@ import {
   type GridStatus,
 } from './gridTrackers';
 import { formatHourLabel, formatTimeRange } from './timeLabels';
-import { useGridDrag } from './useGridDrag';
+import { pressedPart, useGridDrag } from './useGridDrag';
 import {
   ALL_DAY_GAP_PX,
   ALL_DAY_MIN_PX,
@@ -67,6 +67,16 @@ function draftAsEvent(draft: EventDraft): CalendarEvent {
 
 const isDraft = (e: CalendarEvent) => e.id === DRAFT_EVENT_ID;
 const isExternal = (e: CalendarEvent) => e.source === 'external';
+/** The resize cursor while the pointer is over a block's handle strip, the block's own elsewhere. */
+function showResizeCursor(e: MouseEvent<HTMLElement>) {
+  const block = e.currentTarget;
+  const { top, bottom } = block.getBoundingClientRect();
+  const cursor = pressedPart(block, e.clientY - top, bottom - e.clientY) === 'move' ? '' : 'ns-resize';
+  if (block.style.cursor !== cursor) block.style.cursor = cursor;
+}
+
+/** A title drawn on one line of a block: its line breaks would start the time label's line early. */
+const oneLine = (title: string) => title.replace(/[\r\n]+/g, ' ');
 
 export function WeekGrid({
   days,
@@ -245,6 +255,14 @@ export function WeekGrid({
     </>
   );
 
+  const recurringLabel = t('calendar.recurringEventAriaLabel');
+  const rescheduledLabel = t('calendar.rescheduledBadge');
+
+  // A block is one element with as few children as it can have: a week holds a couple of hundred,
+  // and every element costs style, layout and paint when the week arrives. The title is the block's
+  // own first line of text (after the repeat glyph, so that a narrow block still shows it), the time
+  // label the last (the "Rescheduled" badge between them); the resize handles are the block's edge
+  // strips, told apart by the pointer's place in the block (no element of their own).
   const renderTimedEventBlock = (
     seg: DaySegment,
     colIdx: number,
@@ -256,6 +274,8 @@ export function WeekGrid({
     const external = isExternal(event);
     const { col, totalCols } = slot ?? { col: 0, totalCols: 1 };
     const own = !draft && !external;
+    const topHandle = own && seg.starts_at === event.starts_at;
+    const bottomHandle = own && seg.ends_at === event.ends_at;
     const style: CSSProperties = {
       top: eventTopPx(seg.starts_at),
       height: eventHeightPx(seg.starts_at, seg.ends_at),
@@ -270,6 +290,9 @@ export function WeekGrid({
         data-event-block=""
         data-read-only={external ? '' : undefined}
         data-occurrence-key={key}
+        data-resize-top={topHandle ? '' : undefined}
+        data-resize-bottom={bottomHandle ? '' : undefined}
+        onMouseMove={topHandle || bottomHandle ? showResizeCursor : undefined}
         aria-describedby={own ? hintId : undefined}
         className={classNames(
           styles.block,
@@ -282,14 +305,20 @@ export function WeekGrid({
         style={style}
         {...blockHandlers(event, 'block', colIdx)}
       >
-        {own && seg.starts_at === event.starts_at && <span data-resize-top="" className={styles.resizeTop} />}
-        <span className={styles.blockTitle}>{event.title}</span>
-        {badges(event, t('calendar.recurringEventAriaLabel'))}
+        {event.is_recurrence_instance && (
+          <span className={styles.recurring} role="img" aria-label={recurringLabel}>
+            ↻
+          </span>
+        )}
+        {draft ? oneLine(event.title) : `${oneLine(event.title)}\n`}
+        {event.attendance_status === 'rescheduled' && (
+          <>
+            <span className={styles.badge}>{rescheduledLabel}</span>
+            {'\n'}
+          </>
+        )}
         {!draft && (
           <span className={styles.blockTime}>{formatTimeRange(event.starts_at, event.ends_at)}</span>
-        )}
-        {own && seg.ends_at === event.ends_at && (
-          <span data-resize-bottom="" className={styles.resizeBottom} />
         )}
       </div>
     );
@@ -298,8 +327,6 @@ export function WeekGrid({
   // The blocks are drawn again only when the layout, the pop set or the dragged event changes: a
   // drag's preview, the scroll and the page's own renders leave them as they are. (The render also
   // runs twice when the trackers step; the second pass takes the same blocks.)
-  const recurringLabel = t('calendar.recurringEventAriaLabel');
-  const rescheduledLabel = t('calendar.rescheduledBadge');
   const dayBlocks = useMemo(
     () =>
       columns.map((c, i) =>

@@ -18,6 +18,20 @@ import { PX_PER_MINUTE } from './weekLayout';
 
 export type DragType = 'move' | 'resize-bottom' | 'resize-start';
 
+/** How far into a block from its top or bottom edge its resize handle reaches. */
+export const RESIZE_HANDLE_PX = 6;
+
+/**
+ * What the pointer takes hold of on a block, from its distance to the block's top and bottom edges:
+ * the block's resize handles are its edge strips, present where the block is marked with
+ * `data-resize-top` or `data-resize-bottom`.
+ */
+export function pressedPart(block: Element, fromTop: number, fromBottom: number): DragType {
+  if (fromBottom <= RESIZE_HANDLE_PX && block.hasAttribute('data-resize-bottom')) return 'resize-bottom';
+  if (fromTop < RESIZE_HANDLE_PX && block.hasAttribute('data-resize-top')) return 'resize-start';
+  return 'move';
+}
+
 export interface DragPreview {
   dayIdx: number;
   startsAt: string;
@@ -185,13 +199,9 @@ export function useGridDrag({ days, bodyRef, scrollRef, onEventDrop }: GridDragO
     (e: ReactMouseEvent<HTMLElement>, event: CalendarEvent, colIdx: number) => {
       if (e.button !== 0) return;
       e.preventDefault();
-      const target = e.target as HTMLElement;
-      const type: DragType = target.closest('[data-resize-bottom]')
-        ? 'resize-bottom'
-        : target.closest('[data-resize-top]')
-          ? 'resize-start'
-          : 'move';
-      const blockTop = e.currentTarget.getBoundingClientRect().top;
+      const block = e.currentTarget;
+      const { top: blockTop, bottom: blockBottom } = block.getBoundingClientRect();
+      const type = pressedPart(block, e.clientY - blockTop, blockBottom - e.clientY);
       drag.current = {
         type,
         origEvent: event,
