@@ -96,10 +96,13 @@ function fixedValue(type: CustomFieldType, text: string, language: 'en' | 'it'):
 }
 
 type Outcome = 'skipped' | 'imported' | 'truncated';
+
+/** A cell's text, trimmed; a column the file does not have (-1) or a short row is empty. */
+const cell = (cells: RowCells, index: number) => (index >= 0 ? (cells[index] ?? '').trim() : '');
 const messages = crmMessages('en');
 
 /** Turns the rows of a file into insert rows, given the writer's plan. */
-class RowEncoder {
+export class RowEncoder {
   imported = 0;
   /** New columns that turned to text since the last look, with rows to store again. */
   widened: NewColumn[] = [];
@@ -125,17 +128,18 @@ class RowEncoder {
   /** Adds the row's values to `out` unless the row is skipped. */
   encode(cells: RowCells, out: unknown[]): Outcome {
     const { plan, language } = this.p;
-    const cell = (index: number) => (index >= 0 ? (cells[index] ?? '').trim() : '');
-    const name = (plan.name >= 0 ? cell(plan.name) : `${cell(plan.firstName)} ${cell(plan.lastName)}`)
+    const name = (
+      plan.name >= 0 ? cell(cells, plan.name) : `${cell(cells, plan.firstName)} ${cell(cells, plan.lastName)}`
+    )
       .normalize('NFC')
       .trim();
-    const phone = cell(plan.phone);
+    const phone = cell(cells, plan.phone);
     // A row that cannot make a whole lead is left out and counted, rather than stored damaged.
     const keep = leadNameProblem(name, messages) === null && phone.length <= LEAD_PHONE_MAX_LENGTH;
     const position = keep ? this.imported + 1 : null;
     let values = '';
     for (const column of this.columns) {
-      const text = cell(column.index);
+      const text = cell(cells, column.index);
       if (text === '') continue;
       let value: string | null;
       if (column.fresh) {
@@ -149,14 +153,14 @@ class RowEncoder {
     if (position === null) return 'skipped';
     this.imported = position;
     let outcome: Outcome = 'imported';
-    let notes = cell(plan.notes);
+    let notes = cell(cells, plan.notes);
     if (notes.length > LEAD_NOTES_MAX_LENGTH) {
       notes = cut(notes, LEAD_NOTES_MAX_LENGTH);
       outcome = 'truncated';
     }
     const status =
       plan.status >= 0
-        ? (this.statuses.get(headerKey(cell(plan.status))) ?? this.p.defaultStatus)
+        ? (this.statuses.get(headerKey(cell(cells, plan.status))) ?? this.p.defaultStatus)
         : this.p.defaultStatus;
     out.push(
       newId(),

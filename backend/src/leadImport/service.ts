@@ -67,10 +67,20 @@ export class LeadImportService {
     // transaction: an import lands entirely or not at all, and a refusal found at the last row (a row
     // too many, a broken quote) takes back what was written.
     const session = new ParseSession(kind, file.data);
+    // The commit of a large import would also copy the whole log into the database file (the automatic
+    // checkpoint), making the request wait for it; the copy is made once the reply is sent instead. The
+    // commit itself is as durable as any other: it is in the log, synced, when the reply goes out.
+    const autoCheckpoint = this.db.pragma('wal_autocheckpoint', { simple: true }) as number;
+    this.db.pragma('wal_autocheckpoint = 0');
     try {
       return this.db.transaction(() => this.write(session, kind, userId, crmId, digest, language, now))();
     } finally {
       session.close();
+      // PRAGMA takes no bound parameters; the value is the integer read above.
+      this.db.pragma(`wal_autocheckpoint = ${autoCheckpoint | 0}`);
+      setImmediate(() => {
+        if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+      });
     }
   }
 
