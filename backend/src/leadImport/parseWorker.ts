@@ -182,12 +182,30 @@ const nextMessage = (port: MessagePort) =>
     port.once('close', () => resolve({ t: 'cancel' }));
   });
 
+/**
+ * A workbook's rows, all read before the first is given: the writer holds its thread from the header
+ * on, and a workbook reads far slower than a CSV text. Reading stops one row past the cap.
+ */
+async function* wholeWorkbook(rows: AsyncGenerator<RowCells>): AsyncGenerator<RowCells> {
+  const all: RowCells[] = [];
+  try {
+    for await (const cells of rows) {
+      if (isBlankRow(cells)) continue;
+      all.push(cells);
+      if (all.length > IMPORT_LIMITS.maxRows + 1) break;
+    }
+  } finally {
+    await rows.return(undefined);
+  }
+  yield* all;
+}
+
 /** Reads one file and posts its header, its rows in batches and its totals, or why it cannot be read. */
 export async function runJob(job: ParseJob): Promise<void> {
   const out = new Sender(job.port, job.posted);
   const data = Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength);
   let source: AsyncGenerator<RowCells>;
-  if (job.kind === 'xlsx') source = readXlsxRows(data);
+  if (job.kind === 'xlsx') source = wholeWorkbook(readXlsxRows(data));
   else {
     const text = decodeCsvText(data);
     if (text === null) return out.send({ t: 'failed', reason: 'unsupported' });

@@ -52,6 +52,20 @@ function releaseLater(): void {
   idle.unref();
 }
 
+// The runtime has it; the type library this code is checked against does not name it yet.
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(
+      array: Int32Array,
+      index: number,
+      value: number,
+      timeoutMs: number,
+    ):
+      | { async: false; value: 'not-equal' | 'timed-out' }
+      | { async: true; value: Promise<'ok' | 'timed-out'> };
+  }
+).waitAsync;
+
 export class ReaderLost extends Error {
   override name = 'ReaderLost';
 }
@@ -72,10 +86,26 @@ export class ParseSession {
     const posted = new SharedArrayBuffer(4);
     this.port = port1;
     this.posted = new Int32Array(posted);
-    const job: ParseJob = { port: port2, posted, kind, data: new Uint8Array(data) };
-    readingThread().postMessage(job, [port2]);
+    const copy = new Uint8Array(data);
+    const job: ParseJob = { port: port2, posted, kind, data: copy };
+    readingThread().postMessage(job, [port2, copy.buffer]);
   }
 
+  /**
+   * Waits, without holding the thread, until the first message is there, and takes it. A workbook is
+   * read whole before its header is sent, so its reading never holds up other requests.
+   */
+  async first(): Promise<ParserMessage> {
+    for (;;) {
+      const posted = Atomics.load(this.posted, 0);
+      if (posted !== this.received) return this.next();
+      const waited = waitAsync(this.posted, 0, posted, STALL_MS);
+      const outcome = waited.async ? await waited.value : waited.value;
+      if (outcome === 'timed-out') throw new ReaderLost('the import reading thread stopped answering');
+    }
+  }
+
+  /** Takes the next message, waiting for it while holding the thread. */
   next(): ParserMessage {
     for (;;) {
       const got = receiveMessageOnPort(this.port);

@@ -67,13 +67,22 @@ export class LeadImportService {
     // transaction: an import lands entirely or not at all, and a refusal found at the last row (a row
     // too many, a broken quote) takes back what was written.
     const session = new ParseSession(kind, file.data);
+    let first: ParserMessage;
+    try {
+      first = await session.first();
+    } catch (err) {
+      session.close();
+      throw err;
+    }
     // The commit of a large import would also copy the whole log into the database file (the automatic
     // checkpoint), making the request wait for it; the copy is made once the reply is sent instead. The
     // commit itself is as durable as any other: it is in the log, synced, when the reply goes out.
     const autoCheckpoint = this.db.pragma('wal_autocheckpoint', { simple: true }) as number;
     this.db.pragma('wal_autocheckpoint = 0');
     try {
-      return this.db.transaction(() => this.write(session, kind, userId, crmId, digest, language, now))();
+      return this.db.transaction(() =>
+        this.write(session, first, kind, userId, crmId, digest, language, now),
+      )();
     } finally {
       session.close();
       // PRAGMA takes no bound parameters; the value is the integer read above.
@@ -109,6 +118,7 @@ export class LeadImportService {
   /** The import's transaction: the rows as the reading thread sends them, then the columns and the record. */
   private write(
     session: ParseSession,
+    firstMessage: ParserMessage,
     kind: FileKind,
     userId: number,
     crmId: string,
@@ -117,8 +127,7 @@ export class LeadImportService {
     now: string,
   ): LeadImportResult {
     const m = crmMessages(language);
-    const next = (): ParserMessage => {
-      const msg = session.next();
+    const check = (msg: ParserMessage): ParserMessage => {
       if (msg.t !== 'failed') return msg;
       if (msg.reason === 'too_many_rows') {
         throw crmError(413, 'TOO_MANY_ROWS', m.importTooManyRows(IMPORT_LIMITS.maxRows));
@@ -135,8 +144,9 @@ export class LeadImportService {
       }
       throw new Error(`the lead import could not read the file: ${msg.detail ?? ''}`);
     };
+    const next = () => check(session.next());
 
-    const first = next();
+    const first = check(firstMessage);
     if (first.t !== 'header') throw new Error(`the lead import's reader sent ${first.t} first`);
     if (first.header === null) throw crmError(400, 'EMPTY_FILE', m.importEmpty, {}, false);
     const plan = planColumns(first.header);
