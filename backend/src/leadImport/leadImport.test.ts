@@ -114,6 +114,19 @@ describe('lead import', () => {
     }
   });
 
+  it('keeps characters whole where a large UTF-8 file is read in pieces', async () => {
+    const lines = ['Name,Città'];
+    for (let i = 0; i < 5000; i++) lines.push(`Niccolò ${i},"Forlì, €${'è'.repeat(i % 7)}"`);
+    expect(Buffer.byteLength(lines.join('\n'))).toBeGreaterThan(128 * 1024);
+    expect((await upload('big-utf8.csv', lines.join('\n'))).json()).toMatchObject({ imported_count: 5000 });
+    const all = await leads();
+    const broken = all.filter(
+      (l: { name: string; custom_fields: { value: string }[] }, i: number) =>
+        l.name !== `Niccolò ${i}` || l.custom_fields[0]!.value !== `Forlì, €${'è'.repeat(i % 7)}`,
+    );
+    expect(broken).toEqual([]);
+  });
+
   it('stores formulas as text and never evaluates them', async () => {
     const csv = 'Name,Phone,Formula\n=HYPERLINK("http://x"),+1 555 0100,@SUM(A1)\n-Ada,-,=1+1\n';
     expect((await upload('f.csv', csv)).json()).toMatchObject({ imported_count: 2, skipped_count: 0 });

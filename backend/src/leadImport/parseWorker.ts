@@ -11,7 +11,7 @@ import { newId } from '../crms/ids';
 import { crmMessages } from '../crms/messages';
 import { parseDateText, parseNumberText } from '../customFields/values';
 import { leadNameProblem } from '../leads/service';
-import { decodeCsvText, detectDelimiter } from './fileKind';
+import { csvSource, detectDelimiter } from './fileKind';
 import { headerKey } from './headers';
 import { IMPORT_LIMITS } from './limits';
 import { ROW_WIDTH, type ParseJob, type ParserMessage, type PlanMessage } from './protocol';
@@ -207,9 +207,9 @@ export async function runJob(job: ParseJob): Promise<void> {
   let source: AsyncGenerator<RowCells>;
   if (job.kind === 'xlsx') source = wholeWorkbook(readXlsxRows(data));
   else {
-    const text = decodeCsvText(data);
-    if (text === null) return out.send({ t: 'failed', reason: 'unsupported' });
-    source = readCsvRows(text, detectDelimiter(text));
+    const csv = csvSource(data);
+    if (csv === null) return out.send({ t: 'failed', reason: 'unsupported' });
+    source = readCsvRows(csv.source, detectDelimiter(csv.head));
   }
 
   let cancelled = false;
