@@ -88,8 +88,19 @@ export class ParseSession {
     this.posted = new Int32Array(posted);
     const copy = new Uint8Array(data);
     const job: ParseJob = { port: port2, posted, kind, data: copy };
-    readingThread().postMessage(job, [port2, copy.buffer]);
+    this.worker = readingThread();
+    this.worker.once('exit', this.gone);
+    this.worker.once('error', this.gone);
+    this.worker.postMessage(job, [port2, copy.buffer]);
   }
+
+  private readonly worker: Worker;
+  private lost: ReaderLost | null = null;
+  /** The thread ended before answering (it could not start, or ran out of memory): wake the waiter. */
+  private readonly gone = () => {
+    this.lost = new ReaderLost('the import reading thread ended');
+    Atomics.notify(this.posted, 0);
+  };
 
   /**
    * Waits, without holding the thread, until the first message is there, and takes it. A workbook is
@@ -99,6 +110,7 @@ export class ParseSession {
     for (;;) {
       const posted = Atomics.load(this.posted, 0);
       if (posted !== this.received) return this.next();
+      if (this.lost) throw this.lost;
       const waited = waitAsync(this.posted, 0, posted, STALL_MS);
       const outcome = waited.async ? await waited.value : waited.value;
       if (outcome === 'timed-out') throw new ReaderLost('the import reading thread stopped answering');
@@ -131,17 +143,10 @@ export class ParseSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.worker.off('exit', this.gone);
+    this.worker.off('error', this.gone);
     this.port.postMessage({ t: 'cancel' } satisfies PlanMessage);
     this.port.close();
     releaseLater();
   }
-}
-
-/** Stops the reading thread now (the app is closing). */
-export async function stopReadingThread(): Promise<void> {
-  if (idle) clearTimeout(idle);
-  idle = null;
-  const w = worker;
-  worker = null;
-  await w?.terminate();
 }
