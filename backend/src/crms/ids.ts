@@ -11,13 +11,14 @@ let counter = 0;
 const pool = Buffer.alloc(8 * 1024);
 let poolAt = pool.length;
 
-function random8(): Buffer {
+/** The place of 8 fresh random bytes in the pool. */
+function random8(): number {
   if (poolAt + 8 > pool.length) {
     randomFillSync(pool);
     poolAt = 0;
   }
   poolAt += 8;
-  return pool.subarray(poolAt - 8, poolAt);
+  return poolAt - 8;
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
@@ -40,20 +41,21 @@ export function newId(now = Date.now()): string {
     const t = lastMs.toString(16).padStart(12, '0');
     timeHead = `${t.slice(0, 8)}-${t.slice(8, 12)}-`;
   }
-  const r = random8();
-  const variant = HEX[(r[0]! & 0x3f) | 0x80]!;
+  const at = random8();
+  const r = pool;
+  const variant = HEX[(r[at]! & 0x3f) | 0x80]!;
   return (
     timeHead +
     (0x7000 | counter).toString(16) +
     '-' +
     variant +
-    HEX[r[1]!]! +
+    HEX[r[at + 1]!]! +
     '-' +
-    HEX[r[2]!]! +
-    HEX[r[3]!]! +
-    HEX[r[4]!]! +
-    HEX[r[5]!]! +
-    HEX[r[6]!]! +
-    HEX[r[7]!]!
+    HEX[r[at + 2]!]! +
+    HEX[r[at + 3]!]! +
+    HEX[r[at + 4]!]! +
+    HEX[r[at + 5]!]! +
+    HEX[r[at + 6]!]! +
+    HEX[r[at + 7]!]!
   );
 }

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 export type FileKind = 'csv' | 'xlsx';
 
 export type KindCheck = { ok: true; kind: FileKind } | { ok: false; reason: 'unsupported' | 'old_excel' };
@@ -45,6 +46,23 @@ export function decodeCsvText(buf: Buffer): string | null {
     }
   }
   return text.includes('\u0000') ? null : text;
+}
+
+/**
+ * A CSV file's text as the parser takes it: the bytes themselves when they are UTF-8 without a
+ * byte-order mark (most files; the parser reads UTF-8), else the decoded text; null as for
+ * `decodeCsvText`. `head` is the start of the text, enough to tell the delimiter.
+ */
+export function csvSource(buf: Buffer): { source: string | Buffer; head: string } | null {
+  const marked =
+    startsWith(buf, [0xef, 0xbb, 0xbf]) || startsWith(buf, [0xff, 0xfe]) || startsWith(buf, [0xfe, 0xff]);
+  if (!marked && isUtf8(buf)) {
+    if (buf.includes(0)) return null;
+    // A character cut at the end of the head is no delimiter and changes nothing.
+    return { source: buf, head: buf.subarray(0, 128 * 1024).toString('utf8') };
+  }
+  const text = decodeCsvText(buf);
+  return text === null ? null : { source: text, head: text };
 }
 
 /**

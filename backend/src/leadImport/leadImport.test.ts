@@ -114,6 +114,19 @@ describe('lead import', () => {
     }
   });
 
+  it('keeps characters whole where a large UTF-8 file is read in pieces', async () => {
+    const lines = ['Name,Città'];
+    for (let i = 0; i < 5000; i++) lines.push(`Niccolò ${i},"Forlì, €${'è'.repeat(i % 7)}"`);
+    expect(Buffer.byteLength(lines.join('\n'))).toBeGreaterThan(128 * 1024);
+    expect((await upload('big-utf8.csv', lines.join('\n'))).json()).toMatchObject({ imported_count: 5000 });
+    const all = await leads();
+    const broken = all.filter(
+      (l: { name: string; custom_fields: { value: string }[] }, i: number) =>
+        l.name !== `Niccolò ${i}` || l.custom_fields[0]!.value !== `Forlì, €${'è'.repeat(i % 7)}`,
+    );
+    expect(broken).toEqual([]);
+  });
+
   it('stores formulas as text and never evaluates them', async () => {
     const csv = 'Name,Phone,Formula\n=HYPERLINK("http://x"),+1 555 0100,@SUM(A1)\n-Ada,-,=1+1\n';
     expect((await upload('f.csv', csv)).json()).toMatchObject({ imported_count: 2, skipped_count: 0 });
@@ -154,6 +167,54 @@ describe('lead import', () => {
       ['date', '2027-03-15'],
       ['number', '12'],
     ]);
+  });
+
+  it("stores the file's texts in a column that turns to text after many rows of numbers and dates", async () => {
+    // Rows are written while the file is still being read, so the first rows of a new column are stored
+    // as numbers or dates before a later value makes the column text; those rows must end with their
+    // texts as the file holds them, in every batch already written.
+    const lines = ['Name,Amount,Day,Seats'];
+    for (let i = 1; i <= 450; i++) lines.push(`Lead ${i},${i},${(i % 12) + 1}/15/2027,+${i}`);
+    lines.push('Lead 451,n/a,soon,7');
+    const res = await upload('drift.csv', lines.join('\n'));
+    expect(res.json()).toMatchObject({ imported_count: 451, skipped_count: 0 });
+    expect((await fields()).map((f: { name: string; field_type: string }) => [f.name, f.field_type])).toEqual(
+      [
+        ['Amount', 'text'],
+        ['Day', 'text'],
+        ['Seats', 'number'],
+      ],
+    );
+    const all = await leads();
+    const values = (i: number) => all[i].custom_fields.map((v: { value: string | null }) => v.value);
+    expect(values(0)).toEqual(['1', '2/15/2027', '1']);
+    expect(values(299)).toEqual(['300', '1/15/2027', '300']);
+    expect(values(450)).toEqual(['n/a', 'soon', '7']);
+    expect(
+      all.every(
+        (l: { custom_fields: { value: string | null }[] }, i: number) =>
+          l.custom_fields[0]!.value === (i === 450 ? 'n/a' : String(i + 1)),
+      ),
+    ).toBe(true);
+  });
+
+  it('takes back every row written when the file turns out bad at its end', async () => {
+    const lines = ['Name,Company'];
+    for (let i = 1; i <= 1000; i++) lines.push(`Lead ${i},Company ${i}`);
+    const res = await upload(
+      'broken.csv',
+      `${lines.join('\n')}\n"Last lead,${'x'.repeat(IMPORT_LIMITS.maxCellLength * 5)}`,
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: 'INVALID_FILE' });
+    expect(await leads()).toEqual([]);
+    expect(await fields()).toEqual([]);
+    // The CRM takes the next file as if nothing had happened.
+    expect((await upload('good.csv', lines.join('\n'))).json()).toMatchObject({
+      imported_count: 1000,
+      custom_fields_created: ['Company'],
+    });
+    expect((await leads()).map((l: { name: string }) => l.name).slice(0, 2)).toEqual(['Lead 1', 'Lead 2']);
   });
 
   it('recognises the same file sent again and creates no duplicates, until its leads are gone', async () => {

@@ -10,8 +10,11 @@ export class RowReadError extends Error {
   override name = 'RowReadError';
 }
 
-/** Reads a CSV text row by row with the given delimiter (RFC 4180 quoting, any line ending). */
-export async function* readCsvRows(text: string, delimiter: string): AsyncGenerator<RowCells> {
+/**
+ * Reads a CSV text row by row with the given delimiter (RFC 4180 quoting, any line ending). The text is
+ * a string, or bytes already known to be UTF-8 (read as they are, without a copy as a string between).
+ */
+export async function* readCsvRows(text: string | Buffer, delimiter: string): AsyncGenerator<RowCells> {
   const parser = Readable.from(chunksOf(text)).pipe(
     parse({
       delimiter,
@@ -30,8 +33,10 @@ export async function* readCsvRows(text: string, delimiter: string): AsyncGenera
   }
 }
 
-function* chunksOf(text: string, size = 64 * 1024): Generator<string> {
-  for (let i = 0; i < text.length; i += size) yield text.slice(i, i + size);
+function* chunksOf(text: string | Buffer, size = 64 * 1024): Generator<string | Buffer> {
+  for (let i = 0; i < text.length; i += size) {
+    yield typeof text === 'string' ? text.slice(i, i + size) : text.subarray(i, i + size);
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

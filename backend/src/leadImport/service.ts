@@ -1,11 +1,6 @@
 import { createHash } from 'node:crypto';
 import { newId } from '../crms/ids';
-import {
-  LEAD_NOTES_MAX_LENGTH,
-  LEAD_PHONE_MAX_LENGTH,
-  type CustomFieldType,
-  type LeadImportResult,
-} from '@kestrova/contracts/api/crm';
+import type { LeadImportResult } from '@kestrova/contracts/api/crm';
 import type { Db } from '../db/database';
 import type { CrmsService } from '../crms/service';
 import { crmError } from '../crms/errors';
@@ -13,15 +8,15 @@ import type { MessageLanguage } from '../crms/language';
 import { crmMessages, type CrmMessages } from '../crms/messages';
 import { normalizeName } from '../crms/names';
 import type { CustomFieldsRepository } from '../customFields/repository';
-import { checkValue, parseDateText, parseNumberText } from '../customFields/values';
 import type { LeadsRepository } from '../leads/repository';
-import { DEFAULT_LEAD_STATUS, leadNameProblem } from '../leads/service';
+import { DEFAULT_LEAD_STATUS } from '../leads/service';
 import type { LeadStatusesService } from '../leadStatuses/service';
-import { decodeCsvText, detectDelimiter, detectKind } from './fileKind';
-import { hasNameColumn, headerKey, planColumns, type ColumnPlan } from './headers';
+import { detectKind, type FileKind } from './fileKind';
+import { hasNameColumn, headerKey, planColumns } from './headers';
 import { IMPORT_LIMITS } from './limits';
+import { ParseSession } from './parserThread';
+import type { ColumnSpec, ParserMessage } from './protocol';
 import type { LeadImportRepository } from './repository';
-import { readCsvRows, readXlsxRows, RowReadError, type RowCells } from './rowReaders';
 import { checkXlsxZip } from './zipCheck';
 
 export interface UploadedFile {
@@ -42,28 +37,9 @@ const ITALIAN_STATUS_LABELS: Record<string, string> = {
   chiusoperso: 'closed_lost',
 };
 
-const isBlankRow = (cells: RowCells) => cells.every((c) => c.trim() === '');
-
-/** Cuts a text to a length without leaving half of a surrogate pair at its end. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const head = text.slice(0, max);
-  return /[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head;
-}
-
-/** The type a new column takes from its values: date or number when every value is one, else text. */
-function inferType(values: readonly string[], language: MessageLanguage): CustomFieldType {
-  const filled = values.filter((v) => v !== '');
-  if (filled.length === 0) return 'text';
-  if (filled.every((v) => parseDateText(v, language) !== null)) return 'date';
-  if (filled.every((v) => parseNumberText(v) !== null)) return 'number';
-  return 'text';
-}
-
 /**
- * Imports leads from a CSV or XLSX file into one CRM. The file is read and checked whole before
- * anything is written; then every lead, column and value is written in one transaction, so an import
- * lands entirely or not at all. Cell texts are stored as they are: nothing is ever evaluated, and a
+ * Imports leads from a CSV or XLSX file into one CRM. Every lead, column and value is written in one
+ * transaction, so an import lands entirely or not at all. Cell texts are stored as they are: nothing is ever evaluated, and a
  * cell that begins with "=", "+", "-" or "@" stays that text.
  */
 export class LeadImportService {
@@ -85,20 +61,40 @@ export class LeadImportService {
   ): Promise<LeadImportResult> {
     const m = crmMessages(language);
     this.crms.require(userId, crmId, m);
-    const { header, rows } = await this.readFile(file, m);
-    const plan = planColumns(header);
-    if (!hasNameColumn(plan)) {
-      throw crmError(400, 'NO_NAME_COLUMN', m.importNoNameColumn, { detected_headers: plan.detected }, false);
-    }
-    if (rows.length === 0) throw crmError(400, 'NO_DATA_ROWS', m.importHeaderOnly, {}, false);
+    const kind = this.checkFile(file, m);
     const digest = createHash('sha256').update(file.data).digest('hex');
-    return this.db.transaction(() => this.write(userId, crmId, plan, rows, digest, language, now))();
+    // The file is read on the reading thread while this thread writes the rows it sends, all in one
+    // transaction: an import lands entirely or not at all, and a refusal found at the last row (a row
+    // too many, a broken quote) takes back what was written.
+    const session = new ParseSession(kind, file.data);
+    let first: ParserMessage;
+    try {
+      first = await session.first();
+    } catch (err) {
+      session.close();
+      throw err;
+    }
+    // The commit of a large import would also copy the whole log into the database file (the automatic
+    // checkpoint), making the request wait for it; the copy is made once the reply is sent instead. The
+    // commit itself is as durable as any other: it is in the log, synced, when the reply goes out.
+    const autoCheckpoint = this.db.pragma('wal_autocheckpoint', { simple: true }) as number;
+    this.db.pragma('wal_autocheckpoint = 0');
+    try {
+      return this.db.transaction(() =>
+        this.write(session, first, kind, userId, crmId, digest, language, now),
+      )();
+    } finally {
+      session.close();
+      // PRAGMA takes no bound parameters; the value is the integer read above.
+      this.db.pragma(`wal_autocheckpoint = ${autoCheckpoint | 0}`);
+      setImmediate(() => {
+        if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+      });
+    }
   }
 
-  private async readFile(
-    file: UploadedFile,
-    m: CrmMessages,
-  ): Promise<{ header: RowCells; rows: RowCells[] }> {
+  /** The checks made on the whole file before it is read. */
+  private checkFile(file: UploadedFile, m: CrmMessages): FileKind {
     if (file.data.length === 0) throw crmError(400, 'EMPTY_FILE', m.importEmpty, {}, false);
     const kind = detectKind(file.filename, file.data);
     if (!kind.ok) {
@@ -108,7 +104,6 @@ export class LeadImportService {
         kind.reason === 'old_excel' ? m.importOldExcel : m.importUnsupported,
       );
     }
-    let source: AsyncGenerator<RowCells>;
     if (kind.kind === 'xlsx') {
       const problem = checkXlsxZip(file.data, {
         maxUnzippedBytes: IMPORT_LIMITS.maxUnzippedBytes,
@@ -116,60 +111,53 @@ export class LeadImportService {
       });
       if (problem === 'too_large') throw crmError(413, 'FILE_TOO_LARGE', m.importUnzippedTooLarge);
       if (problem !== null) throw crmError(400, 'INVALID_FILE', m.importInvalidXlsx, {}, false);
-      source = readXlsxRows(file.data);
-    } else {
-      const text = decodeCsvText(file.data);
-      if (text === null) throw crmError(415, 'UNSUPPORTED_FILE_TYPE', m.importUnsupported);
-      source = readCsvRows(text, detectDelimiter(text));
     }
-
-    let header: RowCells | null = null;
-    const rows: RowCells[] = [];
-    try {
-      for await (const cells of source) {
-        if (isBlankRow(cells)) continue;
-        if (header === null) {
-          header = cells.slice(0, IMPORT_LIMITS.maxColumns);
-          continue;
-        }
-        if (rows.length === IMPORT_LIMITS.maxRows) {
-          await source.return(undefined);
-          throw crmError(413, 'TOO_MANY_ROWS', m.importTooManyRows(IMPORT_LIMITS.maxRows));
-        }
-        // Cells over the cap are cut where they stand: most rows have none, and copying every row of
-        // a 100 000-row file only to keep it the same is the import's largest avoidable cost.
-        for (let i = 0; i < cells.length; i++) {
-          if (cells[i]!.length > IMPORT_LIMITS.maxCellLength)
-            cells[i] = cut(cells[i]!, IMPORT_LIMITS.maxCellLength);
-        }
-        rows.push(cells);
-      }
-    } catch (err) {
-      if (err instanceof RowReadError) {
-        throw crmError(
-          400,
-          'INVALID_FILE',
-          kind.kind === 'xlsx' ? m.importInvalidXlsx : m.importInvalidCsv,
-          {},
-          false,
-        );
-      }
-      throw err;
-    }
-    if (header === null) throw crmError(400, 'EMPTY_FILE', m.importEmpty, {}, false);
-    return { header, rows };
+    return kind.kind;
   }
 
-  /** The writing half, run inside one transaction. */
+  /** The import's transaction: the rows as the reading thread sends them, then the columns and the record. */
   private write(
+    session: ParseSession,
+    firstMessage: ParserMessage,
+    kind: FileKind,
     userId: number,
     crmId: string,
-    plan: ColumnPlan,
-    rows: readonly RowCells[],
     digest: string,
     language: MessageLanguage,
     now: string,
   ): LeadImportResult {
+    const m = crmMessages(language);
+    const check = (msg: ParserMessage): ParserMessage => {
+      if (msg.t !== 'failed') return msg;
+      if (msg.reason === 'too_many_rows') {
+        throw crmError(413, 'TOO_MANY_ROWS', m.importTooManyRows(IMPORT_LIMITS.maxRows));
+      }
+      if (msg.reason === 'unsupported') throw crmError(415, 'UNSUPPORTED_FILE_TYPE', m.importUnsupported);
+      if (msg.reason === 'invalid') {
+        throw crmError(
+          400,
+          'INVALID_FILE',
+          kind === 'xlsx' ? m.importInvalidXlsx : m.importInvalidCsv,
+          {},
+          false,
+        );
+      }
+      throw new Error(`the lead import could not read the file: ${msg.detail ?? ''}`);
+    };
+    const next = () => check(session.next());
+
+    const first = check(firstMessage);
+    if (first.t !== 'header') throw new Error(`the lead import's reader sent ${first.t} first`);
+    if (first.header === null) throw crmError(400, 'EMPTY_FILE', m.importEmpty, {}, false);
+    const plan = planColumns(first.header);
+    if (!hasNameColumn(plan)) {
+      // The rows are still read through, so that a file that cannot be read, or is too long, says so.
+      session.answer({ t: 'count' });
+      const end = this.drain(next);
+      if (end.rows === 0) throw crmError(400, 'NO_DATA_ROWS', m.importHeaderOnly, {}, false);
+      throw crmError(400, 'NO_NAME_COLUMN', m.importNoNameColumn, { detected_headers: plan.detected }, false);
+    }
+
     // The same file sent again (a Try again after a time-out, a second pick) while the leads it made are
     // still there is answered with what that import did, and nothing is created twice.
     const earlier = this.imports.find(crmId, digest);
@@ -177,81 +165,49 @@ export class LeadImportService {
       return { ...(JSON.parse(earlier.result) as LeadImportResult), already_imported: true };
     }
 
-    const cell = (cells: RowCells, index: number) => (index >= 0 ? (cells[index] ?? '').trim() : '');
-    const created: string[] = [];
-    const columns = plan.custom.map(({ index, name }) => {
-      const norm = normalizeName(name);
-      const existing = this.fields.idByName(crmId, norm);
-      if (existing !== undefined)
-        return { index, id: existing, type: this.fields.get(crmId, existing)!.field_type };
-      const type = inferType(
-        rows.map((r) => cell(r, index)),
-        language,
-      );
-      const id = newId();
-      this.fields.insert({ id, crmId, name, nameNorm: norm, fieldType: type, now });
-      created.push(name);
-      return { index, id, type };
+    // Existing columns keep their type; a new one takes the type of its values, known at the end.
+    const columns: ColumnSpec[] = plan.custom.map(({ index, name }) => {
+      const existing = this.fields.idByName(crmId, normalizeName(name));
+      if (existing === undefined) return { index, id: newId(), type: null };
+      return { index, id: existing, type: this.fields.get(crmId, existing)!.field_type };
+    });
+    session.answer({
+      t: 'plan',
+      plan,
+      columns,
+      statuses: plan.status >= 0 ? this.statusKeys() : [],
+      defaultStatus: DEFAULT_LEAD_STATUS,
+      language,
     });
 
-    const statuses = plan.status >= 0 ? this.statusLookup() : () => DEFAULT_LEAD_STATUS;
     const batch = this.leads.nextBatch(crmId);
-    const insert = this.leads.inserter(crmId, userId, batch, now);
-    // The custom values are written as JSON text straight away; each key is the column id, quoted once.
-    const keys = columns.map((c) => `${JSON.stringify(c.id)}:`);
-    const m = crmMessages(language);
-    let imported = 0;
-    let skipped = 0;
-    let truncated = 0;
-    for (const cells of rows) {
-      const name = (
-        plan.name >= 0
-          ? cell(cells, plan.name)
-          : `${cell(cells, plan.firstName)} ${cell(cells, plan.lastName)}`
-      )
-        .normalize('NFC')
-        .trim();
-      const phone = cell(cells, plan.phone);
-      // A row that cannot make a whole lead is left out and counted, rather than stored damaged.
-      if (leadNameProblem(name, m) !== null || phone.length > LEAD_PHONE_MAX_LENGTH) {
-        skipped += 1;
-        continue;
-      }
-      let notes = cell(cells, plan.notes);
-      if (notes.length > LEAD_NOTES_MAX_LENGTH) {
-        notes = cut(notes, LEAD_NOTES_MAX_LENGTH);
-        truncated += 1;
-      }
-      let values = '';
-      for (let c = 0; c < columns.length; c++) {
-        const column = columns[c]!;
-        // A value that does not fit its column (a word in a number column) is left empty.
-        const checked = checkValue(column.type, cell(cells, column.index), language);
-        if (checked.ok && checked.value !== null) {
-          values += `${values === '' ? '' : ','}${keys[c]}${JSON.stringify(checked.value)}`;
-        }
-      }
-      imported += 1;
-      insert.add(
-        newId(),
-        imported,
-        name,
-        phone === '' ? null : phone,
-        notes === '' ? null : notes,
-        statuses(cell(cells, plan.status)),
-        `{${values}}`,
-      );
+    const writer = this.leads.batchWriter(crmId, userId, batch, now);
+    let end: Extract<ParserMessage, { t: 'end' }> | null = null;
+    while (end === null) {
+      const msg = next();
+      if (msg.t === 'rows') writer.add(msg.values, msg.count);
+      else if (msg.t === 'fix') writer.setValues(msg.field, msg.items);
+      else if (msg.t === 'end') end = msg;
     }
-    insert.finish();
+    if (end.rows === 0) throw crmError(400, 'NO_DATA_ROWS', m.importHeaderOnly, {}, false);
+
+    const created: string[] = [];
+    plan.custom.forEach(({ name }, i) => {
+      const column = columns[i]!;
+      if (column.type !== null) return;
+      const type = end.types[column.id] ?? 'text';
+      this.fields.insert({ id: column.id, crmId, name, nameNorm: normalizeName(name), fieldType: type, now });
+      created.push(name);
+    });
 
     const result: LeadImportResult = {
-      imported_count: imported,
+      imported_count: end.imported,
       custom_fields_created: created,
-      notes_truncated_count: truncated,
-      skipped_count: skipped,
+      notes_truncated_count: end.truncated,
+      skipped_count: end.skipped,
       already_imported: false,
     };
-    if (imported > 0) {
+    if (end.imported > 0) {
       this.imports.save({
         crm_id: crmId,
         file_sha256: digest,
@@ -263,14 +219,25 @@ export class LeadImportService {
     return result;
   }
 
-  /** Matches a status cell against the slugs and the English and Italian labels; anything else is "to call". */
-  private statusLookup(): (text: string) => string {
+  /** Reads a session to its end without writing anything. */
+  private drain(next: () => ParserMessage): Extract<ParserMessage, { t: 'end' }> {
+    for (;;) {
+      const msg = next();
+      if (msg.t === 'end') return msg;
+    }
+  }
+
+  /**
+   * The texts a status cell is matched by (the slugs and the English and Italian labels, as `headerKey`
+   * writes them) to their slugs; anything else is "to call".
+   */
+  private statusKeys(): [string, string][] {
     const byKey = new Map<string, string>();
     for (const s of this.statuses.list()) {
       byKey.set(headerKey(s.slug), s.slug);
       byKey.set(headerKey(s.label), s.slug);
     }
     for (const [label, slug] of Object.entries(ITALIAN_STATUS_LABELS)) byKey.set(label, slug);
-    return (text) => byKey.get(headerKey(text)) ?? DEFAULT_LEAD_STATUS;
+    return [...byKey];
   }
 }

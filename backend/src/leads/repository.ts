@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { customValuePath, insertRows } from '../customFields/repository';
 
@@ -78,6 +79,8 @@ const RECENT_ORDER = 'ORDER BY l.updated_at DESC, l.rowid DESC';
 const LEAD_FROM = 'FROM leads l LEFT JOIN lead_statuses s ON s.slug = l.lead_status_slug';
 
 const LEAD_ROWS_PER_STATEMENT = 200;
+/** The values of one row given to `batchWriter`. */
+export const LEAD_ROW_WIDTH = 7;
 
 /** Leads of one account; every statement names the account. */
 export class LeadsRepository {
@@ -180,51 +183,41 @@ export class LeadsRepository {
   }
 
   /**
-   * Adds the leads of one batch row by row, many rows per statement, with one statement and one
-   * parameter list reused throughout: an import brings up to 100 000 leads, and neither an object per
-   * lead nor one list of all their parameters is needed. `finish` writes the rows still held.
+   * Adds the leads of one batch, many rows per statement. Each row brings its own values (id, position,
+   * name, phone, notes, status, custom values as JSON text); the CRM, the account, the batch and the
+   * time are the same for every row and bound once per statement. An import brings up to 100 000 leads.
    */
-  inserter(crmId: string, userId: number, batch: number, now: string) {
-    const per = LEAD_ROWS_PER_STATEMENT;
+  batchWriter(crmId: string, userId: number, batch: number, now: string) {
     const head = `INSERT INTO leads (id, crm_id, user_id, batch, position, name, phone, notes, lead_status_slug, custom_values, created_at, updated_at) VALUES`;
-    const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-    const full = this.db.prepare(`${head} ${Array.from({ length: per }, () => row).join(', ')}`);
-    const params: unknown[] = new Array(per * 12);
-    let held = 0;
+    const row = '(?, @crm, @user, @batch, ?, ?, ?, ?, ?, ?, @now, @now)';
+    const shared = { crm: crmId, user: userId, batch, now };
+    const statements = new Map<number, Statement>();
+    const statement = (rows: number) => {
+      let s = statements.get(rows);
+      if (!s) {
+        s = this.db.prepare(`${head} ${Array.from({ length: rows }, () => row).join(', ')}`);
+        statements.set(rows, s);
+      }
+      return s;
+    };
+    const fix = this.db.prepare(
+      `UPDATE leads SET custom_values = json_set(custom_values, ?, ?)
+       WHERE crm_id = ? AND batch = ? AND position = ?`,
+    );
     return {
-      add: (
-        id: string,
-        position: number,
-        name: string,
-        phone: string | null,
-        notes: string | null,
-        statusSlug: string | null,
-        customValues: string,
-      ) => {
-        let at = held * 12;
-        params[at++] = id;
-        params[at++] = crmId;
-        params[at++] = userId;
-        params[at++] = batch;
-        params[at++] = position;
-        params[at++] = name;
-        params[at++] = phone;
-        params[at++] = notes;
-        params[at++] = statusSlug;
-        params[at++] = customValues;
-        params[at++] = now;
-        params[at] = now;
-        if (++held === per) {
-          full.run(params);
-          held = 0;
+      /** `count` rows of `LEAD_ROW_WIDTH` values each, `values` in row order. */
+      add: (values: readonly unknown[], count: number) => {
+        for (let at = 0; at < count; at += LEAD_ROWS_PER_STATEMENT) {
+          const rows = Math.min(LEAD_ROWS_PER_STATEMENT, count - at);
+          const slice =
+            rows === count ? values : values.slice(at * LEAD_ROW_WIDTH, (at + rows) * LEAD_ROW_WIDTH);
+          statement(rows).run(slice, shared);
         }
       },
-      finish: () => {
-        if (held === 0) return;
-        this.db
-          .prepare(`${head} ${Array.from({ length: held }, () => row).join(', ')}`)
-          .run(params.slice(0, held * 12));
-        held = 0;
+      /** Sets one column's value on rows of the batch, by position. */
+      setValues: (fieldId: string, items: readonly [number, string][]) => {
+        const path = customValuePath(fieldId);
+        for (const [position, value] of items) fix.run(path, value, crmId, batch, position);
       },
     };
   }
