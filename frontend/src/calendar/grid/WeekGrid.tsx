@@ -456,9 +456,6 @@ export function WeekGrid({
                 onDoubleClick={(e) => pickSlot(e, day)}
                 onContextMenu={(e) => pickSlot(e, day)}
               >
-                {HOURS.map((h) => (
-                  <div key={h} className={styles.hourLine} style={{ top: h * HOUR_HEIGHT_PX }} />
-                ))}
                 {dayBlocks[i]}
               </div>
             ))}
