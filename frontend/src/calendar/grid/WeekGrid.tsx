@@ -60,6 +60,8 @@ export interface WeekGridProps {
 const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const SKELETON_HEIGHTS = [72, 48, 96, 56];
+/** The text colour `.block` has in the stylesheet. */
+const BLOCK_DEFAULT_INK = '#fff';
 
 function draftAsEvent(draft: EventDraft): CalendarEvent {
   return { ...draft, id: DRAFT_EVENT_ID, occurrence_id: DRAFT_EVENT_ID };
@@ -276,14 +278,17 @@ export function WeekGrid({
     const own = !draft && !external;
     const topHandle = own && seg.starts_at === event.starts_at;
     const bottomHandle = own && seg.ends_at === event.ends_at;
+    // Only what differs from the block's stylesheet defaults (the first of one column, white text)
+    // goes inline: each inline declaration is parsed and cascaded again for every block of a week.
     const style: CSSProperties = {
       top: eventTopPx(seg.starts_at),
       height: eventHeightPx(seg.starts_at, seg.ends_at),
-      left: `${(col / totalCols) * 100}%`,
-      width: `calc(${100 / totalCols}% - ${BLOCK_GAP_PX}px)`,
       backgroundColor: event.color_hex || FALLBACK_BACKGROUND,
-      color: inkOn(event.color_hex),
     };
+    if (col > 0) style.left = `${(col / totalCols) * 100}%`;
+    if (totalCols > 1) style.width = `calc(${100 / totalCols}% - ${BLOCK_GAP_PX}px)`;
+    const ink = inkOn(event.color_hex);
+    if (ink !== BLOCK_DEFAULT_INK) style.color = ink;
     return (
       <div
         key={seg._segmentKey}
