@@ -123,13 +123,13 @@ class ChatModel:
 
     def complete_task(self, task: Optional[str], messages: list[dict], **kw) -> str:
         """A whole answer, shaped by the task's entry in `TASKS` when it has one."""
-        spec = TASKS.get(task or "")
-        if spec is None:
+        task_shape = TASKS.get(task or "")
+        if task_shape is None:
             return self.complete(messages, **kw)
         if kw.get("max_tokens") is None:
-            kw["max_tokens"] = spec.max_tokens
-        generated = "".join(self.stream(task_messages(spec, messages), prefix=spec.prefix, **kw))
-        return spec.finish(generated)
+            kw["max_tokens"] = task_shape.max_tokens
+        generated = "".join(self.stream(task_messages(task_shape, messages), prefix=task_shape.prefix, **kw))
+        return task_shape.finish(generated)
 
     def certainty(self, messages: list[dict]) -> dict[str, int]:
         """The three scores as the model ranks the numbers 0 to 10 after each key of the JSON
@@ -254,11 +254,11 @@ TASKS: dict[str, Task] = {
 }
 
 
-def task_messages(spec: Task, messages: list[dict]) -> list[dict]:
+def task_messages(task_shape: Task, messages: list[dict]) -> list[dict]:
     """The messages with the task's rule added to the system message (or as one)."""
     out = [dict(m) for m in messages]
     if out and out[0]["role"] == "system":
-        out[0]["content"] = f"{out[0]['content']}\n{spec.rule}"
+        out[0]["content"] = f"{out[0]['content']}\n{task_shape.rule}"
     else:
-        out.insert(0, {"role": "system", "content": spec.rule})
+        out.insert(0, {"role": "system", "content": task_shape.rule})
     return out

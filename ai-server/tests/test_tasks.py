@@ -41,9 +41,9 @@ def test_objections_keep_every_whole_object_with_a_text():
 def test_each_task_adds_its_rule_to_the_system_message_and_opens_its_json():
     ask = [{"role": "system", "content": "You write notes."}, {"role": "user", "content": "Salesperson: hi"}]
     for name in ("smart_notes", "call_objections", "smart_notes_translation"):
-        spec = TASKS[name]
-        out = task_messages(spec, ask)
-        assert out[0]["content"] == f"You write notes.\n{spec.rule}" and out[1] == ask[1]
+        task_shape = TASKS[name]
+        out = task_messages(task_shape, ask)
+        assert out[0]["content"] == f"You write notes.\n{task_shape.rule}" and out[1] == ask[1]
         assert ask[0]["content"] == "You write notes."
-        assert spec.prefix.startswith("{")
+        assert task_shape.prefix.startswith("{")
     assert task_messages(TASKS["smart_notes"], ask[1:])[0] == {"role": "system", "content": TASKS["smart_notes"].rule}

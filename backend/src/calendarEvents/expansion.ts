@@ -16,7 +16,7 @@ import {
 const DAY_MS = 86_400_000;
 
 /** What the expansion needs of a series whose rule lies inside the supported subset. */
-export interface SeriesSpec {
+export interface SeriesRepeat {
   startsAt: string;
   endsAt: string;
   allDay: boolean;
@@ -33,54 +33,54 @@ export interface Occurrence {
 }
 
 /** The last instant an occurrence may start at; Infinity for a series without end. */
-function endBound(spec: SeriesSpec): number {
-  if (spec.recurrenceEnd) {
-    const t = Date.parse(spec.recurrenceEnd);
+function endBound(repeat: SeriesRepeat): number {
+  if (repeat.recurrenceEnd) {
+    const t = Date.parse(repeat.recurrenceEnd);
     if (!Number.isNaN(t)) return t;
   }
-  return spec.rule.until ? spec.rule.until.getTime() : Infinity;
+  return repeat.rule.until ? repeat.rule.until.getTime() : Infinity;
 }
 
-function onRule(spec: SeriesSpec, firstDate: string): (date: string) => boolean {
-  const codes = spec.rule.byDay;
+function onRule(repeat: SeriesRepeat, firstDate: string): (date: string) => boolean {
+  const codes = repeat.rule.byDay;
   const ownDay = weekdayOfKey(firstDate);
   return (date) => {
     if (date < firstDate) return false;
     const wd = weekdayOfKey(date);
     if (codes.length > 0) return codes.includes(RRULE_DAY_CODES[wd]!);
-    return spec.rule.freq === 'DAILY' || wd === ownDay;
+    return repeat.rule.freq === 'DAILY' || wd === ownDay;
   };
 }
 
 /** The wall date and time of a timed series' first start, in its zone. */
-function timedAnchor(spec: SeriesSpec) {
-  const start = Date.parse(spec.startsAt);
-  const p = getZonedParts(start, spec.zone);
+function timedAnchor(repeat: SeriesRepeat) {
+  const start = Date.parse(repeat.startsAt);
+  const p = getZonedParts(start, repeat.zone);
   return {
     start,
-    duration: Date.parse(spec.endsAt) - start,
+    duration: Date.parse(repeat.endsAt) - start,
     firstDate: formatDateKey(p),
     time: { hour: p.hour, minute: p.minute, second: p.second },
     millis: start - Math.floor(start / 1000) * 1000,
   };
 }
 
-function timedStartOn(spec: SeriesSpec, a: ReturnType<typeof timedAnchor>, date: string): number {
-  return zonedWallTimeToInstant({ ...parseDateKey(date)!, ...a.time }, spec.zone).getTime() + a.millis;
+function timedStartOn(repeat: SeriesRepeat, a: ReturnType<typeof timedAnchor>, date: string): number {
+  return zonedWallTimeToInstant({ ...parseDateKey(date)!, ...a.time }, repeat.zone).getTime() + a.millis;
 }
 
 /**
  * Occurrences that overlap [rangeStart, rangeEnd): timed ones by instant; all-day ones by UTC date,
  * with one day of margin on each side so that a device far from UTC still gets its dates.
  */
-export function expandSeries(spec: SeriesSpec, rangeStart: number, rangeEnd: number): Occurrence[] {
-  const bound = endBound(spec);
+export function expandSeries(repeat: SeriesRepeat, rangeStart: number, rangeEnd: number): Occurrence[] {
+  const bound = endBound(repeat);
   const out: Occurrence[] = [];
-  if (spec.allDay) {
-    const first = spec.startsAt.slice(0, 10);
-    const span = daysBetweenKeys(first, spec.endsAt.slice(0, 10));
-    const matches = onRule(spec, first);
-    const lastDate = Number.isFinite(bound) ? zonedDateKey(bound, spec.zone) : null;
+  if (repeat.allDay) {
+    const first = repeat.startsAt.slice(0, 10);
+    const span = daysBetweenKeys(first, repeat.endsAt.slice(0, 10));
+    const matches = onRule(repeat, first);
+    const lastDate = Number.isFinite(bound) ? zonedDateKey(bound, repeat.zone) : null;
     const from = addDaysToKey(new Date(rangeStart).toISOString().slice(0, 10), -1 - span);
     const to = addDaysToKey(new Date(rangeEnd).toISOString().slice(0, 10), 1);
     for (let d = from < first ? first : from; d <= to; d = addDaysToKey(d, 1)) {
@@ -90,15 +90,15 @@ export function expandSeries(spec: SeriesSpec, rangeStart: number, rangeEnd: num
     }
     return out;
   }
-  const a = timedAnchor(spec);
-  const matches = onRule(spec, a.firstDate);
+  const a = timedAnchor(repeat);
+  const matches = onRule(repeat, a.firstDate);
   // Begin the scan near the range, not at the series' first date; a day either side covers zones.
-  let d = addDaysToKey(zonedDateKey(rangeStart - Math.max(a.duration, 0), spec.zone), -1);
+  let d = addDaysToKey(zonedDateKey(rangeStart - Math.max(a.duration, 0), repeat.zone), -1);
   if (d < a.firstDate) d = a.firstDate;
-  const last = addDaysToKey(zonedDateKey(rangeEnd, spec.zone), 1);
+  const last = addDaysToKey(zonedDateKey(rangeEnd, repeat.zone), 1);
   for (; d <= last; d = addDaysToKey(d, 1)) {
     if (!matches(d)) continue;
-    const s = timedStartOn(spec, a, d);
+    const s = timedStartOn(repeat, a, d);
     if (s > bound) break;
     if (s < rangeEnd && s + a.duration > rangeStart) {
       out.push({ start: new Date(s).toISOString(), end: new Date(s + a.duration).toISOString() });
@@ -108,10 +108,10 @@ export function expandSeries(spec: SeriesSpec, rangeStart: number, rangeEnd: num
 }
 
 /** The occurrence that starts exactly at `original`, or null when the rule has none there. */
-export function occurrenceAt(spec: SeriesSpec, original: number): Occurrence | null {
+export function occurrenceAt(repeat: SeriesRepeat, original: number): Occurrence | null {
   if (Number.isNaN(original)) return null;
-  const window = spec.allDay ? DAY_MS : 1;
+  const window = repeat.allDay ? DAY_MS : 1;
   return (
-    expandSeries(spec, original, original + window).find((o) => Date.parse(o.start) === original) ?? null
+    expandSeries(repeat, original, original + window).find((o) => Date.parse(o.start) === original) ?? null
   );
 }

@@ -21,7 +21,7 @@ import {
 } from '@kestrova/contracts/calendar/timeZone';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import type { LeadsRepository } from '../leads/repository';
-import { expandSeries, occurrenceAt, type Occurrence, type SeriesSpec } from './expansion';
+import { expandSeries, occurrenceAt, type Occurrence, type SeriesRepeat } from './expansion';
 import type {
   CalendarEventsRepository,
   EventChanges,
@@ -110,12 +110,12 @@ function parseOverrides(row: ExceptionRow): Overrides {
   }
 }
 
-function specOf(
+function repeatOf(
   row: Pick<
     EventRow,
     'starts_at' | 'ends_at' | 'all_day' | 'recurrence_rule' | 'recurrence_end' | 'time_zone'
   >,
-): SeriesSpec | null {
+): SeriesRepeat | null {
   if (!row.recurrence_rule) return null;
   const rule = parseRule(row.recurrence_rule);
   if (rule.complex || !hasValidDayCodes(rule.byDay)) return null;
@@ -204,15 +204,15 @@ export class CalendarEventsService {
       if (items.length > MAX_ITEMS) throw badRequest('Too many events in this range; ask for a shorter one');
     };
     for (const row of rows) {
-      const spec = specOf(row);
-      if (!spec) {
+      const repeat = repeatOf(row);
+      if (!repeat) {
         // A single event, or a series whose rule this engine does not expand: shown once, as stored.
         push(toItem(row));
         continue;
       }
       const exceptions = new Map((bySeries.get(row.id) ?? []).map((e) => [e.original_start, e]));
       const seen = new Set<string>();
-      for (const occ of expandSeries(spec, fromMs - 2 * DAY_MS, toMs + 2 * DAY_MS)) {
+      for (const occ of expandSeries(repeat, fromMs - 2 * DAY_MS, toMs + 2 * DAY_MS)) {
         seen.add(occ.start);
         const ex = exceptions.get(occ.start);
         if (ex?.kind === 'cancelled') continue;
@@ -324,9 +324,9 @@ export class CalendarEventsService {
     const o = canonical(text);
     if (o === null) throw badRequest('occurrence_date is not a valid date and time');
     const ex = this.repo.exception(row.id, o);
-    const spec = specOf(row);
-    const occ = spec
-      ? occurrenceAt(spec, Date.parse(o))
+    const repeat = repeatOf(row);
+    const occ = repeat
+      ? occurrenceAt(repeat, Date.parse(o))
       : o === row.starts_at
         ? { start: row.starts_at, end: row.ends_at }
         : null;
@@ -466,7 +466,7 @@ export class CalendarEventsService {
     const updated = this.repo.update(userId, row.id, this.withNulls(body, changes));
     // Stored occurrences follow the series, and those that no longer fall on its rule are dropped.
     const exceptions = this.repo.exceptionsOf([row.id]);
-    const spec = specOf(updated);
+    const repeat = repeatOf(updated);
     for (const ex of exceptions) {
       this.repo.deleteException(row.id, ex.original_start);
       if (!updated.recurrence_rule) continue;
@@ -476,11 +476,11 @@ export class CalendarEventsService {
         starts_at: ex.starts_at && rekey(ex.starts_at),
         ends_at: ex.ends_at && rekey(ex.ends_at),
       };
-      if (spec && !occurrenceAt(spec, Date.parse(moved.original_start))) continue;
+      if (repeat && !occurrenceAt(repeat, Date.parse(moved.original_start))) continue;
       this.repo.putException(moved);
     }
-    if (original && spec) {
-      const occ = occurrenceAt(spec, Date.parse(rekey(original.start)));
+    if (original && repeat) {
+      const occ = occurrenceAt(repeat, Date.parse(rekey(original.start)));
       if (occ) return occurrenceItem(updated, occ, this.repo.exception(row.id, occ.start));
     }
     return toItem(updated);

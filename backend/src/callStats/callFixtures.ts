@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { CallRecordsRepository } from '../callRecords/repository';
 import { ObjectionsRepository, type NewObjection } from '../objectionsLog/repository';
 
-export interface CallSpec {
+export interface CallFixture {
   /** When the call was created (ISO instant). */
   at: string;
   leadId?: string | null;
@@ -22,40 +22,40 @@ export interface CallSpec {
 export function seedCall(
   ctx: AppContext,
   userId: number,
-  spec: CallSpec,
+  fixture: CallFixture,
 ): { callId: number; objectionIds: number[] } {
   const calls = new CallRecordsRepository(ctx.db);
   const id = calls.create(
     userId,
-    { leadId: spec.leadId ?? null, callTypeId: null, crmId: null, callTypeName: null, callPurpose: null },
-    spec.at,
+    { leadId: fixture.leadId ?? null, callTypeId: null, crmId: null, callTypeName: null, callPurpose: null },
+    fixture.at,
   );
-  if (spec.called !== false) calls.track(id, 'calling', 'calling', null, spec.at);
-  if (spec.answered) calls.track(id, 'answered', 'in_call', spec.at, spec.at);
-  if (spec.proposal) calls.markProposalPhase(id);
-  if (spec.outcome) {
+  if (fixture.called !== false) calls.track(id, 'calling', 'calling', null, fixture.at);
+  if (fixture.answered) calls.track(id, 'answered', 'in_call', fixture.at, fixture.at);
+  if (fixture.proposal) calls.markProposalPhase(id);
+  if (fixture.outcome) {
     calls.end(
       id,
       {
-        outcome: spec.outcome,
+        outcome: fixture.outcome,
         appointmentDatetime: null,
-        dealAmountCents: spec.amountCents ?? null,
-        allPhasesCompleted: spec.answered === true,
+        dealAmountCents: fixture.amountCents ?? null,
+        allPhasesCompleted: fixture.answered === true,
       },
-      spec.at,
+      fixture.at,
     );
   }
   const objections = new ObjectionsRepository(ctx.db);
-  const objectionIds = (spec.objections ?? []).map((o) =>
+  const objectionIds = (fixture.objections ?? []).map((o) =>
     objections.add(
       id,
       {
         objection_text: o.objection_text ?? 'It costs too much.',
         user_response: o.user_response ?? null,
-        recorded_at: o.recorded_at ?? spec.at,
+        recorded_at: o.recorded_at ?? fixture.at,
         content_language: o.content_language ?? 'en',
       },
-      spec.at,
+      fixture.at,
     ),
   );
   return { callId: id, objectionIds };

@@ -21,7 +21,7 @@ export interface ParseJob {
 }
 
 /** A column the rows carry values for: an existing one with its type, or a new one (`type` null). */
-export interface ColumnSpec {
+export interface ColumnShape {
   index: number;
   id: string;
   type: CustomFieldType | null;
@@ -32,7 +32,7 @@ export type PlanMessage =
   | {
       t: 'plan';
       plan: ColumnPlan;
-      columns: ColumnSpec[];
+      columns: ColumnShape[];
       /** Status cell keys (as `headerKey` writes them) to slugs; empty when the file has no status column. */
       statuses: [string, string][];
       defaultStatus: string;

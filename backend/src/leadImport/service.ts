@@ -15,7 +15,7 @@ import { detectKind, type FileKind } from './fileKind';
 import { hasNameColumn, headerKey, planColumns } from './headers';
 import { IMPORT_LIMITS } from './limits';
 import { ParseSession } from './parserThread';
-import type { ColumnSpec, ParserMessage } from './protocol';
+import type { ColumnShape, ParserMessage } from './protocol';
 import type { LeadImportRepository } from './repository';
 import { checkXlsxZip } from './zipCheck';
 
@@ -166,7 +166,7 @@ export class LeadImportService {
     }
 
     // Existing columns keep their type; a new one takes the type of its values, known at the end.
-    const columns: ColumnSpec[] = plan.custom.map(({ index, name }) => {
+    const columns: ColumnShape[] = plan.custom.map(({ index, name }) => {
       const existing = this.fields.idByName(crmId, normalizeName(name));
       if (existing === undefined) return { index, id: newId(), type: null };
       return { index, id: existing, type: this.fields.get(crmId, existing)!.field_type };
