@@ -21,7 +21,13 @@ export function stepPopTracker(
   week: string,
   keys: readonly string[],
 ): PopTracker {
-  if (status === 'loading') return t.week === week ? t : { week, seen: null, popping: new Set() };
+  if (status === 'loading') {
+    if (t.week !== week) return { week, seen: null, popping: new Set() };
+    // The body is drawn anew after a reload: the blocks that popped before it are no longer new
+    // and enter as the others do (a list with nothing new keeps the set, so a pop still playing
+    // is not cut short).
+    return t.popping.size === 0 ? t : { ...t, popping: new Set() };
+  }
   if (status === 'error') return t;
   if (t.week !== null && t.week !== week) return t;
   if (t.seen === null) return { week, seen: new Set(keys), popping: t.popping };

@@ -234,6 +234,11 @@ describe('entry animations', () => {
     t = stepPopTracker(t, 'ready', 'w1', ['a', 'b', 'c']);
     expect([...t.popping]).toEqual(['c']);
     expect(stepPopTracker(t, 'ready', 'w1', ['a', 'b', 'c'])).toBe(t);
+    // A reload behind the placeholder draws the body anew: 'c' enters as the others do, and a key
+    // new in the reload pops.
+    t = stepPopTracker(t, 'loading', 'w1', ['a', 'b', 'c']);
+    expect(stepPopTracker(t, 'ready', 'w1', ['a', 'b', 'c']).popping.size).toBe(0);
+    expect([...stepPopTracker(t, 'ready', 'w1', ['a', 'b', 'c', 'd']).popping]).toEqual(['d']);
     let empty = stepPopTracker(stepPopTracker(INITIAL_POP, 'loading', 'w2', []), 'empty', 'w2', []);
     empty = stepPopTracker(empty, 'ready', 'w2', ['n']);
     expect([...empty.popping]).toEqual(['n']);
