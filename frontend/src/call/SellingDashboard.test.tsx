@@ -265,6 +265,29 @@ describe('the live call screen', () => {
     await screen.findByRole('button', { name: 'Next phase' });
   });
 
+  it('picking the CRM or call type already shown keeps its leads, the picked lead and the script', async () => {
+    const { requests } = backend();
+    const user = await ready();
+    const pick = async (trigger: RegExp, item: RegExp) => {
+      await user.click(screen.getByRole('button', { name: trigger }));
+      await user.click(within(screen.getByRole('menu')).getByRole('menuitemradio', { name: item }));
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    };
+    await user.click(screen.getByRole('button', { name: 'Ada' }));
+    const reads = () =>
+      requests.filter((r) => r.path === '/crms/crm-1/leads' || r.path === '/call-types/ct-1/scripts').length;
+    const before = reads();
+    await pick(/Agencies CRM/, /Agencies CRM/);
+    await pick(/Discovery/, /Discovery/);
+    expect(reads()).toBe(before);
+    expect(screen.queryByText('Select a lead in the rail')).toBeNull();
+    expect(screen.getAllByText(/Hello Ada, this is Rapport\./).length).toBe(1);
+    // Another CRM clears the lead.
+    await pick(/Agencies CRM/, /Shops CRM/);
+    await screen.findByText('No leads in this CRM.');
+    expect(screen.getByText('Select a lead in the rail')).toBeTruthy();
+  });
+
   it('keeps the notes section last opened, and reads the lead notes', async () => {
     backend();
     const user = await ready();

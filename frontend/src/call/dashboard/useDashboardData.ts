@@ -174,18 +174,21 @@ export function useDashboardData(): DashboardData {
   const chooseCrm = useCallback(
     (id: Id) => {
       void updateSettings({ ui_state: { last_crm_dashboard: String(id) } }).catch(() => {});
+      // Picking the CRM already shown keeps its leads and the lead picked in it.
+      if (sameId(id, crmId)) return;
       setCrmId(id);
       loadLeads(id);
     },
-    [loadLeads],
+    [crmId, loadLeads],
   );
   const chooseCallType = useCallback(
     (id: Id) => {
       void updateSettings({ ui_state: { last_call_type_dashboard: String(id) } }).catch(() => {});
+      if (sameId(id, callTypeId)) return;
       setCallTypeId(id);
       void loadScript(id);
     },
-    [loadScript],
+    [callTypeId, loadScript],
   );
 
   // Try again repeats the whole first load when that failed, else only the part asked for.
