@@ -135,6 +135,19 @@ describe('DateTimePicker', () => {
     expect(document.querySelector('[aria-selected="true"]')).toBeNull();
   });
 
+  it('Escape closes the panel also when the focus has left its controls', async () => {
+    const user = userEvent.setup();
+    renderInI18n(<DateTimePicker value="" onChange={() => {}} />);
+    const trigger = screen.getByRole('button', { name: 'Pick date & time' });
+    await user.click(trigger);
+    // A press on the month label, which takes no focus, leaves the focus on the page.
+    await user.click(screen.getByRole('dialog').querySelector('span')!);
+    expect(document.activeElement).toBe(document.body);
+    await user.keyboard('{Escape}');
+    expect(document.activeElement).toBe(trigger);
+    expect(trigger.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('Tab wraps inside the panel and skips the disabled Set', async () => {
     const user = userEvent.setup();
     renderInI18n(<DateTimePicker value="not a date" onChange={() => {}} />);

@@ -109,8 +109,19 @@ export function DateTimePicker({ value, onChange, placeholder, disabled, classNa
     const onPointerDown = (event: PointerEvent) => {
       if (!(event.target instanceof Node) || !wrapper.current?.contains(event.target)) setOpen(false);
     };
+    // Escape inside the panel is handled there; this one catches it while the focus rests on the
+    // page, after a press on a part of the panel that takes no focus.
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      setOpen(false);
+      trigger.current?.focus();
+    };
     document.addEventListener('pointerdown', onPointerDown, true);
-    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, [open]);
 
   const onPanelKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
