@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enStrings } from './en';
 import { itStrings } from './it';
+import { translateFor } from './lookup';
 import type { DictionaryGroup } from './types';
 
 type Leaf = { key: string; text: unknown };
@@ -112,5 +113,19 @@ describe('UI dictionaries', () => {
   ])('names the contact address of %s through {{email}} in both languages', (key) => {
     expect(enText.get(key)).toContain('{{email}}');
     expect(itText.get(key)).toContain('{{email}}');
+  });
+  it.each([
+    ['crm.modals.deleteCrm.message', 'Delete "Cold Call"? This can\'t be undone.'],
+    ['crm.modals.deleteCrm.cascadeLabelSingular', 'Also delete the 1 lead in "Cold Call"'],
+    ['crm.modals.deleteColumn.message', 'Delete "Cold Call"? Its values are removed from every lead.'],
+    ['crm.errors.deleteColumnAriaLabel', 'Delete column "Cold Call"'],
+    ['crm.table.selectLeadAriaLabel', 'Select lead "Cold Call"'],
+    ['crm.import.noNameColumn', 'No "Name" column found in: Company'],
+    ['processes.deleteCallTypeConfirm', '"Cold Call" and all its phases will be deleted.'],
+    ['processes.deletePhaseConfirm', '"Cold Call" will be deleted.'],
+    ['processes.emptyCallTypesEdit', 'Use "+" to add a call type.'],
+    ['processes.emptyPhasesEdit', 'No phases yet. Use "+" below to add one.'],
+  ] as const)('quotes a name in the English %s with plain double quotes', (key, text) => {
+    expect(translateFor('en', key, { name: 'Cold Call', count: 1, headers: 'Company' })).toBe(text);
   });
 });

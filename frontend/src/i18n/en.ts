@@ -845,10 +845,10 @@ export const enStrings = {
     reorderPhasesAriaLabel: 'Reorder phases',
     addCallTypeAriaLabel: 'Add call type',
     addPhaseAriaLabel: 'Add phase',
-    emptyCallTypesEdit: 'Use “+” to add a call type.',
+    emptyCallTypesEdit: 'Use "+" to add a call type.',
     emptyCallTypes: 'No call types yet.',
     emptyCallTypesViewMode: 'No call types yet. Switch to Edit mode to create one.',
-    emptyPhasesEdit: 'No phases yet. Use “+” below to add one.',
+    emptyPhasesEdit: 'No phases yet. Use "+" below to add one.',
     emptyPhases: 'No phases yet.',
     notSet: 'Not set',
     loadErrorCallTypes: "Couldn't load your call types.",
@@ -856,9 +856,9 @@ export const enStrings = {
     selectCallTypeToViewPhases: 'Select a call type to view its phases.',
     deleteCallTypeTitle: 'Delete call type?',
     deletePhaseTitle: 'Delete phase?',
-    deletePhaseConfirm: '“{{name}}” will be deleted.',
+    deletePhaseConfirm: '"{{name}}" will be deleted.',
     callPurposeLabel: 'Call Purpose',
-    deleteCallTypeConfirm: '“{{name}}” and all its phases will be deleted.',
+    deleteCallTypeConfirm: '"{{name}}" and all its phases will be deleted.',
     moreOptionsAriaLabel: 'More options for {{name}}',
     purposes: {
       setAppointments: 'Set Appointments',
@@ -963,7 +963,7 @@ export const enStrings = {
     },
     table: {
       selectAllAriaLabel: 'Select all leads',
-      selectLeadAriaLabel: 'Select lead “{{name}}”',
+      selectLeadAriaLabel: 'Select lead "{{name}}"',
       openNotes: 'Open notes',
       noLeadsYet: 'No leads yet',
       overflowNote: 'Showing {{cap}} of {{total}} leads.',
@@ -986,7 +986,7 @@ export const enStrings = {
       completeTitle: 'Import complete',
       failedTitle: 'Import failed',
       noneDetected: 'none detected',
-      noNameColumn: 'No “Name” column found in: {{headers}}',
+      noNameColumn: 'No "Name" column found in: {{headers}}',
       genericError: "Couldn't import the file. Please try again.",
       importedCount: '{{count}} lead(s) imported.',
       columnsCreated: 'New columns created: {{columns}}',
@@ -1062,9 +1062,9 @@ export const enStrings = {
       },
       deleteCrm: {
         title: 'Delete CRM',
-        message: "Delete “{{name}}”? This can't be undone.",
-        cascadeLabelSingular: 'Also delete the {{count}} lead in “{{name}}”',
-        cascadeLabelPlural: 'Also delete all {{count}} leads in “{{name}}”',
+        message: `Delete "{{name}}"? This can't be undone.`,
+        cascadeLabelSingular: 'Also delete the {{count}} lead in "{{name}}"',
+        cascadeLabelPlural: 'Also delete all {{count}} leads in "{{name}}"',
       },
       deleteLead: {
         title: 'Delete lead?',
@@ -1077,7 +1077,7 @@ export const enStrings = {
       },
       deleteColumn: {
         title: 'Delete column',
-        message: 'Delete “{{name}}”? Its values are removed from every lead.',
+        message: 'Delete "{{name}}"? Its values are removed from every lead.',
       },
       addLead: {
         title: 'Add lead',
@@ -1104,7 +1104,7 @@ export const enStrings = {
       couldNotRenameCrm: "Couldn't rename the CRM. Please try again.",
       couldNotCreateCrm: "Couldn't create the CRM. Please try again.",
       couldNotSaveRetry: "Couldn't save — try again",
-      deleteColumnAriaLabel: 'Delete column “{{name}}”',
+      deleteColumnAriaLabel: 'Delete column "{{name}}"',
       couldNotSaveNotes: "Couldn't save the notes. Try again.",
     },
     callOutcomes: {

@@ -144,4 +144,20 @@ describe('editing on the processes page', () => {
       sort_order: 8,
     });
   });
+  it('toggles a call type row menu with secondary clicks on the row, in view mode too', async () => {
+    const { user } = setup();
+    const row = (await screen.findByRole('button', { name: 'Demo' })).closest('li')!;
+    const more = () => screen.getByRole('button', { name: 'More options for Demo' });
+    await user.pointer({ keys: '[MouseRight]', target: row });
+    expect(more()).toHaveAttribute('aria-expanded', 'true');
+    await user.pointer({ keys: '[MouseRight]', target: row });
+    expect(more()).toHaveAttribute('aria-expanded', 'false');
+    await user.pointer({ keys: '[MouseRight]', target: row });
+    await user.pointer({ keys: '[MouseRight]', target: screen.getByRole('button', { name: 'Discovery' }) });
+    expect(more()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('button', { name: 'More options for Discovery' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+  });
 });

@@ -102,4 +102,25 @@ describe('the scripts page', () => {
     await user.click(screen.getByRole('button', { name: '+ Variable word' }));
     expect(choice().value).toBe('[name]');
   });
+  it('shows Loading… in place of the branch load error at once when Try again is pressed', async () => {
+    let pathsAsked = 0;
+    let answer!: () => void;
+    const second = new Promise<Response>((resolve) => {
+      answer = () => resolve(json([branch]));
+    });
+    const { user } = setup([script('p9', 'Closing', 'Bye', 'v9')], (r) => {
+      if (r.path !== '/script-versions/v9/paths') return json({}, 404);
+      pathsAsked += 1;
+      return pathsAsked === 1 ? json({ message: 'down' }, 500) : second;
+    });
+    const section = await screen.findByRole('region', { name: 'Closing' });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await within(section).findByText("Couldn't load branches.");
+    await user.click(within(section).getByRole('button', { name: 'Try again' }));
+    expect(within(section).queryByText("Couldn't load branches.")).not.toBeInTheDocument();
+    expect(within(section).getByText('Loading…')).toBeInTheDocument();
+    answer();
+    await waitFor(() => expect(within(section).getByDisplayValue('Says yes')).toBeInTheDocument());
+    expect(within(section).queryByText('Loading…')).not.toBeInTheDocument();
+  });
 });

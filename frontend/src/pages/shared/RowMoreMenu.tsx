@@ -49,7 +49,12 @@ export function RowMoreMenu({ label, open, onToggle, onClose, items, className }
   useEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node) || !wrapper.current?.contains(event.target)) onClose();
+      const target = event.target instanceof Node ? event.target : null;
+      if (target && wrapper.current?.contains(target)) return;
+      // A secondary press on the menu's own row is left to the row's context menu, which toggles it;
+      // closing here first would have that context menu open it again.
+      if (target && event.button === 2 && wrapper.current?.closest('li')?.contains(target)) return;
+      onClose();
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;

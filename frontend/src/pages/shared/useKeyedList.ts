@@ -7,6 +7,8 @@ interface State<T, K> {
   status: 'loading' | 'ready' | 'error';
   items: T[];
   error: unknown;
+  /** The attempt whose reply this is. */
+  attempt: number;
 }
 
 /**
@@ -19,7 +21,13 @@ export function useKeyedList<T, K extends string | number>(
   load: (key: K) => Promise<T[]>,
   options: { keepPreviousWhileLoading?: boolean } = {},
 ) {
-  const [state, setState] = useState<State<T, K>>({ key: null, status: 'loading', items: [], error: null });
+  const [state, setState] = useState<State<T, K>>({
+    key: null,
+    status: 'loading',
+    items: [],
+    error: null,
+    attempt: 0,
+  });
   const [attempt, setAttempt] = useState(0);
   const latest = useRef(0);
   const loadRef = useRef(load);
@@ -30,10 +38,10 @@ export function useKeyedList<T, K extends string | number>(
     const n = ++latest.current;
     loadRef.current(key).then(
       (items) => {
-        if (n === latest.current) setState({ key, status: 'ready', items, error: null });
+        if (n === latest.current) setState({ key, status: 'ready', items, error: null, attempt });
       },
       (error: unknown) => {
-        if (n === latest.current) setState({ key, status: 'error', items: [], error });
+        if (n === latest.current) setState({ key, status: 'error', items: [], error, attempt });
       },
     );
   }, [key, attempt]);
@@ -50,7 +58,9 @@ export function useKeyedList<T, K extends string | number>(
 
   const none = key === null || key === undefined;
   const current = !none && state.key === key;
-  const status: ListStatus = none ? 'idle' : current ? state.status : 'loading';
+  // With the previous list kept, a retry reports loading at once (the list stays until the reply).
+  const answered = current && (!options.keepPreviousWhileLoading || state.attempt === attempt);
+  const status: ListStatus = none ? 'idle' : answered ? state.status : 'loading';
   const items = current || (options.keepPreviousWhileLoading && !none) ? state.items : [];
   return { status, items, error: current ? state.error : null, setItems, retry };
 }
