@@ -117,7 +117,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       placeholder: 'Business coaching, fitness coaching…',
     },
     industries: {
-      businessCoaching: 'Business/executive coaching',
+      businessCoaching: 'Coaching aziendale/executive',
       fitnessCoaching: 'Coaching su fitness e salute',
       relationshipCoaching: 'Coaching di coppia/relazioni',
       tradingEducation: 'Formazione su trading e investimenti',

@@ -12,6 +12,7 @@ import {
   renderWithSession,
 } from '../../test';
 import { LANGUAGE_STORAGE_KEY } from '../../i18n';
+import { ONBOARDING_INDUSTRIES as ONBOARDING_INDUSTRY_VALUES } from '@kestrova/contracts/onboarding';
 import { OnboardingScreen } from './OnboardingScreen';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -294,7 +295,10 @@ describe('OnboardingScreen', () => {
     await user.keyboard('{ArrowDown}');
     const options = screen.getAllByRole('option').map((o) => o.textContent);
     expect(options).toHaveLength(10);
-    expect(options).not.toContain('Fitness & health coaching');
+    // Every option is labelled in Italian; none shows the English text that is stored.
+    expect(
+      options.filter((o) => (ONBOARDING_INDUSTRY_VALUES as readonly string[]).includes(o ?? '')),
+    ).toEqual([]);
     await user.click(screen.getAllByRole('option')[1]!);
     const avanti = () => screen.getByRole('button', { name: 'Avanti' });
     await user.click(avanti());
