@@ -11,10 +11,14 @@ afterAll(() => {
   process.env.TZ = ORIGINAL_TZ;
 });
 
+let presets: () => Response = () => json([]);
 beforeEach(() => {
   resetAuthClientForTests();
   setAccessToken('access-1');
-  installFakeFetch((r) => (r.path === '/color-presets' || r.path.startsWith('/leads') ? json([]) : json({})));
+  presets = () => json([]);
+  installFakeFetch((r) =>
+    r.path === '/color-presets' ? presets() : r.path.startsWith('/leads') ? json([]) : json({}),
+  );
 });
 
 function editor(props: Partial<EventFormDialogProps>) {
@@ -59,6 +63,25 @@ describe('EventFormDialog', () => {
         ends_at: '2024-05-10T10:30:00.000Z',
       });
     }
+  });
+
+  it('gives a new event the first preset of this opening, also after an opening whose presets failed', async () => {
+    const onDraftChange = vi.fn<(d: EventDraft) => void>();
+    presets = () => json({ message: 'down' }, 500);
+    const e = editor({ onDraftChange });
+    e.reopen({ open: true, defaults: { date: new Date(2024, 4, 8), snappedMinutes: 840 } });
+    await screen.findByRole('dialog', { name: 'New event' });
+    await waitFor(() => expect(onDraftChange).toHaveBeenCalled());
+    e.reopen({ open: false });
+    presets = () =>
+      json([
+        { id: 1, color_hex: '#FF0000', sort_order: 0 },
+        { id: 2, color_hex: '#00AA00', sort_order: 1 },
+      ]);
+    e.reopen({ open: true, defaults: { date: new Date(2024, 4, 8), snappedMinutes: 840 } });
+    const red = await screen.findByRole('button', { name: 'Color #FF0000' });
+    await waitFor(() => expect(red).toHaveAttribute('aria-pressed', 'true'));
+    expect(onDraftChange).toHaveBeenLastCalledWith(expect.objectContaining({ color_hex: '#FF0000' }));
   });
 
   it('closes on Escape also when the focus has fallen to the page', async () => {
