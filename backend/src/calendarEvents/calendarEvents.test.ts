@@ -437,6 +437,48 @@ describe('repeating events', () => {
     expect(await list(...WEEK2)).toEqual([]);
   });
 
+  it('refuses to switch a series or one of its occurrences between all day and timed, changing nothing', async () => {
+    const timed = await weeklySeries();
+    const allDay = await weeklySeries({
+      title: 'Offsite',
+      starts_at: '2024-03-05T00:00:00.000Z',
+      ends_at: '2024-03-05T23:59:59.000Z',
+      all_day: true,
+      recurrence_rule: 'FREQ=WEEKLY;BYDAY=TU',
+    });
+    const before = await list(...WEEK1);
+    const switches: [number | string, object][] = [
+      [
+        timed.id,
+        { all_day: true, starts_at: '2024-03-06T00:00:00.000Z', ends_at: '2024-03-06T23:59:59.000Z' },
+      ],
+      [
+        allDay.id,
+        { all_day: false, starts_at: '2024-03-05T09:00:00.000Z', ends_at: '2024-03-05T10:00:00.000Z' },
+      ],
+    ];
+    for (const [id, body] of switches) {
+      const occurrence = id === timed.id ? '2024-03-06T09:00:00.000Z' : '2024-03-05T00:00:00.000Z';
+      for (const scope of ['whole_series', 'this_occurrence']) {
+        const res = await patch(id, { title: 'Moved', ...body, scope, occurrence_date: occurrence });
+        expect(res.statusCode, res.body).toBe(422);
+        expect(res.json()).toMatchObject({
+          message: "A repeating event can't switch between all day and timed.",
+          errors: [{ msg: "A repeating event can't switch between all day and timed." }],
+        });
+      }
+    }
+    expect(await list(...WEEK1)).toEqual(before);
+    // Saving with the flag as it is still works.
+    const same = await patch(timed.id, {
+      title: 'Renamed',
+      all_day: false,
+      scope: 'this_occurrence',
+      occurrence_date: '2024-03-06T09:00:00.000Z',
+    });
+    expect(same.statusCode, same.body).toBe(200);
+  });
+
   it('turns a series into a single event when its rule is cleared', async () => {
     const s = await weeklySeries();
     await patch(s.id, { title: 'x', scope: 'this_occurrence', occurrence_date: '2024-03-06T09:00:00.000Z' });

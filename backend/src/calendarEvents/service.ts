@@ -262,6 +262,11 @@ export class CalendarEventsService {
         if (f.recurrence_rule === null) changes.recurrence_end = null;
         return toItem(this.repo.update(userId, id, this.withNulls(body, changes)));
       }
+      // A series' occurrences and their stored changes are keyed by timed instants or by dates: a
+      // switch of the flag would read the one as the other, so it is refused rather than misread.
+      if (body.all_day !== undefined && (body.all_day ? 1 : 0) !== row.all_day) {
+        throw invalid("A repeating event can't switch between all day and timed.");
+      }
       const original =
         body.occurrence_date === undefined ? null : this.originalStart(row, body.occurrence_date);
       if (body.scope === 'this_occurrence') {

@@ -79,6 +79,8 @@ export function EventFormDialog({
   const titleRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const opener = useRef<Element | null>(null);
   const presetApplied = useRef(false);
+  // The first draft run after an opening still sees the fields of before the refill.
+  const staleDraft = useRef(false);
   const titleId = useId();
   const editing = Boolean(event);
   const zone = editorZone(event);
@@ -96,6 +98,7 @@ export function EventFormDialog({
     setPending(null);
     setPosition(null);
     presetApplied.current = false;
+    staleDraft.current = true;
     opener.current = document.activeElement;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
@@ -111,7 +114,13 @@ export function EventFormDialog({
   // A new event reports its draft as it is typed, so the grid can draw it.
   const { title, colorHex, startDate, startTime, endDate, endTime, allDay } = fields;
   useEffect(() => {
-    if (!open || editing || !onDraftChange) return;
+    if (!open) return;
+    if (staleDraft.current) {
+      // The refilled fields come with the next render, which runs this again when they differ.
+      staleDraft.current = false;
+      return;
+    }
+    if (editing || !onDraftChange) return;
     const { starts_at, ends_at } = eventTimes({ allDay, startDate, startTime, endDate, endTime });
     if (starts_at === null || ends_at === null) return;
     onDraftChange({ title, color_hex: colorHex, starts_at, ends_at, all_day: allDay });
@@ -160,6 +169,20 @@ export function EventFormDialog({
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [pending]);
+
+  // A press on the popover's plain text drops the focus to the page; Escape reaches the document
+  // then, not the popover, and still closes the editor (unless a save or delete runs).
+  const busyRef = useRef(busy);
+  busyRef.current = busy;
+  useEffect(() => {
+    if (!open || pending) return;
+    const onStrayEscape = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || busyRef.current) return;
+      if (e.target === document.body || e.target === document.documentElement) onCloseRef.current();
+    };
+    document.addEventListener('keydown', onStrayEscape);
+    return () => document.removeEventListener('keydown', onStrayEscape);
+  }, [open, pending]);
 
   if (!open || typeof document === 'undefined') return null;
 

@@ -14,10 +14,16 @@ export interface LeadOption {
 export function useEditorLists(open: boolean) {
   const [leads, setLeads] = useState<LeadOption[]>([]);
   const [presets, setPresets] = useState<ColorPreset[] | null>(null);
+  // An opening starts without presets while rendering, so that the editor never takes the list of
+  // an earlier opening (or its failure) for this one's.
+  const [openedWith, setOpenedWith] = useState(open);
+  if (open !== openedWith) {
+    setOpenedWith(open);
+    if (open) setPresets(null);
+  }
   useEffect(() => {
     if (!open) return;
     let live = true;
-    setPresets(null);
     getLeads({ limit: 100 }).then(
       (list) => live && setLeads(list.map((l) => ({ id: String(l.id), name: l.name }))),
       () => live && setLeads([]),

@@ -21,10 +21,14 @@ export function ExternalEventPopover({ event, anchorRect, onClose }: ExternalEve
   const [expanded, setExpanded] = useState(false);
   const [pos, setPos] = useState<{ x: number; y: number } | null>(null);
 
-  useEffect(() => {
+  // Another event starts collapsed and unplaced. Reset while rendering, not in an effect: an effect
+  // would run after the placement below and hide the popover again.
+  const [shownFor, setShownFor] = useState(event);
+  if (shownFor !== event) {
+    setShownFor(event);
     setExpanded(false);
     setPos(null);
-  }, [event]);
+  }
 
   useLayoutEffect(() => {
     const el = ref.current;
