@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Modal } from '../../../components/kit';
 import { defaultI18n } from '../../../i18n';
 import {
   fakeSession,
@@ -61,6 +63,7 @@ const SESSIONS = [
 function renderPanel(
   routes: Parameters<typeof installFakeBackend>[0] = {},
   providers = { google: true, apple: false },
+  wrap: (panel: ReactElement) => ReactElement = (panel) => panel,
 ) {
   const backend = installFakeBackend(
     {
@@ -76,7 +79,7 @@ function renderPanel(
     providers,
   );
   const session = fakeSession();
-  renderWithSession(<AccountPanel />, session);
+  renderWithSession(wrap(<AccountPanel />), session);
   const sent = (line: string) => backend.requests.filter((r) => requestLine(r) === line);
   return { backend, session, sent };
 }
@@ -149,6 +152,24 @@ describe('sessions', () => {
     expect(await screen.findByText(/— Could not log out\. Try again\./)).toBeInTheDocument();
     expect(screen.getByText('Rome')).toBeInTheDocument();
     expect(sent('DELETE /account/sessions/s2')).toHaveLength(1);
+  });
+
+  it('Escape closes an open options menu and leaves the settings window open', async () => {
+    const closeWindow = vi.fn();
+    renderPanel({}, undefined, (panel) => (
+      <Modal open onClose={closeWindow} aria-label="Settings">
+        {panel}
+      </Modal>
+    ));
+    const options = await screen.findByRole('button', { name: 'Options for Other' });
+    fireEvent.click(options);
+    expect(screen.getByRole('menuitem', { name: 'Log out' })).toBeInTheDocument();
+    fireEvent.keyDown(options, { key: 'Escape' });
+    expect(screen.queryByRole('menuitem', { name: 'Log out' })).toBeNull();
+    expect(closeWindow).not.toHaveBeenCalled();
+    // With no menu open, Escape closes the window as before.
+    fireEvent.keyDown(options, { key: 'Escape' });
+    expect(closeWindow).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -65,14 +65,17 @@ function SessionsSection() {
     const onPointer = (e: MouseEvent) => {
       if (!(e.target instanceof Element) || !e.target.closest('[data-session-actions]')) setMenuFor(null);
     };
+    // Caught on the way down, so that this Escape closes the menu alone and not the settings window too.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setMenuFor(null);
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      setMenuFor(null);
     };
     document.addEventListener('mousedown', onPointer);
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('mousedown', onPointer);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
     };
   }, [menuFor]);
 
