@@ -5,6 +5,7 @@ import { Modal } from '../../../components/kit';
 import { defaultI18n } from '../../../i18n';
 import {
   fakeSession,
+  deferred,
   installFakeBackend,
   json,
   refusal,
@@ -138,6 +139,35 @@ describe('sign-in methods', () => {
         "Your only sign-in method can't be removed. Connect another one first.",
       ),
     ).toBeInTheDocument();
+  });
+});
+
+describe('confirmations that run a request', () => {
+  it('a second press on "Disconnect" or "Log out" while its request runs sends nothing more', async () => {
+    const unlink = deferred<Response>();
+    const logoutAll = deferred<Response>();
+    const { sent, session } = renderPanel({
+      'GET /account/auth-methods': json({ auth_methods: [{ method: 'email' }, { method: 'google' }] }),
+      'DELETE /account/auth-methods/google': () => unlink.promise,
+      'POST /account/logout-all': () => logoutAll.promise,
+    });
+    const google = await screen.findByTestId('sign-in-method-google');
+    fireEvent.click(within(google).getByRole('button', { name: 'Disconnect' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Disconnect Google?' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Disconnect' }));
+    fireEvent.click(await within(confirm).findByRole('button', { name: 'Disconnecting…' }));
+    unlink.resolve(json({ auth_methods: [{ method: 'email' }] }));
+    expect(await within(google).findByText('Not connected')).toBeInTheDocument();
+    expect(sent('DELETE /account/auth-methods/google')).toHaveLength(1);
+    expect(screen.queryByText("Couldn't disconnect. Try again.")).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const everywhere = await screen.findByRole('dialog', { name: 'Log out of all devices?' });
+    fireEvent.click(within(everywhere).getByRole('button', { name: 'Log out' }));
+    fireEvent.click(await within(everywhere).findByRole('button', { name: 'Logging out…' }));
+    logoutAll.resolve(json({ ok: true }));
+    await waitFor(() => expect(session.logout).toHaveBeenCalledTimes(1));
+    expect(sent('POST /account/logout-all')).toHaveLength(1);
   });
 });
 

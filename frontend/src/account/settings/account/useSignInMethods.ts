@@ -30,6 +30,7 @@ export function useSignInMethods() {
   const handleRef = useRef<OAuthPollHandle | null>(null);
   const [confirming, setConfirming] = useState<SignInMethod | null>(null);
   const [disconnecting, setDisconnecting] = useState(false);
+  const disconnectingRef = useRef(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [code, setCodeText] = useState('');
   const [emailBusy, setEmailBusy] = useState(false);
@@ -153,7 +154,9 @@ export function useSignInMethods() {
 
   const disconnect = async () => {
     const method = confirming;
-    if (!method) return;
+    // A second press while the first runs would be refused as not linked and read as a failure.
+    if (!method || disconnectingRef.current) return;
+    disconnectingRef.current = true;
     setDisconnecting(true);
     setRowError(method, '');
     try {
@@ -168,6 +171,7 @@ export function useSignInMethods() {
         );
       }
     } finally {
+      disconnectingRef.current = false;
       if (alive.current) {
         setDisconnecting(false);
         setConfirming(null);
