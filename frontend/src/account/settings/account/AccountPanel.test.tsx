@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modal } from '../../../components/kit';
 import { defaultI18n } from '../../../i18n';
 import {
@@ -139,6 +139,99 @@ describe('sign-in methods', () => {
         "Your only sign-in method can't be removed. Connect another one first.",
       ),
     ).toBeInTheDocument();
+  });
+});
+
+describe('connecting Google in the browser', () => {
+  const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const START = 'POST /account/auth-methods/google/start';
+  const POLL = 'GET /auth/oauth/poll?state=st-1';
+  const started = json({ authUrl: 'https://accounts.google.com/o/oauth2/auth?x=1', state: 'st-1' });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    window.kestrova = { openExternalUrl: vi.fn(async () => undefined) };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete window.kestrova;
+  });
+
+  const googleRow = () => screen.getByTestId('sign-in-method-google');
+  const press = async (name: string) => {
+    fireEvent.click(within(googleRow()).getByRole('button', { name }));
+    await settle();
+  };
+
+  it.each([
+    [
+      'a start refused with 501',
+      { [START]: refusal(501, 'NOT_AVAILABLE', 'x') },
+      'Google sign-in is available soon.',
+    ],
+    [
+      'a start that fails otherwise',
+      { [START]: refusal(500, 'INTERNAL', 'x') },
+      "Couldn't start connecting Google. Try again.",
+    ],
+    [
+      'a poll that ends in provider_already_linked',
+      { [START]: started, [POLL]: json({ status: 'error', error: 'provider_already_linked' }) },
+      t('auth.oauthErrors.providerAlreadyLinked'),
+    ],
+  ])('%s shows its text on the row, which offers Connect again', async (_case, routes, text) => {
+    renderPanel(routes);
+    await settle();
+    await press('Connect');
+    await settle(2000);
+    expect(within(googleRow()).getByText(text)).toBeInTheDocument();
+    expect(within(googleRow()).getByRole('button', { name: 'Connect' })).toBeEnabled();
+  });
+
+  it('starts one link for two quick presses; Cancel ends the wait without a word, and the poll stops', async () => {
+    const start = deferred<Response>();
+    const { sent } = renderPanel({
+      'GET /account/auth-methods': json({ auth_methods: [{ method: 'email' }, { method: 'apple' }] }),
+      [START]: () => start.promise,
+      [POLL]: json({ status: 'pending' }),
+    });
+    await settle();
+    fireEvent.click(within(googleRow()).getByRole('button', { name: 'Connect' }));
+    fireEvent.click(within(googleRow()).getByRole('button', { name: 'Connect' }));
+    start.resolve(started.clone());
+    await settle();
+    expect(sent(START)).toHaveLength(1);
+    expect(window.kestrova?.openExternalUrl).toHaveBeenCalledTimes(1);
+    expect(within(googleRow()).getByText('Waiting for Google…')).toBeInTheDocument();
+    for (const button of screen.getAllByRole('button', { name: 'Disconnect' })) expect(button).toBeDisabled();
+
+    await settle(2000);
+    const polls = sent(POLL).length;
+    expect(polls).toBeGreaterThan(0);
+    await press('Cancel');
+    await settle(10_000);
+    expect(sent(POLL)).toHaveLength(polls);
+    expect(within(googleRow()).queryByText('Waiting for Google…')).toBeNull();
+    expect(within(googleRow()).queryByRole('status')).toBeNull();
+    expect(within(googleRow()).getByRole('button', { name: 'Connect' })).toBeEnabled();
+    for (const button of screen.getAllByRole('button', { name: 'Disconnect' })) expect(button).toBeEnabled();
+  });
+
+  it('a finished link reloads the methods and shows Google connected', async () => {
+    let listed = [{ method: 'email' }];
+    renderPanel({
+      'GET /account/auth-methods': () => json({ auth_methods: listed }),
+      [START]: started,
+      [POLL]: () => {
+        listed = [{ method: 'email' }, { method: 'google' }];
+        return json({ status: 'linked' });
+      },
+    });
+    await settle();
+    await press('Connect');
+    await settle(2000);
+    expect(within(googleRow()).getByText('Connected')).toBeInTheDocument();
+    expect(within(googleRow()).getByRole('button', { name: 'Disconnect' })).toBeEnabled();
   });
 });
 

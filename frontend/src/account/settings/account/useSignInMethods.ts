@@ -28,6 +28,7 @@ export function useSignInMethods() {
   const [rowErrors, setRowErrors] = useState<RowErrors>({});
   const [pending, setPending] = useState<Provider | null>(null);
   const handleRef = useRef<OAuthPollHandle | null>(null);
+  const startingRef = useRef(false);
   const [confirming, setConfirming] = useState<SignInMethod | null>(null);
   const [disconnecting, setDisconnecting] = useState(false);
   const disconnectingRef = useRef(false);
@@ -62,6 +63,9 @@ export function useSignInMethods() {
 
   const connect = useCallback(
     async (provider: Provider) => {
+      // The buttons turn off only once the browser has the page; until then a second press would start
+      // a second link with a poll of its own that nothing could cancel.
+      if (startingRef.current) return;
       setRowError(provider, '');
       const label = t(METHOD_LABEL_KEYS[provider]);
       const openExternalUrl = getBridge()?.openExternalUrl;
@@ -73,9 +77,11 @@ export function useSignInMethods() {
         handleRef.current = null;
         if (alive.current) setPending(null);
       };
+      startingRef.current = true;
       try {
         const start = await startAuthMethodLink(provider);
         await openExternalUrl(start.authUrl);
+        startingRef.current = false;
         if (!alive.current) return;
         const handle = createOAuthPollHandle();
         handleRef.current = handle;
@@ -87,6 +93,7 @@ export function useSignInMethods() {
         else if (result.status === 'error') setRowError(provider, oauthErrorMessage(t, result.error));
         else show(await getAuthMethods());
       } catch (error) {
+        startingRef.current = false;
         clear();
         if (!alive.current) return;
         setRowError(
