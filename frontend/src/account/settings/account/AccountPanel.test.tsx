@@ -327,6 +327,24 @@ describe('account deletion', () => {
     expect(screen.getByTestId('elsewhere')).toBeInTheDocument();
   });
 
+  it('Escape while the deletion runs keeps the settings window and the dialog, so its answer shows', async () => {
+    const reply = deferred<Response>();
+    const closeWindow = vi.fn();
+    const { session } = renderPanel({ 'DELETE /account': () => reply.promise }, undefined, (panel) => (
+      <Modal open onClose={closeWindow} aria-label="Settings">
+        {panel}
+      </Modal>
+    ));
+    const dialog = await openDialog();
+    fireEvent.click(within(dialog).getByRole('checkbox'));
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Delete account' }).at(-1)!);
+    fireEvent.keyDown(within(dialog).getByRole('checkbox'), { key: 'Escape' });
+    expect(closeWindow).not.toHaveBeenCalled();
+    reply.resolve(json({ server_erased: false }));
+    expect(await screen.findByText(/your Kestrova account on our server was not/)).toBeInTheDocument();
+    expect(session.logout).not.toHaveBeenCalled();
+  });
+
   it('a server that kept the account leaves the not-erased message, and Escape then signs out', async () => {
     const { session } = renderPanel({ 'DELETE /account': json({ server_erased: false }) });
     const dialog = await openDialog();
