@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Modal } from '../../../components/kit';
 import { defaultI18n } from '../../../i18n';
 import {
   fakeSession,
+  deferred,
   installFakeBackend,
   json,
   refusal,
@@ -61,6 +64,7 @@ const SESSIONS = [
 function renderPanel(
   routes: Parameters<typeof installFakeBackend>[0] = {},
   providers = { google: true, apple: false },
+  wrap: (panel: ReactElement) => ReactElement = (panel) => panel,
 ) {
   const backend = installFakeBackend(
     {
@@ -76,7 +80,7 @@ function renderPanel(
     providers,
   );
   const session = fakeSession();
-  renderWithSession(<AccountPanel />, session);
+  renderWithSession(wrap(<AccountPanel />), session);
   const sent = (line: string) => backend.requests.filter((r) => requestLine(r) === line);
   return { backend, session, sent };
 }
@@ -138,6 +142,128 @@ describe('sign-in methods', () => {
   });
 });
 
+describe('connecting Google in the browser', () => {
+  const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const START = 'POST /account/auth-methods/google/start';
+  const POLL = 'GET /auth/oauth/poll?state=st-1';
+  const started = json({ authUrl: 'https://accounts.google.com/o/oauth2/auth?x=1', state: 'st-1' });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    window.kestrova = { openExternalUrl: vi.fn(async () => undefined) };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete window.kestrova;
+  });
+
+  const googleRow = () => screen.getByTestId('sign-in-method-google');
+  const press = async (name: string) => {
+    fireEvent.click(within(googleRow()).getByRole('button', { name }));
+    await settle();
+  };
+
+  it.each([
+    [
+      'a start refused with 501',
+      { [START]: refusal(501, 'NOT_AVAILABLE', 'x') },
+      'Google sign-in is available soon.',
+    ],
+    [
+      'a start that fails otherwise',
+      { [START]: refusal(500, 'INTERNAL', 'x') },
+      "Couldn't start connecting Google. Try again.",
+    ],
+    [
+      'a poll that ends in provider_already_linked',
+      { [START]: started, [POLL]: json({ status: 'error', error: 'provider_already_linked' }) },
+      t('auth.oauthErrors.providerAlreadyLinked'),
+    ],
+  ])('%s shows its text on the row, which offers Connect again', async (_case, routes, text) => {
+    renderPanel(routes);
+    await settle();
+    await press('Connect');
+    await settle(2000);
+    expect(within(googleRow()).getByText(text)).toBeInTheDocument();
+    expect(within(googleRow()).getByRole('button', { name: 'Connect' })).toBeEnabled();
+  });
+
+  it('starts one link for two quick presses; Cancel ends the wait without a word, and the poll stops', async () => {
+    const start = deferred<Response>();
+    const { sent } = renderPanel({
+      'GET /account/auth-methods': json({ auth_methods: [{ method: 'email' }, { method: 'apple' }] }),
+      [START]: () => start.promise,
+      [POLL]: json({ status: 'pending' }),
+    });
+    await settle();
+    fireEvent.click(within(googleRow()).getByRole('button', { name: 'Connect' }));
+    fireEvent.click(within(googleRow()).getByRole('button', { name: 'Connect' }));
+    start.resolve(started.clone());
+    await settle();
+    expect(sent(START)).toHaveLength(1);
+    expect(window.kestrova?.openExternalUrl).toHaveBeenCalledTimes(1);
+    expect(within(googleRow()).getByText('Waiting for Google…')).toBeInTheDocument();
+    for (const button of screen.getAllByRole('button', { name: 'Disconnect' })) expect(button).toBeDisabled();
+
+    await settle(2000);
+    const polls = sent(POLL).length;
+    expect(polls).toBeGreaterThan(0);
+    await press('Cancel');
+    await settle(10_000);
+    expect(sent(POLL)).toHaveLength(polls);
+    expect(within(googleRow()).queryByText('Waiting for Google…')).toBeNull();
+    expect(within(googleRow()).queryByRole('status')).toBeNull();
+    expect(within(googleRow()).getByRole('button', { name: 'Connect' })).toBeEnabled();
+    for (const button of screen.getAllByRole('button', { name: 'Disconnect' })) expect(button).toBeEnabled();
+  });
+
+  it('a finished link reloads the methods and shows Google connected', async () => {
+    let listed = [{ method: 'email' }];
+    renderPanel({
+      'GET /account/auth-methods': () => json({ auth_methods: listed }),
+      [START]: started,
+      [POLL]: () => {
+        listed = [{ method: 'email' }, { method: 'google' }];
+        return json({ status: 'linked' });
+      },
+    });
+    await settle();
+    await press('Connect');
+    await settle(2000);
+    expect(within(googleRow()).getByText('Connected')).toBeInTheDocument();
+    expect(within(googleRow()).getByRole('button', { name: 'Disconnect' })).toBeEnabled();
+  });
+});
+
+describe('confirmations that run a request', () => {
+  it('a second press on "Disconnect" or "Log out" while its request runs sends nothing more', async () => {
+    const unlink = deferred<Response>();
+    const logoutAll = deferred<Response>();
+    const { sent, session } = renderPanel({
+      'GET /account/auth-methods': json({ auth_methods: [{ method: 'email' }, { method: 'google' }] }),
+      'DELETE /account/auth-methods/google': () => unlink.promise,
+      'POST /account/logout-all': () => logoutAll.promise,
+    });
+    const google = await screen.findByTestId('sign-in-method-google');
+    fireEvent.click(within(google).getByRole('button', { name: 'Disconnect' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Disconnect Google?' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Disconnect' }));
+    fireEvent.click(await within(confirm).findByRole('button', { name: 'Disconnecting…' }));
+    unlink.resolve(json({ auth_methods: [{ method: 'email' }] }));
+    expect(await within(google).findByText('Not connected')).toBeInTheDocument();
+    expect(sent('DELETE /account/auth-methods/google')).toHaveLength(1);
+    expect(screen.queryByText("Couldn't disconnect. Try again.")).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const everywhere = await screen.findByRole('dialog', { name: 'Log out of all devices?' });
+    fireEvent.click(within(everywhere).getByRole('button', { name: 'Log out' }));
+    fireEvent.click(await within(everywhere).findByRole('button', { name: 'Logging out…' }));
+    logoutAll.resolve(json({ ok: true }));
+    await waitFor(() => expect(session.logout).toHaveBeenCalledTimes(1));
+    expect(sent('POST /account/logout-all')).toHaveLength(1);
+  });
+});
+
 describe('sessions', () => {
   it('removes a row at once and brings it back with the error when the log-out is refused', async () => {
     const { sent } = renderPanel({ 'DELETE /account/sessions/s2': refusal(500, 'INTERNAL', 'x') });
@@ -149,6 +275,24 @@ describe('sessions', () => {
     expect(await screen.findByText(/— Could not log out\. Try again\./)).toBeInTheDocument();
     expect(screen.getByText('Rome')).toBeInTheDocument();
     expect(sent('DELETE /account/sessions/s2')).toHaveLength(1);
+  });
+
+  it('Escape closes an open options menu and leaves the settings window open', async () => {
+    const closeWindow = vi.fn();
+    renderPanel({}, undefined, (panel) => (
+      <Modal open onClose={closeWindow} aria-label="Settings">
+        {panel}
+      </Modal>
+    ));
+    const options = await screen.findByRole('button', { name: 'Options for Other' });
+    fireEvent.click(options);
+    expect(screen.getByRole('menuitem', { name: 'Log out' })).toBeInTheDocument();
+    fireEvent.keyDown(options, { key: 'Escape' });
+    expect(screen.queryByRole('menuitem', { name: 'Log out' })).toBeNull();
+    expect(closeWindow).not.toHaveBeenCalled();
+    // With no menu open, Escape closes the window as before.
+    fireEvent.keyDown(options, { key: 'Escape' });
+    expect(closeWindow).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -181,6 +325,24 @@ describe('account deletion', () => {
     await waitFor(() => expect(session.logout).toHaveBeenCalled());
     expect(sentJson(sent('DELETE /account')[1])).toEqual({ local_only: true });
     expect(screen.getByTestId('elsewhere')).toBeInTheDocument();
+  });
+
+  it('Escape while the deletion runs keeps the settings window and the dialog, so its answer shows', async () => {
+    const reply = deferred<Response>();
+    const closeWindow = vi.fn();
+    const { session } = renderPanel({ 'DELETE /account': () => reply.promise }, undefined, (panel) => (
+      <Modal open onClose={closeWindow} aria-label="Settings">
+        {panel}
+      </Modal>
+    ));
+    const dialog = await openDialog();
+    fireEvent.click(within(dialog).getByRole('checkbox'));
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Delete account' }).at(-1)!);
+    fireEvent.keyDown(within(dialog).getByRole('checkbox'), { key: 'Escape' });
+    expect(closeWindow).not.toHaveBeenCalled();
+    reply.resolve(json({ server_erased: false }));
+    expect(await screen.findByText(/your Kestrova account on our server was not/)).toBeInTheDocument();
+    expect(session.logout).not.toHaveBeenCalled();
   });
 
   it('a server that kept the account leaves the not-erased message, and Escape then signs out', async () => {

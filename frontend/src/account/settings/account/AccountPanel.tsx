@@ -8,6 +8,7 @@ import { SettingsPanel } from '../SettingsPanel';
 import { settingsModalClasses as styles } from '../settingsModalClasses';
 import { formatRelativeTime, formatSessionDevice } from './accountRules';
 import { ConnectedAccountsSection } from './ConnectedAccountsSection';
+import { holdEscapeWhile } from './holdEscape';
 import { useAccountSessions, useDeleteAccount, useLogoutEverywhere } from './useAccountPanel';
 
 /** The account as a whole: sign-in methods, log out everywhere, deletion, and the signed-in devices. */
@@ -49,6 +50,7 @@ export function AccountPanel() {
         cancelLabel={t('common.cancel')}
         onConfirm={() => void everywhere.confirm()}
         onClose={everywhere.close}
+        onKeyDown={holdEscapeWhile(everywhere.running)}
       />
       <DeleteAccountDialog removal={removal} />
     </SettingsPanel>
@@ -65,14 +67,17 @@ function SessionsSection() {
     const onPointer = (e: MouseEvent) => {
       if (!(e.target instanceof Element) || !e.target.closest('[data-session-actions]')) setMenuFor(null);
     };
+    // Caught on the way down, so that this Escape closes the menu alone and not the settings window too.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setMenuFor(null);
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      setMenuFor(null);
     };
     document.addEventListener('mousedown', onPointer);
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('mousedown', onPointer);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
     };
   }, [menuFor]);
 
@@ -176,7 +181,13 @@ function DeleteAccountDialog({ removal }: { removal: ReturnType<typeof useDelete
     );
   }
   return (
-    <Modal open={r.open} size="sm" title={t('account.deleteAccountTitle')} onClose={r.close}>
+    <Modal
+      open={r.open}
+      size="sm"
+      title={t('account.deleteAccountTitle')}
+      onClose={r.close}
+      onKeyDown={holdEscapeWhile(r.running)}
+    >
       <p className={styles.paragraph}>{t('account.deleteMessage')}</p>
       {r.facts.google ? <p className={styles.paragraph}>{t('account.deleteCalendarGoogleNotice')}</p> : null}
       {r.facts.copies > 0 ? (

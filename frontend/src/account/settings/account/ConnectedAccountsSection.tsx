@@ -5,6 +5,7 @@ import { VerifyAccountButton } from '../../emailVerification/VerifyAccountButton
 import { VerificationCodeField } from '../../signin/VerificationCodeField';
 import { CODE_LENGTH } from '../../signin/signinRules';
 import { settingsModalClasses as styles } from '../settingsModalClasses';
+import { holdEscapeWhile } from './holdEscape';
 import { METHOD_LABEL_KEYS, visibleMethods } from './signInMethodRules';
 import { useSignInMethods } from './useSignInMethods';
 
@@ -113,12 +114,14 @@ export function ConnectedAccountsSection() {
         cancelLabel={t('common.cancel')}
         onConfirm={() => void s.disconnect()}
         onClose={s.cancelDisconnect}
+        onKeyDown={holdEscapeWhile(s.disconnecting)}
       />
       <Modal
         open={s.email.open}
         size="sm"
         title={t('account.connected.emailModalTitle')}
         onClose={s.email.close}
+        onKeyDown={holdEscapeWhile(s.email.busy)}
       >
         <form
           onSubmit={(e) => {

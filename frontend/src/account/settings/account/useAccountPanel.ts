@@ -81,6 +81,7 @@ export function useLogoutEverywhere() {
   const signOut = useSignOutTo();
   const [open, setOpen] = useState(false);
   const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
   const [error, setError] = useState('');
   return {
     open,
@@ -94,10 +95,14 @@ export function useLogoutEverywhere() {
       if (!running) setOpen(false);
     },
     confirm: async () => {
+      // One request at a time: a second press while it runs sends nothing.
+      if (runningRef.current) return;
+      runningRef.current = true;
       setRunning(true);
       try {
         await logoutAllDevices();
       } catch {
+        runningRef.current = false;
         setRunning(false);
         setOpen(false);
         setError(t('account.couldNotLogOutAll'));

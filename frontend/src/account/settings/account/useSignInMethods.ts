@@ -28,8 +28,10 @@ export function useSignInMethods() {
   const [rowErrors, setRowErrors] = useState<RowErrors>({});
   const [pending, setPending] = useState<Provider | null>(null);
   const handleRef = useRef<OAuthPollHandle | null>(null);
+  const startingRef = useRef(false);
   const [confirming, setConfirming] = useState<SignInMethod | null>(null);
   const [disconnecting, setDisconnecting] = useState(false);
+  const disconnectingRef = useRef(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [code, setCodeText] = useState('');
   const [emailBusy, setEmailBusy] = useState(false);
@@ -61,6 +63,9 @@ export function useSignInMethods() {
 
   const connect = useCallback(
     async (provider: Provider) => {
+      // The buttons turn off only once the browser has the page; until then a second press would start
+      // a second link with a poll of its own that nothing could cancel.
+      if (startingRef.current) return;
       setRowError(provider, '');
       const label = t(METHOD_LABEL_KEYS[provider]);
       const openExternalUrl = getBridge()?.openExternalUrl;
@@ -72,9 +77,11 @@ export function useSignInMethods() {
         handleRef.current = null;
         if (alive.current) setPending(null);
       };
+      startingRef.current = true;
       try {
         const start = await startAuthMethodLink(provider);
         await openExternalUrl(start.authUrl);
+        startingRef.current = false;
         if (!alive.current) return;
         const handle = createOAuthPollHandle();
         handleRef.current = handle;
@@ -86,6 +93,7 @@ export function useSignInMethods() {
         else if (result.status === 'error') setRowError(provider, oauthErrorMessage(t, result.error));
         else show(await getAuthMethods());
       } catch (error) {
+        startingRef.current = false;
         clear();
         if (!alive.current) return;
         setRowError(
@@ -153,7 +161,9 @@ export function useSignInMethods() {
 
   const disconnect = async () => {
     const method = confirming;
-    if (!method) return;
+    // A second press while the first runs would be refused as not linked and read as a failure.
+    if (!method || disconnectingRef.current) return;
+    disconnectingRef.current = true;
     setDisconnecting(true);
     setRowError(method, '');
     try {
@@ -168,6 +178,7 @@ export function useSignInMethods() {
         );
       }
     } finally {
+      disconnectingRef.current = false;
       if (alive.current) {
         setDisconnecting(false);
         setConfirming(null);

@@ -113,8 +113,13 @@ describe('ProfilePanel', () => {
       screen.getByText('Leave blank to auto-calculate as monthly × 12 (60000 USD).'),
     ).toBeInTheDocument();
 
+    fireEvent.change(monthly, { target: { value: '0.1' } });
+    expect(number('Annual Target')).toHaveAttribute('placeholder', '1.2');
+    expect(screen.getByText('Leave blank to auto-calculate as monthly × 12 (1.2 USD).')).toBeInTheDocument();
+
     edit(monthly, '');
     expect(await screen.findByText('Enter a valid amount.')).toBeInTheDocument();
+    expect(number('Annual Target')).toHaveAttribute('placeholder', '60000');
     expect(saves()).toEqual([]);
 
     edit(monthly, '1234.5');

@@ -16,12 +16,12 @@ import {
   TOP_OBJECTION_OPTIONS,
   isSellingStyle,
   isTopObjection,
-  parseAmount,
   stripEmoji,
   useSellingStyleQuiz,
 } from '../../onboarding';
 import { SettingsPanel } from '../SettingsPanel';
 import { settingsModalClasses as styles } from '../settingsModalClasses';
+import { twelveTimesText } from './profileDrafts';
 import { useProfileEditor } from './useProfileEditor';
 
 /** The name, the account e-mail and the questionnaire's answers, each saved on its own. */
@@ -75,8 +75,7 @@ function LoadedProfile({ editor }: { editor: ReturnType<typeof useProfileEditor>
   if (!profile || !answers) return null;
 
   const currency = answers.currency ?? DEFAULT_CURRENCY;
-  const monthly = parseAmount(drafts.monthly);
-  const annualPlaceholder = !Number.isNaN(monthly) && monthly > 0 ? String(monthly * 12) : '60000';
+  const annualPlaceholder = twelveTimesText(drafts.monthly) ?? '60000';
   const suggestion = helperOpen ? quiz.suggestion : null;
   const suggestionLabel = suggestion ? t(`onboarding.sellingStyle.${suggestion}`) : '';
 

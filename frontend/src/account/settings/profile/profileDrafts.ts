@@ -53,6 +53,17 @@ export function saveErrorText(t: TranslateFn, error: unknown): string {
   return text !== null && !text.startsWith('HTTP ') ? text : t('profile.errors.couldNotSave');
 }
 
+/**
+ * The annual target the monthly edit value stands for when the annual field is left blank, as a plain
+ * decimal number: "60000" for 5000, and "1.2" for 0.1, not the float product's "1.2000000000000002".
+ * Null when the monthly value is not a number above 0.
+ */
+export function twelveTimesText(monthlyText: string): string | null {
+  const monthly = parseAmount(monthlyText);
+  if (Number.isNaN(monthly) || monthly <= 0) return null;
+  return String(Number((monthly * 12).toPrecision(15)));
+}
+
 /** A price edit text read as cents: null for an empty text, NaN for one that is not a valid price. */
 export function priceCents(text: string): number | null {
   if (text.trim() === '') return null;
