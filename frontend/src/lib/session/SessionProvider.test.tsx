@@ -322,6 +322,12 @@ describe('replies that land after a sign-out', () => {
       '/profile',
       (session: Session) => session.updateProfileInContext({ name: 'Old' }),
     ],
+    [
+      'refreshServerVerification',
+      'GET',
+      '/auth/server/status',
+      (session: Session) => session.refreshServerVerification(),
+    ],
   ])('%s puts none of the old records back', async (name, method, path, operation) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -355,6 +361,7 @@ describe('replies that land after a sign-out', () => {
     expect(status()).toBe('unauthenticated');
     expect(current.profile).toBeNull();
     expect(current.settings).toBeNull();
+    expect(current.serverVerification).toBeNull();
   });
 });
 

@@ -196,15 +196,18 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     return reply;
   }, []);
 
+  // The account server may take seconds to answer; an answer about a session that has since ended
+  // must not stand for the next one (its e-mail banner reads it).
   const refreshServerVerification = useCallback(async () => {
+    const current = run.current;
+    let reply: AuthServerStatus | null;
     try {
-      const reply = await getAuthServerStatus();
-      setState((s) => ({ ...s, serverVerification: reply }));
-      return reply;
+      reply = await getAuthServerStatus();
     } catch {
-      setState((s) => ({ ...s, serverVerification: null }));
-      return null;
+      reply = null;
     }
+    if (current === run.current) setState((s) => ({ ...s, serverVerification: reply }));
+    return reply;
   }, []);
 
   // The token layer ended the session (a rejected refresh anywhere in the page).
