@@ -89,6 +89,43 @@ describe('the style layer', () => {
       expect(transitionOf(true)).toBe('none');
     },
   );
+
+  it("reads in the shared components' style sheets only custom properties that someone sets", () => {
+    // The shared layer and the frame: a misspelt token would quietly fall back or drop the rule.
+    const sheets = import.meta.glob<string>(
+      [
+        './*.css',
+        '../components/{kit,app}/*.css',
+        '../i18n/switch/*.css',
+        '../routes/*.css',
+        '../updater/*.css',
+      ],
+      { query: '?raw', import: 'default', eager: true },
+    );
+    // Components set a few of their own at run time (a row's stagger place, the logo's height).
+    const scripts = import.meta.glob<string>(
+      [
+        './*.ts',
+        '../components/{kit,app}/*.tsx',
+        '../i18n/switch/*.tsx',
+        '../routes/*.tsx',
+        '../updater/*.tsx',
+      ],
+      { query: '?raw', import: 'default', eager: true },
+    );
+    const css = Object.values(sheets).join('\n');
+    const set = new Set([
+      ...[...css.matchAll(/(--[a-z0-9-]+)\s*:/gi)].map((m) => m[1]),
+      ...Object.values(scripts).flatMap((text) => [...text.matchAll(/'(--[a-z0-9-]+)'/gi)].map((m) => m[1])),
+    ]);
+    const unset = Object.entries(sheets).flatMap(([file, text]) =>
+      [...text.matchAll(/var\(\s*(--[a-z0-9-]+)/gi)]
+        .map((m) => m[1])
+        .filter((name) => !set.has(name))
+        .map((name) => `${file}: ${name}`),
+    );
+    expect(unset).toEqual([]);
+  });
 });
 
 describe('MOTION_DURATIONS', () => {

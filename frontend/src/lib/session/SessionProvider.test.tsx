@@ -167,6 +167,36 @@ describe('start', () => {
     });
   });
 
+  it('sends the next sign-in its own time-zone update while one of an ended session is still out', async () => {
+    const first = await backend.signedInUser();
+    const second = await backend.signedInUser();
+    stored = first.refreshToken;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let firstHeld = false;
+    // The first session stays valid on the backend (its revocation never arrives), so its update
+    // succeeds as its own.
+    mount(async (input, init) => {
+      if (new URL(String(input)).pathname === '/api/auth/logout') return new Promise<Response>(() => {});
+      if (init?.method === 'PATCH' && !firstHeld) {
+        firstHeld = true;
+        await held;
+      }
+      return backend.fetch(input, init);
+    });
+    await waitFor(() => expect(firstHeld).toBe(true));
+    act(() => void current.logout());
+    await act(() => current.login(second));
+    release();
+
+    const patchesOf = (token: string) =>
+      backend.requests.filter((r) => r.method === 'PATCH' && r.authorization === `Bearer ${token}`);
+    await waitFor(() => expect(patchesOf(second.accessToken)).toHaveLength(1));
+    await waitFor(() => expect(backend.requests.filter((r) => r.method === 'PATCH')).toHaveLength(2));
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    await waitFor(() => expect(current.settings?.time_zone).toBe(zone));
+  });
+
   it('without a stored refresh token is signed out without asking the backend', async () => {
     mount();
     await waitFor(() => expect(status()).toBe('unauthenticated'));
@@ -322,6 +352,12 @@ describe('replies that land after a sign-out', () => {
       '/profile',
       (session: Session) => session.updateProfileInContext({ name: 'Old' }),
     ],
+    [
+      'refreshServerVerification',
+      'GET',
+      '/auth/server/status',
+      (session: Session) => session.refreshServerVerification(),
+    ],
   ])('%s puts none of the old records back', async (name, method, path, operation) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -355,6 +391,7 @@ describe('replies that land after a sign-out', () => {
     expect(status()).toBe('unauthenticated');
     expect(current.profile).toBeNull();
     expect(current.settings).toBeNull();
+    expect(current.serverVerification).toBeNull();
   });
 });
 

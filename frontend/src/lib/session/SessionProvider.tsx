@@ -100,7 +100,8 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   // Each start, sign-in and sign-out takes a new number; a start whose number is old drops its outcome.
   const run = useRef(0);
   const started = useRef(false);
-  const timeZoneUpdateInFlight = useRef(false);
+  // The run whose time-zone update is out, or null: one update at a time for a session.
+  const timeZoneUpdateRun = useRef<number | null>(null);
   const handledEpoch = useRef(0);
 
   useLayoutEffect(() => {
@@ -196,15 +197,18 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     return reply;
   }, []);
 
+  // The account server may take seconds to answer; an answer about a session that has since ended
+  // must not stand for the next one (its e-mail banner reads it).
   const refreshServerVerification = useCallback(async () => {
+    const current = run.current;
+    let reply: AuthServerStatus | null;
     try {
-      const reply = await getAuthServerStatus();
-      setState((s) => ({ ...s, serverVerification: reply }));
-      return reply;
+      reply = await getAuthServerStatus();
     } catch {
-      setState((s) => ({ ...s, serverVerification: null }));
-      return null;
+      reply = null;
     }
+    if (current === run.current) setState((s) => ({ ...s, serverVerification: reply }));
+    return reply;
   }, []);
 
   // The token layer ended the session (a rejected refresh anywhere in the page).
@@ -249,20 +253,22 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   }, [theme]);
 
   // Keep the stored time zone equal to the device's; a failure is retried at the next change of the settings.
+  // An update still out for a session that has ended neither holds back nor stands for the next one's.
   const { settings } = state;
   useEffect(() => {
-    if (status !== 'authenticated' || settings === null || timeZoneUpdateInFlight.current) return;
+    const current = run.current;
+    if (status !== 'authenticated' || settings === null || timeZoneUpdateRun.current === current) return;
     const zone = deviceTimeZone();
     if (zone === null || zone === settings.time_zone) return;
-    timeZoneUpdateInFlight.current = true;
+    timeZoneUpdateRun.current = current;
+    const settle = (saved: boolean) => {
+      if (timeZoneUpdateRun.current === current) timeZoneUpdateRun.current = null;
+      if (!saved || current !== run.current) return;
+      setState((s) => (s.settings ? { ...s, settings: { ...s.settings, time_zone: zone } } : s));
+    };
     updateSettings({ time_zone: zone }).then(
-      () => {
-        timeZoneUpdateInFlight.current = false;
-        setState((s) => (s.settings ? { ...s, settings: { ...s.settings, time_zone: zone } } : s));
-      },
-      () => {
-        timeZoneUpdateInFlight.current = false;
-      },
+      () => settle(true),
+      () => settle(false),
     );
   }, [status, settings]);
 
