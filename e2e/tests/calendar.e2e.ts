@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { seriousViolations } from '../lib/axe';
+import { violationsAtRest } from '../lib/axe';
 import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const s = enStrings.calendar;
@@ -33,19 +33,6 @@ afterEach(async () => {
   }
   app = null;
 });
-
-/** axe once the entrance animations have run: a dialog still fading in blends with the page behind it. */
-async function violationsAtRest(page: Page): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  return seriousViolations(page);
-}
 
 const blocks = (page: Page, title: string) => page.locator('[data-event-block]', { hasText: title });
 

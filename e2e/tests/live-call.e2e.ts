@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { seriousViolations } from '../lib/axe';
+import { violationsAtRest } from '../lib/axe';
 import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
 import { writeStereoWav } from '../lib/stereoWav';
 
@@ -353,19 +353,6 @@ interface EventWire {
   ends_at: string;
 }
 
-/** axe once every entrance animation has run, so that it judges the colours as they stay. */
-async function axe(page: Page): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  return seriousViolations(page);
-}
-
 /** Picks the 15th of next month at 10:30 AM in the picker; answers that instant as the page's ISO text. */
 async function pickNextMonth15th(page: Page, trigger: string): Promise<string> {
   await page.getByRole('button', { name: trigger }).click();
@@ -402,7 +389,7 @@ describe('a call from lead to outcome', () => {
     await script.getByText('Hello Ada, thanks for taking my call.').waitFor();
     await script.getByRole('button', { name: /Too busy/ }).click();
     await script.getByText('Two minutes, Ada, I promise.').waitFor();
-    expect(await axe(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
 
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
     const prompt = page.getByRole('dialog', { name: s.selling.micSeparationPrompt.title });
@@ -444,7 +431,7 @@ describe('a call from lead to outcome', () => {
     await page.getByRole('button', { name: s.selling.resolve.appointmentSet }).click();
     await page.getByRole('button', { name: s.selling.tracking.pickAppointmentTimePlaceholder }).click();
     await page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel }).waitFor();
-    expect(await axe(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
     await page.keyboard.press('Escape');
     const booked = await pickNextMonth15th(page, s.selling.tracking.pickAppointmentTimePlaceholder);
     await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
@@ -561,7 +548,7 @@ describe('a call from lead to outcome', () => {
     // The microphone alone: every word the timeline heard is the salesperson's.
     await entries.nth(1).getByText(s.crm.notes.transcript.speaker.user, { exact: true }).waitFor();
     await entries.nth(1).getByText(TEXT).waitFor();
-    expect(await axe(page)).toEqual([]);
+    expect(await violationsAtRest(page)).toEqual([]);
     // Deleting a call's content leaves its head.
     await entries.nth(0).getByRole('button', { name: s.crm.notes.deleteContent }).click();
     const confirm = page.getByRole('dialog', { name: s.crm.notes.deleteContentTitle });

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { seriousViolations } from '../lib/axe';
+import { violationsAtRest } from '../lib/axe';
 import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const API = 'http://127.0.0.1:3001/api';
@@ -60,19 +60,6 @@ function backendAs(authorization: () => string) {
     expect(reply.ok, `${method} ${path} answered ${reply.status}`).toBe(true);
     return (await reply.json()) as T;
   };
-}
-
-/** axe once every entrance animation has run, so that it judges the colours as they stay. */
-async function axe(page: Page): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  return seriousViolations(page);
 }
 
 async function phaseHeadings(page: Page): Promise<string[]> {
@@ -165,7 +152,7 @@ describe('processes and scripts', () => {
       5000,
       'the order moved by keyboard',
     );
-    expect(await axe(page), 'the reorder dialog').toEqual([]);
+    expect(await violationsAtRest(page), 'the reorder dialog').toEqual([]);
     await reorder.getByRole('button', { name: s.processes.modals.reorderPhases.saveOrder }).click();
     await reorder.waitFor({ state: 'detached' });
     expect(await phaseHeadings(page)).toEqual(['Close', 'Discovery', 'Rapport']);
@@ -175,10 +162,10 @@ describe('processes and scripts', () => {
       ['Discovery', 2],
       ['Rapport', 3],
     ]);
-    expect(await axe(page), 'the processes page in edit mode').toEqual([]);
+    expect(await violationsAtRest(page), 'the processes page in edit mode').toEqual([]);
     await page.getByRole('button', { name: s.common.done, exact: true }).click();
     await page.getByText(s.processes.purposes.closeDeals).waitFor();
-    expect(await axe(page), 'the processes page').toEqual([]);
+    expect(await violationsAtRest(page), 'the processes page').toEqual([]);
 
     // ---- Scripts: the first save, with a built-in token and the CRM column put in at the caret.
     await gotoPage(page, s.nav.scripts, '/scripts');
@@ -241,14 +228,14 @@ describe('processes and scripts', () => {
       .fill('Great, [name]!');
     await closeScript.click();
     await bodySaved;
-    expect(await axe(page), 'the scripts page in edit mode').toEqual([]);
+    expect(await violationsAtRest(page), 'the scripts page in edit mode').toEqual([]);
 
     // ---- The second save: a new version, the branch carried over.
     await closeScript.fill('Hi [name], shall we start with [Budget]?');
     await page.getByRole('button', { name: s.common.done, exact: true }).click();
     await page.getByRole('button', { name: s.common.edit, exact: true }).waitFor();
     await closeSection.getByText('Lead says yes', { exact: true }).waitFor();
-    expect(await axe(page), 'the scripts page').toEqual([]);
+    expect(await violationsAtRest(page), 'the scripts page').toEqual([]);
 
     // What the live call reads.
     const scripts = await backend<PhaseScript[]>('GET', `/call-types/${callType!.id}/scripts`);
@@ -284,7 +271,7 @@ describe('processes and scripts', () => {
     if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
     await page.getByRole('heading', { level: 2, name: it.salesAssistant.scriptsTitle }).waitFor();
     await closeSection.getByText(it.scripts.branches.label, { exact: true }).waitFor();
-    expect(await axe(page), 'the scripts page in Italian').toEqual([]);
+    expect(await violationsAtRest(page), 'the scripts page in Italian').toEqual([]);
     await gotoPage(page, it.nav.processes, '/processes', it);
     await page.getByRole('heading', { level: 1, name: it.processes.title, exact: true }).waitFor();
     await page.getByText(it.processes.purposes.closeDeals, { exact: true }).waitFor();
@@ -293,6 +280,6 @@ describe('processes and scripts', () => {
     await page.locator('#sales-assistant-panel').waitFor();
     await page.getByRole('button', { name: it.common.edit, exact: true }).click();
     await page.getByRole('button', { name: it.processes.addPhaseAriaLabel }).waitFor();
-    expect(await axe(page), 'the processes page in Italian').toEqual([]);
+    expect(await violationsAtRest(page), 'the processes page in Italian').toEqual([]);
   });
 });
