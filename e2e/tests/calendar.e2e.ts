@@ -9,7 +9,13 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 const s = enStrings.calendar;
 const HOUR_PX = 64;
@@ -109,11 +115,9 @@ describe.each([
   it('creates, moves, resizes, deletes and recolours a weekly event, and shows it again after a reload', async () => {
     app = await launchApp({ env: tz ? { TZ: tz } : {} });
     const page = app.page;
-    let authorization = '';
+    const authorization = followAccessToken(page);
     const syncs: string[] = [];
     page.on('request', (request) => {
-      const header = request.headers().authorization;
-      if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
       if (request.url().endsWith('/api/calendar/eventkit/sync')) syncs.push(request.method());
     });
     page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
@@ -235,7 +239,7 @@ describe.each([
     // The same week in Italian: headings and weekdays, and the scope question, pass axe too.
     const reply = await fetch('http://127.0.0.1:3001/api/settings', {
       method: 'PATCH',
-      headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+      headers: { Authorization: authorization(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ language: 'it' }),
     });
     expect(reply.status).toBe(200);

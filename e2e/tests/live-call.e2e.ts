@@ -14,11 +14,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
+import {
+  backendAs,
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  type AccountServer,
+  type Backend,
+} from '../lib/fixtures';
 import { writeStereoWav } from '../lib/stereoWav';
 
 const CLIP_MS = 3000;
-const API = 'http://127.0.0.1:3001/api';
 const SCORES = { product_trust: 8, salesperson_trust: 6, company_trust: 7 };
 // Long enough to be summarised: the whole-call recording gets the same scripted text as each clip.
 const TEXT =
@@ -121,36 +127,14 @@ async function start(
     };
   }, CLIP_MS);
   await page.reload();
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-  });
+  const authorization = followAccessToken(page);
   await signInNewUser(page, accounts, `caller.${Date.now()}@example.test`);
-  const backend = backendAs(() => authorization);
+  const backend = backendAs(authorization);
   const workspace = await seedWorkspace(backend);
   await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
   await page.getByRole('region', { name: s.selling.tracking.heading }).waitFor();
   await page.getByRole('button', { name: 'Ada', exact: true }).waitFor();
   return { page, logFile, backend, workspace };
-}
-
-type Backend = <T>(method: string, path: string, body?: unknown) => Promise<T>;
-
-/** Calls the backend as the signed-in page does, with the page's own access token. */
-function backendAs(authorization: () => string): Backend {
-  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const reply = await fetch(`${API}${path}`, {
-      method,
-      headers: {
-        Authorization: authorization(),
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    expect(reply.ok, `${method} ${path} answered ${reply.status}`).toBe(true);
-    return (await reply.json()) as T;
-  };
 }
 
 interface Workspace {

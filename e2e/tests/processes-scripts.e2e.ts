@@ -8,9 +8,15 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  backendAs,
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
-const API = 'http://127.0.0.1:3001/api';
 const s = enStrings;
 
 let accounts: AccountServer;
@@ -46,22 +52,6 @@ interface Branch {
   parent_path_id: string | null;
 }
 
-/** Calls the backend as the signed-in page does, with the page's own access token. */
-function backendAs(authorization: () => string) {
-  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const reply = await fetch(`${API}${path}`, {
-      method,
-      headers: {
-        Authorization: authorization(),
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    expect(reply.ok, `${method} ${path} answered ${reply.status}`).toBe(true);
-    return (await reply.json()) as T;
-  };
-}
-
 async function phaseHeadings(page: Page): Promise<string[]> {
   return page.locator('main ol > li h3').allInnerTexts();
 }
@@ -79,13 +69,9 @@ describe('processes and scripts', () => {
     const app = await launchApp();
     launched.push(app);
     const { page } = app;
-    let authorization = '';
-    page.on('request', (request) => {
-      const header = request.headers().authorization;
-      if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-    });
+    const authorization = followAccessToken(page);
     await signInNewUser(page, accounts, `processes.${Date.now()}@example.test`);
-    const backend = backendAs(() => authorization);
+    const backend = backendAs(authorization);
 
     // A CRM column, as the CRM page makes it, for the insert-variable dialog to offer.
     const crm = await backend<{ id: string }>('POST', '/crms', { name: 'Agencies' });
