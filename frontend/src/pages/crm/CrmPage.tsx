@@ -8,14 +8,13 @@ import { MOTION_DURATIONS, prefersReducedMotion } from '../../styles/motion';
 import { AddColumnDialog } from './AddColumnDialog';
 import { AddLeadDialog } from './AddLeadDialog';
 import { BulkDeleteLeadsDialog } from './BulkDeleteLeadsDialog';
-import { CreateCrmDialog } from './CreateCrmDialog';
+import { CrmNameDialog } from './CrmNameDialog';
 import { CrmPicker } from './CrmPicker';
 import { DeleteColumnDialog } from './DeleteColumnDialog';
 import { DeleteCrmDialog } from './DeleteCrmDialog';
 import { ImportFailureDialog } from './ImportFailureDialog';
 import { ImportResultDialog } from './ImportResultDialog';
 import { LeadSmartNotesDialog } from './LeadSmartNotesDialog';
-import { RenameCrmDialog } from './RenameCrmDialog';
 import { buildLeadTableColumns, LEAD_TABLE_ROW_CAP } from './leadTableColumns';
 import {
   renameCustomColumn,
@@ -176,10 +175,16 @@ export function CrmPage() {
   };
 
   const createDialog = (
-    <CreateCrmDialog
+    <CrmNameDialog
       open={createOpen}
+      title={t('crm.picker.createNewTitle')}
+      label={t('crm.modals.createCrm.nameLabel')}
+      placeholder={t('crm.modals.createCrm.namePlaceholder')}
+      confirmLabel={t('crm.empty.createCrmButton')}
+      failureText={t('crm.errors.couldNotCreateCrm')}
+      save={(name) => actions.createCrm(name)}
       onClose={() => setCreateOpen(false)}
-      onCreated={(crm) => {
+      onSaved={(crm) => {
         crms.setCrms((list) => [...list, crm]);
         setActiveCrmId(crm.id);
         setCreateOpen(false);
@@ -333,11 +338,16 @@ export function CrmPage() {
 
       {createDialog}
       {renaming && (
-        <RenameCrmDialog
+        <CrmNameDialog
           open
-          crm={renaming}
+          title={t('crm.modals.renameCrm.title')}
+          label={t('crm.modals.renameCrm.nameLabel')}
+          confirmLabel={t('common.save')}
+          initialName={renaming.name}
+          failureText={t('crm.errors.couldNotRenameCrm')}
+          save={(name) => actions.renameCrm(renaming.id, name)}
           onClose={() => setRenaming(null)}
-          onRenamed={(crm) => {
+          onSaved={(crm) => {
             crms.setCrms((list) => list.map((c) => (c.id === crm.id ? crm : c)));
             setRenaming(null);
           }}

@@ -4,21 +4,43 @@ import { CRM_NAME_MAX_LENGTH, type Crm } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
 import { Modal, TextField } from '../../components/kit';
 import { firstValidationMessage } from './failureText';
-import { useCrmActions } from './useCrmActions';
 import { DialogActions } from './DialogActions';
 import styles from './crm.module.css';
 
-export interface CreateCrmDialogProps {
+export interface CrmNameDialogProps {
   open: boolean;
+  title: string;
+  label: string;
+  placeholder?: string;
+  confirmLabel: string;
+  /** The name the field starts with, and holds again once a save has gone through. */
+  initialName?: string;
+  /** Shown when the save fails without a validation message of its own. */
+  failureText: string;
+  save: (name: string) => Promise<Crm>;
   onClose: () => void;
-  onCreated: (crm: Crm) => void;
+  onSaved: (crm: Crm) => void;
 }
 
-/** Stays mounted between openings, so a cancelled name and its error are still there next time. */
-export function CreateCrmDialog({ open, onClose, onCreated }: CreateCrmDialogProps) {
+/**
+ * The one-field dialog that names a CRM, new or renamed: trims the name, refuses a blank one, and
+ * stays open with the typed text and the reason after a refused save. Mounted between openings, it
+ * keeps a cancelled name and its error for the next time.
+ */
+export function CrmNameDialog({
+  open,
+  title,
+  label,
+  placeholder,
+  confirmLabel,
+  initialName = '',
+  failureText,
+  save,
+  onClose,
+  onSaved,
+}: CrmNameDialogProps) {
   const { t } = useI18n();
-  const { createCrm } = useCrmActions();
-  const [name, setName] = useState('');
+  const [name, setName] = useState(initialName);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -32,26 +54,26 @@ export function CreateCrmDialog({ open, onClose, onCreated }: CreateCrmDialogPro
     }
     setBusy(true);
     setError(null);
-    createCrm(trimmed).then(
+    save(trimmed).then(
       (crm) => {
-        setName('');
+        setName(initialName);
         setError(null);
         setBusy(false);
-        onCreated(crm);
+        onSaved(crm);
       },
       (err: unknown) => {
         setBusy(false);
-        setError(firstValidationMessage(err) ?? t('crm.errors.couldNotCreateCrm'));
+        setError(firstValidationMessage(err) ?? failureText);
       },
     );
   };
 
   return (
-    <Modal open={open} onClose={() => !busy && onClose()} size="sm" title={t('crm.picker.createNewTitle')}>
+    <Modal open={open} onClose={() => !busy && onClose()} size="sm" title={title}>
       <form onSubmit={submit} className={styles.form} noValidate>
         <TextField
-          label={t('crm.modals.createCrm.nameLabel')}
-          placeholder={t('crm.modals.createCrm.namePlaceholder')}
+          label={label}
+          placeholder={placeholder}
           maxLength={CRM_NAME_MAX_LENGTH}
           value={name}
           autoFocus
@@ -62,7 +84,7 @@ export function CreateCrmDialog({ open, onClose, onCreated }: CreateCrmDialogPro
           error={error}
           busy={busy}
           onCancel={() => !busy && onClose()}
-          confirmLabel={t('crm.empty.createCrmButton')}
+          confirmLabel={confirmLabel}
         />
       </form>
     </Modal>
