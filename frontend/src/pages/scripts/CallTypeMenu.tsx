@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { CallType } from '@kestrova/contracts/api/processes';
 import { CheckIcon, ChevronDownIcon, classNames } from '../../components/kit';
 import { MOTION_DURATIONS, usePresence } from '../../styles/motion';
+import dropMenu from '../shared/dropMenu.module.css';
 import styles from './ScriptsPage.module.css';
 
 export interface CallTypeMenuProps {
@@ -68,7 +69,7 @@ export function CallTypeMenu({ callTypes, selectedId, onChoose }: CallTypeMenuPr
           role="menu"
           aria-label={selected?.name}
           data-state={state}
-          className={classNames(styles.menu, 'motion-drop')}
+          className={classNames(dropMenu.panel, styles.menu, 'motion-drop')}
           onKeyDown={onMenuKeyDown}
         >
           {callTypes.map((c) => (
@@ -77,7 +78,7 @@ export function CallTypeMenu({ callTypes, selectedId, onChoose }: CallTypeMenuPr
               type="button"
               role="menuitemradio"
               aria-checked={c.id === selectedId}
-              className={styles.menuItem}
+              className={classNames(dropMenu.item, styles.menuItem)}
               onClick={() => {
                 setOpen(false);
                 onChoose(c.id);

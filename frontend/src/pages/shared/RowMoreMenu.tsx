@@ -2,6 +2,7 @@
 // outside the button and the menu closes it, and Escape closes it and gives the focus back.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { classNames } from '../../components/kit';
+import dropMenu from './dropMenu.module.css';
 import styles from './RowMoreMenu.module.css';
 
 export interface RowMenuItem {
@@ -86,13 +87,17 @@ export function RowMoreMenu({ label, open, onToggle, onClose, items, className }
         <MoreHorizontalIcon size={16} />
       </button>
       {open && (
-        <div role="menu" aria-label={label} className={classNames(styles.menu, 'motion-drop')}>
+        <div
+          role="menu"
+          aria-label={label}
+          className={classNames(dropMenu.panel, styles.menu, 'motion-drop')}
+        >
           {items.map((item, i) => (
             <button
               key={i}
               type="button"
               role="menuitem"
-              className={classNames(styles.item, item.destructive && styles.destructive)}
+              className={classNames(dropMenu.item, item.destructive && dropMenu.destructive)}
               onClick={(event) => {
                 event.stopPropagation();
                 onClose();
