@@ -9,7 +9,14 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { seriousViolations } from '../lib/axe';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  BACKEND_API,
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -53,14 +60,10 @@ async function switchToItalian(page: Page): Promise<void> {
 
 /** What the backend holds, read with the page's own access token. */
 function backendReader(page: Page) {
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-  });
+  const authorization = followAccessToken(page);
   return async (path: string): Promise<unknown> => {
-    const reply = await fetch(`http://127.0.0.1:3001/api${path}`, {
-      headers: { Authorization: authorization },
+    const reply = await fetch(`${BACKEND_API}${path}`, {
+      headers: { Authorization: authorization() },
     });
     expect(reply.status).toBe(200);
     return reply.json();
