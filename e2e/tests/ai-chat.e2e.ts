@@ -9,7 +9,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readAiChatStream } from '../../frontend/src/ai/chat/readAiChatStream';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 const API = 'http://127.0.0.1:3001/api';
 const s = enStrings;
@@ -77,11 +83,7 @@ describe('the AI chats', () => {
   it('streams a Sales Assistant answer token by token, and each scripted ending ends as promised', async () => {
     app = await launchApp({ env: { KESTROVA_AI_STANDIN: `chat-scripts,chat-token-ms:${TOKEN_MS}` } });
     const { page } = app;
-    let authorization = '';
-    page.on('request', (request) => {
-      const header = request.headers().authorization;
-      if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-    });
+    const authorization = followAccessToken(page);
     await signInNewUser(page, accounts, `chat.${Date.now()}@example.test`);
     await page
       .getByRole('navigation', { name: s.nav.sectionsAriaLabel })
@@ -169,7 +171,7 @@ describe('the AI chats', () => {
     // ---- The objection chat of a call, through the same backend with the page's stream reader.
     const call = await fetch(`${API}/call-records`, {
       method: 'POST',
-      headers: { authorization, 'content-type': 'application/json' },
+      headers: { authorization: authorization(), 'content-type': 'application/json' },
       body: JSON.stringify({ lead_id: null, call_type_id: null }),
     });
     expect(call.status).toBe(201);
@@ -178,7 +180,7 @@ describe('the AI chats', () => {
       const t0 = performance.now();
       const res = await fetch(`${API}/call-records/${id}/objection-handler`, {
         method: 'POST',
-        headers: { authorization, 'content-type': 'application/json' },
+        headers: { authorization: authorization(), 'content-type': 'application/json' },
         body: JSON.stringify({
           message,
           history: [],
@@ -219,7 +221,7 @@ describe('the AI chats', () => {
     expect(await ask('[[standin:malformed]] go')).toEqual({ status: 502, code: 'AI_MALFORMED_RESPONSE' });
     const elsewhere = await fetch(`${API}/call-records/${id + 1000}/objection-handler`, {
       method: 'POST',
-      headers: { authorization, 'content-type': 'application/json' },
+      headers: { authorization: authorization(), 'content-type': 'application/json' },
       body: JSON.stringify({
         message: 'hi',
         history: [],

@@ -10,7 +10,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { seriousViolations } from '../lib/axe';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 const c = enStrings.calendar.connections;
 
@@ -101,11 +107,7 @@ async function start(
   writeStore(store);
   app = await launchApp({ env: { KESTROVA_EVENTKIT_MODE: 'simulate', KESTROVA_EVENTKIT_STORE: storePath } });
   const page = app.page;
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-  });
+  const authorization = followAccessToken(page);
   await signInNewUser(page, accounts, `calconn.${Date.now()}@example.test`);
   await page.getByRole('link', { name: enStrings.nav.calendar }).click();
   await waitForPath(page, '/calendar');
@@ -113,7 +115,7 @@ async function start(
   const api = (method: string, url: string, body?: object) =>
     fetch(`http://127.0.0.1:3001/api${url}`, {
       method,
-      headers: { Authorization: authorization, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      headers: { Authorization: authorization(), ...(body ? { 'Content-Type': 'application/json' } : {}) },
       ...(body ? { body: JSON.stringify(body) } : {}),
     });
   return { page, api };

@@ -9,7 +9,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -58,12 +64,7 @@ async function start(): Promise<{ app: LaunchedApp; authorization: () => string 
   userData ??= mkdtempSync(path.join(os.tmpdir(), 'kestrova-language-'));
   const app = await launchApp({ userData });
   launched.push(app);
-  let authorization = '';
-  app.page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-  });
-  return { app, authorization: () => authorization };
+  return { app, authorization: followAccessToken(app.page) };
 }
 
 type MenuEntry = { label?: string; submenu?: MenuEntry[] };

@@ -14,6 +14,7 @@ import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import {
   ACCOUNT_SERVER_PORT,
+  followAccessToken,
   signInNewUser,
   startAccountServer,
   waitForPath,
@@ -160,11 +161,7 @@ describe('settings: profile and account', () => {
       await assertServicePortsFree();
       app = await launchApp({ env: { ACCOUNT_API_URL: accounts.url, ...GOOGLE_SETTINGS } });
       const { page } = app;
-      let authorization = '';
-      page.on('request', (request) => {
-        const header = request.headers().authorization;
-        if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-      });
+      const authorization = followAccessToken(page);
       const email = `settings.${language}.${Date.now()}@example.test`;
       await signInNewUser(page, accounts, email);
 
@@ -178,19 +175,19 @@ describe('settings: profile and account', () => {
         await settingsDialog(page, STRINGS.en).waitFor();
       }
       const s = STRINGS[language];
-      await expect.poll(async () => (await apiJson('/settings', authorization)).language).toBe(language);
+      await expect.poll(async () => (await apiJson('/settings', authorization())).language).toBe(language);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
 
       // The theme: the page turns dark at once and the choice is saved.
       const system = await openPanel(page, s, s.settings.nav.system);
       await system.getByRole('radio', { name: s.settings.system.theme.dark, exact: true }).click();
       await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
-      await expect.poll(async () => (await apiJson('/settings', authorization)).theme).toBe('dark');
+      await expect.poll(async () => (await apiJson('/settings', authorization())).theme).toBe('dark');
 
       // The AI language, apart from the UI language: the page keeps its language.
       await pickLanguage(page, s, 'aiResponseLanguage', 'it');
       await expect
-        .poll(async () => (await apiJson('/settings', authorization)).ai_response_language)
+        .poll(async () => (await apiJson('/settings', authorization())).ai_response_language)
         .toBe('it');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
 
@@ -213,7 +210,7 @@ describe('settings: profile and account', () => {
       // A call. The live call screen stands outside the app frame, so no language can be changed
       // while it runs: the settings window does not open there. The call's recording is kept as a file.
       await closeSettings(page, s);
-      await seedCallWorkspace(authorization);
+      await seedCallWorkspace(authorization());
       await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
       await page.getByRole('button', { name: 'Ada', exact: true }).click();
       await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
@@ -228,7 +225,7 @@ describe('settings: profile and account', () => {
         30_000,
         "the call's recording in the data folder",
       );
-      expect((await apiJson('/settings', authorization)).ai_response_language).toBe('it');
+      expect((await apiJson('/settings', authorization())).ai_response_language).toBe('it');
       await page.goBack();
       await waitForPath(page, '/');
       await page.keyboard.press('Control+Comma');
@@ -239,12 +236,12 @@ describe('settings: profile and account', () => {
       const name = profile.getByRole('textbox', { name: s.auth.nameLabel, exact: true });
       await name.fill('  Grace ');
       await name.press('Tab');
-      await expect.poll(async () => (await apiJson('/profile', authorization)).name).toBe('Grace');
+      await expect.poll(async () => (await apiJson('/profile', authorization())).name).toBe('Grace');
       const monthly = profile.getByRole('spinbutton', { name: s.onboarding.goals.monthlyLabel });
       await monthly.fill('2500');
       await monthly.press('Tab');
       await expect
-        .poll(async () => (await apiJson('/onboarding', authorization)).answers as Record<string, unknown>)
+        .poll(async () => (await apiJson('/onboarding', authorization())).answers as Record<string, unknown>)
         .toMatchObject({ monthly_target_cents: 250000, annual_target_cents: 3000000 });
 
       const other = await secondSession(email);

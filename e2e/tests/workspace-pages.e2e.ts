@@ -8,7 +8,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  followAccessToken,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 let accounts: AccountServer;
 let app: LaunchedApp | null = null;
@@ -29,17 +35,13 @@ afterEach(async () => {
 
 /** Requests to the backend with the page's own access token, as the page makes them. */
 function backendClient(page: Page) {
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-  });
+  const authorization = followAccessToken(page);
   return async <T = Record<string, unknown>>(method: string, url: string, body?: unknown): Promise<T> => {
-    await waitUntil(() => authorization !== '', 10_000, 'the page to send its access token');
+    await waitUntil(() => authorization() !== '', 10_000, 'the page to send its access token');
     const reply = await fetch(`http://127.0.0.1:3001/api${url}`, {
       method,
       headers: {
-        Authorization: authorization,
+        Authorization: authorization(),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
