@@ -11,7 +11,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import {
   startAccountServer as startStandIn,
   type AccountServer as StandInAccountServer,
@@ -219,35 +218,4 @@ export async function acceptTermsAndOnboard(page: Page): Promise<void> {
   await next.click();
   await waitForPath(page, '/');
   await page.getByRole('navigation', { name: s.nav.sectionsAriaLabel }).waitFor();
-}
-
-/** The backend of a development run, as the page reaches it. */
-export const BACKEND_API = 'http://127.0.0.1:3001/api';
-
-/** Follows the access token the page sends with its backend requests: answers the latest one, '' before any. */
-export function followAccessToken(page: Page): () => string {
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && new URL(request.url()).pathname.startsWith('/api/')) authorization = header;
-  });
-  return () => authorization;
-}
-
-export type Backend = <T>(method: string, path: string, body?: unknown) => Promise<T>;
-
-/** Calls the backend as the signed-in page does, with the page's own access token. */
-export function backendAs(authorization: () => string): Backend {
-  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const reply = await fetch(`${BACKEND_API}${path}`, {
-      method,
-      headers: {
-        Authorization: authorization(),
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    expect(reply.ok, `${method} ${path} answered ${reply.status}`).toBe(true);
-    return (await reply.json()) as T;
-  };
 }

@@ -9,13 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readAiChatStream } from '../../frontend/src/ai/chat/readAiChatStream';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
-import {
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { followAccessToken } from '../lib/backend';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const API = 'http://127.0.0.1:3001/api';
 const s = enStrings;

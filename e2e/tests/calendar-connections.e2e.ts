@@ -10,13 +10,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { seriousViolations } from '../lib/axe';
-import {
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { followAccessToken } from '../lib/backend';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const c = enStrings.calendar.connections;
 

@@ -9,13 +9,8 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import {
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { followAccessToken } from '../lib/backend';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 const s = enStrings.calendar;
 const HOUR_PX = 64;

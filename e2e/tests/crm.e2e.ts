@@ -9,14 +9,8 @@ import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { seriousViolations } from '../lib/axe';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import {
-  BACKEND_API,
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { BACKEND_API, followAccessToken } from '../lib/backend';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;

@@ -9,13 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import {
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { followAccessToken } from '../lib/backend';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;

@@ -14,14 +14,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import {
-  backendAs,
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  type AccountServer,
-  type Backend,
-} from '../lib/fixtures';
+import { backendAs, followAccessToken, type Backend } from '../lib/backend';
+import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
 import { writeStereoWav } from '../lib/stereoWav';
 
 const CLIP_MS = 3000;

@@ -12,9 +12,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { followAccessToken } from '../lib/backend';
 import {
   ACCOUNT_SERVER_PORT,
-  followAccessToken,
   signInNewUser,
   startAccountServer,
   waitForPath,

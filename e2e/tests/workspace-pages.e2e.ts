@@ -8,13 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import {
-  followAccessToken,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { followAccessToken } from '../lib/backend';
+import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
 
 let accounts: AccountServer;
 let app: LaunchedApp | null = null;
