@@ -153,6 +153,17 @@ export async function waitForPath(page: Page, wanted: string): Promise<void> {
   await waitUntil(() => pathOf(page) === wanted, 20_000, `the page to reach ${wanted} (at ${page.url()})`);
 }
 
+/**
+ * How far the Sales Assistant panel beside a page stops short of the window's foot, in pixels: 0 when
+ * it runs the window's full height, null when no panel is shown.
+ */
+export async function assistantPanelShortfall(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const panel = document.getElementById('sales-assistant-panel');
+    return panel ? Math.round(window.innerHeight - panel.getBoundingClientRect().bottom) : null;
+  });
+}
+
 /** Signs up with an e-mail code, in the page's language as `s` gives it, and arrives at the terms screen. */
 export async function signUp(
   page: Page,

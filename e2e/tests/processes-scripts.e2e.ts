@@ -9,7 +9,13 @@ import { itStrings } from '../../frontend/src/i18n/it';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
 import { backendAs, followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  assistantPanelShortfall,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 const s = enStrings;
 
@@ -146,10 +152,12 @@ describe('processes and scripts', () => {
     await page.getByRole('button', { name: s.common.done, exact: true }).click();
     await page.getByText(s.processes.purposes.closeDeals).waitFor();
     expect(await violationsAtRest(page), 'the processes page').toEqual([]);
+    await expect.poll(() => assistantPanelShortfall(page), { timeout: 5000 }).toBe(0);
 
     // ---- Scripts: the first save, with a built-in token and the CRM column put in at the caret.
     await gotoPage(page, s.nav.scripts, '/scripts');
     await page.getByRole('heading', { level: 2, name: 'Close', exact: true }).waitFor();
+    await expect.poll(() => assistantPanelShortfall(page), { timeout: 5000 }).toBe(0);
     await page.getByRole('button', { name: s.common.edit, exact: true }).click();
     const closeScript = page.getByRole('textbox', { name: 'Close', exact: true });
     await closeScript.fill('Hi [name], for a budget of  so we can start.');

@@ -9,7 +9,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import {
+  assistantPanelShortfall,
+  signInNewUser,
+  startAccountServer,
+  waitForPath,
+  type AccountServer,
+} from '../lib/fixtures';
 
 let accounts: AccountServer;
 let app: LaunchedApp | null = null;
@@ -185,6 +191,7 @@ describe('the workspace pages', () => {
     // The objections library: every objection, newest first, as stored.
     await goTo(page, '/objections');
     await page.getByRole('heading', { name: s.objections.title }).waitFor();
+    await expect.poll(() => assistantPanelShortfall(page), { timeout: 5000 }).toBe(0);
     await page.getByText('We need to think about it').waitFor();
     await page.getByText('È troppo caro per noi').waitFor();
     await expect(page.getByText('—', { exact: true }).count()).resolves.toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { buildSettingNotices } from './buildNotices';
+import { buildSettingNotices, googleAccessPageUrlNotice } from './buildNotices';
 
 function resolveWith(env: Record<string, string>) {
   const warn = vi.fn();
@@ -35,5 +35,24 @@ describe('the sign-in configuration address', () => {
     await expect(getOAuthProviders()).resolves.toEqual({ google: false, apple: false });
     expect(fetchSpy).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the address of the Google account access page', () => {
+  it.each([
+    ['unset', undefined, false],
+    ['blank', '  ', false],
+    ['an https address', 'https://myaccount.google.com/permissions', false],
+    ['a plain http address', 'http://myaccount.google.com/connections', true],
+    ['not an address', 'myaccount.google.com/connections', true],
+  ])('%s: the build warns only when the desktop app would not open it', (_label, setting, warned) => {
+    expect(googleAccessPageUrlNotice(setting) !== null).toBe(warned);
+    const env: Record<string, string> = {
+      VITE_AUTH_CONFIG_URL: 'https://kestrova.example/signin-config.json',
+      ...(setting === undefined ? {} : { VITE_GOOGLE_ACCESS_PAGE_URL: setting }),
+    };
+    const warn = resolveWith(env);
+    expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0);
+    if (warned) expect(String(warn.mock.calls[0]?.[0])).toContain('VITE_GOOGLE_ACCESS_PAGE_URL');
   });
 });

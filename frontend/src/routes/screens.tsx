@@ -1,6 +1,5 @@
 // The screens that the route table and the app frame mount, each loaded on first use so that the
-// page's first script holds only the spine. A screen that is not in this build yet is the
-// NotBuiltScreen; replacing it is a one-line change here.
+// page's first script holds only the spine.
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { useModelReadiness } from '../ai/readiness/ModelReadinessContext';

@@ -91,10 +91,12 @@ describe('the style layer', () => {
   );
 
   it("reads in the shared components' style sheets only custom properties that someone sets", () => {
-    // The shared layer and the frame: a misspelt token would quietly fall back or drop the rule.
+    // The shared layer, the frame and the calendar connections: a misspelt token would quietly fall
+    // back or drop the rule.
     const sheets = import.meta.glob<string>(
       [
         './*.css',
+        '../calendar/connections/*.css',
         '../components/{kit,app}/*.css',
         '../i18n/switch/*.css',
         '../routes/*.css',
@@ -106,6 +108,7 @@ describe('the style layer', () => {
     const scripts = import.meta.glob<string>(
       [
         './*.ts',
+        '../calendar/connections/**/*.tsx',
         '../components/{kit,app}/*.tsx',
         '../i18n/switch/*.tsx',
         '../routes/*.tsx',

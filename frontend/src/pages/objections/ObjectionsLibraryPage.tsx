@@ -20,7 +20,7 @@ export function ObjectionsLibraryPage() {
   const showPanel = !narrow || panelOpen;
 
   return (
-    <div className={`${frame.page} ${styles.page}`}>
+    <div className={frame.page}>
       <div className={frame.main}>
         <header className={frame.header}>
           <h1 className={frame.title}>{t('objections.title')}</h1>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarAccount } from '@kestrova/contracts/api/calendar';
 import { translateFor, type TranslateFn } from '../../../i18n';
 import { enStrings } from '../../../i18n/en';
@@ -77,5 +77,26 @@ describe('the Google Calendar connect flow', () => {
       text: 'Needs reconnect',
       warn: true,
     });
+  });
+});
+
+describe('the address of the Google account access page', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('is read by the page, with the default when the build sets none', async () => {
+    const readWith = async (setting: string | undefined) => {
+      vi.stubEnv('VITE_GOOGLE_ACCESS_PAGE_URL', setting);
+      vi.resetModules();
+      const { GOOGLE_ACCESS_PAGE_URL } = await import('./googleConnect');
+      return GOOGLE_ACCESS_PAGE_URL;
+    };
+    expect(await readWith(undefined)).toBe('https://myaccount.google.com/connections');
+    expect(await readWith(' ')).toBe('https://myaccount.google.com/connections');
+    expect(await readWith(' https://myaccount.google.com/permissions ')).toBe(
+      'https://myaccount.google.com/permissions',
+    );
   });
 });

@@ -11,8 +11,15 @@ export const RECONNECT_REASONS: readonly string[] = [
   'google_grant_revoked',
   'credential_undecryptable',
 ];
-/** The Google account's page where the user removes an app's access (a setting of the build). */
-export const GOOGLE_ACCESS_PAGE_URL = 'https://myaccount.google.com/connections';
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/**
+ * The Google account's page where the user removes an app's access: a build setting, this address
+ * when the build sets none. The desktop app opens it only on an https host of its own list.
+ */
+export const GOOGLE_ACCESS_PAGE_URL =
+  env.VITE_GOOGLE_ACCESS_PAGE_URL?.trim() || 'https://myaccount.google.com/connections';
 
 export interface CancelToken {
   cancelled: boolean;
