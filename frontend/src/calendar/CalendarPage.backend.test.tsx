@@ -5,13 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { setApiBaseUrlForTests } from '../lib/config';
-import { renderInI18n } from '../test';
+import { inDeviceZone, renderInI18n } from '../test';
 import { startInProcessBackend, type InProcessBackend } from '../test/inProcessBackend';
 import { CalendarPage } from './CalendarPage';
 import { getWeekDays, startOfWeek, toLocalDateKey } from './model/week';
 
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'UTC';
+inDeviceZone('UTC');
 
 let backend: InProcessBackend;
 let base = '';
@@ -28,7 +27,6 @@ afterAll(async () => {
   setApiBaseUrlForTests(null);
   resetAuthClientForTests();
   await backend.close();
-  process.env.TZ = ORIGINAL_TZ;
 });
 
 const days = getWeekDays(startOfWeek(new Date()));

@@ -1,16 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
-import { installFakeFetch, json, renderInI18n, type FakeRequest } from '../test';
+import { inDeviceZone, installFakeFetch, json, renderInI18n, type FakeRequest } from '../test';
 import { CalendarPage } from './CalendarPage';
 
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'UTC';
-afterAll(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+inDeviceZone('UTC');
 
 // Wednesday 2024-05-08 noon; the shown week runs from Monday 2024-05-06.
 const NOW = new Date('2024-05-08T12:00:00.000Z');

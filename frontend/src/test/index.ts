@@ -9,6 +9,7 @@ export {
   signedOutSession,
 } from './fakeSession';
 export { deferred, renderInI18n, renderWithSession } from './render';
+export { inDeviceZone } from './deviceZone';
 export { installFakeFetch, json, sentJson } from './fakeFetch';
 export type { FakeRequest, FakeRoute } from './fakeFetch';
 export { API, SIGNIN_CONFIG_URL, installFakeBackend, refusal, requestLine } from './fakeBackend';

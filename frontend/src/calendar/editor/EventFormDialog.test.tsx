@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventDraft } from '../model/draft';
 import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
-import { installFakeFetch, json, renderInI18n } from '../../test';
+import { inDeviceZone, installFakeFetch, json, renderInI18n } from '../../test';
 import { EventFormDialog, type EventFormDialogProps } from './EventFormDialog';
 
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'UTC';
-afterAll(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+inDeviceZone('UTC');
 
 let presets: () => Response = () => json([]);
 beforeEach(() => {

@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inDeviceZone } from '../../test';
 import { translateFor } from '../../i18n';
 import type { TranslateFn } from '../../i18n/types';
 import type { EventFormFields } from '../model/eventPayload';
@@ -13,11 +14,7 @@ import {
   withStartTime,
 } from './eventForm';
 
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'America/New_York';
-afterAll(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+inDeviceZone('America/New_York');
 
 const t: TranslateFn = (key, vars) => translateFor('en', key, vars);
 const base: EventFormFields = {

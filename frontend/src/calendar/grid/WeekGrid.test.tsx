@@ -1,16 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
-import { renderInI18n } from '../../test';
+import { inDeviceZone, renderInI18n } from '../../test';
 import { getWeekDays } from '../model/week';
 import { pressedPart } from './useGridDrag';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
 
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'UTC';
-afterAll(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+inDeviceZone('UTC');
 
 const days = getWeekDays(new Date(2024, 4, 6));
 const own: CalendarEvent = {

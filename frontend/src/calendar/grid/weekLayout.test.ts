@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inDeviceZone } from '../../test';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { getWeekDays } from '../model/week';
 import {
@@ -23,11 +24,7 @@ import {
 } from './weekLayout';
 
 // The device zone of every case, set before the case tables are built.
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'Europe/Rome';
-afterAll(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+inDeviceZone('Europe/Rome');
 
 /** Local wall time in the week of Monday 2024-05-06 (Rome). */
 const at = (day: number, h: number, m = 0, s = 0) => new Date(2024, 4, 6 + day, h, m, s).toISOString();

@@ -1,16 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
-import { renderInI18n } from '../../test';
+import { inDeviceZone, renderInI18n } from '../../test';
 import { ExternalEventPopover } from './ExternalEventPopover';
 import { formatExternalEventWhen, needsClamp } from './formatExternalEventWhen';
 
-const ORIGINAL_TZ = process.env.TZ;
-process.env.TZ = 'UTC';
-afterAll(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+inDeviceZone('UTC');
 
 const board: CalendarEvent = {
   id: 'ext-1',
