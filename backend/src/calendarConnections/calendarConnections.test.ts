@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../../../standins/calendar-helper/src/store';
 import { startTestBackend, type TestBackend } from '../test/harness';
 
 const REPO = path.resolve(__dirname, '..', '..', '..');
@@ -26,25 +27,6 @@ beforeAll(() => {
   chmodSync(bin, 0o755);
 });
 afterAll(() => rmSync(binDir, { recursive: true, force: true }));
-
-interface StoreEvent {
-  id: string;
-  calendar_id: string;
-  title: string;
-  start: string;
-  end: string;
-  all_day: boolean;
-  notes: string;
-  copy?: { alarm_minutes: number | null };
-}
-interface Store {
-  permission: string;
-  grant: string;
-  mode?: string;
-  fail_deletes?: number;
-  calendars: Record<string, unknown>[];
-  events: StoreEvent[];
-}
 
 interface Cal {
   id: number;
@@ -93,6 +75,8 @@ function seed(): Store {
         start: soon(2),
         end: soon(3),
         all_day: false,
+        recurring: false,
+        location: '',
         notes: '',
       },
       {
@@ -102,6 +86,8 @@ function seed(): Store {
         start: day(10),
         end: day(11),
         all_day: true,
+        recurring: false,
+        location: '',
         notes: '',
       },
     ],
