@@ -5,7 +5,7 @@ import { parseRecurrenceRule, RRULE_DAY_CODES } from '@kestrova/contracts/calend
 import { addDaysToKey, getSystemTimeZone, isValidTimeZone } from '@kestrova/contracts/calendar/timeZone';
 import type { TranslateFn, TranslationKey } from '../../i18n/types';
 import { eventTimes, type EventFormFields } from '../model/eventPayload';
-import { DEFAULT_EVENT_COLOR } from '../model/draft';
+import { DEFAULT_EVENT_COLOR, newEventSpan } from '../model/draft';
 import { minutesToTimeValue, nextFullHourMinutes, toLocalDateKey, toTimeInputValue } from '../model/week';
 
 export const ALERT_PRESET_MINUTES = [0, 5, 10, 15, 30, 60] as const;
@@ -25,14 +25,14 @@ export function editorZone(event?: Pick<CalendarEvent, 'time_zone'> | null): str
 }
 
 export function newEventFields(defaults: EventFormDefaults = {}, now: Date = new Date()): EventFormFields {
-  const minutes = Math.min(defaults.snappedMinutes ?? nextFullHourMinutes(now), 1380);
+  const { start, end } = newEventSpan(defaults.snappedMinutes ?? nextFullHourMinutes(now));
   const date = toLocalDateKey(defaults.date ?? now);
   return {
     title: '',
     startDate: date,
-    startTime: minutesToTimeValue(minutes),
+    startTime: minutesToTimeValue(start),
     endDate: date,
-    endTime: minutesToTimeValue(Math.min(minutes + 60, 1439)),
+    endTime: minutesToTimeValue(end),
     allDay: false,
     eventType: '',
     colorHex: DEFAULT_EVENT_COLOR,

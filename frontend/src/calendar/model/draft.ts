@@ -11,10 +11,15 @@ export interface EventDraft {
 
 export const DEFAULT_EVENT_COLOR = '#4A90D9';
 
-/** A new event at a local day and minute: at most 23:00, one hour long, at most until 23:59. */
-export function buildDraftEvent(day: Date, minutes: number): EventDraft {
+/** A new event's minutes of its day: it starts at most at 23:00 and lasts an hour, at most until 23:59. */
+export function newEventSpan(minutes: number): { start: number; end: number } {
   const start = Math.min(minutes, 1380);
-  const end = Math.min(start + 60, 1439);
+  return { start, end: Math.min(start + 60, 1439) };
+}
+
+/** A new event at a local day and minute, as the editor's new fields place it. */
+export function buildDraftEvent(day: Date, minutes: number): EventDraft {
+  const { start, end } = newEventSpan(minutes);
   return {
     title: '',
     color_hex: DEFAULT_EVENT_COLOR,
