@@ -45,8 +45,7 @@ function needs(s: Store, ...allowed: string[]): void {
     throw new CommandError('no_access', `calendar permission is ${s.permission}`);
 }
 
-function run(mode: HelperMode, cmd: EventKitCommand, args: Record<string, unknown>): unknown {
-  const s = store.read();
+function run(s: Store, mode: HelperMode, cmd: EventKitCommand, args: Record<string, unknown>): unknown {
   switch (cmd) {
     case 'status':
       return { permission: s.permission };
@@ -112,14 +111,14 @@ emit({
   reason: initial.supported ? '' : 'the system calendar store is not available here',
 });
 
-function currentMode(): HelperMode {
-  let extra = '';
+/** The store as it is before a command, read once for the command's mode and for the command. */
+function readBeforeCommand(): { current: Store | null; readError: unknown } {
   try {
-    extra = store.read().mode ?? '';
-  } catch {
+    return { current: store.read(), readError: null };
+  } catch (err) {
     // An unreadable store fails the command itself below.
+    return { current: null, readError: err };
   }
-  return parseMode([startMode, extra].filter(Boolean).join(','), process.platform);
 }
 
 const lines = createInterface({ input: process.stdin });
@@ -132,7 +131,8 @@ lines.on('line', (line) => {
     emit({ id: null, ok: false, error: { code: 'bad_request', message: 'request is not JSON' } });
     return;
   }
-  const mode = currentMode();
+  const { current, readError } = readBeforeCommand();
+  const mode = parseMode([startMode, current?.mode ?? ''].filter(Boolean).join(','), process.platform);
   const cmd = String(request.cmd) as EventKitCommand;
   if (mode.crashOn.includes(cmd)) {
     process.stderr.write(`stand-in calendar helper crashing on ${cmd}\n`);
@@ -140,7 +140,8 @@ lines.on('line', (line) => {
   }
   let answer: Record<string, unknown>;
   try {
-    answer = { id: request.id, ok: true, result: run(mode, cmd, request) };
+    if (!current) throw readError;
+    answer = { id: request.id, ok: true, result: run(current, mode, cmd, request) };
   } catch (err) {
     const code = err instanceof CommandError ? err.code : 'failed';
     answer = { id: request.id, ok: false, error: { code, message: (err as Error).message } };
