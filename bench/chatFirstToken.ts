@@ -15,16 +15,12 @@ import { createAiHandler } from '../ai-server/src/server';
 import { startTestBackend } from '../backend/src/test/harness';
 import { REPO_ROOT } from '../e2e/lib/app';
 import { readAiChatStream } from '../frontend/src/ai/chat/readAiChatStream';
+import { median } from './benchPage';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 30);
 const SECRET = 'b'.repeat(64);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const fmt = (xs: number[]) => `min ${Math.min(...xs).toFixed(1)} ms, median ${median(xs).toFixed(1)} ms`;
 
 /** Posts the body and answers the milliseconds until the page's reader reports the first token. */
