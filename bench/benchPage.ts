@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
+import { build as esbuild } from 'esbuild';
 import { build } from 'vite';
 import { REPO_ROOT } from '../e2e/lib/app';
 
@@ -79,6 +80,34 @@ export async function serveBuiltPage(
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => server.close(),
+  };
+}
+
+/**
+ * Bundles `entry` (a file under bench/) into one script and serves it inline in a page whose body
+ * holds `bodyHtml` before it, on a free loopback port; every path answers that page.
+ */
+export async function serveBundledPage(
+  entry: string,
+  bodyHtml = '',
+): Promise<{ origin: string; close(): void }> {
+  const out = await esbuild({
+    entryPoints: [path.join(REPO_ROOT, 'bench', entry)],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    logLevel: 'error',
+  });
+  const html = `<!doctype html><html><body>${bodyHtml}<script>${out.outputFiles[0]!.text}</script></body></html>`;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => server.close(),
   };
 }
