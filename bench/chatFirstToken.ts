@@ -7,24 +7,18 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { LOCAL_SECRET_HEADER } from '@kestrova/contracts';
 import { ModelStore } from '../ai-server/src/models';
 import { createAiHandler } from '../ai-server/src/server';
 import { startTestBackend } from '../backend/src/test/harness';
-import { REPO_ROOT } from '../e2e/lib/app';
 import { readAiChatStream } from '../frontend/src/ai/chat/readAiChatStream';
+import { median, serveBundledPage } from './benchPage';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 30);
 const SECRET = 'b'.repeat(64);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const fmt = (xs: number[]) => `min ${Math.min(...xs).toFixed(1)} ms, median ${median(xs).toFixed(1)} ms`;
 
 /** Posts the body and answers the milliseconds until the page's reader reports the first token. */
@@ -71,28 +65,6 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** A loopback page holding the page's stream reader, as the app's page holds it. */
-async function servePage(): Promise<{ origin: string; close(): void }> {
-  const out = await build({
-    entryPoints: [path.join(REPO_ROOT, 'bench', 'chatFirstTokenPage.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    logLevel: 'error',
-  });
-  const html = `<!doctype html><html><body><p id="answer"></p><script>${out.outputFiles[0]!.text}</script></body></html>`;
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(html);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => server.close(),
-  };
-}
-
 export async function printChatFirstToken(executablePath: string): Promise<void> {
   const modelsDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-models-'));
   const store = new ModelStore(modelsDir, 0);
@@ -109,7 +81,8 @@ export async function printChatFirstToken(executablePath: string): Promise<void>
       chat: { tokenMs: 5, scripts: false },
     }),
   );
-  const pageServer = await servePage();
+  // A loopback page holding the page's stream reader, as the app's page holds it.
+  const pageServer = await serveBundledPage('chatFirstTokenPage.ts', '<p id="answer"></p>');
   // The backend on a port of its own, letting in the bench page's origin as it lets in the app's.
   const backendPort = await freePort();
   const backend = await startTestBackend(

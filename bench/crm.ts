@@ -15,17 +15,13 @@ import { Readable } from 'node:stream';
 import { REPO_ROOT } from '../e2e/lib/app';
 import { CustomFieldsRepository } from '../backend/src/customFields/repository';
 import { LeadsRepository } from '../backend/src/leads/repository';
+import { median } from './benchPage';
 
 const IMPORT_ROWS = 100_000;
 const LIST_LEADS = 10_000;
 const LIST_REQUESTS = 1_000;
 const IMPORT_RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? 3);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;

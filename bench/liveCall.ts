@@ -5,30 +5,15 @@
 //     back-to-back clip recorders, the frame clock), beside the same page idle for the same time.
 // `BENCH_CALL_MS` shortens the minute; `BENCH_FRAMES` sets the frames measured.
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
-import { REPO_ROOT } from '../e2e/lib/app';
 import { writeStereoWav } from '../e2e/lib/stereoWav';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
+import { serveBundledPage } from './benchPage';
 
 const CALL_MS = Number(process.env.BENCH_CALL_MS ?? 60_000);
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 3000);
-
-async function bundle(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(REPO_ROOT, 'bench', 'liveCallPage.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    logLevel: 'error',
-  });
-  return out.outputFiles[0]!.text;
-}
 
 /** Reads the seconds the page's main thread has spent on tasks (the DevTools performance metric). */
 async function taskClock(page: Page): Promise<() => Promise<number>> {
@@ -45,13 +30,8 @@ export async function printLiveCallBench(executablePath: string): Promise<void> 
   const wav = path.join(dir, 'call.wav');
   writeStereoWav(wav);
   // A loopback page: the microphone is offered only to a secure origin.
-  const code = await bundle();
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(`<!doctype html><html><body><script>${code}</script></body></html>`);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await serveBundledPage('liveCallPage.ts');
+  const { origin } = server;
   const ctx = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath,
     headless: true,

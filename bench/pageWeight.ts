@@ -1,13 +1,13 @@
 // The page's initial JavaScript, gzipped: the entry chunk and every chunk that index.html or the
 // entry loads eagerly (lazy screens excluded), beside the same figure for a one-component React page
 // built by the same Vite, so the ratio says what the spine adds over React itself.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { REPO_ROOT } from '../e2e/lib/app';
+import { buildScratchPage } from './benchPage';
 
 const FRONTEND = path.join(REPO_ROOT, 'frontend');
 
@@ -46,33 +46,21 @@ async function buildProductPage(outDir: string): Promise<void> {
 }
 
 async function buildEmptyReactPage(outDir: string): Promise<void> {
-  // Inside the repository, so that react resolves from the same node_modules.
-  const root = mkdtempSync(path.join(REPO_ROOT, 'bench', '.empty-react-'));
-  try {
-    mkdirSync(path.join(root, 'src'));
-    writeFileSync(
-      path.join(root, 'index.html'),
+  await buildScratchPage({
+    prefix: '.empty-react-',
+    indexHtml:
       '<!doctype html><html><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>',
-    );
-    writeFileSync(
-      path.join(root, 'src', 'main.jsx'),
-      [
+    entry: {
+      file: 'main.jsx',
+      code: [
         "import { StrictMode } from 'react';",
         "import { createRoot } from 'react-dom/client';",
         'function Page() { return <p>Hello</p>; }',
         "createRoot(document.getElementById('root')).render(<StrictMode><Page /></StrictMode>);",
       ].join('\n'),
-    );
-    await build({
-      root,
-      configFile: false,
-      plugins: [react()],
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+    },
+    outDir,
+  });
 }
 
 export async function printPageWeight(): Promise<void> {

@@ -13,15 +13,14 @@
 //     called directly (aiService.ts, ai-server/bench.py).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
 import { printAiServiceBench } from './aiService';
+import { median, serveBuiltPage } from './benchPage';
 import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
@@ -34,11 +33,6 @@ const WEB_ROOT = path.join(REPO_ROOT, 'frontend', 'dist');
 /** The same switches the shell's browser adapter starts Chromium with. */
 const FLAGS = CHROMIUM_FLAGS;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const fmt = (xs: number[]) => `min ${Math.min(...xs).toFixed(0)} ms, median ${median(xs).toFixed(0)} ms`;
 
 function chromiumPath(): string {
@@ -171,27 +165,8 @@ async function main(): Promise<void> {
   printAiServiceBench();
   const executablePath = chromiumPath();
   await printWeekGridPaint(executablePath);
-  const server = http.createServer((req, res) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.join(WEB_ROOT, p === '/' ? 'index.html' : p);
-    try {
-      const body = readFileSync(file.startsWith(WEB_ROOT) ? file : path.join(WEB_ROOT, 'index.html'));
-      const type = file.endsWith('.js')
-        ? 'text/javascript'
-        : file.endsWith('.css')
-          ? 'text/css'
-          : file.endsWith('.svg')
-            ? 'image/svg+xml'
-            : 'text/html';
-      res.writeHead(200, { 'content-type': type });
-      res.end(body);
-    } catch {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(readFileSync(path.join(WEB_ROOT, 'index.html')));
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = await serveBuiltPage(WEB_ROOT, 'index');
+  const { url } = server;
 
   const shellWindow: number[] = [];
   const shellOwn: number[] = [];

@@ -1,16 +1,13 @@
 // The week grid's layout and paint of 200 events of one week in Chromium, beside an empty week in
 // the same run: time from the data's hand-over to the next painted frame, medians of interleaved
 // runs. The goal is to stay within one 16 ms frame of the empty week.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { REPO_ROOT } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
+import { buildScratchPage, median, serveBuiltPage } from './benchPage';
 
 /** What the bench page (frontend/src/calendar/grid/weekGridBench.tsx) puts on its window. */
 interface BenchWindow {
@@ -21,40 +18,22 @@ const RUNS = Number(process.env.BENCH_GRID_RUNS ?? 40);
 const EVENTS = 200;
 const FRAME_MS = 16;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 async function buildPage(outDir: string): Promise<void> {
-  // Inside the repository, so that the page's packages resolve from the same node_modules.
-  const root = mkdtempSync(path.join(REPO_ROOT, 'bench', '.week-grid-'));
-  try {
-    mkdirSync(path.join(root, 'src'));
-    writeFileSync(
-      path.join(root, 'index.html'),
+  const frontend = path.join(REPO_ROOT, 'frontend', 'src');
+  await buildScratchPage({
+    prefix: '.week-grid-',
+    indexHtml:
       '<!doctype html><html><body style="margin:0"><div id="root"></div><script type="module" src="/src/main.js"></script></body></html>',
-    );
-    const frontend = path.join(REPO_ROOT, 'frontend', 'src');
-    writeFileSync(
-      path.join(root, 'src', 'main.js'),
-      [
+    entry: {
+      file: 'main.js',
+      code: [
         `import ${JSON.stringify(path.join(frontend, 'styles', 'index.css'))};`,
         `import { mountWeekGridBench } from ${JSON.stringify(path.join(frontend, 'calendar', 'grid', 'weekGridBench.tsx'))};`,
         "mountWeekGridBench(document.getElementById('root'));",
       ].join('\n'),
-    );
-    await build({
-      root,
-      configFile: false,
-      plugins: [react()],
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+    },
+    outDir,
+  });
 }
 
 function chromiumPath(): string {
@@ -63,28 +42,12 @@ function chromiumPath(): string {
 
 export async function printWeekGridPaint(executablePath: string = chromiumPath()): Promise<void> {
   const out = mkdtempSync(path.join(os.tmpdir(), 'kestrova-week-grid-'));
-  const server = http.createServer((req, res) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.join(out, p === '/' ? 'index.html' : p);
-    try {
-      const body = readFileSync(file.startsWith(out) ? file : path.join(out, 'index.html'));
-      const type = file.endsWith('.js')
-        ? 'text/javascript'
-        : file.endsWith('.css')
-          ? 'text/css'
-          : 'text/html';
-      res.writeHead(200, { 'content-type': type });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
   const profile = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'));
+  let server: { url: string; close(): void } | undefined;
   try {
     await buildPage(out);
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    server = await serveBuiltPage(out, 404);
+    const { url } = server;
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
@@ -126,7 +89,7 @@ export async function printWeekGridPaint(executablePath: string = chromiumPath()
       await ctx.close();
     }
   } finally {
-    server.close();
+    server?.close();
     rmSync(out, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }

@@ -9,7 +9,7 @@ import type {
 } from '@kestrova/contracts/api/calendar';
 import { getOccurrenceDate, getSeriesId, isRecurringEvent } from '@kestrova/contracts/calendar/eventModel';
 import { Button, IconButton, Select, TextField, CloseIcon, classNames } from '../../components/kit';
-import { focusableWithin } from '../../components/kit/focusable';
+import { wrapTabWithin } from '../../components/kit/focusable';
 import { useI18n } from '../../i18n';
 import { useCalendarActions } from '../hooks/useCalendarActions';
 import { useEditorLists } from '../hooks/useEditorLists';
@@ -265,18 +265,7 @@ export function EventFormDialog({
       close();
       return;
     }
-    if (e.key !== 'Tab' || !popover.current) return;
-    const list = focusableWithin(popover.current);
-    if (list.length === 0) return;
-    const first = list[0]!;
-    const last = list[list.length - 1]!;
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
+    if (popover.current) wrapTabWithin(e, popover.current);
   };
 
   const alertOptions = buildAlertOptions(t, event?.alert_minutes_before);

@@ -5,7 +5,7 @@ import { localeFor, useI18n } from '../../i18n';
 import { MOTION_DURATIONS, usePresence } from '../../styles/motion';
 import { ChevronLeftIcon, ChevronRightIcon } from '../kit/icons';
 import { classNames } from '../kit/classNames';
-import { focusableWithin } from '../kit/focusable';
+import { focusableWithin, wrapTabWithin } from '../kit/focusable';
 import {
   buildMonthGrid,
   clampField,
@@ -131,18 +131,7 @@ export function DateTimePicker({ value, onChange, placeholder, disabled, classNa
       close(true);
       return;
     }
-    if (event.key !== 'Tab') return;
-    const items = focusableWithin(event.currentTarget);
-    if (items.length === 0) return;
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    wrapTabWithin(event, event.currentTarget);
   };
 
   const shiftMonth = (step: 1 | -1) =>

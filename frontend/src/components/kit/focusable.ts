@@ -25,3 +25,25 @@ export function focusableWithin(root: Element): HTMLElement[] {
     (element) => element.getAttribute('tabindex') !== '-1' && !isHidden(element, root),
   );
 }
+
+/**
+ * Keeps Tab inside `root`: Tab on its last control goes round to the first, Shift+Tab on the first
+ * to the last. Other keys, and a root with nothing to focus, are left alone.
+ */
+export function wrapTabWithin(
+  event: { key: string; shiftKey: boolean; preventDefault(): void },
+  root: Element,
+): void {
+  if (event.key !== 'Tab') return;
+  const items = focusableWithin(root);
+  if (items.length === 0) return;
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
 import type { WeeklyPerformance } from '@kestrova/contracts/api/insights';
 import { getWeeklyPerformance } from '../../lib/apiClient';
+import { useLoadOnce } from '../shared/useLoadOnce';
 
 export interface WeeklyPerformanceState {
   status: 'loading' | 'ready' | 'error';
@@ -11,24 +11,6 @@ export interface WeeklyPerformanceState {
 
 /** Last week's advice record, requested once per mount (null when there is none yet). */
 export function useWeeklyPerformance(): WeeklyPerformanceState {
-  const [state, setState] = useState<Omit<WeeklyPerformanceState, 'replace'>>({
-    status: 'loading',
-    data: null,
-    error: null,
-  });
-  useEffect(() => {
-    let live = true;
-    getWeeklyPerformance().then(
-      (data) => live && setState({ status: 'ready', data, error: null }),
-      (error: unknown) => live && setState({ status: 'error', data: null, error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  const replace = useCallback(
-    (record: WeeklyPerformance) => setState({ status: 'ready', data: record, error: null }),
-    [],
-  );
-  return { ...state, replace };
+  const { status, data, error, replace } = useLoadOnce(getWeeklyPerformance);
+  return { status, data, error, replace };
 }

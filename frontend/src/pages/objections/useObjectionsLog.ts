@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ObjectionLogEntry } from '@kestrova/contracts/api/insights';
 import { getObjectionsLog } from '../../lib/apiClient';
+import { useLoadOnce } from '../shared/useLoadOnce';
 
 const timeOf = (entry: ObjectionLogEntry): number => {
   const t = Date.parse(entry.recorded_at ?? entry.created_at);
@@ -23,31 +23,11 @@ export interface ObjectionsLogState {
   retry: () => void;
 }
 
+const loadSorted = () => getObjectionsLog().then(sortObjectionsNewestFirst);
+const NONE: ObjectionLogEntry[] = [];
+
 export function useObjectionsLog(): ObjectionsLogState {
-  const [state, setState] = useState<Omit<ObjectionsLogState, 'retry'>>({
-    status: 'loading',
-    items: [],
-    error: null,
-  });
-  const [attempt, setAttempt] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    getObjectionsLog().then(
-      (list) => {
-        if (!mounted.current) return;
-        const items = sortObjectionsNewestFirst(list);
-        setState({ status: items.length === 0 ? 'empty' : 'ready', items, error: null });
-      },
-      (error: unknown) => mounted.current && setState({ status: 'error', items: [], error }),
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [attempt]);
-  const retry = useCallback(() => {
-    setState((s) => ({ ...s, status: 'loading', error: null }));
-    setAttempt((n) => n + 1);
-  }, []);
-  return { ...state, retry };
+  const { status, data, error, retry } = useLoadOnce(loadSorted);
+  const items = data ?? NONE;
+  return { status: status === 'ready' && items.length === 0 ? 'empty' : status, items, error, retry };
 }
