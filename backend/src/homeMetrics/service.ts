@@ -70,18 +70,19 @@ export class HomeMetricsService {
   }
 
   home(userId: number): HomeMetrics {
+    const nowMs = this.now();
     const calls = this.stats.calls(userId);
-    const recent = periodCounts(calls, trailingSpan(this.now(), RECENT_DAYS));
+    const recent = periodCounts(calls, trailingSpan(nowMs, RECENT_DAYS));
     const activeDeals = this.stats.leadsWithStatus(userId, ACTIVE_DEAL_STATUSES);
     const dealSize = recent.average_deal_size_cents ?? this.stats.answers(userId)?.offer_price_cents ?? null;
     const settings = this.stats.languageAndZone(userId);
-    const today = DateTime.fromMillis(this.now(), { zone: zoneOf(settings.time_zone) }).toISODate()!;
+    const today = DateTime.fromMillis(nowMs, { zone: zoneOf(settings.time_zone) }).toISODate()!;
     return {
       active_deals: activeDeals,
       pipeline_value_cents: dealSize === null ? null : activeDeals * dealSize,
       close_rate: percentOf(recent.deals_closed, recent.effective_conversations),
       average_deal_size_cents: recent.average_deal_size_cents,
-      upcoming_events: this.upcoming(userId, this.now()),
+      upcoming_events: this.upcoming(userId, nowMs),
       quote: { text: quoteOfDay(settings.language, today) },
     };
   }
