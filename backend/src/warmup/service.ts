@@ -74,7 +74,7 @@ export class WarmupService {
     const generation = this.invalidations.get(userId) ?? 0;
     const settings = this.stats.languageAndZone(userId);
     const language = LANGUAGE_NAMES[settings.ai_response_language] ?? 'English';
-    const recent = (this.objections?.list(userId) ?? []).slice(0, 3).map((o) => o.objection_text);
+    const recent = (this.objections?.list(userId, 3) ?? []).map((o) => o.objection_text);
     const system =
       `You are a sales coach preparing a salesperson for a day of calls. Write in ${language}. ` +
       PATH_BRIEFS[path];
