@@ -76,12 +76,7 @@ export class ObjectionsRepository {
   }
 
   translation(objectionId: number, language: string): TranslationRow | null {
-    const row = this.db
-      .prepare(
-        'SELECT language, objection_text, user_response FROM objection_translations WHERE objection_id = ? AND language = ?',
-      )
-      .get(objectionId, language) as TranslationRow | undefined;
-    return row ?? null;
+    return this.translations([objectionId], language).get(objectionId) ?? null;
   }
 
   /** The stored translations of the given objections into one language. */
