@@ -23,7 +23,7 @@ export class HomeMetricsService {
   constructor(
     private readonly stats: CallStatsRepository,
     private readonly now: () => number,
-    private readonly events?: Pick<CalendarEventsService, 'list'>,
+    private readonly events: Pick<CalendarEventsService, 'list'>,
   ) {}
 
   /**
@@ -31,7 +31,6 @@ export class HomeMetricsService {
    * appointment is not one of them. A calendar too full for two months is read for the next week.
    */
   private upcoming(userId: number, nowMs: number): UpcomingEvent[] {
-    if (!this.events) return [];
     for (const days of UPCOMING_SPANS_DAYS) {
       let items;
       try {
