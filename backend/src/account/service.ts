@@ -70,44 +70,39 @@ export class AccountService {
     });
   }
 
-  async authMethods(userId: number): Promise<AuthMethod[]> {
-    const id = this.serverAccountId(userId);
+  /** Asks the account server; its failures become our replies. */
+  private async relay<T>(ask: () => Promise<T>): Promise<T> {
     try {
-      return methodsOf(await this.server().getAccount(id));
+      return await ask();
     } catch (e) {
       throw this.relayFailure(e);
     }
   }
 
+  async authMethods(userId: number): Promise<AuthMethod[]> {
+    const id = this.serverAccountId(userId);
+    return this.relay(async () => methodsOf(await this.server().getAccount(id)));
+  }
+
   async sendEmailLinkCode(userId: number): Promise<void> {
     const id = this.serverAccountId(userId);
-    try {
-      await this.server().sendEmailLinkCode(id);
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    await this.relay(() => this.server().sendEmailLinkCode(id));
   }
 
   async linkEmail(userId: number, code: string): Promise<AuthMethod[]> {
     const id = this.serverAccountId(userId);
     if (!/^\d{6}$/.test(code)) throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
-    try {
+    return this.relay(async () => {
       const account = await this.server().linkEmail(id, code);
       // A code that came back from the address confirms it.
       this.ctx.users.setEmailVerified(userId, account.email_verified);
       return methodsOf(account);
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    });
   }
 
   async unlink(userId: number, method: SignInMethod): Promise<AuthMethod[]> {
     const id = this.serverAccountId(userId);
-    try {
-      return methodsOf(await this.server().unlinkMethod(id, method));
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    return this.relay(async () => methodsOf(await this.server().unlinkMethod(id, method)));
   }
 
   sessions(userId: number, currentSessionId: string): AccountSession[] {
