@@ -3,14 +3,9 @@ import path from 'node:path';
 import type { AccountSession, AuthMethod, DeleteAccountReply, SignInMethod } from '@kestrova/contracts';
 import type { AppContext } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
-import {
-  AccountServerRefusal,
-  AccountServerUnreachable,
-  type AccountServerClient,
-  type ServerAccount,
-} from '../accountServer/client';
+import { AccountServerRefusal, type AccountServerClient, type ServerAccount } from '../accountServer/client';
 import { callAudioDir } from '../liveTranscript/service';
-import { SIGNIN_MESSAGES } from '../signin/service';
+import { SIGNIN_MESSAGES, refusal, relayedFailure } from '../signin/service';
 import { AccountRepository } from './repository';
 
 const METHOD_ORDER: readonly SignInMethod[] = ['email', 'google', 'apple'];
@@ -22,9 +17,6 @@ export const ACCOUNT_MESSAGES = {
   noSession: 'No such session.',
   eraseFailed: "Kestrova's server couldn't be reached, so nothing was deleted.",
 } as const;
-
-const refusal = (status: number, message: string, code: string): HttpError =>
-  new HttpError(status, message, code, { error: code });
 
 /** The methods of a server account, in the page's order, without names we do not know. */
 function methodsOf(account: ServerAccount): AuthMethod[] {
@@ -58,15 +50,11 @@ export class AccountService {
 
   /** Account-server failures that no rule of the caller handles. */
   private relayFailure(e: unknown): HttpError {
-    if (e instanceof HttpError) return e;
-    if (e instanceof AccountServerUnreachable) {
-      return refusal(503, SIGNIN_MESSAGES.unreachable, 'AUTH_SERVER_UNREACHABLE');
-    }
-    if (e instanceof AccountServerRefusal) {
-      switch (e.code) {
+    return relayedFailure(e, (r) => {
+      switch (r.code) {
         case 'RATE_LIMITED':
         case 'TOO_MANY_ATTEMPTS':
-          return refusal(429, SIGNIN_MESSAGES.tooManyAttempts, e.code);
+          return refusal(429, SIGNIN_MESSAGES.tooManyAttempts, r.code);
         case 'INVALID_CODE':
           return refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
         case 'CODE_EXPIRED':
@@ -79,48 +67,42 @@ export class AccountService {
           return refusal(404, ACCOUNT_MESSAGES.notLinked, 'NOT_LINKED');
       }
       return refusal(502, SIGNIN_MESSAGES.unexpected, 'AUTH_SERVER_ERROR');
+    });
+  }
+
+  /** Asks the account server; its failures become our replies. */
+  private async relay<T>(ask: () => Promise<T>): Promise<T> {
+    try {
+      return await ask();
+    } catch (e) {
+      throw this.relayFailure(e);
     }
-    throw e;
   }
 
   async authMethods(userId: number): Promise<AuthMethod[]> {
     const id = this.serverAccountId(userId);
-    try {
-      return methodsOf(await this.server().getAccount(id));
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    return this.relay(async () => methodsOf(await this.server().getAccount(id)));
   }
 
   async sendEmailLinkCode(userId: number): Promise<void> {
     const id = this.serverAccountId(userId);
-    try {
-      await this.server().sendEmailLinkCode(id);
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    await this.relay(() => this.server().sendEmailLinkCode(id));
   }
 
   async linkEmail(userId: number, code: string): Promise<AuthMethod[]> {
     const id = this.serverAccountId(userId);
     if (!/^\d{6}$/.test(code)) throw refusal(400, SIGNIN_MESSAGES.invalidCode, 'INVALID_CODE');
-    try {
+    return this.relay(async () => {
       const account = await this.server().linkEmail(id, code);
       // A code that came back from the address confirms it.
       this.ctx.users.setEmailVerified(userId, account.email_verified);
       return methodsOf(account);
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    });
   }
 
   async unlink(userId: number, method: SignInMethod): Promise<AuthMethod[]> {
     const id = this.serverAccountId(userId);
-    try {
-      return methodsOf(await this.server().unlinkMethod(id, method));
-    } catch (e) {
-      throw this.relayFailure(e);
-    }
+    return this.relay(async () => methodsOf(await this.server().unlinkMethod(id, method)));
   }
 
   sessions(userId: number, currentSessionId: string): AccountSession[] {

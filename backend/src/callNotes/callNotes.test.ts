@@ -2,15 +2,12 @@
 // the speaker-tagged transcript, the notes and the objections come out in the background; the notes
 // translate; the call's content is deleted for good while its head stays.
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModelStore } from '../../../ai-server/src/models';
-import { createAiHandler } from '../../../ai-server/src/server';
+import type { ModelStore } from '../../../ai-server/src/models';
 import { SpeechScript } from '../../../ai-server/src/speechScript';
-import { startTestBackend, type TestBackend } from '../test/harness';
+import { startAiStandIn, startTestBackend, type AiStandIn, type TestBackend } from '../test/harness';
 import { callAudioDir } from '../liveTranscript/service';
 import { CallNotesWorker, RETRY_DELAYS_MS } from './worker';
 import { callNotes } from './wiring';
@@ -37,8 +34,8 @@ const LONG_CALL = {
 
 let dir: string;
 let scriptPath: string;
+let standIn: AiStandIn;
 let store: ModelStore;
-let ai: http.Server;
 let b: TestBackend;
 let token: string;
 let clock: number;
@@ -52,40 +49,20 @@ beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-notes-ai-'));
   scriptPath = path.join(dir, 'script.json');
   script([LONG_CALL]);
-  store = new ModelStore(path.join(dir, 'models'), 0);
-  store.install();
-  ai = http.createServer();
-  await new Promise<void>((r) => ai.listen(0, '127.0.0.1', r));
-  const aiPort = (ai.address() as AddressInfo).port;
-  const handler = createAiHandler({
-    port: aiPort,
-    localSecret: () => SECRET,
-    models: store,
-    script: new SpeechScript({ scriptPath, logPath: null }),
-  });
   chatTasks.length = 0;
-  ai.on('request', (req, res) => {
-    if (req.url === '/llm/chat') {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () =>
-        chatTasks.push((JSON.parse(Buffer.concat(chunks).toString()) as { task: string }).task),
-      );
-    }
-    handler(req, res);
+  standIn = await startAiStandIn({
+    localSecret: SECRET,
+    script: new SpeechScript({ scriptPath, logPath: null }),
+    onChat: (body) => chatTasks.push((JSON.parse(body) as { task: string }).task),
   });
+  store = standIn.store;
   clock = Date.parse('2026-03-02T10:00:00.000Z');
-  b = await startTestBackend(
-    { aiServiceUrl: `http://127.0.0.1:${aiPort}` },
-    { localSecret: SECRET, now: () => clock },
-  );
+  b = await startTestBackend({ aiServiceUrl: standIn.url }, { localSecret: SECRET, now: () => clock });
   token = (await b.signedInUser()).accessToken;
 });
 afterEach(async () => {
   await b.close();
-  store.stop();
-  ai.closeAllConnections();
-  await new Promise((r) => ai.close(r));
+  await standIn.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

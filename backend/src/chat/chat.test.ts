@@ -1,57 +1,36 @@
 // The chat endpoints against the AI-service stand-in itself, run in-process on an ephemeral port.
 import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModelStore } from '../../../ai-server/src/models';
-import { createAiHandler } from '../../../ai-server/src/server';
-import { HOST, startTestBackend, type TestBackend } from '../test/harness';
+import type { ModelStore } from '../../../ai-server/src/models';
+import { HOST, startAiStandIn, startTestBackend, type AiStandIn, type TestBackend } from '../test/harness';
 import { recentHistory } from './service';
 
 const SECRET = '9'.repeat(64);
+let standIn: AiStandIn;
 let ai: http.Server;
 let store: ModelStore;
-let modelsDir: string;
 let b: TestBackend;
 let token: string;
 let backendPort: number;
 const aiRequests: { url: string; body: string }[] = [];
 
 beforeEach(async () => {
-  modelsDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-chat-ai-'));
-  store = new ModelStore(modelsDir, 0);
-  store.install();
-  ai = http.createServer();
-  await new Promise<void>((r) => ai.listen(0, '127.0.0.1', r));
-  const aiPort = (ai.address() as AddressInfo).port;
-  const handler = createAiHandler({
-    port: aiPort,
-    localSecret: () => SECRET,
-    models: store,
+  standIn = await startAiStandIn({
+    localSecret: SECRET,
     chat: { tokenMs: 1, scripts: true },
+    onChat: (body) => aiRequests.push({ url: '/llm/chat', body }),
   });
-  ai.on('request', (req, res) => {
-    if (req.url === '/llm/chat') {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => aiRequests.push({ url: req.url!, body: Buffer.concat(chunks).toString() }));
-    }
-    handler(req, res);
-  });
-  b = await startTestBackend({ aiServiceUrl: `http://127.0.0.1:${aiPort}` }, { localSecret: SECRET });
+  ({ server: ai, store } = standIn);
+  b = await startTestBackend({ aiServiceUrl: standIn.url }, { localSecret: SECRET });
   token = (await b.signedInUser()).accessToken;
   await b.app.listen({ port: 0, host: '127.0.0.1' });
   backendPort = (b.app.server.address() as AddressInfo).port;
   aiRequests.length = 0;
 });
 afterEach(async () => {
-  store.stop();
-  ai.closeAllConnections();
-  await new Promise((r) => ai.close(r));
+  await standIn.close();
   await b.close();
-  rmSync(modelsDir, { recursive: true, force: true });
 });
 
 function chatBody(message: string, extra: Record<string, unknown> = {}) {

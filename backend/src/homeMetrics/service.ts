@@ -23,7 +23,7 @@ export class HomeMetricsService {
   constructor(
     private readonly stats: CallStatsRepository,
     private readonly now: () => number,
-    private readonly events?: Pick<CalendarEventsService, 'list'>,
+    private readonly events: Pick<CalendarEventsService, 'list'>,
   ) {}
 
   /**
@@ -31,7 +31,6 @@ export class HomeMetricsService {
    * appointment is not one of them. A calendar too full for two months is read for the next week.
    */
   private upcoming(userId: number, nowMs: number): UpcomingEvent[] {
-    if (!this.events) return [];
     for (const days of UPCOMING_SPANS_DAYS) {
       let items;
       try {
@@ -70,18 +69,19 @@ export class HomeMetricsService {
   }
 
   home(userId: number): HomeMetrics {
+    const nowMs = this.now();
     const calls = this.stats.calls(userId);
-    const recent = periodCounts(calls, trailingSpan(this.now(), RECENT_DAYS));
+    const recent = periodCounts(calls, trailingSpan(nowMs, RECENT_DAYS));
     const activeDeals = this.stats.leadsWithStatus(userId, ACTIVE_DEAL_STATUSES);
     const dealSize = recent.average_deal_size_cents ?? this.stats.answers(userId)?.offer_price_cents ?? null;
     const settings = this.stats.languageAndZone(userId);
-    const today = DateTime.fromMillis(this.now(), { zone: zoneOf(settings.time_zone) }).toISODate()!;
+    const today = DateTime.fromMillis(nowMs, { zone: zoneOf(settings.time_zone) }).toISODate()!;
     return {
       active_deals: activeDeals,
       pipeline_value_cents: dealSize === null ? null : activeDeals * dealSize,
       close_rate: percentOf(recent.deals_closed, recent.effective_conversations),
       average_deal_size_cents: recent.average_deal_size_cents,
-      upcoming_events: this.upcoming(userId, this.now()),
+      upcoming_events: this.upcoming(userId, nowMs),
       quote: { text: quoteOfDay(settings.language, today) },
     };
   }

@@ -42,13 +42,14 @@ export class ObjectionsRepository {
     return Number(info.lastInsertRowid);
   }
 
-  list(userId: number): ObjectionRow[] {
+  /** The user's newest objections, at most `limit` of them. */
+  list(userId: number, limit = OBJECTIONS_LOG_CAP): ObjectionRow[] {
     return this.db
       .prepare(
         `SELECT o.* FROM call_objections o JOIN call_records c ON c.id = o.call_record_id
          WHERE c.user_id = ? ${NEWEST_FIRST} LIMIT ?`,
       )
-      .all(userId, OBJECTIONS_LOG_CAP) as ObjectionRow[];
+      .all(userId, limit) as ObjectionRow[];
   }
 
   /** The objections of the user's calls created in [from, to) whose outcome is one of `outcomes`. */
@@ -75,12 +76,7 @@ export class ObjectionsRepository {
   }
 
   translation(objectionId: number, language: string): TranslationRow | null {
-    const row = this.db
-      .prepare(
-        'SELECT language, objection_text, user_response FROM objection_translations WHERE objection_id = ? AND language = ?',
-      )
-      .get(objectionId, language) as TranslationRow | undefined;
-    return row ?? null;
+    return this.translations([objectionId], language).get(objectionId) ?? null;
   }
 
   /** The stored translations of the given objections into one language. */

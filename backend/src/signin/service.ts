@@ -41,8 +41,22 @@ const digest = (value: string): string => crypto.createHash('sha256').update(val
 const newSecret = (): string => crypto.randomBytes(32).toString('base64url');
 
 /** A refusal whose `error` field repeats its machine code. */
-const refusal = (status: number, message: string, code: string): HttpError =>
+export const refusal = (status: number, message: string, code: string): HttpError =>
   new HttpError(status, message, code, { error: code });
+
+/**
+ * An account-server failure as our reply: our own errors pass, an unreachable server is a 503, and
+ * `onRefusal` says what a refusal of the server becomes. Anything else is not the server's and is
+ * thrown on.
+ */
+export function relayedFailure(e: unknown, onRefusal: (r: AccountServerRefusal) => HttpError): HttpError {
+  if (e instanceof HttpError) return e;
+  if (e instanceof AccountServerUnreachable) {
+    return refusal(503, SIGNIN_MESSAGES.unreachable, 'AUTH_SERVER_UNREACHABLE');
+  }
+  if (e instanceof AccountServerRefusal) return onRefusal(e);
+  throw e;
+}
 
 /**
  * The sign-in relay: e-mail codes and provider sign-in go to the account server, and a confirmed
@@ -86,17 +100,11 @@ export class SigninService {
 
   /** Turns an account-server failure that no rule below handles into our reply. */
   private relayFailure(e: unknown): HttpError {
-    if (e instanceof HttpError) return e;
-    if (e instanceof AccountServerUnreachable) {
-      return refusal(503, SIGNIN_MESSAGES.unreachable, 'AUTH_SERVER_UNREACHABLE');
-    }
-    if (e instanceof AccountServerRefusal && e.status === 429) {
-      return refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED');
-    }
-    if (e instanceof AccountServerRefusal) {
-      return refusal(502, SIGNIN_MESSAGES.unexpected, 'AUTH_SERVER_ERROR');
-    }
-    throw e;
+    return relayedFailure(e, (r) =>
+      r.status === 429
+        ? refusal(429, SIGNIN_MESSAGES.rateLimited, 'RATE_LIMITED')
+        : refusal(502, SIGNIN_MESSAGES.unexpected, 'AUTH_SERVER_ERROR'),
+    );
   }
 
   private email(text: string): string {

@@ -1,12 +1,14 @@
 // The backend's one test-support module: the real app in-process on a fresh database in a temporary
 // folder, signed-in users, requests written byte for byte on a socket, and a scripted HTTP peer
-// that stands in for the account server or the AI service.
+// that stands in for the account server or the AI service, and the AI service's own stand-in.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { ModelStore } from '../../../ai-server/src/models';
+import { createAiHandler, type AiServerOptions } from '../../../ai-server/src/server';
 import { buildApp, type BuildAppOptions, type RegisteredRoute } from '../app';
 import type { BackendConfig } from '../config/config';
 import type { AppContext } from '../context';
@@ -201,4 +203,51 @@ export async function startPeer(reply: (req: PeerRequest) => PeerReply): Promise
       server.close(() => resolve());
     });
   return peer;
+}
+
+export interface AiStandIn {
+  /** Its server: a test may close it to play a service that went away. */
+  server: http.Server;
+  store: ModelStore;
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The AI service's own stand-in on an ephemeral port, its models installed in a temporary folder.
+ * `onChat` sees the body of each chat request as it was sent.
+ */
+export async function startAiStandIn(
+  opts: Omit<AiServerOptions, 'port' | 'localSecret' | 'models'> & {
+    localSecret: string;
+    onChat?: (body: string) => void;
+  },
+): Promise<AiStandIn> {
+  const { localSecret, onChat, ...options } = opts;
+  const modelsDir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-ai-'));
+  const store = new ModelStore(modelsDir, 0);
+  store.install();
+  const server = http.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  const handler = createAiHandler({ ...options, port, localSecret: () => localSecret, models: store });
+  server.on('request', (req, res) => {
+    if (onChat && req.url === '/llm/chat') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => onChat(Buffer.concat(chunks).toString()));
+    }
+    handler(req, res);
+  });
+  return {
+    server,
+    store,
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      store.stop();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      rmSync(modelsDir, { recursive: true, force: true });
+    },
+  };
 }

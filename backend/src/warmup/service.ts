@@ -45,9 +45,9 @@ export class WarmupService {
 
   constructor(
     private readonly repo: WarmupRepository,
-    private readonly stats?: CallStatsRepository,
-    private readonly objections?: ObjectionsRepository,
-    private readonly ai?: AiWriter,
+    private readonly stats: CallStatsRepository,
+    private readonly objections: ObjectionsRepository,
+    private readonly ai: AiWriter,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -70,11 +70,10 @@ export class WarmupService {
   }
 
   private async write(userId: number, path: WarmupPath): Promise<WarmupAdvice> {
-    if (!this.stats || !this.ai) throw new Error('warm-up generation is not wired');
     const generation = this.invalidations.get(userId) ?? 0;
     const settings = this.stats.languageAndZone(userId);
     const language = LANGUAGE_NAMES[settings.ai_response_language] ?? 'English';
-    const recent = (this.objections?.list(userId) ?? []).slice(0, 3).map((o) => o.objection_text);
+    const recent = this.objections.list(userId, 3).map((o) => o.objection_text);
     const system =
       `You are a sales coach preparing a salesperson for a day of calls. Write in ${language}. ` +
       PATH_BRIEFS[path];

@@ -55,11 +55,13 @@ export class WeeklyPerformanceService {
 
   /** The record of last week, or null when the account did not exist yet in that week. */
   lastWeek(userId: number): WeeklyPerformance | null {
-    const span = calendarSpan(this.now(), this.zone(userId), 'week', -1);
+    const nowMs = this.now();
+    const zone = this.zone(userId);
+    const span = calendarSpan(nowMs, zone, 'week', -1);
     const created = this.stats.accountCreatedAt(userId);
     if (created !== null && Date.parse(created) >= Date.parse(span.to)) return null;
-    const week = DateTime.fromISO(span.from, { zone: this.zone(userId) }).toISODate()!;
-    const nowIso = new Date(this.now()).toISOString();
+    const week = DateTime.fromISO(span.from, { zone }).toISODate()!;
+    const nowIso = new Date(nowMs).toISOString();
     const row = this.repo.ensure(userId, week, nowIso);
     const hadCalls = this.hadCalls(userId, span);
     const due =
@@ -67,7 +69,7 @@ export class WeeklyPerformanceService {
       row.improvements_text === null &&
       row.improvements_deleted === 0 &&
       !this.jobs.get(`${userId}:${week}`) &&
-      (row.last_attempt_at === null || this.now() - Date.parse(row.last_attempt_at) >= RETRY_AFTER_MS);
+      (row.last_attempt_at === null || nowMs - Date.parse(row.last_attempt_at) >= RETRY_AFTER_MS);
     if (due) {
       this.repo.markAttempt(userId, week, nowIso);
       this.write(userId, week, span)

@@ -61,6 +61,17 @@ const eventFields = {
   recurrence_end: Nullable(Instant),
 };
 
+/** The fields that a create may leave out as well as an update. */
+const optionalEventFields = {
+  all_day: Type.Optional(eventFields.all_day),
+  color_hex: Type.Optional(eventFields.color_hex),
+  event_type: Type.Optional(eventFields.event_type),
+  alert_minutes_before: Type.Optional(eventFields.alert_minutes_before),
+  linked_lead_id: Type.Optional(eventFields.linked_lead_id),
+  recurrence_rule: Type.Optional(eventFields.recurrence_rule),
+  recurrence_end: Type.Optional(eventFields.recurrence_end),
+};
+
 /**
  * The body of a create: the editor sends every field, the live call only the title, the type, the
  * lead, the colour and the two times.
@@ -70,13 +81,7 @@ export const CreateCalendarEventBodySchema = Type.Object(
     title: eventFields.title,
     starts_at: eventFields.starts_at,
     ends_at: eventFields.ends_at,
-    all_day: Type.Optional(eventFields.all_day),
-    color_hex: Type.Optional(eventFields.color_hex),
-    event_type: Type.Optional(eventFields.event_type),
-    alert_minutes_before: Type.Optional(eventFields.alert_minutes_before),
-    linked_lead_id: Type.Optional(eventFields.linked_lead_id),
-    recurrence_rule: Type.Optional(eventFields.recurrence_rule),
-    recurrence_end: Type.Optional(eventFields.recurrence_end),
+    ...optionalEventFields,
   },
   { additionalProperties: false },
 );
@@ -90,13 +95,7 @@ export const UpdateCalendarEventBodySchema = Type.Object(
     title: Type.Optional(eventFields.title),
     starts_at: Type.Optional(eventFields.starts_at),
     ends_at: Type.Optional(eventFields.ends_at),
-    all_day: Type.Optional(eventFields.all_day),
-    color_hex: Type.Optional(eventFields.color_hex),
-    event_type: Type.Optional(eventFields.event_type),
-    alert_minutes_before: Type.Optional(eventFields.alert_minutes_before),
-    linked_lead_id: Type.Optional(eventFields.linked_lead_id),
-    recurrence_rule: Type.Optional(eventFields.recurrence_rule),
-    recurrence_end: Type.Optional(eventFields.recurrence_end),
+    ...optionalEventFields,
     scope: Type.Optional(RecurrenceScopeSchema),
     occurrence_date: Type.Optional(Instant),
   },
