@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Id } from '@kestrova/contracts/api/crm';
 import { CheckIcon, ChevronDownIcon, classNames } from '../../components/kit';
 import { useMenuArrowKeys } from '../../hooks/useMenuArrowKeys';
+import { useMenuDismiss } from '../../hooks/useMenuDismiss';
 import { MOTION_DURATIONS, usePresence } from '../../styles/motion';
 import styles from '../SellingDashboard.module.css';
 
@@ -40,23 +41,7 @@ export function PickerMenu<T extends { id: Id }>({
 
   useEffect(() => setOpen(false), [closeSignal, locked]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node) || !wrapper.current?.contains(event.target)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setOpen(false);
-      button.current?.focus();
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useMenuDismiss(open, setOpen, wrapper, button);
 
   return (
     <div ref={wrapper} className={styles.menuWrapper}>

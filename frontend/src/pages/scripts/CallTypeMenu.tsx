@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { CallType } from '@kestrova/contracts/api/processes';
 import { CheckIcon, ChevronDownIcon, classNames } from '../../components/kit';
+import { useMenuDismiss } from '../../hooks/useMenuDismiss';
 import { MOTION_DURATIONS, usePresence } from '../../styles/motion';
 import dropMenu from '../shared/dropMenu.module.css';
 import styles from './ScriptsPage.module.css';
@@ -24,21 +25,8 @@ export function CallTypeMenu({ callTypes, selectedId, onChoose }: CallTypeMenuPr
     if (!open) return;
     const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
     (items.find((i) => i.getAttribute('aria-checked') === 'true') ?? items[0])?.focus();
-    const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node) || !wrapper.current?.contains(event.target)) setOpen(false);
-    };
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setOpen(false);
-      pill.current?.focus();
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('keydown', onKey);
-    };
   }, [open]);
+  useMenuDismiss(open, setOpen, wrapper, pill);
 
   const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
