@@ -1,5 +1,6 @@
+import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test/harness';
+import { HOST, startTestBackend, type TestBackend } from '../test/harness';
 import { IMPORT_LIMITS } from './limits';
 import { multipartBody, xlsxFile, zipFile } from './testFiles';
 
@@ -284,6 +285,45 @@ describe('lead import', () => {
     expect(await leads()).toEqual([]);
   });
 
+  it('refuses a file over the cap with 413 however its bytes arrive on the socket', async () => {
+    // A CSV of whole rows a little over the cap and under the row cap, so that a file cut at the size
+    // cap still reads as a good file.
+    const row = `Lead 0000000,+39 333 0000000,"Met at the fair, call back",${'x'.repeat(60)}\n`;
+    const file = Buffer.from(
+      `Name,Phone,Notes\n${row.repeat(Math.ceil((IMPORT_LIMITS.maxFileBytes * 1.1) / row.length))}`,
+    );
+    const { payload, headers } = multipartBody('big.csv', file);
+    const fileStart = payload.indexOf(file.subarray(0, 16));
+    const atCap = fileStart + IMPORT_LIMITS.maxFileBytes;
+    await b.rawRequest(`GET /health HTTP/1.1\r\nhost: ${HOST}`);
+    const head = [
+      `POST /api/crms/${crm}/leads/import HTTP/1.1`,
+      `host: ${HOST}`,
+      `authorization: Bearer ${token}`,
+      `content-type: ${headers['content-type']}`,
+      `content-length: ${payload.length}`,
+      'connection: close',
+    ].join('\r\n');
+    // Pieces that end exactly at the cap, just before and just after it, and pieces of many sizes.
+    const cuts: number[][] = [
+      [atCap],
+      [atCap - 1],
+      [atCap + 1],
+      [fileStart, atCap],
+      Array.from({ length: Math.floor(atCap / 65_536) }, (_, i) => (i + 1) * 65_536),
+      Array.from({ length: 40 }, (_, i) => atCap - (40 - i) * 4_096),
+    ];
+    const statuses: string[] = [];
+    for (const at of cuts) {
+      const edges = [0, ...at, payload.length];
+      const pieces = edges.slice(1).map((end, i) => payload.subarray(edges[i], end));
+      statuses.push(await sendInPieces(b.app.server, `${head}\r\n\r\n`, pieces));
+    }
+    expect(file.length / row.length).toBeLessThan(IMPORT_LIMITS.maxRows);
+    expect(statuses).toEqual(cuts.map(() => '413 FILE_TOO_LARGE'));
+    expect(await leads()).toEqual([]);
+  });
+
   it('refuses an XLSX whose unpacked size is far above its packed size, and one that declares entities', async () => {
     const workbook = Buffer.from('<workbook/>');
     const bomb = zipFile([
@@ -339,3 +379,48 @@ describe('lead import', () => {
     expect(await leads()).toEqual([]);
   });
 });
+
+/**
+ * Writes a request on a socket piece by piece, each piece once the server has read the one before
+ * (its side of the connection counts the bytes) and had its turn to handle it, and answers the reply's
+ * status and error code. The server may answer and close before the last piece is written; what it answered counts.
+ */
+function sendInPieces(server: net.Server, head: string, pieces: Buffer[]): Promise<string> {
+  const port = (server.address() as AddressInfo).port;
+  return new Promise((resolve, reject) => {
+    let serverSide: net.Socket | null = null;
+    const accepted = (s: net.Socket) => {
+      serverSide = s;
+    };
+    server.once('connection', accepted);
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let answered = false;
+    socket.on('data', (c: Buffer) => {
+      answered = true;
+      chunks.push(c);
+    });
+    socket.on('error', (err) => {
+      if (!answered) reject(err);
+    });
+    socket.on('close', () => {
+      server.off('connection', accepted);
+      const text = Buffer.concat(chunks).toString('latin1');
+      const code = /"error":"(\w+)"/.exec(text)?.[1] ?? '';
+      resolve(`${/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0} ${code}`);
+    });
+    const turn = () => new Promise<void>((done) => setImmediate(done));
+    let sent = 0;
+    const write = async (data: Buffer) => {
+      if (socket.destroyed || answered) return;
+      sent += data.length;
+      await new Promise<void>((done) => socket.write(data, () => done()));
+      while (!answered && !socket.destroyed && (serverSide?.bytesRead ?? 0) < sent) await turn();
+      await turn();
+    };
+    void (async () => {
+      await write(Buffer.from(head));
+      for (const piece of pieces) await write(piece);
+    })();
+  });
+}

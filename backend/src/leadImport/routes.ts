@@ -33,15 +33,19 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
         throw crmError(400, 'NO_FILE', m.importNoFile);
       }
       if (!part || part.fieldname !== 'file') throw crmError(400, 'NO_FILE', m.importNoFile);
+      const tooLarge = () =>
+        crmError(413, 'FILE_TOO_LARGE', m.importTooLarge(IMPORT_LIMITS.maxFileBytes / (1024 * 1024)));
       let data: Buffer;
       try {
         data = await part.toBuffer();
       } catch (err) {
-        if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') {
-          throw crmError(413, 'FILE_TOO_LARGE', m.importTooLarge(IMPORT_LIMITS.maxFileBytes / (1024 * 1024)));
-        }
+        if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
         throw crmError(400, 'NO_FILE', m.importNoFile);
       }
+      // The parser marks the file cut at the cap, but its own check runs only when a piece of the file
+      // arrives after the mark; when the cap falls on the end of a piece, the cut file comes back whole
+      // as far as it goes. The mark is what tells, so it is read here once the file is in.
+      if (part.file.truncated || data.length > IMPORT_LIMITS.maxFileBytes) throw tooLarge();
       return imports.import(
         signedInUser(req),
         req.params.id,
