@@ -1,7 +1,6 @@
 import type { AppContext } from '../context';
 import { CustomFieldsRepository } from '../customFields/repository';
 import { CustomFieldsService } from '../customFields/service';
-import { LeadImportRepository } from '../leadImport/repository';
 import { LeadImportService } from '../leadImport/service';
 import { LeadsRepository } from '../leads/repository';
 import { LeadsService } from '../leads/service';
@@ -37,7 +36,7 @@ export function crmServices(ctx: AppContext): CrmServices {
     statuses,
     leads: new LeadsService(db, leadsRepo, fieldsRepo, crms, statuses),
     fields: new CustomFieldsService(fieldsRepo, crms),
-    imports: new LeadImportService(db, crms, leadsRepo, fieldsRepo, statuses, new LeadImportRepository(db)),
+    imports: new LeadImportService(db, crms, statuses),
     settings: new SettingsRepository(db),
   };
   built.set(ctx, services);

@@ -35,9 +35,11 @@ export function detectKind(filename: string, buf: Buffer): KindCheck {
  */
 export function decodeCsvText(buf: Buffer): string | null {
   let text: string;
+  const unmarked = unmarkedUtf16(buf);
   if (startsWith(buf, [0xef, 0xbb, 0xbf])) text = new TextDecoder('utf-8').decode(buf.subarray(3));
   else if (startsWith(buf, [0xff, 0xfe])) text = new TextDecoder('utf-16le').decode(buf.subarray(2));
   else if (startsWith(buf, [0xfe, 0xff])) text = new TextDecoder('utf-16be').decode(buf.subarray(2));
+  else if (unmarked !== null) text = new TextDecoder(unmarked).decode(buf);
   else {
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(buf);
@@ -51,18 +53,54 @@ export function decodeCsvText(buf: Buffer): string | null {
 /**
  * A CSV file's text as the parser takes it: the bytes themselves when they are UTF-8 without a
  * byte-order mark (most files; the parser reads UTF-8), else the decoded text; null as for
- * `decodeCsvText`. `head` is the start of the text, enough to tell the delimiter.
+ * `decodeCsvText`; with its delimiter and the number of the row the source starts at.
  */
-export function csvSource(buf: Buffer): { source: string | Buffer; head: string } | null {
+export function csvSource(
+  buf: Buffer,
+): { source: string | Buffer; delimiter: string; firstRow: number } | null {
   const marked =
-    startsWith(buf, [0xef, 0xbb, 0xbf]) || startsWith(buf, [0xff, 0xfe]) || startsWith(buf, [0xfe, 0xff]);
+    startsWith(buf, [0xef, 0xbb, 0xbf]) ||
+    startsWith(buf, [0xff, 0xfe]) ||
+    startsWith(buf, [0xfe, 0xff]) ||
+    unmarkedUtf16(buf) !== null;
   if (!marked && isUtf8(buf)) {
     if (buf.includes(0)) return null;
     // A character cut at the end of the head is no delimiter and changes nothing.
-    return { source: buf, head: buf.subarray(0, 128 * 1024).toString('utf8') };
+    const head = buf.subarray(0, 128 * 1024).toString('utf8');
+    const sep = SEP_LINE.exec(head);
+    if (sep) return { source: buf.subarray(Buffer.byteLength(sep[0])), delimiter: sep[1]!, firstRow: 2 };
+    return { source: buf, delimiter: detectDelimiter(head), firstRow: 1 };
   }
   const text = decodeCsvText(buf);
-  return text === null ? null : { source: text, head: text };
+  if (text === null) return null;
+  const sep = SEP_LINE.exec(text);
+  if (sep) return { source: text.slice(sep[0].length), delimiter: sep[1]!, firstRow: 2 };
+  return { source: text, delimiter: detectDelimiter(text), firstRow: 1 };
+}
+
+/**
+ * A first line "sep=;" names the file's delimiter (spreadsheet programs write it, and read it back,
+ * so that a list opens right whatever the reader's own list separator); it is no row of the file.
+ */
+const SEP_LINE = /^sep=([^\r\n])[ \t]*(?:\r\n|\n|\r|$)/i;
+
+/**
+ * UTF-16 without a byte-order mark, as some "Unicode text" exports write it: in text made mostly of
+ * Latin letters, digits and punctuation, every other byte is zero. Answers the byte order, or null.
+ */
+function unmarkedUtf16(buf: Buffer): 'utf-16le' | 'utf-16be' | null {
+  const sample = Math.min(buf.length, 4096) & ~1;
+  if (sample < 4) return null;
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < sample; i += 2) {
+    if (buf[i] === 0) evenZeros += 1;
+    if (buf[i + 1] === 0) oddZeros += 1;
+  }
+  const pairs = sample / 2;
+  if (oddZeros >= pairs * 0.6 && evenZeros === 0) return 'utf-16le';
+  if (evenZeros >= pairs * 0.6 && oddZeros === 0) return 'utf-16be';
+  return null;
 }
 
 /**

@@ -63,6 +63,8 @@ export interface ColumnPlan {
   status: number;
   /** Every other column with a header, in header order: its index and its column name. */
   custom: { index: number; name: string }[];
+  /** The name of the column that keeps status texts naming no status, when there is a status column. */
+  statusText: string | null;
   /** The header texts found, for the message when no name column is there. */
   detected: string[];
 }
@@ -92,6 +94,7 @@ export function planColumns(headerRow: readonly string[]): ColumnPlan {
     notes: first(keys, NOTES),
     status: first(keys, STATUS),
     custom: [],
+    statusText: null,
     detected: headers
       .filter((h) => h !== '')
       .slice(0, 50)
@@ -111,17 +114,51 @@ export function planColumns(headerRow: readonly string[]): ColumnPlan {
   }
   const used = new Set([plan.name, plan.firstName, plan.lastName, plan.phone, plan.notes, plan.status]);
   const taken = new Set<string>();
-  headers.forEach((header, index) => {
-    if (used.has(index)) return;
-    const base = columnNameOf(header);
-    if (base === '') return;
+  const unique = (base: string) => {
     let name = base;
     for (let n = 2; taken.has(normalizeName(name)); n++)
       name = `${base.slice(0, CUSTOM_FIELD_NAME_MAX_LENGTH - 5)} (${n})`;
     taken.add(normalizeName(name));
-    plan.custom.push({ index, name });
+    return name;
+  };
+  headers.forEach((header, index) => {
+    if (used.has(index)) return;
+    const base = columnNameOf(header);
+    if (base === '') return;
+    plan.custom.push({ index, name: unique(base) });
   });
+  if (plan.status >= 0) plan.statusText = unique(columnNameOf(headers[plan.status]!) || 'Status');
   return plan;
+}
+
+const KNOWN = new Set([...FULL_NAME, ...FIRST_NAME, ...LAST_NAME, ...PHONE, ...NOTES, ...STATUS]);
+const filledCells = (row: readonly string[]) => row.filter((c) => c.trim() !== '').length;
+const knownCells = (row: readonly string[]) => row.filter((c) => KNOWN.has(headerKey(c.trim()))).length;
+
+/** Rows at the top of a file among which the header row is looked for. */
+export const HEADER_SEARCH_ROWS = 10;
+
+/**
+ * Which of a file's first rows (blank rows left out) holds the column names, or -1. Exports often put
+ * a title above the header ("Leads, March 2027"), or a row of group names over it ("Contact" over
+ * "Name | Phone", a merged cell): the header is the first row with a name column, unless the row
+ * under it also has one and names at least as many known columns (then the upper row is a group row).
+ * A row above the header must hold fewer cells than the header, as titles and group rows do; a file
+ * whose first row is as full as the one taken is refused rather than read from a row of data.
+ */
+export function findHeaderRow(rows: readonly (readonly string[])[]): number {
+  const top = rows.slice(0, HEADER_SEARCH_ROWS);
+  let at = top.findIndex((row) => hasNameColumn(planColumns(row)));
+  if (at < 0) return -1;
+  while (
+    at + 1 < top.length &&
+    knownCells(top[at + 1]!) >= Math.max(2, knownCells(top[at]!)) &&
+    hasNameColumn(planColumns(top[at + 1]!))
+  ) {
+    at += 1;
+  }
+  const width = filledCells(top[at]!);
+  return top.slice(0, at).every((row) => filledCells(row) < width) ? at : -1;
 }
 
 export const hasNameColumn = (plan: ColumnPlan) => plan.name >= 0 || plan.firstName >= 0;

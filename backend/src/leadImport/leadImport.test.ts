@@ -44,6 +44,14 @@ describe('lead import', () => {
       notes_truncated_count: 1,
       skipped_count: 2,
       already_imported: false,
+      header_row: 1,
+      skipped_rows: [
+        { reason: 'no_name', count: 1, rows: [3] },
+        { reason: 'phone_too_long', count: 1, rows: [6] },
+      ],
+      columns_kept_as_text: [],
+      values_not_imported: [],
+      values_cut: [],
     });
     expect((await fields()).map((f: { name: string; field_type: string }) => [f.name, f.field_type])).toEqual(
       [
@@ -128,7 +136,7 @@ describe('lead import', () => {
     expect(broken).toEqual([]);
   });
 
-  it('stores formulas as text and never evaluates them', async () => {
+  it("stores CSV formulas as text, never evaluated, and takes an XLSX formula's stored result", async () => {
     const csv = 'Name,Phone,Formula\n=HYPERLINK("http://x"),+1 555 0100,@SUM(A1)\n-Ada,-,=1+1\n';
     expect((await upload('f.csv', csv)).json()).toMatchObject({ imported_count: 2, skipped_count: 0 });
     const [first, second] = await leads();
@@ -136,14 +144,35 @@ describe('lead import', () => {
     expect(first.custom_fields[0].value).toBe('@SUM(A1)');
     expect(second).toMatchObject({ name: '-Ada', phone: '-' });
     expect(second.custom_fields[0].value).toBe('=1+1');
+    // The sheet shows a formula's result, which the file stores beside it: that is the value. Only a
+    // formula stored without a result (never calculated) is kept as its text.
     const xlsx = await xlsxFile([
-      ['Name', 'Total'],
-      ['Ada', { formula: 'SUM(1,2)', result: 3 }],
+      ['First', 'Last', 'Full Name', 'Total', 'Later'],
+      [
+        'Ada',
+        'Lovelace',
+        { formula: 'A2&" "&B2', result: 'Ada Lovelace' },
+        { formula: 'SUM(1,2)', result: 3 },
+        { formula: 'TODAY()' },
+      ],
+      [
+        'Grace',
+        'Hopper',
+        { sharedFormula: 'C2', result: 'Grace Hopper' },
+        { formula: 'SUM(2,2)', result: 4 },
+      ],
     ]);
-    expect((await upload('f.xlsx', xlsx)).json()).toMatchObject({ imported_count: 1 });
-    expect(
-      (await leads())[0].custom_fields.find((v: { field_name: string }) => v.field_name === 'Total').value,
-    ).toBe('=SUM(1,2)');
+    expect((await upload('f.xlsx', xlsx)).json()).toMatchObject({ imported_count: 2, skipped_count: 0 });
+    const sheetLeads = (await leads()).slice(0, 2);
+    expect(sheetLeads.map((l: { name: string }) => l.name)).toEqual(['Ada Lovelace', 'Grace Hopper']);
+    const valuesOf = (lead: { custom_fields: { field_name: string; value: string | null }[] }) =>
+      Object.fromEntries(lead.custom_fields.map((v) => [v.field_name, v.value]));
+    expect(valuesOf(sheetLeads[0])).toMatchObject({
+      First: 'Ada',
+      Total: '3',
+      Later: '=TODAY()',
+    });
+    expect(valuesOf(sheetLeads[1])).toMatchObject({ Total: '4', Later: null });
   });
 
   it('imports an XLSX with numbers kept as digits and dates as days', async () => {
@@ -175,7 +204,7 @@ describe('lead import', () => {
     // as numbers or dates before a later value makes the column text; those rows must end with their
     // texts as the file holds them, in every batch already written.
     const lines = ['Name,Amount,Day,Seats'];
-    for (let i = 1; i <= 450; i++) lines.push(`Lead ${i},${i},${(i % 12) + 1}/15/2027,+${i}`);
+    for (let i = 1; i <= 450; i++) lines.push(`Lead ${i},${i},${(i % 12) + 1}/15/2027,${i}`);
     lines.push('Lead 451,n/a,soon,7');
     const res = await upload('drift.csv', lines.join('\n'));
     expect(res.json()).toMatchObject({ imported_count: 451, skipped_count: 0 });

@@ -1,98 +1,54 @@
-// The lead import's reading thread: reads a file's rows, checks them and writes each lead as the values
-// of one insert row, posting them to the request's thread in batches while it reads on.
+// The lead import's threads: a reading thread reads a file's rows, checks them and writes each lead as
+// the values of one insert row, posting them in batches while it reads on; a writing thread takes them
+// and writes them on a database connection of its own. Both run this module; the job says which.
+import { createHash } from 'node:crypto';
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import {
+  CUSTOM_VALUE_MAX_LENGTH,
   LEAD_NOTES_MAX_LENGTH,
   LEAD_PHONE_MAX_LENGTH,
-  CUSTOM_VALUE_MAX_LENGTH,
   type CustomFieldType,
 } from '@kestrova/contracts/api/crm';
 import { newId } from '../crms/ids';
 import { crmMessages } from '../crms/messages';
-import { parseDateText, parseNumberText } from '../customFields/values';
 import { leadNameProblem } from '../leads/service';
-import { csvSource, detectDelimiter } from './fileKind';
-import { headerKey } from './headers';
+import { cut, fileDecimalMark, ImportColumn, ROWS_NAMED } from './columnValues';
+import { csvSource } from './fileKind';
+import { findHeaderRow, HEADER_SEARCH_ROWS, headerKey } from './headers';
 import { IMPORT_LIMITS } from './limits';
-import { ROW_WIDTH, type ParseJob, type ParserMessage, type PlanMessage } from './protocol';
-import { readCsvRows, readXlsxRows, RowReadError, type RowCells } from './rowReaders';
+import {
+  POSTED,
+  ROW_WIDTH,
+  type ParserMessage,
+  type PlanMessage,
+  type ReadJob,
+  type ReadReport,
+  type WriteJob,
+} from './protocol';
+import { readCsvRows, readXlsxRows, RowReadError, type FileRow, type RowCells } from './rowReaders';
+import { runWriteJob } from './writeJob';
+import { checkXlsxZip } from './zipCheck';
+
+export { cut };
 
 /** Rows per batch: the rows of one insert statement. */
 export const BATCH_ROWS = 200;
 
 const isBlankRow = (cells: RowCells) => cells.every((c) => c.trim() === '');
 
-/** Cuts a text to a length without leaving half of a surrogate pair at its end. */
-export function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const head = text.slice(0, max);
-  return /[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head;
-}
-
 class Sender {
   private readonly counter: Int32Array;
   constructor(
     private readonly port: MessagePort,
-    posted: SharedArrayBuffer,
+    shared: SharedArrayBuffer,
   ) {
-    this.counter = new Int32Array(posted);
+    this.counter = new Int32Array(shared);
   }
   send(msg: ParserMessage): void {
     this.port.postMessage(msg);
-    Atomics.add(this.counter, 0, 1);
-    Atomics.notify(this.counter, 0);
+    Atomics.add(this.counter, POSTED, 1);
+    Atomics.notify(this.counter, POSTED);
   }
-}
-
-/**
- * A new column's type is decided by all its values (date or number when every filled value is one,
- * else text), but its rows are written before the last value is read. Each value is therefore stored
- * as the type its column has so far; when a later value turns the column to text, the rows stored
- * with a number's or a date's form are sent again with the file's text.
- */
-class NewColumn {
-  type: CustomFieldType | null = null;
-  /** Rows (by position) whose stored value differs from the file's text, while the type is not text. */
-  private reshaped: [number, string][] = [];
-  constructor(
-    readonly id: string,
-    private readonly language: 'en' | 'it',
-  ) {}
-
-  /** The value to store for a filled cell, and whether the column just turned to text. */
-  take(text: string, position: number | null): { value: string | null; widened: boolean } {
-    if (this.type === null) {
-      if (parseDateText(text, this.language) !== null) this.type = 'date';
-      else if (parseNumberText(text) !== null) this.type = 'number';
-      else this.type = 'text';
-    }
-    let widened = false;
-    if (this.type !== 'text') {
-      const shaped = this.type === 'date' ? parseDateText(text, this.language) : parseNumberText(text);
-      if (shaped !== null) {
-        if (shaped !== text && position !== null) this.reshaped.push([position, text]);
-        return { value: shaped, widened };
-      }
-      this.type = 'text';
-      widened = this.reshaped.length > 0;
-    }
-    return { value: text.length > CUSTOM_VALUE_MAX_LENGTH ? null : text, widened };
-  }
-
-  /** The rows to store again as text, once. */
-  takeReshaped(): [number, string][] {
-    const items = this.reshaped;
-    this.reshaped = [];
-    return items;
-  }
-}
-
-/** A value of an existing column, checked against its type; a value that does not fit is left empty. */
-function fixedValue(type: CustomFieldType, text: string, language: 'en' | 'it'): string | null {
-  if (text.length > CUSTOM_VALUE_MAX_LENGTH) return null;
-  if (type === 'number') return parseNumberText(text);
-  if (type === 'date') return parseDateText(text, language);
-  return text;
 }
 
 type Outcome = 'skipped' | 'imported' | 'truncated';
@@ -101,33 +57,44 @@ type Outcome = 'skipped' | 'imported' | 'truncated';
 const cell = (cells: RowCells, index: number) => (index >= 0 ? (cells[index] ?? '').trim() : '');
 const messages = crmMessages('en');
 
+/** Row numbers named in the result, by why the row was skipped. */
+class SkippedRows {
+  private readonly byReason = new Map<'no_name' | 'phone_too_long', { count: number; rows: number[] }>();
+  note(reason: 'no_name' | 'phone_too_long', row: number): void {
+    const entry = this.byReason.get(reason) ?? { count: 0, rows: [] };
+    entry.count += 1;
+    if (entry.rows.length < ROWS_NAMED) entry.rows.push(row);
+    this.byReason.set(reason, entry);
+  }
+  list(): ReadReport['skippedRows'] {
+    return [...this.byReason].map(([reason, e]) => ({ reason, ...e }));
+  }
+}
+
 /** Turns the rows of a file into insert rows, given the writer's plan. */
 export class RowEncoder {
   imported = 0;
-  /** New columns that turned to text since the last look, with rows to store again. */
-  widened: NewColumn[] = [];
-  readonly newColumns: NewColumn[] = [];
-  private readonly columns: {
-    index: number;
-    key: string;
-    type: CustomFieldType | null;
-    fresh: NewColumn | null;
-  }[];
+  readonly columns: { index: number; key: string; values: ImportColumn }[];
+  readonly skippedRows = new SkippedRows();
   private readonly statuses: Map<string, string>;
+  private readonly statusTextKey: string | null;
+  private statusTextCount = 0;
+  private readonly unknownTexts = new Set<string>();
 
   constructor(private readonly p: Extract<PlanMessage, { t: 'plan' }>) {
     this.statuses = new Map(p.statuses);
-    this.columns = p.columns.map((c) => {
-      const fresh = c.type === null ? new NewColumn(c.id, p.language) : null;
-      if (fresh) this.newColumns.push(fresh);
-      // The custom values are written as JSON text straight away; each key is the column id, quoted once.
-      return { index: c.index, type: c.type, key: `${JSON.stringify(c.id)}:`, fresh };
-    });
+    // The custom values are written as JSON text straight away; each key is the column id, quoted once.
+    this.columns = p.columns.map((c) => ({
+      index: c.index,
+      key: `${JSON.stringify(c.id)}:`,
+      values: new ImportColumn(c.id, c.name, c.type),
+    }));
+    this.statusTextKey = p.statusText ? `${JSON.stringify(p.statusText.id)}:` : null;
   }
 
   /** Adds the row's values to `out` unless the row is skipped. */
-  encode(cells: RowCells, out: unknown[]): Outcome {
-    const { plan, language } = this.p;
+  encode(cells: RowCells, row: number, out: unknown[]): Outcome {
+    const { plan } = this.p;
     const name = (
       plan.name >= 0 ? cell(cells, plan.name) : `${cell(cells, plan.firstName)} ${cell(cells, plan.lastName)}`
     )
@@ -135,33 +102,45 @@ export class RowEncoder {
       .trim();
     const phone = cell(cells, plan.phone);
     // A row that cannot make a whole lead is left out and counted, rather than stored damaged.
-    const keep = leadNameProblem(name, messages) === null && phone.length <= LEAD_PHONE_MAX_LENGTH;
-    const position = keep ? this.imported + 1 : null;
+    const problem =
+      leadNameProblem(name, messages) !== null
+        ? 'no_name'
+        : phone.length > LEAD_PHONE_MAX_LENGTH
+          ? 'phone_too_long'
+          : null;
+    const position = problem === null ? this.imported + 1 : null;
     let values = '';
     for (const column of this.columns) {
       const text = cell(cells, column.index);
       if (text === '') continue;
-      let value: string | null;
-      if (column.fresh) {
-        // Every value of a new column counts for its type, those of skipped rows too.
-        const taken = column.fresh.take(text, position);
-        if (taken.widened) this.widened.push(column.fresh);
-        value = taken.value;
-      } else value = fixedValue(column.type!, text, language);
+      // Every value counts for its column's type and convention, those of skipped rows too.
+      const value = column.values.take(text, position, row);
       if (value !== null) values += `${values === '' ? '' : ','}${column.key}${JSON.stringify(value)}`;
     }
-    if (position === null) return 'skipped';
-    this.imported = position;
+    if (problem !== null) {
+      this.skippedRows.note(problem, row);
+      return 'skipped';
+    }
+    this.imported = position!;
     let outcome: Outcome = 'imported';
     let notes = cell(cells, plan.notes);
     if (notes.length > LEAD_NOTES_MAX_LENGTH) {
       notes = cut(notes, LEAD_NOTES_MAX_LENGTH);
       outcome = 'truncated';
     }
-    const status =
-      plan.status >= 0
-        ? (this.statuses.get(headerKey(cell(cells, plan.status))) ?? this.p.defaultStatus)
-        : this.p.defaultStatus;
+    let status = this.p.defaultStatus;
+    if (plan.status >= 0) {
+      const text = cell(cells, plan.status);
+      const known = text === '' ? undefined : this.statuses.get(headerKey(text));
+      if (known !== undefined) status = known;
+      else if (text !== '' && this.statusTextKey !== null) {
+        // A status the CRM does not have: the lead starts as the default, and the file's text is kept.
+        const kept = cut(text, CUSTOM_VALUE_MAX_LENGTH);
+        values += `${values === '' ? '' : ','}${this.statusTextKey}${JSON.stringify(kept)}`;
+        this.statusTextCount += 1;
+        if (this.unknownTexts.size < ROWS_NAMED) this.unknownTexts.add(kept);
+      }
+    }
     out.push(
       newId(),
       position,
@@ -173,6 +152,32 @@ export class RowEncoder {
     );
     return outcome;
   }
+
+  /** Decides every column once the file is read: their types, the values to store again, the report. */
+  finish(delimiter: string | null) {
+    const mark = fileDecimalMark(
+      this.columns.map((c) => c.values),
+      delimiter,
+    );
+    const types: Record<string, CustomFieldType> = {};
+    const fixes: { field: string; items: [number, string][] }[] = [];
+    const report: Omit<ReadReport, 'skippedRows'> = {
+      keptAsText: [],
+      problems: [],
+      cut: [],
+      unknownStatuses: { count: this.statusTextCount, texts: [...this.unknownTexts] },
+    };
+    for (const { values } of this.columns) {
+      const outcome = values.finish(mark);
+      if (values.fixedType === null) types[values.id] = outcome.type;
+      if (outcome.fixes.length > 0) fixes.push({ field: values.id, items: outcome.fixes });
+      if (outcome.keptAsText) report.keptAsText.push({ column: values.name, reason: outcome.keptAsText });
+      report.problems.push(...outcome.problems);
+      if (outcome.cut > 0)
+        report.cut.push({ column: values.name, count: outcome.cut, max: CUSTOM_VALUE_MAX_LENGTH });
+    }
+    return { types, fixes, report, statusTextUsed: this.statusTextCount > 0 };
+  }
 }
 
 /** The writer's answer; a port closed by the writer (the import ended early) is a cancel. */
@@ -183,16 +188,16 @@ const nextMessage = (port: MessagePort) =>
   });
 
 /**
- * A workbook's rows, all read before the first is given: the writer holds its thread from the header
- * on, and a workbook reads far slower than a CSV text. Reading stops one row past the cap.
+ * A workbook's rows, all read before the first is given: the writer holds its transaction from the
+ * header on, and a workbook reads far slower than a CSV text. Reading stops one row past the cap.
  */
-async function* wholeWorkbook(rows: AsyncGenerator<RowCells>): AsyncGenerator<RowCells> {
-  const all: RowCells[] = [];
+async function* wholeWorkbook(rows: AsyncGenerator<FileRow>): AsyncGenerator<FileRow> {
+  const all: FileRow[] = [];
   try {
-    for await (const cells of rows) {
-      if (isBlankRow(cells)) continue;
-      all.push(cells);
-      if (all.length > IMPORT_LIMITS.maxRows + 1) break;
+    for await (const row of rows) {
+      if (isBlankRow(row.cells)) continue;
+      all.push(row);
+      if (all.length > IMPORT_LIMITS.maxRows + HEADER_SEARCH_ROWS) break;
     }
   } finally {
     await rows.return(undefined);
@@ -201,19 +206,28 @@ async function* wholeWorkbook(rows: AsyncGenerator<RowCells>): AsyncGenerator<Ro
 }
 
 /** Reads one file and posts its header, its rows in batches and its totals, or why it cannot be read. */
-export async function runJob(job: ParseJob): Promise<void> {
-  const out = new Sender(job.port, job.posted);
+export async function runReadJob(job: ReadJob): Promise<void> {
+  const out = new Sender(job.port, job.shared);
   const data = Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength);
-  let source: AsyncGenerator<RowCells>;
-  if (job.kind === 'xlsx') source = wholeWorkbook(readXlsxRows(data));
-  else {
+  const digest = createHash('sha256').update(data).digest('hex');
+  let source: AsyncGenerator<FileRow>;
+  let delimiter: string | null = null;
+  if (job.kind === 'xlsx') {
+    const problem = await checkXlsxZip(data, {
+      maxUnzippedBytes: IMPORT_LIMITS.maxUnzippedBytes,
+      maxEntries: IMPORT_LIMITS.maxZipEntries,
+    });
+    if (problem === 'too_large') return out.send({ t: 'failed', reason: 'too_large' });
+    if (problem !== null) return out.send({ t: 'failed', reason: 'invalid' });
+    source = wholeWorkbook(readXlsxRows(data));
+  } else {
     const csv = csvSource(data);
     if (csv === null) return out.send({ t: 'failed', reason: 'unsupported' });
-    source = readCsvRows(csv.source, detectDelimiter(csv.head));
+    delimiter = csv.delimiter;
+    source = readCsvRows(csv.source, csv.delimiter, csv.firstRow);
   }
 
   let cancelled = false;
-  let started = false;
   let encoder: RowEncoder | null = null;
   let rows = 0;
   let skipped = 0;
@@ -224,63 +238,104 @@ export async function runJob(job: ParseJob): Promise<void> {
     out.send({ t: 'rows', count: batch.length / ROW_WIDTH, values: batch });
     batch = [];
   };
+  /** The first rows, held until the header row among them is known. */
+  let top: FileRow[] | null = [];
+
+  /** Sends the header found among the first rows, and takes the plan; false when the import stops. */
+  const start = async (): Promise<boolean> => {
+    const held = top!;
+    top = null;
+    const at = findHeaderRow(held.map((r) => r.cells));
+    // Without a header row, the first row is sent: it names no name column, and its texts are what
+    // the refusal lists.
+    const header = held[Math.max(0, at)]!;
+    out.send({
+      t: 'header',
+      header: header.cells.slice(0, IMPORT_LIMITS.maxColumns),
+      row: header.row,
+      digest,
+    });
+    const plan = await nextMessage(job.port);
+    if (plan.t === 'cancel') return false;
+    job.port.on('message', (msg: PlanMessage) => {
+      if (msg.t === 'cancel') cancelled = true;
+    });
+    job.port.once('close', () => {
+      cancelled = true;
+    });
+    // Without a name column the rows are only counted, so that a file that also cannot be read or
+    // is too long is refused for that.
+    if (plan.t === 'plan') encoder = new RowEncoder(plan);
+    for (const r of held.slice(Math.max(0, at) + 1)) take(r);
+    return true;
+  };
+  /** One data row; false once the file has too many. */
+  const take = ({ cells, row }: FileRow): boolean => {
+    if (rows === IMPORT_LIMITS.maxRows) return false;
+    rows += 1;
+    if (encoder === null) return true;
+    // Cells over the cap are cut where they stand: most rows have none.
+    for (let i = 0; i < cells.length; i++) {
+      if (cells[i]!.length > IMPORT_LIMITS.maxCellLength)
+        cells[i] = cut(cells[i]!, IMPORT_LIMITS.maxCellLength);
+    }
+    const outcome = encoder.encode(cells, row, batch);
+    if (outcome === 'skipped') skipped += 1;
+    else if (outcome === 'truncated') truncated += 1;
+    if (batch.length >= BATCH_ROWS * ROW_WIDTH) flush();
+    return true;
+  };
   try {
-    for await (const cells of source) {
+    for await (const fileRow of source) {
       if (cancelled) return;
-      if (isBlankRow(cells)) continue;
-      if (!started) {
-        started = true;
-        out.send({ t: 'header', header: cells.slice(0, IMPORT_LIMITS.maxColumns) });
-        const plan = await nextMessage(job.port);
-        if (plan.t === 'cancel') return;
-        job.port.on('message', (msg: PlanMessage) => {
-          if (msg.t === 'cancel') cancelled = true;
-        });
-        job.port.once('close', () => {
-          cancelled = true;
-        });
-        // Without a name column the rows are only counted, so that a file that also cannot be read
-        // or is too long is refused for that.
-        if (plan.t === 'plan') encoder = new RowEncoder(plan);
+      if (isBlankRow(fileRow.cells)) continue;
+      if (top !== null) {
+        top.push(fileRow);
+        if (top.length === HEADER_SEARCH_ROWS && !(await start())) return;
         continue;
       }
-      if (rows === IMPORT_LIMITS.maxRows) return out.send({ t: 'failed', reason: 'too_many_rows' });
-      rows += 1;
-      if (encoder === null) continue;
-      // Cells over the cap are cut where they stand: most rows have none.
-      for (let i = 0; i < cells.length; i++) {
-        if (cells[i]!.length > IMPORT_LIMITS.maxCellLength)
-          cells[i] = cut(cells[i]!, IMPORT_LIMITS.maxCellLength);
-      }
-      const outcome = encoder.encode(cells, batch);
-      if (outcome === 'skipped') skipped += 1;
-      else if (outcome === 'truncated') truncated += 1;
-      if (encoder.widened.length > 0) {
-        // The rows stored so far go first, so that their new texts land on rows that are there.
-        flush();
-        for (const column of encoder.widened)
-          out.send({ t: 'fix', field: column.id, items: column.takeReshaped() });
-        encoder.widened = [];
-      }
-      if (batch.length >= BATCH_ROWS * ROW_WIDTH) flush();
+      if (!take(fileRow)) return out.send({ t: 'failed', reason: 'too_many_rows' });
     }
+    if (top !== null && top.length > 0 && !(await start())) return;
   } catch (err) {
     if (err instanceof RowReadError) return out.send({ t: 'failed', reason: 'invalid' });
     throw err;
   } finally {
     await source.return(undefined);
   }
-  if (!started) return out.send({ t: 'header', header: null });
+  if (top !== null) return out.send({ t: 'header', header: null, row: 1, digest });
   flush();
-  const types: Record<string, CustomFieldType> = {};
-  for (const c of encoder?.newColumns ?? []) types[c.id] = c.type ?? 'text';
-  out.send({ t: 'end', rows, imported: encoder?.imported ?? 0, skipped, truncated, types });
+  const enc = encoder as RowEncoder | null;
+  const finished = enc?.finish(delimiter);
+  // The rows stored so far are all there, so the values decided at the end land on rows that exist.
+  for (const fix of finished?.fixes ?? []) out.send({ t: 'fix', field: fix.field, items: fix.items });
+  out.send({
+    t: 'end',
+    rows,
+    imported: enc?.imported ?? 0,
+    skipped,
+    truncated,
+    types: finished?.types ?? {},
+    statusTextUsed: finished?.statusTextUsed ?? false,
+    report: {
+      keptAsText: [],
+      problems: [],
+      cut: [],
+      unknownStatuses: { count: 0, texts: [] },
+      ...finished?.report,
+      skippedRows: enc?.skippedRows.list() ?? [],
+    },
+  });
 }
 
-parentPort?.on('message', (job: ParseJob) => {
-  runJob(job)
+parentPort?.on('message', (job: ReadJob | WriteJob) => {
+  if (job.t === 'write') {
+    runWriteJob(job);
+    return;
+  }
+  runReadJob(job)
     .catch((err: unknown) => {
-      new Sender(job.port, job.posted).send({
+      new Sender(job.port, job.shared).send({
         t: 'failed',
         reason: 'crashed',
         detail: err instanceof Error ? err.message : String(err),

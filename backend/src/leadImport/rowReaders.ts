@@ -5,6 +5,11 @@ import { IMPORT_LIMITS } from './limits';
 
 /** One row of a file as texts, cell by cell; a cell that holds nothing is empty text. */
 export type RowCells = string[];
+/** A row and its number in the file, counted from 1 as a spreadsheet numbers them. */
+export interface FileRow {
+  cells: RowCells;
+  row: number;
+}
 
 export class RowReadError extends Error {
   override name = 'RowReadError';
@@ -14,18 +19,24 @@ export class RowReadError extends Error {
  * Reads a CSV text row by row with the given delimiter (RFC 4180 quoting, any line ending). The text is
  * a string, or bytes already known to be UTF-8 (read as they are, without a copy as a string between).
  */
-export async function* readCsvRows(text: string | Buffer, delimiter: string): AsyncGenerator<RowCells> {
+export async function* readCsvRows(
+  text: string | Buffer,
+  delimiter: string,
+  firstRow = 1,
+): AsyncGenerator<FileRow> {
   const parser = Readable.from(chunksOf(text)).pipe(
     parse({
       delimiter,
       relax_column_count: true,
       relax_quotes: true,
-      skip_empty_lines: true,
+      // Blank lines come through as blank rows, so that every row keeps its number in the file.
+      skip_empty_lines: false,
       max_record_size: IMPORT_LIMITS.maxCellLength * 4,
     }),
   );
+  let row = firstRow - 1;
   try {
-    for await (const record of parser as AsyncIterable<string[]>) yield record;
+    for await (const cells of parser as AsyncIterable<string[]>) yield { cells, row: ++row };
   } catch (err) {
     throw new RowReadError((err as Error).message);
   } finally {
@@ -42,9 +53,10 @@ function* chunksOf(text: string | Buffer, size = 64 * 1024): Generator<string | 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The text of one XLSX cell. A formula is kept as its text, never its computed result and never
- * computed by us; a date cell becomes YYYY-MM-DD (the day as shown, so taken in UTC, as the file
- * stores it); a number keeps the digits it was stored with.
+ * The text of one XLSX cell as the sheet shows it. A formula gives the result the file stores with it
+ * (we never compute one); only a formula stored without a result gives its own text. A date cell
+ * becomes YYYY-MM-DD (the day as shown, so taken in UTC, as the file stores it); a number keeps the
+ * digits it was stored with; an error shows its code ("#DIV/0!").
  */
 export function xlsxCellText(value: ExcelJS.CellValue): string {
   if (value === null || value === undefined) return '';
@@ -56,18 +68,23 @@ export function xlsxCellText(value: ExcelJS.CellValue): string {
     return `${value.getUTCFullYear()}-${pad(value.getUTCMonth() + 1)}-${pad(value.getUTCDate())}`;
   }
   if (typeof value === 'object') {
-    if ('formula' in value && typeof value.formula === 'string') return `=${value.formula}`;
-    if ('sharedFormula' in value && typeof value.sharedFormula === 'string') return `=${value.sharedFormula}`;
+    if ('formula' in value || 'sharedFormula' in value) {
+      const { result } = value as { result?: ExcelJS.CellValue };
+      if (result !== undefined && result !== null) return xlsxCellText(result);
+      if ('formula' in value && typeof value.formula === 'string') return `=${value.formula}`;
+      if ('sharedFormula' in value && typeof value.sharedFormula === 'string')
+        return `=${value.sharedFormula}`;
+    }
     if ('richText' in value && Array.isArray(value.richText))
       return value.richText.map((r) => r.text).join('');
     if ('text' in value && typeof value.text === 'string') return value.text;
-    if ('error' in value) return '';
+    if ('error' in value) return typeof value.error === 'string' ? value.error : '';
   }
   return '';
 }
 
 /** Reads the first worksheet of an XLSX file row by row, streaming. */
-export async function* readXlsxRows(buf: Buffer): AsyncGenerator<RowCells> {
+export async function* readXlsxRows(buf: Buffer): AsyncGenerator<FileRow> {
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([buf]), {
     worksheets: 'emit',
     sharedStrings: 'cache',
@@ -83,7 +100,7 @@ export async function* readXlsxRows(buf: Buffer): AsyncGenerator<RowCells> {
         const width = Math.min(values.length, IMPORT_LIMITS.maxColumns + 1);
         // Row values are counted from 1; gaps are empty cells.
         for (let i = 1; i < width; i++) cells.push(xlsxCellText(values[i]));
-        yield cells;
+        yield { cells, row: (row as ExcelJS.Row).number };
       }
       return;
     }

@@ -1,4 +1,4 @@
-import { inflateRawSync } from 'node:zlib';
+import { createInflateRaw } from 'node:zlib';
 
 export type ZipProblem = 'invalid' | 'too_large' | 'doctype';
 
@@ -23,12 +23,14 @@ const DOCTYPE = /<!(DOCTYPE|ENTITY)/i;
  * follow one another with no hidden bytes between them (so a streaming reader sees exactly these
  * entries), at most `maxEntries` entries, at most `maxUnzippedBytes` once inflated (counted while
  * inflating, not taken from the sizes the file declares), and no XML part with a document type
- * declaration. Answers the problem found, or null.
+ * declaration. Each entry is inflated piece by piece and only counted and searched, never held whole,
+ * so that a small file that inflates to a great size takes no more memory than a piece. Answers the
+ * problem found, or null.
  */
-export function checkXlsxZip(
+export async function checkXlsxZip(
   buf: Buffer,
   limits: { maxUnzippedBytes: number; maxEntries: number },
-): ZipProblem | null {
+): Promise<ZipProblem | null> {
   const directory = readCentralDirectory(buf, limits.maxEntries);
   if (directory === null) return 'invalid';
   const { entries, offset: directoryOffset } = directory;
@@ -46,18 +48,15 @@ export function checkXlsxZip(
     const start = e.localOffset + 30 + nameLen + extraLen;
     const end = start + e.compressedSize;
     if (end > buf.length) return 'invalid';
-    let data: Buffer;
-    try {
-      if (e.method === 0) data = buf.subarray(start, end);
-      else if (e.method === 8)
-        data = inflateRawSync(buf.subarray(start, end), { maxOutputLength: budget + 1 });
-      else return 'invalid';
-    } catch (err) {
-      return (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? 'too_large' : 'invalid';
-    }
-    if (data.length > budget) return 'too_large';
-    budget -= data.length;
-    if (/\.(xml|rels|vml)$/i.test(e.name) && DOCTYPE.test(data.toString('latin1'))) return 'doctype';
+    if (e.method !== 0 && e.method !== 8) return 'invalid';
+    const scanned = await scanEntry(
+      buf.subarray(start, end),
+      e.method === 8,
+      budget,
+      /\.(xml|rels|vml)$/i.test(e.name),
+    );
+    if (typeof scanned === 'string') return scanned;
+    budget -= scanned;
     expected = end;
     // A data descriptor follows the data when the local header could not hold the sizes.
     if (e.flags & 0x8) {
@@ -65,6 +64,42 @@ export function checkXlsxZip(
     }
   }
   return expected === directoryOffset ? null : 'invalid';
+}
+
+/** An entry's inflated size, counted piece by piece, or the problem it has. */
+async function scanEntry(
+  data: Buffer,
+  deflated: boolean,
+  budget: number,
+  xml: boolean,
+): Promise<number | ZipProblem> {
+  let size = 0;
+  // The end of the previous piece, so that a declaration split between two pieces is still seen.
+  let tail = '';
+  const look = (piece: Buffer): ZipProblem | null => {
+    size += piece.length;
+    if (size > budget) return 'too_large';
+    if (xml) {
+      const text = tail + piece.toString('latin1');
+      if (DOCTYPE.test(text)) return 'doctype';
+      tail = text.slice(-16);
+    }
+    return null;
+  };
+  if (!deflated) return look(data) ?? size;
+  const inflate = createInflateRaw();
+  inflate.end(data);
+  try {
+    for await (const piece of inflate as AsyncIterable<Buffer>) {
+      const problem = look(piece);
+      if (problem !== null) return problem;
+    }
+  } catch {
+    return 'invalid';
+  } finally {
+    inflate.destroy();
+  }
+  return size;
 }
 
 function readCentralDirectory(buf: Buffer, maxEntries: number): { entries: Entry[]; offset: number } | null {

@@ -31,10 +31,15 @@ export class SettingsRepository {
 
   /** The user's row, created with the defaults on first read. */
   get(userId: number, now = new Date().toISOString()): SettingsRow {
+    // Read first: most requests read the settings (for their language), and a write here, even one
+    // that changes nothing, would wait for any other writer of the database, such as a running import.
+    const select = this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?');
+    const row = select.get(userId) as SettingsRow | undefined;
+    if (row) return row;
     this.db
       .prepare('INSERT OR IGNORE INTO user_settings (user_id, updated_at) VALUES (?, ?)')
       .run(userId, now);
-    return this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?').get(userId) as SettingsRow;
+    return select.get(userId) as SettingsRow;
   }
 
   /** Writes the given columns; the column names come from the fixed list above, never from input. */

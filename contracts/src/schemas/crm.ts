@@ -69,13 +69,69 @@ export type CustomField = Static<typeof CustomFieldSchema>;
 export const CustomFieldNamesSchema = Type.Object({ custom: Type.Array(Type.String()) });
 export type CustomFieldNames = Static<typeof CustomFieldNamesSchema>;
 
+const Count = Type.Integer({ minimum: 0 });
+/** Rows of the file, counted from 1 as a spreadsheet numbers them; at most the first few. */
+const FileRows = Type.Array(Type.Integer({ minimum: 1 }));
+
+/** Why a new column kept its values as the file's text rather than taking the number or date type. */
+export type ImportKeptAsTextReason =
+  'ambiguous_numbers' | 'mixed_numbers' | 'ambiguous_dates' | 'mixed_dates';
+/** Values of one column that the import could not store, by why. */
+export const ImportValueProblemSchema = Type.Object({
+  column: Type.String(),
+  reason: Type.Unsafe<'not_a_number' | 'not_a_date' | 'ambiguous_number' | 'ambiguous_date'>({
+    type: 'string',
+    enum: ['not_a_number', 'not_a_date', 'ambiguous_number', 'ambiguous_date'],
+  }),
+  count: Count,
+  rows: FileRows,
+});
+export type ImportValueProblem = Static<typeof ImportValueProblemSchema>;
+
 export const LeadImportResultSchema = Type.Object({
-  imported_count: Type.Integer({ minimum: 0 }),
+  imported_count: Count,
   custom_fields_created: Type.Array(Type.String()),
-  notes_truncated_count: Type.Integer({ minimum: 0 }),
-  skipped_count: Type.Integer({ minimum: 0 }),
+  notes_truncated_count: Count,
+  skipped_count: Count,
   /** True when the same file had already been imported into this CRM: nothing new was created. */
   already_imported: Type.Boolean(),
+  // What the import did with values it could not take as they stand, so that nothing the file holds
+  // goes without a word. Absent in the reply of an import recorded before they were reported.
+  /** The row of the file the column names were read from (a title row may stand above it). */
+  header_row: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** Skipped rows by why: no name, or a phone number too long to store. */
+  skipped_rows: Type.Optional(
+    Type.Array(
+      Type.Object({
+        reason: Type.Unsafe<'no_name' | 'phone_too_long'>({
+          type: 'string',
+          enum: ['no_name', 'phone_too_long'],
+        }),
+        count: Count,
+        rows: FileRows,
+      }),
+    ),
+  ),
+  /** New columns whose numbers or dates read two ways (or were written two ways) and stayed text. */
+  columns_kept_as_text: Type.Optional(
+    Type.Array(
+      Type.Object({
+        column: Type.String(),
+        reason: Type.Unsafe<ImportKeptAsTextReason>({
+          type: 'string',
+          enum: ['ambiguous_numbers', 'mixed_numbers', 'ambiguous_dates', 'mixed_dates'],
+        }),
+      }),
+    ),
+  ),
+  /** Values left out of existing number and date columns, which they do not fit. */
+  values_not_imported: Type.Optional(Type.Array(ImportValueProblemSchema)),
+  /** Columns whose values over the length cap were cut to it, with how many and the cap. */
+  values_cut: Type.Optional(Type.Array(Type.Object({ column: Type.String(), count: Count, max: Count }))),
+  /** Status texts that name no status: those leads are "To call", the texts kept in a column. */
+  unknown_statuses: Type.Optional(
+    Type.Object({ count: Count, texts: Type.Array(Type.String()), column: Type.String() }),
+  ),
 });
 export type LeadImportResult = Static<typeof LeadImportResultSchema>;
 
