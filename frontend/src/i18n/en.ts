@@ -992,6 +992,30 @@ export const enStrings = {
       columnsCreated: 'New columns created: {{columns}}',
       skippedCount: '{{count}} row(s) skipped.',
       notesTruncated: '{{count}} note(s) were cut to {{max}} characters.',
+      headerRow: 'Column names were read from row {{row}}; the rows above it were left out.',
+      rowsList: 'rows {{rows}}',
+      skippedNoName: '{{count}} row(s) without a name were skipped ({{rows}}).',
+      skippedPhoneTooLong:
+        '{{count}} row(s) with a phone number over {{max}} characters were skipped ({{rows}}).',
+      keptAsText: {
+        ambiguousNumbers:
+          '"{{column}}" was kept as text: its numbers read two ways (12,500 may be 12.5 or 12500).',
+        mixedNumbers:
+          '"{{column}}" was kept as text: its numbers use both a decimal point and a decimal comma.',
+        ambiguousDates: '"{{column}}" was kept as text: its dates read both day first and month first.',
+        mixedDates: '"{{column}}" was kept as text: its dates are written both day first and month first.',
+      },
+      notImported: {
+        notANumber: '{{count}} value(s) of "{{column}}" were not imported: not a number ({{rows}}).',
+        notADate: '{{count}} value(s) of "{{column}}" were not imported: not a date ({{rows}}).',
+        ambiguousNumber:
+          '{{count}} value(s) of "{{column}}" were not imported: they read as two numbers ({{rows}}).',
+        ambiguousDate:
+          '{{count}} value(s) of "{{column}}" were not imported: they read as two dates ({{rows}}).',
+      },
+      valuesCut: '{{count}} value(s) of "{{column}}" were cut to {{max}} characters.',
+      unknownStatuses:
+        '{{count}} lead(s) had a status that is not in the list ({{texts}}): they start as "To Call", and the text is kept in "{{column}}".',
     },
     notes: {
       deleteContent: "Delete this call's notes and transcript",

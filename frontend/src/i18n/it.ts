@@ -1001,6 +1001,33 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       columnsCreated: 'Nuove colonne create: {{columns}}',
       skippedCount: 'Righe saltate: {{count}}.',
       notesTruncated: 'Note accorciate a {{max}} caratteri: {{count}}.',
+      headerRow:
+        'I nomi delle colonne sono stati letti dalla riga {{row}}; le righe sopra sono state escluse.',
+      rowsList: 'righe {{rows}}',
+      skippedNoName: 'Righe senza nome saltate: {{count}} ({{rows}}).',
+      skippedPhoneTooLong:
+        'Righe saltate con un numero di telefono oltre {{max}} caratteri: {{count}} ({{rows}}).',
+      keptAsText: {
+        ambiguousNumbers:
+          '“{{column}}” è stata tenuta come testo: i suoi numeri si leggono in due modi (12,500 può essere 12,5 o 12500).',
+        mixedNumbers:
+          '“{{column}}” è stata tenuta come testo: i suoi numeri usano sia il punto sia la virgola come decimali.',
+        ambiguousDates:
+          '“{{column}}” è stata tenuta come testo: le sue date si leggono sia col giorno sia col mese per primo.',
+        mixedDates:
+          '“{{column}}” è stata tenuta come testo: le sue date sono scritte sia col giorno sia col mese per primo.',
+      },
+      notImported: {
+        notANumber: 'Valori di “{{column}}” non importati perché non sono numeri: {{count}} ({{rows}}).',
+        notADate: 'Valori di “{{column}}” non importati perché non sono date: {{count}} ({{rows}}).',
+        ambiguousNumber:
+          'Valori di “{{column}}” non importati perché si leggono come due numeri: {{count}} ({{rows}}).',
+        ambiguousDate:
+          'Valori di “{{column}}” non importati perché si leggono come due date: {{count}} ({{rows}}).',
+      },
+      valuesCut: 'Valori di “{{column}}” accorciati a {{max}} caratteri: {{count}}.',
+      unknownStatuses:
+        'Lead con uno stato non presente nell’elenco ({{texts}}): {{count}}. Partono come “Da chiamare” e il testo è conservato in “{{column}}”.',
     },
     notes: {
       deleteContent: 'Elimina le note e la trascrizione di questa chiamata',
