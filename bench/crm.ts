@@ -1,7 +1,8 @@
 // CRM benchmarks, each beside a baseline measured in the same run:
 // The list and the memory are measured first, on a database that holds only that CRM.
 //  1. a 100 000-row CSV imported through POST /crms/{id}/leads/import on loopback, in rows per second,
-//     beside csv-parse alone reading the same file (goal: at least half its speed);
+//     beside csv-parse alone reading the same file (goal: at least 0.6 of its speed), and GET /health
+//     while such imports run, beside the same requests with none (goal: p99 at most 20 ms);
 //  2. GET /crms/{id}/leads of a 10 000-lead CRM, p50 and p99 over 1 000 requests on loopback, beside
 //     the endpoint's own queries run directly on the database file (goal: at most 2×);
 //  3. the backend's resident memory with that CRM loaded, beside the same process before any CRM.
@@ -118,6 +119,27 @@ async function importThrough(server: Server, crmId: string, file: Buffer): Promi
   return ms;
 }
 
+const HEALTH_IDLE_REQUESTS = 1_000;
+
+/**
+ * The times of GET /health requests sent one after another: `count` of them, or as many as fit until
+ * `until` settles.
+ */
+async function healthTimes(server: Server, until: number | Promise<unknown>): Promise<number[]> {
+  let running = true;
+  if (typeof until !== 'number') void until.finally(() => (running = false)).catch(() => {});
+  const url = server.base.replace(/\/api$/, '/health');
+  const times: number[] = [];
+  while (typeof until === 'number' ? times.length < until : running) {
+    const t0 = performance.now();
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    if (!reply.ok) throw new Error(`GET /health: ${reply.status}`);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
 export async function printCrmBench(): Promise<void> {
   const server = await startServer();
   try {
@@ -175,7 +197,25 @@ export async function printCrmBench(): Promise<void> {
     console.log(`  through POST /crms/{id}/leads/import:  ${rate(median(through))}`);
     console.log(`  baseline: csv-parse alone, same file:  ${rate(median(alone))}`);
     console.log(
-      `  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.50)`,
+      `  ratio (endpoint speed / baseline):     ${(median(alone) / median(through)).toFixed(2)} (goal at least 0.60)`,
+    );
+    // The backend's answers while an import runs, against the same requests with nothing running.
+    const idle = await healthTimes(server, HEALTH_IDLE_REQUESTS);
+    const during: number[] = [];
+    for (let i = 0; i < IMPORT_RUNS; i++) {
+      const file = leadsCsv(IMPORT_ROWS, `h${i}`);
+      const importing = importThrough(server, await newCrm(server, `Health ${i}`), file);
+      during.push(...(await healthTimes(server, importing)));
+      await importing;
+    }
+    console.log(
+      `GET /health, one after another on loopback, while ${IMPORT_RUNS} such imports run (${during.length} requests):`,
+    );
+    console.log(
+      `  during the imports:  p50 ${ms(percentile(during, 50))}, p99 ${ms(percentile(during, 99))}, max ${ms(Math.max(...during))} (goal p99 at most 20 ms)`,
+    );
+    console.log(
+      `  baseline, no import: p50 ${ms(percentile(idle, 50))}, p99 ${ms(percentile(idle, 99))} (${idle.length} requests)`,
     );
   } finally {
     server.stop();

@@ -55,6 +55,8 @@ function numberUnder(sign: string, body: string, decimal: DecimalMark): string |
  * "007") marks a code or a phone number, never a quantity, and such a text is no number.
  */
 export function readNumber(text: string): Reading<DecimalMark> {
+  // Most numbers in a file are whole numbers without marks: they are read here, without the patterns.
+  if (isPlainInteger(text)) return { kind: 'plain', value: text };
   const shape = NUMBER_SHAPE.exec(text);
   if (!shape) return NONE;
   const [, sign, body] = shape as unknown as [string, string, string];
@@ -68,6 +70,19 @@ export function readNumber(text: string): Reading<DecimalMark> {
   if (point !== null) return { kind: 'forced', convention: '.', value: point };
   if (comma !== null) return { kind: 'forced', convention: ',', value: comma };
   return NONE;
+}
+
+/** Digits with an optional minus and no leading zero (but "0" itself). */
+function isPlainInteger(text: string): boolean {
+  const start = text.charCodeAt(0) === 45 ? 1 : 0;
+  const length = text.length - start;
+  if (length === 0 || length > 15) return false;
+  if (length > 1 && text.charCodeAt(start) === 48) return false;
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

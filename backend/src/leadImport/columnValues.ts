@@ -140,7 +140,8 @@ export class ImportColumn {
 
   private takeNew(text: string, position: number | null, row: number): string {
     this.filled += 1;
-    const differs = [this.numbers.observe(text), this.dates.observe(text)].includes(true);
+    const numberDiffers = this.numbers.observe(text);
+    const differs = this.dates.observe(text) || numberDiffers;
     if (!this.numbers.possible && !this.dates.possible) this.pending = [];
     else if (differs && position !== null) this.pending.push({ position, row, text });
     return this.asText(text, position);

@@ -1,7 +1,6 @@
 // The lead import's threads: a reading thread reads a file's rows, checks them and writes each lead as
 // the values of one insert row, posting them in batches while it reads on; a writing thread takes them
 // and writes them on a database connection of its own. Both run this module; the job says which.
-import { createHash } from 'node:crypto';
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import {
   CUSTOM_VALUE_MAX_LENGTH,
@@ -191,7 +190,7 @@ const nextMessage = (port: MessagePort) =>
  * A workbook's rows, all read before the first is given: the writer holds its transaction from the
  * header on, and a workbook reads far slower than a CSV text. Reading stops one row past the cap.
  */
-async function* wholeWorkbook(rows: AsyncGenerator<FileRow>): AsyncGenerator<FileRow> {
+async function* wholeWorkbook(rows: AsyncGenerator<FileRow>): AsyncGenerator<FileRow[]> {
   const all: FileRow[] = [];
   try {
     for await (const row of rows) {
@@ -202,15 +201,14 @@ async function* wholeWorkbook(rows: AsyncGenerator<FileRow>): AsyncGenerator<Fil
   } finally {
     await rows.return(undefined);
   }
-  yield* all;
+  yield all;
 }
 
 /** Reads one file and posts its header, its rows in batches and its totals, or why it cannot be read. */
 export async function runReadJob(job: ReadJob): Promise<void> {
   const out = new Sender(job.port, job.shared);
   const data = Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength);
-  const digest = createHash('sha256').update(data).digest('hex');
-  let source: AsyncGenerator<FileRow>;
+  let source: AsyncGenerator<FileRow[]>;
   let delimiter: string | null = null;
   if (job.kind === 'xlsx') {
     const problem = await checkXlsxZip(data, {
@@ -253,7 +251,6 @@ export async function runReadJob(job: ReadJob): Promise<void> {
       t: 'header',
       header: header.cells.slice(0, IMPORT_LIMITS.maxColumns),
       row: header.row,
-      digest,
     });
     const plan = await nextMessage(job.port);
     if (plan.t === 'cancel') return false;
@@ -286,15 +283,17 @@ export async function runReadJob(job: ReadJob): Promise<void> {
     return true;
   };
   try {
-    for await (const fileRow of source) {
+    for await (const fileRows of source) {
       if (cancelled) return;
-      if (isBlankRow(fileRow.cells)) continue;
-      if (top !== null) {
-        top.push(fileRow);
-        if (top.length === HEADER_SEARCH_ROWS && !(await start())) return;
-        continue;
+      for (const fileRow of fileRows) {
+        if (isBlankRow(fileRow.cells)) continue;
+        if (top !== null) {
+          top.push(fileRow);
+          if (top.length === HEADER_SEARCH_ROWS && !(await start())) return;
+          continue;
+        }
+        if (!take(fileRow)) return out.send({ t: 'failed', reason: 'too_many_rows' });
       }
-      if (!take(fileRow)) return out.send({ t: 'failed', reason: 'too_many_rows' });
     }
     if (top !== null && top.length > 0 && !(await start())) return;
   } catch (err) {
@@ -303,7 +302,7 @@ export async function runReadJob(job: ReadJob): Promise<void> {
   } finally {
     await source.return(undefined);
   }
-  if (top !== null) return out.send({ t: 'header', header: null, row: 1, digest });
+  if (top !== null) return out.send({ t: 'header', header: null, row: 1 });
   flush();
   const enc = encoder as RowEncoder | null;
   const finished = enc?.finish(delimiter);

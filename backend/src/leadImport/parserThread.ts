@@ -67,13 +67,21 @@ export class ImportThreadLost extends Error {
 export function runImport(
   kind: ReadJob['kind'],
   data: Buffer,
-  job: Omit<WriteJob, 't' | 'port' | 'shared' | 'reply' | 'kind'>,
+  job: Omit<WriteJob, 't' | 'port' | 'shared' | 'reply' | 'kind' | 'data'>,
 ): Promise<WriteReply> {
   const { port1, port2 } = new MessageChannel();
   const answer = new MessageChannel();
   const shared = new SharedArrayBuffer(8);
   const counters = new Int32Array(shared);
-  const copy = new Uint8Array(data);
+  // Each thread gets the file's bytes: the reader takes the upload's own memory when it holds the
+  // file alone (it is then moved, not copied), the writer a copy, which it hashes while the reader
+  // reads on.
+  const whole =
+    data.byteOffset === 0 &&
+    data.byteLength === data.buffer.byteLength &&
+    !(data.buffer instanceof SharedArrayBuffer);
+  const forReader = whole ? new Uint8Array(data.buffer as ArrayBuffer) : new Uint8Array(data);
+  const forWriter = new Uint8Array(forReader);
   const reader = reading.take();
   const writer = writing.take();
   return new Promise<WriteReply>((resolve, reject) => {
@@ -102,9 +110,17 @@ export function runImport(
       done();
       resolve(reply);
     });
-    const readJob: ReadJob = { t: 'read', port: port2, shared, kind, data: copy };
-    const writeJob: WriteJob = { ...job, t: 'write', port: port1, shared, reply: answer.port2, kind };
-    reader.postMessage(readJob, [port2, copy.buffer]);
-    writer.postMessage(writeJob, [port1, answer.port2]);
+    const readJob: ReadJob = { t: 'read', port: port2, shared, kind, data: forReader };
+    const writeJob: WriteJob = {
+      ...job,
+      t: 'write',
+      port: port1,
+      shared,
+      reply: answer.port2,
+      kind,
+      data: forWriter,
+    };
+    writer.postMessage(writeJob, [port1, answer.port2, forWriter.buffer]);
+    reader.postMessage(readJob, [port2, forReader.buffer]);
   });
 }

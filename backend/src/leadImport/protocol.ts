@@ -42,6 +42,8 @@ export interface WriteJob {
   reply: MessagePort;
   dbPath: string;
   kind: 'csv' | 'xlsx';
+  /** The file's bytes, for its SHA-256, by which a file sent again is known. */
+  data: Uint8Array;
   userId: number;
   crmId: string;
   language: MessageLanguage;
@@ -101,11 +103,8 @@ export interface ReadReport {
 }
 
 export type ParserMessage =
-  /**
-   * The header row and its row in the file, or null when the file holds no row that is not blank;
-   * with the file's SHA-256, by which a file sent again is known.
-   */
-  | { t: 'header'; header: string[] | null; row: number; digest: string }
+  /** The header row and its row in the file, or null when the file holds no row that is not blank. */
+  | { t: 'header'; header: string[] | null; row: number }
   /** Rows to insert, `ROW_WIDTH` values each. */
   | { t: 'rows'; count: number; values: unknown[] }
   /** Values of one column decided once the whole file was read: by position, as they are stored. */

@@ -16,27 +16,48 @@ export class RowReadError extends Error {
 }
 
 /**
- * Reads a CSV text row by row with the given delimiter (RFC 4180 quoting, any line ending). The text is
- * a string, or bytes already known to be UTF-8 (read as they are, without a copy as a string between).
+ * Reads a CSV text with the given delimiter (RFC 4180 quoting, any line ending), giving its rows in
+ * batches, the rows of each piece of the text. The text is a string, or bytes already known to be
+ * UTF-8 (read as they are, without a copy as a string between). A batch at a time, rather than a row,
+ * spares each row the turns of the asynchronous iteration, which cost as much as the parsing itself.
  */
 export async function* readCsvRows(
   text: string | Buffer,
   delimiter: string,
   firstRow = 1,
-): AsyncGenerator<FileRow> {
-  const parser = Readable.from(chunksOf(text)).pipe(
-    parse({
-      delimiter,
-      relax_column_count: true,
-      relax_quotes: true,
-      // Blank lines come through as blank rows, so that every row keeps its number in the file.
-      skip_empty_lines: false,
-      max_record_size: IMPORT_LIMITS.maxCellLength * 4,
-    }),
-  );
+): AsyncGenerator<FileRow[]> {
+  const parser = parse({
+    delimiter,
+    relax_column_count: true,
+    relax_quotes: true,
+    // Blank lines come through as blank rows, so that every row keeps its number in the file.
+    skip_empty_lines: false,
+    max_record_size: IMPORT_LIMITS.maxCellLength * 4,
+  });
   let row = firstRow - 1;
+  let batch: FileRow[] = [];
+  let failure: Error | null = null;
+  let ended = false;
+  parser.on('data', (cells: string[]) => batch.push({ cells, row: ++row }));
+  parser.on('error', (err: Error) => (failure = err));
+  parser.on('end', () => (ended = true));
+  // The parser hands its rows on as it goes, or on the next turns of the event loop: the rows of a
+  // piece are all out once the loop has come round.
+  const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
   try {
-    for await (const cells of parser as AsyncIterable<string[]>) yield { cells, row: ++row };
+    for (const piece of chunksOf(text)) {
+      parser.write(piece);
+      await settled();
+      if (failure) throw failure;
+      if (batch.length > 0) {
+        yield batch;
+        batch = [];
+      }
+    }
+    parser.end();
+    while (!ended && !failure) await settled();
+    if (failure) throw failure;
+    if (batch.length > 0) yield batch;
   } catch (err) {
     throw new RowReadError((err as Error).message);
   } finally {

@@ -3,6 +3,7 @@
 // mode the backend's own connection reads on meanwhile, so its requests are served while an import
 // writes; a write of its own waits for the import's commit, as it would for any other writer.
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type { LeadImportResult } from '@kestrova/contracts/api/crm';
 import { crmError } from '../crms/errors';
@@ -144,6 +145,7 @@ function write(db: Db, reader: ReaderLink, job: WriteJob): LeadImportResult {
     }
   };
 
+  const digest = createHash('sha256').update(job.data).digest('hex');
   const first = next();
   if (first.t !== 'header') throw new Error(`the lead import's reader sent ${first.t} first`);
   if (first.header === null) throw crmError(400, 'EMPTY_FILE', m.importEmpty, {}, false);
@@ -158,7 +160,7 @@ function write(db: Db, reader: ReaderLink, job: WriteJob): LeadImportResult {
 
   // The same file sent again (a Try again after a time-out, a second pick) while the leads it made are
   // still there is answered with what that import did, and nothing is created twice.
-  const earlier = imports.find(crmId, first.digest);
+  const earlier = imports.find(crmId, digest);
   if (earlier && leads.batchPresent(crmId, earlier.batch)) {
     return { ...(JSON.parse(earlier.result) as LeadImportResult), already_imported: true };
   }
@@ -235,7 +237,7 @@ function write(db: Db, reader: ReaderLink, job: WriteJob): LeadImportResult {
   if (end.imported > 0) {
     imports.save({
       crm_id: crmId,
-      file_sha256: first.digest,
+      file_sha256: digest,
       batch,
       result: JSON.stringify(result),
       created_at: now,
