@@ -143,13 +143,15 @@ export const HEADER_SEARCH_ROWS = 10;
  * a title above the header ("Leads, March 2027"), or a row of group names over it ("Contact" over
  * "Name | Phone", a merged cell): the header is the first row with a name column, unless the row
  * under it also has one and names at least as many known columns (then the upper row is a group row).
- * A row above the header must hold fewer cells than the header, as titles and group rows do; a file
- * whose first row is as full as the one taken is refused rather than read from a row of data.
+ * A row above the header must hold fewer cells than the header, as titles and group rows do: a lower
+ * row that fails this is taken for data, and a file whose rows above every candidate are as full is
+ * refused rather than read from a row of data.
  */
 export function findHeaderRow(rows: readonly (readonly string[])[]): number {
   const top = rows.slice(0, HEADER_SEARCH_ROWS);
-  let at = top.findIndex((row) => hasNameColumn(planColumns(row)));
-  if (at < 0) return -1;
+  const first = top.findIndex((row) => hasNameColumn(planColumns(row)));
+  if (first < 0) return -1;
+  let at = first;
   while (
     at + 1 < top.length &&
     knownCells(top[at + 1]!) >= Math.max(2, knownCells(top[at]!)) &&
@@ -157,8 +159,9 @@ export function findHeaderRow(rows: readonly (readonly string[])[]): number {
   ) {
     at += 1;
   }
-  const width = filledCells(top[at]!);
-  return top.slice(0, at).every((row) => filledCells(row) < width) ? at : -1;
+  const underTitles = (i: number) => top.slice(0, i).every((row) => filledCells(row) < filledCells(top[i]!));
+  if (underTitles(at)) return at;
+  return underTitles(first) ? first : -1;
 }
 
 export const hasNameColumn = (plan: ColumnPlan) => plan.name >= 0 || plan.firstName >= 0;

@@ -224,6 +224,16 @@ describe('where the header is', () => {
     ]);
   });
 
+  it('keeps the first row as the header when the row under it is data that reads like one', async () => {
+    const crm = await newCrm();
+    const res = await upload(crm, 'x.csv', 'Name,Phone\r\nLead,Mobile\r\nAda,555 0100\r\n');
+    expect(res.json()).toMatchObject({ imported_count: 2, header_row: 1 });
+    expect((await leadsOf(crm)).map((l) => [l.name, l.phone])).toEqual([
+      ['Lead', 'Mobile'],
+      ['Ada', '555 0100'],
+    ]);
+  });
+
   it('refuses rather than read a header from a row of data, naming what it found', async () => {
     const crm = await newCrm();
     const res = await upload(crm, 'x.csv', 'Company,Email\r\nAcme,client\r\nNorth,lead\r\n');
