@@ -203,8 +203,10 @@ describe('custom fields and values', () => {
 
   it.each([
     ['number', ' 12,5 ', 200, '12.5'],
-    ['number', '+3', 200, '3'],
-    ['number', '1.200,50', 400, 'INVALID_NUMBER'],
+    // A leading plus marks a phone number or a code, not a quantity; grouping with a decimal comma
+    // reads one way only.
+    ['number', '+3', 400, 'INVALID_NUMBER'],
+    ['number', '1.200,50', 200, '1200.50'],
     ['date', '2027-02-28', 200, '2027-02-28'],
     ['date', '2027-02-30', 400, 'INVALID_DATE'],
     ['date', '3/15/2027', 200, '2027-03-15'],
