@@ -28,10 +28,8 @@ import { readCsvRows, readXlsxRows, RowReadError, type FileRow, type RowCells } 
 import { runWriteJob } from './writeJob';
 import { checkXlsxZip } from './zipCheck';
 
-export { cut };
-
 /** Rows per batch: the rows of one insert statement. */
-export const BATCH_ROWS = 200;
+const BATCH_ROWS = 200;
 
 const isBlankRow = (cells: RowCells) => cells.every((c) => c.trim() === '');
 
@@ -71,7 +69,7 @@ class SkippedRows {
 }
 
 /** Turns the rows of a file into insert rows, given the writer's plan. */
-export class RowEncoder {
+class RowEncoder {
   imported = 0;
   readonly columns: { index: number; key: string; values: ImportColumn }[];
   readonly skippedRows = new SkippedRows();
