@@ -15,6 +15,7 @@ import { parse } from 'csv-parse';
 import { Readable } from 'node:stream';
 import { REPO_ROOT } from '../e2e/lib/app';
 import { CustomFieldsRepository } from '../backend/src/customFields/repository';
+import { zipFile } from '../backend/src/leadImport/testFiles';
 import { LeadsRepository } from '../backend/src/leads/repository';
 import { median } from './benchPage';
 
@@ -104,9 +105,14 @@ async function newCrm(server: Server, name: string): Promise<string> {
   return ((await (await api(server, 'POST', '/crms', { name })).json()) as { id: string }).id;
 }
 
-async function importThrough(server: Server, crmId: string, file: Buffer): Promise<number> {
+async function importThrough(
+  server: Server,
+  crmId: string,
+  file: Buffer,
+  name = 'leads.csv',
+): Promise<number> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(file)]), 'leads.csv');
+  form.append('file', new Blob([new Uint8Array(file)]), name);
   const t0 = performance.now();
   const reply = await fetch(`${server.base}/crms/${crmId}/leads/import`, {
     method: 'POST',
@@ -216,6 +222,24 @@ export async function printCrmBench(): Promise<void> {
     );
     console.log(
       `  baseline, no import: p50 ${ms(percentile(idle, 50))}, p99 ${ms(percentile(idle, 99))} (${idle.length} requests)`,
+    );
+    // A small workbook that unpacks to just under the cap is checked entry by entry, piece by piece.
+    const packed = zipFile([
+      { name: 'xl/workbook.xml', data: Buffer.from('<workbook/>') },
+      { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(63 * 1024 * 1024, 0x20) },
+    ]);
+    const beforePacked = rssMb(server.pid);
+    let peakPacked = beforePacked;
+    const sampling = setInterval(() => (peakPacked = Math.max(peakPacked, rssMb(server.pid))), 5);
+    // Its one sheet holds no row, so the import is refused once the file is read: the reading counts.
+    const reading = importThrough(server, await newCrm(server, 'Packed'), packed, 'packed.xlsx').catch(
+      () => 0,
+    );
+    const whilePacked = await healthTimes(server, reading);
+    clearInterval(sampling);
+    console.log(`a ${(packed.length / 1024).toFixed(0)} KB XLSX that unpacks to 63 MB, checked and read:`);
+    console.log(
+      `  backend RSS: peak ${peakPacked.toFixed(0)} MB, baseline just before ${beforePacked.toFixed(0)} MB; GET /health meanwhile p99 ${ms(percentile(whilePacked, 99))}`,
     );
   } finally {
     server.stop();
