@@ -4,11 +4,14 @@ import {
   CreateLeadBodySchema,
   CrmIdParams,
   CrmOkReply,
+  DeleteAllLeadsBody,
   LeadFieldParams,
   LeadFieldValueBody,
   LeadFieldValueReplySchema,
   LeadIdParams,
   LeadListReply,
+  LeadPageQuery,
+  LeadPageReply,
   LeadSchema,
   LeadsQuery,
   SmartNotesListReply,
@@ -41,6 +44,22 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     '/crms/:id/leads',
     { schema: { params: CrmIdParams, response: replies(LeadListReply) } },
     async (req, reply) => sendJson(reply, leads.listByCrm(signedInUser(req), req.params.id, messages(req))),
+  );
+
+  api.get(
+    '/crms/:id/leads/page',
+    { schema: { params: CrmIdParams, querystring: LeadPageQuery, response: replies(LeadPageReply) } },
+    async (req, reply) =>
+      sendJson(reply, leads.listPage(signedInUser(req), req.params.id, req.query, messages(req))),
+  );
+
+  api.post(
+    '/crms/:id/leads/delete-all',
+    { schema: { params: CrmIdParams, body: DeleteAllLeadsBody, response: replies(BulkDeleteReply) } },
+    async (req) => ({
+      ok: true as const,
+      deleted_count: leads.deleteAll(signedInUser(req), req.params.id, req.body, messages(req)),
+    }),
   );
 
   api.post(
