@@ -32,7 +32,7 @@ const RECENT_LEADS_DEFAULT_LIMIT = 100;
  * Lead lists arrive from the database already written as JSON (see `leadJson` in the repository) and
  * are sent as they are; the reply schema stays declared for the route's documentation and checks.
  */
-const sendJson = (reply: FastifyReply, body: Buffer) =>
+const sendJson = (reply: FastifyReply, body: Buffer | string) =>
   reply.type('application/json; charset=utf-8').send(body);
 
 export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {

@@ -80,7 +80,7 @@ export class LeadsService {
    * (deleted meanwhile) still places its page; a page that would come out empty while the CRM has
    * leads gives the nearest end instead, so the table never pages into nothing.
    */
-  listPage(userId: number, crmId: string, query: LeadPageQuery, m: CrmMessages): Buffer {
+  listPage(userId: number, crmId: string, query: LeadPageQuery, m: CrmMessages): string {
     const limit = query.limit ?? LEAD_PAGE_DEFAULT;
     const given = [query.after, query.before, query.offset].filter((v) => v !== undefined).length;
     if (given > 1) throw crmError(400, 'VALIDATION_ERROR', m.pageOneStart);
@@ -103,11 +103,7 @@ export class LeadsService {
       const prev = first !== undefined && offset > 0 ? JSON.stringify(encodeCursor(first)) : 'null';
       const next =
         last !== undefined && offset + keys.length < total ? JSON.stringify(encodeCursor(last)) : 'null';
-      return Buffer.concat([
-        Buffer.from('{"leads":'),
-        leads,
-        Buffer.from(`,"total":${total},"offset":${offset},"prev":${prev},"next":${next}}`),
-      ]);
+      return `{"leads":${leads.toString('utf8')},"total":${total},"offset":${offset},"prev":${prev},"next":${next}}`;
     })();
   }
 
