@@ -49,7 +49,14 @@ function leadsCsv(): Buffer {
   return Buffer.from(lines.join('\r\n') + '\r\n');
 }
 
-const firstRowName = (page: Page) => page.locator('tbody tr').first().locator('td').first();
+/** The name of the table's first row, in and out of edit mode (where a selection column comes first). */
+const firstRowName = (page: Page) =>
+  page
+    .locator('tbody tr')
+    .first()
+    .locator('td')
+    .filter({ hasText: /^Lead / })
+    .first();
 const rangeNote = (page: Page) =>
   page.getByRole('navigation', { name: c.table.pager.label }).getByRole('status');
 
