@@ -172,3 +172,40 @@ describe('a save after another window’s', () => {
     ).toEqual(['v1', 'v2']);
   });
 });
+
+describe('reordering branches from a list another window changed', () => {
+  it('says so in the dialog, reloads the branches into it, and saves the next order', async () => {
+    const b = (id: string, label: string, sort_order: number) => ({ ...branch, id, label, sort_order });
+    let paths = [b('b1', 'Says yes', 1), b('b2', 'Says no', 2)];
+    const fake = installFakeFetch((r) => {
+      if (r.path === '/call-types') return json([{ id: 'ct-1', name: 'Demo', call_purpose: null }]);
+      if (r.path === '/settings') return json({ ui_state: {} });
+      if (r.path === '/custom-field-names') return json({ custom: [] });
+      if (r.path === '/call-types/ct-1/scripts') return json([script('p1', 'Opening', 'Hello', 'v1')]);
+      if (r.path === '/script-versions/v1/paths' && r.method === 'GET') return json(paths);
+      if (r.path === '/script-versions/v1/paths/reorder') {
+        const order = JSON.parse(String(r.body)) as { id: string; sort_order: number }[];
+        if (order.length !== paths.length) return json({ message: 'The list is out of date.' }, 409);
+        return json(order.map((o) => ({ ...paths.find((p) => p.id === o.id)!, sort_order: o.sort_order })));
+      }
+      return json({}, 404);
+    });
+    const user = userEvent.setup();
+    renderInI18n(<ScriptsPage />);
+    await screen.findByText('Says no');
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.click(screen.getByRole('button', { name: 'Reorder' }));
+    paths = [...paths, b('b3', 'Asks the price', 3)];
+    const dialog = () => screen.getByRole('dialog', { name: 'Reorder branches' });
+    await user.click(within(dialog()).getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(within(dialog()).getByText('Asks the price')).toBeInTheDocument());
+    expect(within(dialog()).getByRole('alert')).toHaveTextContent(/The list changed in another window/);
+
+    await user.click(within(dialog()).getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const sent = fake.requests
+      .filter((r) => r.path.endsWith('/reorder'))
+      .map((r) => JSON.parse(String(r.body)));
+    expect(sent.map((order: unknown[]) => order.length)).toEqual([2, 3]);
+  });
+});
