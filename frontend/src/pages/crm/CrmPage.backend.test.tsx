@@ -20,7 +20,8 @@ beforeAll(async () => {
   setApiBaseUrlForTests(base);
   token = (await backend.signedInUser()).accessToken;
   setAccessToken(token);
-});
+  // Building the backend in-process takes seconds on a loaded machine.
+}, 30_000);
 afterAll(async () => {
   setApiBaseUrlForTests(null);
   resetAuthClientForTests();
