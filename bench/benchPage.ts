@@ -42,6 +42,35 @@ export async function buildScratchPage(opts: {
   }
 }
 
+/**
+ * Builds a page that loads the page's style sheet and calls one mount function of the page's sources
+ * on a root element: `mount` names the export and its module (under frontend/src), `args` the
+ * arguments after the element, written as JSON.
+ */
+export async function buildMountPage(opts: {
+  prefix: string;
+  outDir: string;
+  mount: { name: string; module: string[] };
+  args?: unknown[];
+}): Promise<void> {
+  const frontend = path.join(REPO_ROOT, 'frontend', 'src');
+  const args = (opts.args ?? []).map((a) => `, ${JSON.stringify(a)}`).join('');
+  await buildScratchPage({
+    prefix: opts.prefix,
+    indexHtml:
+      '<!doctype html><html><body style="margin:0"><div id="root"></div><script type="module" src="/src/main.js"></script></body></html>',
+    entry: {
+      file: 'main.js',
+      code: [
+        `import ${JSON.stringify(path.join(frontend, 'styles', 'index.css'))};`,
+        `import { ${opts.mount.name} } from ${JSON.stringify(path.join(frontend, ...opts.mount.module))};`,
+        `${opts.mount.name}(document.getElementById('root')${args});`,
+      ].join('\n'),
+    },
+    outDir: opts.outDir,
+  });
+}
+
 const contentType = (file: string) =>
   file.endsWith('.js')
     ? 'text/javascript'

@@ -30,7 +30,7 @@ const percentile = (xs: number[], p: number) => {
 };
 
 /** A CSV as a spreadsheet program exports it: name, phone, notes and two columns of their own. */
-function leadsCsv(rows: number, tag: string): Buffer {
+export function leadsCsv(rows: number, tag: string): Buffer {
   const lines = ['Name,Phone,Notes,Company,Budget'];
   for (let i = 0; i < rows; i++) {
     lines.push(
@@ -51,15 +51,17 @@ async function csvParseAlone(file: Buffer): Promise<number> {
   return performance.now() - t0;
 }
 
-interface Server {
+export interface Server {
   base: string;
   token: string;
+  /** A second account's, whose CRMs the first one's never see. */
+  otherToken: string;
   dbPath: string;
   pid: number;
   stop(): void;
 }
 
-async function startServer(): Promise<Server> {
+export async function startServer(): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench', 'crmServer.ts')], {
     cwd: REPO_ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -69,10 +71,16 @@ async function startServer(): Promise<Server> {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the benchmark backend exited (${code})`)));
   });
-  const { port, token, dbPath } = JSON.parse(line) as { port: number; token: string; dbPath: string };
+  const { port, token, otherToken, dbPath } = JSON.parse(line) as {
+    port: number;
+    token: string;
+    otherToken: string;
+    dbPath: string;
+  };
   return {
     base: `http://127.0.0.1:${port}/api`,
     token,
+    otherToken,
     dbPath,
     pid: child.pid!,
     stop: () => child.stdin!.end(),
@@ -85,7 +93,7 @@ function rssMb(pid: number): number {
   return kb / 1024;
 }
 
-async function api(server: Server, method: string, url: string, body?: unknown): Promise<Response> {
+export async function api(server: Server, method: string, url: string, body?: unknown): Promise<Response> {
   const reply = await fetch(`${server.base}${url}`, {
     method,
     headers: {
@@ -101,11 +109,11 @@ async function api(server: Server, method: string, url: string, body?: unknown):
 const userId = (db: Database.Database, crmId: string) =>
   (db.prepare('SELECT user_id FROM crms WHERE id = ?').get(crmId) as { user_id: number }).user_id;
 
-async function newCrm(server: Server, name: string): Promise<string> {
+export async function newCrm(server: Server, name: string): Promise<string> {
   return ((await (await api(server, 'POST', '/crms', { name })).json()) as { id: string }).id;
 }
 
-async function importThrough(
+export async function importThrough(
   server: Server,
   crmId: string,
   file: Buffer,

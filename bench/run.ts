@@ -11,6 +11,7 @@
 //  7. the week grid's paint of 200 events against an empty week (weekGridPaint.ts).
 //  8. the real AI service's transcription real-time factor and first chat token, against its libraries
 //     called directly (aiService.ts, ai-server/bench.py).
+//  9. the CRM page's lead table on a 100 000-lead CRM and the CRM list at 150 000 leads (crmTable.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { printChatFirstToken } from './chatFirstToken';
 import { printPageWeight } from './pageWeight';
 import { printLiveCallBench } from './liveCall';
 import { printCrmBench } from './crm';
+import { printCrmTableBench } from './crmTable';
 import { printSerialisation } from './serialise';
 import { printWeekGridPaint } from './weekGridPaint';
 
@@ -203,6 +205,7 @@ async function main(): Promise<void> {
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
   console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);
   await printCrmBench();
+  await printCrmTableBench(executablePath);
 }
 
 main().catch((err: Error) => {

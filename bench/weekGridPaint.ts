@@ -5,9 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { REPO_ROOT } from '../e2e/lib/app';
 import { CHROMIUM_FLAGS } from '../shell/runtime/browser/chromiumFlags';
-import { buildScratchPage, median, serveBuiltPage } from './benchPage';
+import { buildMountPage, median, serveBuiltPage } from './benchPage';
 
 /** What the bench page (frontend/src/calendar/grid/weekGridBench.tsx) puts on its window. */
 interface BenchWindow {
@@ -19,20 +18,10 @@ const EVENTS = 200;
 const FRAME_MS = 16;
 
 async function buildPage(outDir: string): Promise<void> {
-  const frontend = path.join(REPO_ROOT, 'frontend', 'src');
-  await buildScratchPage({
+  await buildMountPage({
     prefix: '.week-grid-',
-    indexHtml:
-      '<!doctype html><html><body style="margin:0"><div id="root"></div><script type="module" src="/src/main.js"></script></body></html>',
-    entry: {
-      file: 'main.js',
-      code: [
-        `import ${JSON.stringify(path.join(frontend, 'styles', 'index.css'))};`,
-        `import { mountWeekGridBench } from ${JSON.stringify(path.join(frontend, 'calendar', 'grid', 'weekGridBench.tsx'))};`,
-        "mountWeekGridBench(document.getElementById('root'));",
-      ].join('\n'),
-    },
     outDir,
+    mount: { name: 'mountWeekGridBench', module: ['calendar', 'grid', 'weekGridBench.tsx'] },
   });
 }
 

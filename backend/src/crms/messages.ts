@@ -9,6 +9,10 @@ const EN = {
   crmNotEmpty: (n: number) => `This CRM still has ${n} ${n === 1 ? 'lead' : 'leads'}.`,
   unsafeCharacters: 'Names can’t contain control or text-direction characters.',
   leadNotFound: 'This lead no longer exists.',
+  pageOneStart: 'Give at most one of after, before and offset.',
+  pageCursorInvalid: 'This page of leads is no longer valid. Reload the list.',
+  leadCountChanged: (n: number) =>
+    `The CRM changed since you selected its leads: ${n.toLocaleString('en-US')} would be deleted now. Nothing was deleted; check the selection and try again.`,
   leadNameRequired: 'Name is required.',
   leadNameTooLong: 'Name must be 200 characters or fewer.',
   leadPhoneTooLong: 'Phone must be 50 characters or fewer.',
@@ -46,6 +50,10 @@ const IT: Messages = {
   crmNotEmpty: (n: number) => (n === 1 ? 'Questo CRM ha ancora 1 lead.' : `Questo CRM ha ancora ${n} lead.`),
   unsafeCharacters: 'I nomi non possono contenere caratteri di controllo o di direzione del testo.',
   leadNotFound: 'Questo lead non esiste più.',
+  pageOneStart: 'Indica al massimo uno tra after, before e offset.',
+  pageCursorInvalid: 'Questa pagina di lead non è più valida. Ricarica l’elenco.',
+  leadCountChanged: (n: number) =>
+    `Il CRM è cambiato da quando hai selezionato i lead: ora ne verrebbero eliminati ${n.toLocaleString('it-IT')}. Non è stato eliminato nulla; controlla la selezione e riprova.`,
   leadNameRequired: 'Il nome è obbligatorio.',
   leadNameTooLong: 'Il nome può avere al massimo 200 caratteri.',
   leadPhoneTooLong: 'Il telefono può avere al massimo 50 caratteri.',

@@ -10,8 +10,8 @@ export interface CrmRow {
   lead_count: number;
 }
 
-const SELECT_CRM = `SELECT c.id, c.user_id, c.name, c.name_norm, c.created_at, c.updated_at,
-  (SELECT COUNT(*) FROM leads l WHERE l.crm_id = c.id) AS lead_count
+// `lead_count` is kept by the leads' triggers, so a list reads one row per CRM whatever its size.
+const SELECT_CRM = `SELECT c.id, c.user_id, c.name, c.name_norm, c.created_at, c.updated_at, c.lead_count
   FROM crms c`;
 
 /** CRMs of one account. Every statement names the account, so no call reaches another's rows. */

@@ -75,6 +75,17 @@ const LOOKED_UP_COLUMNS = `(SELECT json_group_array(${columnItem('f.id', 'f.name
 const knownColumns = (count: number) =>
   `json_array(${Array.from({ length: count }, (_, i) => columnItem(`@f${i}`, `@n${i}`, `@t${i}`)).join(', ')})`;
 
+/** A lead's place in its CRM's order: `LEAD_ORDER` with the rowid to tell equal places apart. */
+export interface LeadKey {
+  rowid: number;
+  batch: number;
+  position: number;
+}
+export type PageFrom = { kind: 'offset'; offset: number } | { kind: 'after' | 'before'; key: LeadKey };
+const KEY = 'l.rowid AS rowid, l.batch AS batch, l.position AS position';
+// The order index holds (crm_id, batch DESC, position) and, as every index does, the rowid after them.
+const KEY_ORDER = 'ORDER BY l.batch DESC, l.position, l.rowid';
+
 const RECENT_ORDER = 'ORDER BY l.updated_at DESC, l.rowid DESC';
 const LEAD_FROM = 'FROM leads l LEFT JOIN lead_statuses s ON s.slug = l.lead_status_slug';
 
@@ -105,6 +116,83 @@ export class LeadsRepository {
       .prepare(
         `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${LEAD_ORDER}) AS BLOB) AS body
          ${LEAD_FROM} WHERE l.user_id = @user_id AND l.crm_id = @crm_id`,
+      )
+      .get(params) as { body: Buffer };
+    return row.body;
+  }
+
+  /**
+   * The keys of one page of the CRM's leads, in the CRM's order, picked through the order index alone
+   * (a page deep in the list reads no lead rows before it). The rowid breaks ties, so every lead has
+   * its own key. `after` and `before` are keys of leads of this CRM; `offset` counts rows from 0.
+   */
+  pageKeys(crmId: string, limit: number, from: PageFrom): LeadKey[] {
+    if (from.kind === 'offset') {
+      return this.db
+        .prepare(`SELECT ${KEY} FROM leads l WHERE l.crm_id = ? ${KEY_ORDER} LIMIT ? OFFSET ?`)
+        .all(crmId, limit, from.offset) as LeadKey[];
+    }
+    const { batch, position, rowid } = from.key;
+    const params = { crm: crmId, b: batch, p: position, r: rowid, n: limit };
+    if (from.kind === 'after') {
+      // The rest of the key's batch, then the older batches: each a range of the index.
+      return this.db
+        .prepare(
+          `SELECT * FROM (
+             SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch = @b
+               AND (l.position, l.rowid) > (@p, @r) ORDER BY l.position, l.rowid LIMIT @n)
+             UNION ALL
+             SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch < @b
+               ${KEY_ORDER} LIMIT @n))
+           ORDER BY batch DESC, position, rowid LIMIT @n`,
+        )
+        .all(params) as LeadKey[];
+    }
+    // Before the key: the same two ranges walked backwards, the nearest rows kept, then put in order.
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM (
+           SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch = @b
+             AND (l.position, l.rowid) < (@p, @r) ORDER BY l.position DESC, l.rowid DESC LIMIT @n)
+           UNION ALL
+           SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch > @b
+             ORDER BY l.batch, l.position DESC, l.rowid DESC LIMIT @n))
+         ORDER BY batch, position DESC, rowid DESC LIMIT @n`,
+      )
+      .all(params) as LeadKey[];
+    return rows.reverse();
+  }
+
+  /** How many of the CRM's leads come before the key in the CRM's order (ranges of the order index). */
+  countBefore(crmId: string, key: LeadKey): number {
+    const row = this.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM leads WHERE crm_id = @crm AND batch > @b)
+           + (SELECT COUNT(*) FROM leads WHERE crm_id = @crm AND batch = @b AND (position, rowid) < (@p, @r))
+           AS n`,
+      )
+      .get({ crm: crmId, b: key.batch, p: key.position, r: key.rowid }) as { n: number };
+    return row.n;
+  }
+
+  /**
+   * The leads of those keys as the JSON array of their wire records, in the keys' order, given the
+   * CRM's columns as for `listJson`.
+   */
+  keysJson(
+    keys: readonly LeadKey[],
+    columns: readonly { id: string; name: string; field_type: string }[],
+  ): Buffer {
+    const params: Record<string, unknown> = { rowids: JSON.stringify(keys.map((k) => k.rowid)) };
+    columns.forEach((c, i) => {
+      params[`f${i}`] = c.id;
+      params[`n${i}`] = c.name;
+      params[`t${i}`] = c.field_type;
+    });
+    const row = this.db
+      .prepare(
+        `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${KEY_ORDER}) AS BLOB) AS body
+         ${LEAD_FROM} WHERE l.rowid IN (SELECT value FROM json_each(@rowids))`,
       )
       .get(params) as { body: Buffer };
     return row.body;
@@ -247,6 +335,21 @@ export class LeadsRepository {
         .prepare(`UPDATE leads SET custom_values = json_set(custom_values, ?, ?), ${where}`)
         .run(path, value, now, userId, id);
     }
+  }
+
+  /** How many of the ids are leads of the CRM. */
+  countInCrm(crmId: string, ids: readonly string[]): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM leads WHERE crm_id = ? AND id IN (SELECT value FROM json_each(?))')
+      .get(crmId, JSON.stringify(ids)) as { n: number };
+    return row.n;
+  }
+
+  /** Deletes every lead of the CRM but those ids; answers how many went. */
+  deleteAllInCrm(crmId: string, except: readonly string[]): number {
+    return this.db
+      .prepare('DELETE FROM leads WHERE crm_id = ? AND id NOT IN (SELECT value FROM json_each(?))')
+      .run(crmId, JSON.stringify(except)).changes;
   }
 
   /** Deletes those of the ids that are the account's leads; answers how many went. */

@@ -4,11 +4,14 @@ import {
   CreateLeadBodySchema,
   CrmIdParams,
   CrmOkReply,
+  DeleteAllLeadsBody,
   LeadFieldParams,
   LeadFieldValueBody,
   LeadFieldValueReplySchema,
   LeadIdParams,
   LeadListReply,
+  LeadPageQuery,
+  LeadPageReply,
   LeadSchema,
   LeadsQuery,
   SmartNotesListReply,
@@ -29,7 +32,7 @@ const RECENT_LEADS_DEFAULT_LIMIT = 100;
  * Lead lists arrive from the database already written as JSON (see `leadJson` in the repository) and
  * are sent as they are; the reply schema stays declared for the route's documentation and checks.
  */
-const sendJson = (reply: FastifyReply, body: Buffer) =>
+const sendJson = (reply: FastifyReply, body: Buffer | string) =>
   reply.type('application/json; charset=utf-8').send(body);
 
 export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
@@ -41,6 +44,22 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     '/crms/:id/leads',
     { schema: { params: CrmIdParams, response: replies(LeadListReply) } },
     async (req, reply) => sendJson(reply, leads.listByCrm(signedInUser(req), req.params.id, messages(req))),
+  );
+
+  api.get(
+    '/crms/:id/leads/page',
+    { schema: { params: CrmIdParams, querystring: LeadPageQuery, response: replies(LeadPageReply) } },
+    async (req, reply) =>
+      sendJson(reply, leads.listPage(signedInUser(req), req.params.id, req.query, messages(req))),
+  );
+
+  api.post(
+    '/crms/:id/leads/delete-all',
+    { schema: { params: CrmIdParams, body: DeleteAllLeadsBody, response: replies(BulkDeleteReply) } },
+    async (req) => ({
+      ok: true as const,
+      deleted_count: leads.deleteAll(signedInUser(req), req.params.id, req.body, messages(req)),
+    }),
   );
 
   api.post(

@@ -4,7 +4,9 @@ import {
   LEAD_NOTES_MAX_LENGTH,
   LEAD_PHONE_MAX_LENGTH,
   type CreateLeadBody,
+  type DeleteAllLeadsBody,
   type Lead,
+  type LeadPageQuery,
   type LeadFieldValueReply,
   type SmartNotesEntry,
   type UpdateLeadBody,
@@ -18,7 +20,28 @@ import type { CustomFieldsRepository } from '../customFields/repository';
 import { checkValue } from '../customFields/values';
 import type { LeadStatusesService } from '../leadStatuses/service';
 import type { Db } from '../db/database';
-import type { LeadColumns, LeadRow, LeadsRepository } from './repository';
+import type { LeadColumns, LeadKey, LeadRow, LeadsRepository, PageFrom } from './repository';
+
+/** The rows of a page of the CRM page's table when the caller names no size. */
+export const LEAD_PAGE_DEFAULT = 100;
+
+// A cursor is a lead's key written as text: it is opaque to the page, which only hands it back.
+const encodeCursor = (k: LeadKey) => Buffer.from(`${k.batch}.${k.position}.${k.rowid}`).toString('base64url');
+
+function decodeCursor(text: string, m: CrmMessages): LeadKey {
+  const parts = Buffer.from(text, 'base64url').toString('latin1').split('.');
+  const [batch, position, rowid] = parts.map((p) => (/^-?\d{1,15}$/.test(p) ? Number(p) : NaN));
+  if (parts.length !== 3 || ![batch, position, rowid].every(Number.isSafeInteger)) {
+    throw crmError(400, 'INVALID_CURSOR', m.pageCursorInvalid);
+  }
+  return { batch: batch!, position: position!, rowid: rowid! };
+}
+
+function pageFrom(query: LeadPageQuery, m: CrmMessages): PageFrom {
+  if (query.after !== undefined) return { kind: 'after', key: decodeCursor(query.after, m) };
+  if (query.before !== undefined) return { kind: 'before', key: decodeCursor(query.before, m) };
+  return { kind: 'offset', offset: query.offset ?? 0 };
+}
 
 /** The status a new lead starts with, added by hand or imported. */
 export const DEFAULT_LEAD_STATUS = 'to_call';
@@ -49,6 +72,55 @@ export class LeadsService {
   listByCrm(userId: number, crmId: string, m: CrmMessages): Buffer {
     this.crms.require(userId, crmId, m);
     return this.db.transaction(() => this.leads.listJson(userId, crmId, this.fields.list(crmId)))();
+  }
+
+  /**
+   * One page of the CRM's leads with the CRM's total and the page's place in it, as the JSON of the
+   * page reply, all read in one transaction so that the three agree. A cursor whose neighbours went
+   * (deleted meanwhile) still places its page; a page that would come out empty while the CRM has
+   * leads gives the nearest end instead, so the table never pages into nothing.
+   */
+  listPage(userId: number, crmId: string, query: LeadPageQuery, m: CrmMessages): string {
+    const limit = query.limit ?? LEAD_PAGE_DEFAULT;
+    const given = [query.after, query.before, query.offset].filter((v) => v !== undefined).length;
+    if (given > 1) throw crmError(400, 'VALIDATION_ERROR', m.pageOneStart);
+    const from = pageFrom(query, m);
+    return this.db.transaction(() => {
+      const total = this.crms.require(userId, crmId, m).lead_count;
+      const lastPage = { kind: 'offset', offset: Math.max(0, total - limit) } as const;
+      const start: PageFrom = from.kind === 'offset' && from.offset >= total ? lastPage : from;
+      let keys = this.leads.pageKeys(crmId, limit, start);
+      let at = start;
+      if (keys.length === 0 && total > 0 && start.kind !== 'offset') {
+        at = start.kind === 'after' ? lastPage : { kind: 'offset', offset: 0 };
+        keys = this.leads.pageKeys(crmId, limit, at);
+      }
+      const first = keys[0];
+      const last = keys[keys.length - 1];
+      const offset =
+        at.kind === 'offset' ? at.offset : first === undefined ? 0 : this.leads.countBefore(crmId, first);
+      const leads = this.leads.keysJson(keys, this.fields.list(crmId));
+      const prev = first !== undefined && offset > 0 ? JSON.stringify(encodeCursor(first)) : 'null';
+      const next =
+        last !== undefined && offset + keys.length < total ? JSON.stringify(encodeCursor(last)) : 'null';
+      return `{"leads":${leads.toString('utf8')},"total":${total},"offset":${offset},"prev":${prev},"next":${next}}`;
+    })();
+  }
+
+  /**
+   * Deletes every lead of the CRM but the excepted ones, only when that is exactly the number the
+   * caller confirmed; otherwise nothing goes and the refusal says how many it would be now.
+   */
+  deleteAll(userId: number, crmId: string, body: DeleteAllLeadsBody, m: CrmMessages): number {
+    const except = [...new Set(body.except ?? [])];
+    return this.db.transaction(() => {
+      const total = this.crms.require(userId, crmId, m).lead_count;
+      const going = total - this.leads.countInCrm(crmId, except);
+      if (going !== body.count) {
+        throw crmError(409, 'LEAD_COUNT_CHANGED', m.leadCountChanged(going), { count: going });
+      }
+      return this.leads.deleteAllInCrm(crmId, except);
+    })();
   }
 
   /** Leads of every CRM, the most recently changed first (the event editor links them), as JSON. */

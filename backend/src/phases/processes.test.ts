@@ -171,6 +171,24 @@ describe('scripts, versions and branches', () => {
     expect((await call('GET', `/call-types/${ct.id}/scripts`, undefined, otherToken)).status).toBe(404);
   });
 
+  it('refuses a save written over a version that is no longer the current one, changing nothing', async () => {
+    const { phases } = await callTypeWithPhases(['Intro']);
+    const url = `/phases/${phases[0]!.id}/script`;
+    // Two windows open the phase while it has no script; the first one's save passes.
+    const first = (await call('POST', url, { body: 'From window A', base_version_id: null })).body;
+    for (const base of [null, 'not-a-version']) {
+      const stale = await call('POST', url, { body: 'From window B', base_version_id: base });
+      expect(stale.status).toBe(409);
+      expect(stale.body).toMatchObject({ code: 'SCRIPT_VERSION_STALE' });
+      expect(stale.body.errors[0].msg).toMatch(/another window/);
+    }
+    expect((await call('GET', url)).body).toMatchObject({ id: first.id, body: 'From window A' });
+    // Written over the current version, or without naming one, it is a new version as before.
+    const over = (await call('POST', url, { body: 'B over A', base_version_id: first.id })).body;
+    expect(over.version_number).toBe(2);
+    expect((await call('POST', url, { body: 'No base' })).body.version_number).toBe(3);
+  });
+
   it('adds, edits, nests, reorders and deletes branches of one version, untouched by newer versions', async () => {
     const { phases } = await callTypeWithPhases(['Intro']);
     const version = (await call('POST', `/phases/${phases[0]!.id}/script`, { body: 'Hi' })).body;

@@ -32,9 +32,22 @@ export class ScriptsRepository {
       .get(userId, phaseId) as ScriptVersion | undefined;
   }
 
-  /** Adds the next version of the phase, which becomes its current one. */
-  insert(phaseId: string, id: string, body: string, now: string): ScriptVersion {
+  /**
+   * Adds the next version of the phase, which becomes its current one. `check` is given the phase's
+   * current version id (null for none) first, in the same transaction, and may refuse by throwing.
+   */
+  insert(
+    phaseId: string,
+    id: string,
+    body: string,
+    now: string,
+    check: (currentVersionId: string | null) => void = () => {},
+  ): ScriptVersion {
     return this.db.transaction(() => {
+      const current = this.db
+        .prepare('SELECT id FROM script_versions WHERE phase_id = ? ORDER BY version_number DESC LIMIT 1')
+        .get(phaseId) as { id: string } | undefined;
+      check(current?.id ?? null);
       const { n } = this.db
         .prepare('SELECT COALESCE(MAX(version_number), 0) + 1 AS n FROM script_versions WHERE phase_id = ?')
         .get(phaseId) as { n: number };

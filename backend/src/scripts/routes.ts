@@ -40,6 +40,9 @@ export const scriptsRoutes: DomainRoutes = async (app, { ctx }) => {
         response: replies(ScriptVersionSchema, 201),
       },
     },
-    async (req, reply) => reply.code(201).send(service.save(signedInUser(req), req.params.id, req.body.body)),
+    async (req, reply) =>
+      reply
+        .code(201)
+        .send(service.save(signedInUser(req), req.params.id, req.body.body, req.body.base_version_id)),
   );
 };

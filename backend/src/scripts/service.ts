@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SCRIPT_BODY_MAX, type PhaseScript, type ScriptVersion } from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
-import { badRequest, notFound } from '../http/errors';
+import { HttpError, badRequest, notFound } from '../http/errors';
 import type { PhasesRepository } from '../phases/repository';
 import type { ScriptsRepository } from './repository';
 
@@ -28,12 +28,19 @@ export class ScriptsService {
    * Stores the text as typed, tokens and all, as a new version. Branches are not carried over here:
    * the page copies them itself, and a copy on both sides would double them.
    */
-  save(userId: number, phaseId: string, body: string): ScriptVersion {
+  save(userId: number, phaseId: string, body: string, baseVersionId?: string | null): ScriptVersion {
     if (!this.phases.findForUser(userId, phaseId)) throw notFound('Phase not found');
     if (body.length > SCRIPT_BODY_MAX) {
       const msg = `A script can be at most ${SCRIPT_BODY_MAX} characters long.`;
       throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
     }
-    return this.repo.insert(phaseId, randomUUID(), body, new Date().toISOString());
+    // A save names the version it was written over; when another window saved since, both texts and
+    // the other's branches would otherwise be lost to the last Done without a word.
+    return this.repo.insert(phaseId, randomUUID(), body, new Date().toISOString(), (current) => {
+      if (baseVersionId !== undefined && current !== baseVersionId) {
+        const msg = 'This script was saved in another window since you opened it.';
+        throw new HttpError(409, msg, 'SCRIPT_VERSION_STALE', { errors: [{ msg }] });
+      }
+    });
   }
 }

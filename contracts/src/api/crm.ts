@@ -13,3 +13,5 @@ export const LEAD_NOTES_MAX_LENGTH = 10000;
 export const CUSTOM_FIELD_NAME_MAX_LENGTH = 100;
 export const CUSTOM_VALUE_MAX_LENGTH = 1000;
 export const BULK_DELETE_MAX_IDS = 1000;
+/** The most leads one page of a CRM's list holds. */
+export const LEAD_PAGE_MAX = 500;

@@ -2,7 +2,7 @@
 // written once as JSON Schema, with its TypeScript type derived from it. The backend validates and
 // serialises with these schemas; the page's API client uses the derived types.
 import { Type, type Static } from 'typebox';
-import { BULK_DELETE_MAX_IDS } from '../api/crm';
+import { BULK_DELETE_MAX_IDS, LEAD_PAGE_MAX } from '../api/crm';
 
 /** Ids of CRM records are opaque texts; the page puts them in paths unchanged. */
 export const CrmRecordId = Type.String({ minLength: 1, maxLength: 64 });
@@ -215,6 +215,50 @@ export { OkReplySchema as CrmOkReply } from './common';
 
 export const BulkDeleteReply = Type.Object({ ok: Type.Literal(true), deleted_count: Type.Integer() });
 export type BulkDeleteReply = Static<typeof BulkDeleteReply>;
+
+/**
+ * One page of a CRM's leads, in the CRM's order. `after` and `before` are the `next` and `prev`
+ * cursors of an earlier page (keyset paging: a page of row 90 000 costs what the first one does);
+ * `offset` jumps to a row by its number from 0. At most one of the three is given; none is the first
+ * page. An offset past the end gives the last `limit` rows.
+ */
+export const LeadPageQuery = Type.Object(
+  {
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: LEAD_PAGE_MAX })),
+    after: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    before: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  },
+  { additionalProperties: false },
+);
+export type LeadPageQuery = Static<typeof LeadPageQuery>;
+
+/**
+ * `total` is the CRM's number of leads when the page was read, `offset` the row number of the page's
+ * first lead (from 0); `prev` and `next` are null at the ends.
+ */
+export const LeadPageReply = Type.Object({
+  leads: Type.Array(LeadSchema),
+  total: Type.Integer({ minimum: 0 }),
+  offset: Type.Integer({ minimum: 0 }),
+  prev: NullableText,
+  next: NullableText,
+});
+export type LeadPage = Static<typeof LeadPageReply>;
+
+/**
+ * Deletes every lead of the CRM but those of `except`, when that is exactly `count` leads: the page
+ * asks for the number it showed, and a CRM that changed meanwhile is refused with 409 rather than
+ * losing leads nobody saw.
+ */
+export const DeleteAllLeadsBody = Type.Object(
+  {
+    count: Type.Integer({ minimum: 1 }),
+    except: Type.Optional(Type.Array(CrmRecordId, { maxItems: BULK_DELETE_MAX_IDS })),
+  },
+  { additionalProperties: false },
+);
+export type DeleteAllLeadsBody = Static<typeof DeleteAllLeadsBody>;
 
 export const CrmListReply = Type.Array(CrmSchema);
 export const LeadListReply = Type.Array(LeadSchema);

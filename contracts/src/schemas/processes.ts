@@ -131,8 +131,16 @@ export const ScriptVersionSchema = Type.Object(
 );
 export type ScriptVersion = Static<typeof ScriptVersionSchema>;
 
+/**
+ * `base_version_id` is the version the text was written over (null: the phase had none). When it is
+ * given and the phase's current version is another one, another window saved meanwhile and the save
+ * is refused with 409, so that neither window's text and branches are silently dropped.
+ */
 export const SaveScriptBodySchema = Type.Object(
-  { body: Type.String({ maxLength: SCRIPT_BODY_MAX * 2 }) },
+  {
+    body: Type.String({ maxLength: SCRIPT_BODY_MAX * 2 }),
+    base_version_id: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 64 })),
+  },
   { additionalProperties: false },
 );
 export type SaveScriptBody = Static<typeof SaveScriptBodySchema>;

@@ -76,7 +76,7 @@ describe('UI dictionaries', () => {
 
   it('writes every placeholder in the same form and only with names in use', () => {
     const names = new Set(
-      'count name n provider calendar value max version date code email method total style amount currency seconds gb device error hex minutes period cap headers columns done position row rows column texts'.split(
+      'count name n provider calendar value max version date code email method total style amount currency seconds gb device error hex minutes period cap headers columns done position row rows column texts from to'.split(
         ' ',
       ),
     );

@@ -908,6 +908,8 @@ export const enStrings = {
     scriptPlaceholder:
       'Write your script here… Use [name], [phone], [notes] or any CRM column name in brackets for variables.',
     saveFailed: 'Save failed. Please try again.',
+    saveStale:
+      'This script was saved in another window since you started editing. That version is loaded now: check your text and press Done again to save it over that version.',
     loadErrorCallTypes: "Couldn't load your call types.",
     addVariableWord: '+ Variable word',
     emptyCallTypes: 'No call types yet. Add one in Processes first.',
@@ -966,7 +968,23 @@ export const enStrings = {
       selectLeadAriaLabel: 'Select lead "{{name}}"',
       openNotes: 'Open notes',
       noLeadsYet: 'No leads yet',
-      overflowNote: 'Showing {{cap}} of {{total}} leads.',
+      pageRange: 'Showing {{from}}–{{to}} of {{total}} leads.',
+      pager: {
+        label: 'Lead pages',
+        first: 'First',
+        previous: 'Previous',
+        next: 'Next',
+        last: 'Last',
+        goToRow: 'Go to row',
+        go: 'Go',
+      },
+      selection: {
+        page: 'All {{count}} leads on this page are selected.',
+        selectAllInCrm: 'Select all {{total}} leads in this CRM',
+        allInCrm: 'All {{total}} leads in this CRM are selected.',
+        someInCrm: '{{count}} of {{total}} leads in this CRM are selected.',
+        clear: 'Clear selection',
+      },
       notesShowMore: 'show more',
       notesShowLess: 'show less',
       editNotesAriaLabel: 'Edit notes for {{name}}',
@@ -1176,6 +1194,9 @@ export const enStrings = {
     keyboardHint:
       'Drag an item onto another to move it, or focus it and press Alt with the up or down arrow.',
     movedAnnouncement: '{{name}}, position {{position}} of {{count}}.',
+    outOfDate:
+      'The list changed in another window, so the order was not saved. It has been reloaded: arrange it again and save.',
+    saveFailed: "Couldn't save the order. Please try again.",
   },
   salesAssistant: {
     toggleAriaLabel: 'Toggle Sales Assistant',

@@ -917,6 +917,8 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     scriptPlaceholder:
       'Scrivi qui il tuo script… Usa [name], [phone], [notes] o il nome di una qualsiasi colonna del CRM tra parentesi quadre come variabili.',
     saveFailed: 'Salvataggio non riuscito. Riprova.',
+    saveStale:
+      "Questo script è stato salvato in un'altra finestra mentre lo modificavi. Ora è caricata quella versione: controlla il tuo testo e premi di nuovo Fatto per salvarlo sopra quella versione.",
     loadErrorCallTypes: 'Impossibile caricare i tuoi tipi di chiamata.',
     addVariableWord: '+ Variabile',
     emptyCallTypes: 'Ancora nessun tipo di chiamata. Aggiungine prima uno in Processi.',
@@ -975,7 +977,23 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       selectLeadAriaLabel: 'Seleziona il lead “{{name}}”',
       openNotes: 'Apri note',
       noLeadsYet: 'Ancora nessun lead',
-      overflowNote: 'Mostrati {{cap}} lead su {{total}}.',
+      pageRange: 'Lead da {{from}} a {{to}} su {{total}}.',
+      pager: {
+        label: 'Pagine dei lead',
+        first: 'Primi',
+        previous: 'Precedenti',
+        next: 'Successivi',
+        last: 'Ultimi',
+        goToRow: 'Vai alla riga',
+        go: 'Vai',
+      },
+      selection: {
+        page: 'Sono selezionati tutti i {{count}} lead di questa pagina.',
+        selectAllInCrm: 'Seleziona tutti i {{total}} lead di questo CRM',
+        allInCrm: 'Sono selezionati tutti i {{total}} lead di questo CRM.',
+        someInCrm: 'Selezionati {{count}} lead su {{total}} di questo CRM.',
+        clear: 'Annulla la selezione',
+      },
       notesShowMore: 'mostra di più',
       notesShowLess: 'mostra di meno',
       editNotesAriaLabel: 'Modifica le note di {{name}}',
@@ -1188,6 +1206,9 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     keyboardHint:
       'Trascina un elemento su un altro per spostarlo, oppure selezionalo e premi Alt con la freccia su o giù.',
     movedAnnouncement: '{{name}}, posizione {{position}} di {{count}}.',
+    outOfDate:
+      "L'elenco è cambiato in un'altra finestra, quindi l'ordine non è stato salvato. È stato ricaricato: riordinalo e salva di nuovo.",
+    saveFailed: "Impossibile salvare l'ordine. Riprova.",
   },
   salesAssistant: {
     toggleAriaLabel: 'Mostra o nascondi il Sales Assistant',

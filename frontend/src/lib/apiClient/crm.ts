@@ -8,6 +8,7 @@ import type {
   Lead,
   LeadFieldValueReply,
   LeadImportResult,
+  LeadPage,
   LeadStatus,
   UpdateLeadBody,
 } from '@kestrova/contracts/api/crm';
@@ -42,6 +43,17 @@ export function getCrmLeads(crmId: Id): Promise<Lead[]> {
   return getJson(`/crms/${crmId}/leads`);
 }
 
+/** Where a page of a CRM's leads starts: after or before a cursor of an earlier page, or at a row. */
+export type LeadPageStart = { after: string } | { before: string } | { offset: number };
+
+export function getCrmLeadPage(crmId: Id, start: LeadPageStart, limit: number): Promise<LeadPage> {
+  const params = new URLSearchParams({ limit: String(limit) });
+  if ('after' in start) params.set('after', start.after);
+  else if ('before' in start) params.set('before', start.before);
+  else params.set('offset', String(start.offset));
+  return getJson(`/crms/${crmId}/leads/page?${params.toString()}`);
+}
+
 export function getLeads({ limit = 100 }: { limit?: number } = {}): Promise<Lead[]> {
   return getJson(`/leads?limit=${encodeURIComponent(String(limit))}`);
 }
@@ -71,6 +83,21 @@ export function deleteLead(leadId: Id): Promise<unknown> {
 
 export function bulkDeleteLeads(ids: Id[]): Promise<unknown> {
   return send('/leads/bulk-delete', { method: 'POST', json: { ids } }, validation());
+}
+
+/**
+ * Deletes every lead of the CRM but `except`, when that is `count` leads. Refused because the CRM
+ * changed: `code` is `LEAD_COUNT_CHANGED` and `count` the number it would be now.
+ */
+export function deleteAllLeads(crmId: Id, body: { count: number; except: Id[] }): Promise<unknown> {
+  return send(
+    `/crms/${crmId}/leads/delete-all`,
+    { method: 'POST', json: body },
+    message((error, body) => {
+      copyErrorCode(error, body);
+      if (typeof body.count === 'number') error.count = body.count;
+    }),
+  );
 }
 
 /** Uploads the picked file unread; the backend parses it. */

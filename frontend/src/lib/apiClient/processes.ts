@@ -13,7 +13,7 @@ import type {
   UpdatePhaseBody,
   UpdateScriptPathBody,
 } from '@kestrova/contracts/api/processes';
-import { getJson, message, send, sendWithoutReply, validation } from './core';
+import { copyErrorCode, getJson, message, send, sendWithoutReply, validation } from './core';
 
 export function getCallTypes(): Promise<CallType[]> {
   return getJson('/call-types');
@@ -60,9 +60,14 @@ export function getScript(phaseId: Id): Promise<ScriptVersion> {
   return getJson(`/phases/${phaseId}/script`);
 }
 
-/** Every save of the text creates a new version, which becomes the current one. */
-export function saveScript(phaseId: Id, text: string): Promise<ScriptVersion> {
-  return send(`/phases/${phaseId}/script`, { method: 'POST', json: { body: text } }, validation());
+/**
+ * Every save of the text creates a new version, which becomes the current one. Given the version the
+ * text was written over (null for none), a save after another window's is refused: `errorCode` is
+ * then `SCRIPT_VERSION_STALE`.
+ */
+export function saveScript(phaseId: Id, text: string, baseVersionId?: Id | null): Promise<ScriptVersion> {
+  const json = baseVersionId === undefined ? { body: text } : { body: text, base_version_id: baseVersionId };
+  return send(`/phases/${phaseId}/script`, { method: 'POST', json }, validation(copyErrorCode));
 }
 
 export function getScriptPaths(versionId: Id): Promise<ScriptPath[]> {

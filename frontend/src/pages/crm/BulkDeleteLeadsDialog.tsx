@@ -1,22 +1,38 @@
 import { useState } from 'react';
 import type { Id } from '@kestrova/contracts/api/crm';
+import { ApiError } from '../../lib/apiClient/core';
 import { useI18n } from '../../i18n';
+import { localeFor } from '../../i18n/localeFor';
 import { Modal } from '../../components/kit';
 import { failureMessage } from './failureText';
 import { useCrmActions } from './useCrmActions';
 import { DialogActions } from './DialogActions';
+import { deleteSelection, type LeadSelection } from './leadSelection';
 import styles from './crm.module.css';
 
 export interface BulkDeleteLeadsDialogProps {
   open: boolean;
-  ids: Id[];
+  crmId: Id;
+  selection: LeadSelection;
+  /** The number of leads the selection holds, as the page shows it. */
+  count: number;
   onClose: () => void;
-  onDeleted: (ids: Id[]) => void;
+  onDeleted: (selection: LeadSelection) => void;
+  /** The CRM changed since the selection was made: the page reloads its numbers; the dialog stays. */
+  onStale: () => void;
 }
 
-export function BulkDeleteLeadsDialog({ open, ids, onClose, onDeleted }: BulkDeleteLeadsDialogProps) {
-  const { t } = useI18n();
-  const { bulkDeleteLeads } = useCrmActions();
+export function BulkDeleteLeadsDialog({
+  open,
+  crmId,
+  selection,
+  count,
+  onClose,
+  onDeleted,
+  onStale,
+}: BulkDeleteLeadsDialogProps) {
+  const { t, language } = useI18n();
+  const actions = useCrmActions();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -26,17 +42,18 @@ export function BulkDeleteLeadsDialog({ open, ids, onClose, onDeleted }: BulkDel
     onClose();
   };
   const confirm = () => {
-    if (busy || ids.length === 0) return;
+    if (busy || count === 0) return;
     setBusy(true);
     setError(null);
-    bulkDeleteLeads(ids).then(
+    deleteSelection(actions, crmId, selection, count).then(
       () => {
         setBusy(false);
-        onDeleted(ids);
+        onDeleted(selection);
       },
       (err: unknown) => {
         setBusy(false);
         setError(failureMessage(err) ?? t('crm.errors.couldNotDeleteLeads'));
+        if (err instanceof ApiError && err.errorCode === 'LEAD_COUNT_CHANGED') onStale();
       },
     );
   };
@@ -44,9 +61,9 @@ export function BulkDeleteLeadsDialog({ open, ids, onClose, onDeleted }: BulkDel
   return (
     <Modal open={open} onClose={close} size="sm" title={t('crm.modals.bulkDelete.title')}>
       <p className={styles.message}>
-        {ids.length === 1
+        {count === 1
           ? t('crm.modals.bulkDelete.messageSingular')
-          : t('crm.modals.bulkDelete.messagePlural', { count: ids.length })}
+          : t('crm.modals.bulkDelete.messagePlural', { count: count.toLocaleString(localeFor(language)) })}
       </p>
       <DialogActions
         error={error}

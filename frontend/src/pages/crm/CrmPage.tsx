@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import type { Crm, CustomField, Id, Lead } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
+import { localeFor } from '../../i18n/localeFor';
 import { Button, DataTable, Skeleton, classNames } from '../../components/kit';
 import { FreeTextNotice } from '../../account/FreeTextNotice';
 import { MOTION_DURATIONS, prefersReducedMotion } from '../../styles/motion';
@@ -15,7 +16,18 @@ import { DeleteCrmDialog } from './DeleteCrmDialog';
 import { ImportFailureDialog } from './ImportFailureDialog';
 import { ImportResultDialog } from './ImportResultDialog';
 import { LeadSmartNotesDialog } from './LeadSmartNotesDialog';
-import { buildLeadTableColumns, LEAD_TABLE_ROW_CAP } from './leadTableColumns';
+import { buildLeadTableColumns } from './leadTableColumns';
+import { LeadPager } from './LeadPager';
+import { LeadSelectionNote } from './LeadSelectionNote';
+import {
+  ALL_LEADS,
+  NO_SELECTION,
+  isSelected,
+  selectedCount,
+  toggleLead,
+  toggleShown,
+  type LeadSelection,
+} from './leadSelection';
 import {
   renameCustomColumn,
   saveCustomFieldValue,
@@ -35,15 +47,14 @@ const ROW_REMOVAL_MS = MOTION_DURATIONS.fast;
 
 /** The CRM page: the active CRM's leads as a table, with the picker, the toolbar and edit mode. */
 export function CrmPage() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const actions = useCrmActions();
   const crms = useCrms();
   const { statuses } = useLeadStatuses();
   const [activeCrmId, setActiveCrmId] = useState<Id | null>(null);
   const leads = useCrmLeads(activeCrmId);
   const [editMode, setEditMode] = useState(false);
-  // In the order the leads were selected, which is the order the bulk delete sends them.
-  const [selection, setSelection] = useState<Id[]>([]);
+  const [selection, setSelection] = useState<LeadSelection>(NO_SELECTION);
   const [removing, setRemoving] = useState<ReadonlySet<Id>>(new Set());
   const [notesExpanded, setNotesExpanded] = useState(false);
   const [expandable, setExpandable] = useState<ReadonlySet<Id>>(new Set());
@@ -66,19 +77,26 @@ export function CrmPage() {
   useEffect(() => {
     if (activeCrmId === null && crms.crms.length > 0) setActiveCrmId(crms.crms[0]!.id);
   }, [activeCrmId, crms.crms]);
-  useEffect(() => setSelection([]), [activeCrmId]);
+  useEffect(() => setSelection(NO_SELECTION), [activeCrmId]);
 
   const reloadCrms = crms.retry;
   const importer = useLeadImport(
     activeCrmId,
     useCallback(() => {
-      leads.retry();
+      leads.reloadFirst();
       reloadCrms();
     }, [leads, reloadCrms]),
   );
 
-  const shown = useMemo(() => leads.leads.slice(0, LEAD_TABLE_ROW_CAP), [leads.leads]);
-  const selectionSet = useMemo(() => new Set(selection), [selection]);
+  // The table shows one page of the CRM; the selection may reach past it.
+  const shown = leads.leads;
+  const shownIds = useMemo(() => shown.map((l) => l.id), [shown]);
+  const selectionSet = useMemo(
+    () => new Set(shownIds.filter((id) => isSelected(selection, id))),
+    [shownIds, selection],
+  );
+  const total = leads.paging.total;
+  const selected = selectedCount(selection, total);
 
   const onExpandableChange = useCallback((id: Id, value: boolean) => {
     setExpandable((current) => {
@@ -105,14 +123,8 @@ export function CrmPage() {
         editMode,
         selection: selectionSet,
         expansion: { expanded: notesExpanded && expandable.size > 0, showLabel: expandable.size > 0 },
-        onToggleAll: () =>
-          setSelection((current) =>
-            shown.length > 0 && shown.every((l) => current.includes(l.id)) ? [] : shown.map((l) => l.id),
-          ),
-        onToggleLead: (id) =>
-          setSelection((current) =>
-            current.includes(id) ? current.filter((x) => x !== id) : [...current, id],
-          ),
+        onToggleAll: () => setSelection((current) => toggleShown(current, shownIds)),
+        onToggleLead: (id) => setSelection((current) => toggleLead(current, id)),
         onExpandableChange,
         saveLeadField: (id, field: LeadTextField, text) => saveLeadField(leadAccess, id, field, text),
         saveLeadStatus: (id, status) => saveLeadStatus(leadAccess, id, status),
@@ -140,6 +152,7 @@ export function CrmPage() {
       leads.setCustomFields,
       statuses,
       shown,
+      shownIds,
       editMode,
       selectionSet,
       notesExpanded,
@@ -151,18 +164,25 @@ export function CrmPage() {
     ],
   );
 
-  const removeLeadRows = (ids: Id[]) => {
-    setSelection([]);
+  // The deleted rows of the shown page leave (fading unless motion is reduced), then the page is
+  // read again from the same row, so that the leads after them move up into it.
+  const removeLeadRows = (deleted: LeadSelection) => {
+    setSelection(NO_SELECTION);
     reloadCrms();
     setBulkDeleteOpen(false);
-    const gone = new Set(ids);
-    if (prefersReducedMotion()) {
+    const ids = shownIds.filter((id) => isSelected(deleted, id));
+    const gone = new Set<Id>(ids);
+    const drop = () => {
       leads.setLeads((list) => list.filter((l) => !gone.has(l.id)));
+      leads.retry();
+    };
+    if (prefersReducedMotion()) {
+      drop();
       return;
     }
     setRemoving((current) => new Set([...current, ...ids]));
     window.setTimeout(() => {
-      leads.setLeads((list) => list.filter((l) => !gone.has(l.id)));
+      drop();
       setRemoving((current) => new Set([...current].filter((id) => !gone.has(id))));
     }, ROW_REMOVAL_MS);
   };
@@ -256,9 +276,9 @@ export function CrmPage() {
           )}
         </div>
         <div className={styles.toolbar}>
-          {editMode && selection.length > 0 && (
+          {editMode && selected > 0 && (
             <Button variant="destructive" onClick={() => setBulkDeleteOpen(true)}>
-              {t('crm.toolbar.deleteSelected', { count: selection.length })}
+              {t('crm.toolbar.deleteSelected', { count: selected.toLocaleString(localeFor(language)) })}
             </Button>
           )}
           <Button variant="secondary" disabled={activeCrmId === null} onClick={() => setAddLeadOpen(true)}>
@@ -288,7 +308,7 @@ export function CrmPage() {
             aria-pressed={editMode}
             onClick={() => {
               setEditMode((on) => !on);
-              setSelection([]);
+              setSelection(NO_SELECTION);
             }}
           >
             {editMode ? t('common.done') : t('common.edit')}
@@ -313,6 +333,15 @@ export function CrmPage() {
           </div>
         ) : (
           <>
+            {editMode && (
+              <LeadSelectionNote
+                selection={selection}
+                total={total}
+                shownIds={shownIds}
+                onSelectAll={() => setSelection(ALL_LEADS)}
+                onClear={() => setSelection(NO_SELECTION)}
+              />
+            )}
             <div className={styles.tableScroll}>
               <DataTable
                 columns={columns}
@@ -327,10 +356,8 @@ export function CrmPage() {
                 }}
               />
             </div>
-            {leads.leads.length > LEAD_TABLE_ROW_CAP && (
-              <p className={styles.overflowNote}>
-                {t('crm.table.overflowNote', { cap: LEAD_TABLE_ROW_CAP, total: leads.leads.length })}
-              </p>
+            {(total > shown.length || leads.paging.offset > 0) && (
+              <LeadPager paging={leads.paging} shown={shown.length} />
             )}
           </>
         )}
@@ -373,7 +400,7 @@ export function CrmPage() {
           crmId={activeCrmId}
           onClose={() => setAddLeadOpen(false)}
           onAdded={() => {
-            leads.retry();
+            leads.reloadFirst();
             reloadCrms();
             setAddLeadOpen(false);
           }}
@@ -403,12 +430,15 @@ export function CrmPage() {
           }}
         />
       )}
-      {bulkDeleteOpen && (
+      {bulkDeleteOpen && activeCrmId !== null && (
         <BulkDeleteLeadsDialog
           open
-          ids={selection}
+          crmId={activeCrmId}
+          selection={selection}
+          count={selected}
           onClose={() => setBulkDeleteOpen(false)}
           onDeleted={removeLeadRows}
+          onStale={leads.retry}
         />
       )}
       <ImportResultDialog result={importer.result} onClose={importer.dismiss} />

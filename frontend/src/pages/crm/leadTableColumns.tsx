@@ -11,9 +11,6 @@ import { SelectAllCheckbox } from './SelectAllCheckbox';
 import { customFieldValueOf, type LeadTextField } from './leadEdits';
 import styles from './crm.module.css';
 
-/** The table shows at most this many leads, in the backend's order; nothing pages to the rest. */
-export const LEAD_TABLE_ROW_CAP = 100;
-
 export interface LeadTableInputs {
   t: TranslateFn;
   fields: CustomField[];

@@ -8,6 +8,7 @@ const ACTIONS = {
   createLead: api.createLead,
   updateLead: api.updateLead,
   bulkDeleteLeads: api.bulkDeleteLeads,
+  deleteAllLeads: api.deleteAllLeads,
   updateLeadField: api.updateLeadField,
   createCustomField: api.createCustomField,
   renameCustomField: api.renameCustomField,

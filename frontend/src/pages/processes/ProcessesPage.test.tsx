@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
@@ -158,6 +158,48 @@ describe('editing on the processes page', () => {
     expect(screen.getByRole('button', { name: 'More options for Discovery' })).toHaveAttribute(
       'aria-expanded',
       'true',
+    );
+  });
+});
+
+describe('reordering phases from a list another window changed', () => {
+  it('says so, reloads the list into the dialog, and saves the next order from it', async () => {
+    let phases = [phase('p1', 'Rapport', null, 1), phase('p2', 'Close', null, 2)];
+    const fake = installFakeFetch((r) => {
+      if (r.path === '/call-types') return json(callTypes);
+      if (r.path === '/settings') return json({ ui_state: { last_call_type_processes: 'ct-2' } });
+      if (r.path === '/call-types/ct-2/phases' && r.method === 'GET') return json(phases);
+      if (r.path === '/call-types/ct-2/phases/reorder') {
+        const order = JSON.parse(String(r.body)) as { id: string; sort_order: number }[];
+        if (order.length !== phases.length) {
+          return json({ message: 'The list is out of date.', code: 'ORDER_OUT_OF_DATE' }, 409);
+        }
+        return json(order.map((o) => ({ ...phases.find((p) => p.id === o.id)!, sort_order: o.sort_order })));
+      }
+      return json({}, 404);
+    });
+    const user = userEvent.setup();
+    renderInI18n(<ProcessesPage />);
+    await screen.findByRole('heading', { name: 'Rapport' });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.click(screen.getByRole('button', { name: 'Reorder phases' }));
+    // Meanwhile another window adds a phase.
+    phases = [...phases, phase('p3', 'Follow-up', null, 3)];
+    const dialog = () => screen.getByRole('dialog', { name: 'Reorder phases' });
+    await user.click(within(dialog()).getByRole('button', { name: 'Save order' }));
+    // The dialog is remade on the reloaded list; the text stays with it.
+    await waitFor(() => expect(within(dialog()).getByText('Follow-up')).toBeInTheDocument());
+    expect(within(dialog()).getByRole('alert')).toHaveTextContent(/The list changed in another window/);
+    expect(
+      within(dialog())
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Rapport', 'Close', 'Follow-up']);
+
+    await user.click(within(dialog()).getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(said(fake.requests).at(-1)).toBe(
+      'PUT /call-types/ct-2/phases/reorder [{"id":"p1","sort_order":1},{"id":"p2","sort_order":2},{"id":"p3","sort_order":3}]',
     );
   });
 });

@@ -6,6 +6,7 @@ import { Button, ConfirmDialog, IconButton, Select, Skeleton, classNames } from 
 import { useI18n } from '../../i18n';
 import { SalesAssistantPanel } from '../../ai/assistant/SalesAssistantPanel';
 import { ReorderDialog } from '../shared/ReorderDialog';
+import { reorderFailureText } from '../shared/reorderOutcome';
 import { SalesAssistantToggle } from '../shared/SalesAssistantToggle';
 import { nextSortOrder } from '../shared/sortOrder';
 import { useAssistantPanelVisibility } from '../shared/useAssistantPanelVisibility';
@@ -71,6 +72,7 @@ export function ProcessesPage() {
   });
   const phaseEditing = usePhaseEditing({ callTypeId: selected?.id ?? null, setPhases, reload: phases.retry });
   const closeDialog = useCallback(() => setDialog(null), []);
+  const [reorderError, setReorderError] = useState<string | null>(null);
   const closeMenu = useCallback(() => setOpenMenu(null), []);
   const toggleMenu = (id: string) => setOpenMenu((open) => (open === id ? null : id));
 
@@ -317,10 +319,18 @@ export function ProcessesPage() {
           saveLabel={t('processes.modals.reorderPhases.saveOrder')}
           items={phases.phases.map((p) => ({ id: p.id, label: p.name }))}
           saving={phaseEditing.reorderSaving}
-          onClose={closeDialog}
+          error={reorderError}
+          onClose={() => {
+            setReorderError(null);
+            closeDialog();
+          }}
           onSave={(order) => {
             if (phaseEditing.reorderSaving) return;
-            void phaseEditing.saveOrder(order).then((saved) => saved && setDialog(null));
+            setReorderError(null);
+            void phaseEditing.saveOrder(order).then((outcome) => {
+              if (outcome.ok) setDialog(null);
+              else setReorderError(reorderFailureText(t, outcome.error));
+            });
           }}
         />
       )}

@@ -10,6 +10,7 @@ import {
   updateCallType,
   updatePhase,
 } from '../../lib/apiClient/processes';
+import { isStaleOrder, type ReorderOutcome } from '../shared/reorderOutcome';
 import { fullOrder } from '../shared/sortOrder';
 
 type SetList<T> = (next: SetStateAction<T[]>) => void;
@@ -107,21 +108,25 @@ export function usePhaseEditing(options: {
     reload();
   };
 
-  /** Resolves true when the new order is stored and shown; a refusal leaves the dialog to try again. */
+  /**
+   * Stores and shows the new order; a refusal is handed back for the dialog to show, and a list that
+   * changed in another window meanwhile is read again.
+   */
   const saveOrder = useCallback(
-    async (order: readonly { id: string }[]): Promise<boolean> => {
-      if (callTypeId === null) return false;
+    async (order: readonly { id: string }[]): Promise<ReorderOutcome> => {
+      if (callTypeId === null) return { ok: false, error: null };
       setReorderSaving(true);
       try {
         setPhases(await reorderPhases(callTypeId, fullOrder(order)));
-        return true;
-      } catch {
-        return false;
+        return { ok: true };
+      } catch (error) {
+        if (isStaleOrder(error)) reload();
+        return { ok: false, error };
       } finally {
         setReorderSaving(false);
       }
     },
-    [callTypeId, setPhases],
+    [callTypeId, setPhases, reload],
   );
 
   return { add, rename, commitField, remove, saveOrder, reorderSaving };

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Button, ConfirmDialog } from '../../components/kit';
 import { useI18n } from '../../i18n';
 import { ReorderDialog } from '../shared/ReorderDialog';
+import { reorderFailureText } from '../shared/reorderOutcome';
 import type { InsertTarget } from './insertAtCaret';
 import { ScriptBranchCard } from './ScriptBranchCard';
 import { useBranchEditing } from './useBranchEditing';
@@ -23,7 +24,9 @@ export function ScriptBranches({ versionId, editMode, onInsertRegister }: Script
     versionId,
     paths,
     setPaths,
+    retry,
   );
+  const [reorderError, setReorderError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [reorderOpen, setReorderOpen] = useState(false);
   const [reorderRound, setReorderRound] = useState(0);
@@ -106,7 +109,8 @@ export function ScriptBranches({ versionId, editMode, onInsertRegister }: Script
       />
       {reorderOpen && (
         <ReorderDialog
-          key={reorderRound}
+          // A fresh copy of the order for each opening and whenever the branches were read again.
+          key={`${reorderRound}:${paths.map((p) => p.id).join(',')}`}
           open
           title={t('scripts.modals.reorderBranches.title')}
           listLabel={t('scripts.modals.reorderBranches.ariaLabel')}
@@ -116,10 +120,18 @@ export function ScriptBranches({ versionId, editMode, onInsertRegister }: Script
             label: p.label || t('scripts.branches.noConditionFallback'),
           }))}
           saving={reorderSaving}
-          onClose={() => setReorderOpen(false)}
+          error={reorderError}
+          onClose={() => {
+            setReorderError(null);
+            setReorderOpen(false);
+          }}
           onSave={(order) => {
             if (reorderSaving) return;
-            void saveOrder(order).then((saved) => saved && setReorderOpen(false));
+            setReorderError(null);
+            void saveOrder(order).then((outcome) => {
+              if (outcome.ok) setReorderOpen(false);
+              else setReorderError(reorderFailureText(t, outcome.error));
+            });
           }}
         />
       )}

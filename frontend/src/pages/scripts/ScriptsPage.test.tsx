@@ -61,7 +61,7 @@ describe('the scripts page', () => {
     expect(
       requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${String(r.body)}`),
     ).toEqual([
-      'POST /phases/p1/script {"body":"Hi [name]"}',
+      'POST /phases/p1/script {"body":"Hi [name]","base_version_id":"v1"}',
       'POST /script-versions/v2/paths {"label":"Says yes","body":"Great","sort_order":3,"parent_path_id":null}',
     ]);
     // The phase's own look-up is not needed when the scripts name the version.
@@ -122,5 +122,90 @@ describe('the scripts page', () => {
     answer();
     await waitFor(() => expect(within(section).getByDisplayValue('Says yes')).toBeInTheDocument());
     expect(within(section).queryByText('Loading…')).not.toBeInTheDocument();
+  });
+});
+
+describe('a save after another window’s', () => {
+  it('is refused, says so, and reloads the scripts under the kept text so that Done saves over the new version', async () => {
+    let current = { id: 'v1', body: 'Hello' };
+    let scriptsRead = 0;
+    const fake = installFakeFetch((r) => {
+      if (r.path === '/call-types') return json([{ id: 'ct-1', name: 'Demo', call_purpose: null }]);
+      if (r.path === '/settings') return json({ ui_state: {} });
+      if (r.path === '/custom-field-names') return json({ custom: [] });
+      if (r.path === '/call-types/ct-1/scripts') {
+        scriptsRead += 1;
+        return json([script('p1', 'Opening', current.body, current.id)]);
+      }
+      if (r.path.endsWith('/paths') && r.method === 'GET') return json([]);
+      if (r.path === '/phases/p1/script' && r.method === 'POST') {
+        const sent = JSON.parse(String(r.body)) as { body: string; base_version_id: string | null };
+        if (sent.base_version_id !== current.id) {
+          return json({ message: 'stale', error: 'SCRIPT_VERSION_STALE', code: 'SCRIPT_VERSION_STALE' }, 409);
+        }
+        current = { id: `v${Number(current.id.slice(1)) + 1}`, body: sent.body };
+        return json({ id: current.id }, 201);
+      }
+      return json({}, 404);
+    });
+    const user = userEvent.setup();
+    renderInI18n(<ScriptsPage />);
+    const section = await screen.findByRole('region', { name: 'Opening' });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    // Another window saves the phase meanwhile.
+    current = { id: 'v2', body: 'Hello from the other window' };
+    const field = within(section).getByRole('textbox', { name: 'Opening' });
+    await user.clear(field);
+    await user.type(field, 'Mine');
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    await screen.findByText(/This script was saved in another window/);
+    await waitFor(() => expect(scriptsRead).toBe(2));
+    expect(within(section).getByRole('textbox', { name: 'Opening' })).toHaveValue('Mine');
+
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Opening' })).not.toBeInTheDocument());
+    expect(current).toEqual({ id: 'v3', body: 'Mine' });
+    expect(
+      fake.requests
+        .filter((r) => r.method === 'POST')
+        .map((r) => (JSON.parse(String(r.body)) as { base_version_id: string }).base_version_id),
+    ).toEqual(['v1', 'v2']);
+  });
+});
+
+describe('reordering branches from a list another window changed', () => {
+  it('says so in the dialog, reloads the branches into it, and saves the next order', async () => {
+    const b = (id: string, label: string, sort_order: number) => ({ ...branch, id, label, sort_order });
+    let paths = [b('b1', 'Says yes', 1), b('b2', 'Says no', 2)];
+    const fake = installFakeFetch((r) => {
+      if (r.path === '/call-types') return json([{ id: 'ct-1', name: 'Demo', call_purpose: null }]);
+      if (r.path === '/settings') return json({ ui_state: {} });
+      if (r.path === '/custom-field-names') return json({ custom: [] });
+      if (r.path === '/call-types/ct-1/scripts') return json([script('p1', 'Opening', 'Hello', 'v1')]);
+      if (r.path === '/script-versions/v1/paths' && r.method === 'GET') return json(paths);
+      if (r.path === '/script-versions/v1/paths/reorder') {
+        const order = JSON.parse(String(r.body)) as { id: string; sort_order: number }[];
+        if (order.length !== paths.length) return json({ message: 'The list is out of date.' }, 409);
+        return json(order.map((o) => ({ ...paths.find((p) => p.id === o.id)!, sort_order: o.sort_order })));
+      }
+      return json({}, 404);
+    });
+    const user = userEvent.setup();
+    renderInI18n(<ScriptsPage />);
+    await screen.findByText('Says no');
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.click(screen.getByRole('button', { name: 'Reorder' }));
+    paths = [...paths, b('b3', 'Asks the price', 3)];
+    const dialog = () => screen.getByRole('dialog', { name: 'Reorder branches' });
+    await user.click(within(dialog()).getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(within(dialog()).getByText('Asks the price')).toBeInTheDocument());
+    expect(within(dialog()).getByRole('alert')).toHaveTextContent(/The list changed in another window/);
+
+    await user.click(within(dialog()).getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const sent = fake.requests
+      .filter((r) => r.path.endsWith('/reorder'))
+      .map((r) => JSON.parse(String(r.body)));
+    expect(sent.map((order: unknown[]) => order.length)).toEqual([2, 3]);
   });
 });

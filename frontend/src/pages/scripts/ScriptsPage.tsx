@@ -44,6 +44,8 @@ export function ScriptsPage() {
     versionOf: versions.versionOf,
     setVersion: versions.setVersion,
     fallbackMessage: t('scripts.saveFailed'),
+    staleMessage: t('scripts.saveStale'),
+    onStale: scripts.retry,
   });
   const [insertOpen, setInsertOpen] = useState(false);
   const [assistantPhase, setAssistantPhase] = useState<string | null>(null);

@@ -4,7 +4,8 @@ import type { PhaseScript, ScriptPath, ScriptVersion } from '@kestrova/contracts
 import { readSortOrder } from '../shared/sortOrder';
 
 export interface SaveScriptsApi {
-  saveScript(phaseId: string, text: string): Promise<Pick<ScriptVersion, 'id'>>;
+  /** `base` is the version the text was written over, null when the phase had none. */
+  saveScript(phaseId: string, text: string, base: string | null): Promise<Pick<ScriptVersion, 'id'>>;
   /** Positions are read as integers, whatever type they arrive in. */
   getScriptPaths(
     versionId: string,
@@ -39,7 +40,11 @@ export async function saveChangedScripts(options: {
   const { scripts, edited, versionOf, onVersion, api } = options;
   for (const script of changedPhases(scripts, edited)) {
     const previous = versionOf(script.phase_id);
-    const created = await api.saveScript(script.phase_id, edited[script.phase_id]!);
+    // The version the text was written over: the one the page knows for the phase, else the one the
+    // list named (a phase whose look-up failed still has it), so that the backend can refuse a save
+    // after another window's.
+    const base = previous ?? script.version_id ?? null;
+    const created = await api.saveScript(script.phase_id, edited[script.phase_id]!, base);
     if (previous !== null) {
       for (const path of await api.getScriptPaths(previous)) {
         await api.createScriptPath(created.id, {

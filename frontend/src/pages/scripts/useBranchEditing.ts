@@ -8,6 +8,7 @@ import {
   updateScriptPath,
 } from '../../lib/apiClient/processes';
 import { MOTION_DURATIONS, prefersReducedMotion } from '../../styles/motion';
+import { isStaleOrder, type ReorderOutcome } from '../shared/reorderOutcome';
 import { fullOrder, nextSortOrder } from '../shared/sortOrder';
 
 /** The texts of a new branch, the same in both languages. */
@@ -22,6 +23,7 @@ export function useBranchEditing(
   versionId: string | null,
   paths: readonly ScriptPath[],
   setPaths: (next: SetStateAction<ScriptPath[]>) => void,
+  reload: () => void,
 ) {
   const [collapsing, setCollapsing] = useState<ReadonlySet<string>>(new Set());
   const [reorderSaving, setReorderSaving] = useState(false);
@@ -86,16 +88,20 @@ export function useBranchEditing(
     );
   };
 
-  /** Resolves true once the new order is stored and shown. */
-  const saveOrder = async (order: readonly { id: string }[]): Promise<boolean> => {
-    if (versionId === null) return false;
+  /**
+   * Stores and shows the new order; a refusal is handed back for the dialog to show, and branches that
+   * changed in another window meanwhile are read again.
+   */
+  const saveOrder = async (order: readonly { id: string }[]): Promise<ReorderOutcome> => {
+    if (versionId === null) return { ok: false, error: null };
     setReorderSaving(true);
     try {
       setPaths(await reorderScriptPaths(versionId, fullOrder(order)));
-      return true;
+      return { ok: true };
     } catch (error) {
       console.error('Failed to reorder branches:', errorText(error));
-      return false;
+      if (isStaleOrder(error)) reload();
+      return { ok: false, error };
     } finally {
       setReorderSaving(false);
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { PhaseScript } from '@kestrova/contracts/api/processes';
+import { ApiError } from '../../lib/apiClient/core';
 import { createScriptPath, getScriptPaths, saveScript } from '../../lib/apiClient/processes';
 import { saveChangedScripts, type SaveScriptsApi } from './saveScripts';
 
@@ -13,6 +14,9 @@ export function useScriptsSave(options: {
   versionOf: (phaseId: string) => string | null;
   setVersion: (phaseId: string, versionId: string) => void;
   fallbackMessage: string;
+  /** What a save refused over another window's version shows; the page then reloads the scripts. */
+  staleMessage: string;
+  onStale: () => void;
 }) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -31,7 +35,12 @@ export function useScriptsSave(options: {
       return true;
     } catch (e) {
       const message = e instanceof Error ? e.message : '';
-      setError(message || options.fallbackMessage);
+      if (e instanceof ApiError && e.errorCode === 'SCRIPT_VERSION_STALE') {
+        setError(options.staleMessage);
+        options.onStale();
+      } else {
+        setError(message || options.fallbackMessage);
+      }
       return false;
     } finally {
       setSaving(false);

@@ -18,6 +18,8 @@ export interface ReorderDialogProps {
   saveLabel: string;
   items: readonly ReorderItem[];
   saving: boolean;
+  /** Why the last save was refused, shown above the buttons. */
+  error?: string | null;
   onClose: () => void;
   onSave: (items: ReorderItem[]) => void;
 }
@@ -51,6 +53,7 @@ export function ReorderDialog({
   saveLabel,
   items,
   saving,
+  error = null,
   onClose,
   onSave,
 }: ReorderDialogProps) {
@@ -135,6 +138,11 @@ export function ReorderDialog({
       <p className={styles.live} aria-live="polite">
         {announcement}
       </p>
+      {error !== null && (
+        <p role="alert" className={styles.error}>
+          {error}
+        </p>
+      )}
       <div className={styles.actions}>
         <Button variant="ghost" onClick={close} disabled={saving}>
           {t('common.cancel')}
