@@ -203,6 +203,31 @@ describe('GET /today/numbers', () => {
     });
   });
 
+  // Deals of 100000 closed before this month, so the whole target is still open: a target of 13
+  // working days times `needed` deals a day asks for exactly `needed` deals today.
+  it.each([
+    { calls: 5, deals: 3, needed: 3, expected: 5 },
+    { calls: 13, deals: 7, needed: 7, expected: 13 },
+    { calls: 4, deals: 3, needed: 2, expected: 3 },
+    { calls: 3, deals: 3, needed: 1, expected: 1 },
+  ])(
+    'calls to make: $needed deals today at $calls calls for $deals deals is $expected calls',
+    async ({ calls, deals, needed, expected }) => {
+      const me = await b.signedInUser();
+      answers(me.user.id, { monthly_target_cents: 13 * needed * 100000 });
+      for (let i = 0; i < calls; i++) {
+        const closed = i < deals;
+        seedCall(b.ctx, me.user.id, {
+          at: `2026-12-${String(i + 1).padStart(2, '0')}T10:00:00Z`,
+          answered: closed,
+          outcome: closed ? 'deal_closed' : 'no_answer',
+          ...(closed ? { amountCents: 100000 } : {}),
+        });
+      }
+      expect((await get('/api/today/numbers', me.accessToken)).json().calls_to_make).toBe(expected);
+    },
+  );
+
   it('without a target or calls: the leads still to call, and no amounts to aim for', async () => {
     const me = await b.signedInUser();
     expect((await get('/api/today/numbers', me.accessToken)).json()).toMatchObject({

@@ -107,10 +107,11 @@ export class HomeMetricsService {
           );
 
     let callsToMake: number | null = null;
-    if (dailyTarget !== null && recent.average_deal_size_cents && recent.calls_per_deal !== null) {
-      callsToMake = Math.ceil(
-        Math.ceil(dailyTarget / recent.average_deal_size_cents) * recent.calls_per_deal,
-      );
+    if (dailyTarget !== null && recent.average_deal_size_cents && recent.deals_closed > 0) {
+      // The deals still needed today times the calls a deal took, from the exact counts: the rounded
+      // calls per deal would add a call wherever its rounding went up.
+      const dealsNeeded = Math.ceil(dailyTarget / recent.average_deal_size_cents);
+      callsToMake = Math.ceil((dealsNeeded * recent.effective_calls) / recent.deals_closed);
     } else if (this.stats.leadCount(userId) > 0) {
       callsToMake = this.stats.leadsWithStatus(userId, TO_CALL_STATUSES);
     }
