@@ -8,8 +8,10 @@ import { QUOTES } from './quotes';
 const NOW = Date.parse('2027-01-13T12:00:00Z');
 
 let b: TestBackend;
+let clock: number;
 beforeEach(async () => {
-  b = await startTestBackend({}, { now: () => NOW });
+  clock = NOW;
+  b = await startTestBackend({}, { now: () => clock });
 });
 afterEach(async () => b.close());
 
@@ -165,6 +167,39 @@ describe('upcoming events on the home page', () => {
     expect(
       new Set(events.map((e: { occurrence_id: string | null; id: unknown }) => e.occurrence_id ?? e.id)).size,
     ).toBe(10);
+  });
+});
+
+describe('all-day events on the home page', () => {
+  // 01:30 UTC on Wednesday 13 January: still Tuesday evening in New York, Wednesday morning in Tokyo.
+  it.each([
+    ['America/New_York', ['Tuesday', 'Tuesday to Wednesday', 'Wednesday']],
+    ['Asia/Tokyo', ['Tuesday to Wednesday', 'Wednesday']],
+    ['UTC', ['Tuesday to Wednesday', 'Wednesday']],
+  ])('in %s they last until the end of their last date there', async (zone, titles) => {
+    clock = Date.parse('2027-01-13T01:30:00Z');
+    const me = await b.signedInUser();
+    const t = me.accessToken;
+    await b.request({ method: 'PATCH', url: '/api/settings', token: t, payload: { time_zone: zone } });
+    for (const [title, first, last] of [
+      ['Monday', '2027-01-11', '2027-01-11'],
+      ['Tuesday', '2027-01-12', '2027-01-12'],
+      ['Tuesday to Wednesday', '2027-01-12', '2027-01-13'],
+      ['Wednesday', '2027-01-13', '2027-01-13'],
+    ] as const)
+      await b.request({
+        method: 'POST',
+        url: '/api/calendar/events',
+        token: t,
+        payload: {
+          title,
+          all_day: true,
+          starts_at: `${first}T00:00:00.000Z`,
+          ends_at: `${last}T23:59:59.000Z`,
+        },
+      });
+    const events = (await get('/api/home/metrics', t)).json().upcoming_events;
+    expect(events.map((e: { title: string }) => e.title)).toEqual(titles);
   });
 });
 

@@ -30,7 +30,11 @@ export class HomeMetricsService {
    * The next events that have not ended, soonest first, with the names of their leads; a rescheduled
    * appointment is not one of them. A calendar too full for two months is read for the next week.
    */
-  private upcoming(userId: number, nowMs: number): UpcomingEvent[] {
+  private upcoming(userId: number, nowMs: number, zone: string): UpcomingEvent[] {
+    // An all-day event is a run of dates: it lasts until its last date ends on the user's own clock.
+    const today = DateTime.fromMillis(nowMs, { zone }).toISODate()!;
+    const notEnded = (e: { all_day: boolean; ends_at: string }) =>
+      e.all_day ? e.ends_at.slice(0, 10) >= today : Date.parse(e.ends_at) > nowMs;
     for (const days of UPCOMING_SPANS_DAYS) {
       let items;
       try {
@@ -43,7 +47,7 @@ export class HomeMetricsService {
         continue;
       }
       const next = items
-        .filter((e) => Date.parse(e.ends_at) > nowMs && e.attendance_status !== 'rescheduled')
+        .filter((e) => notEnded(e) && e.attendance_status !== 'rescheduled')
         .slice(0, UPCOMING_EVENTS);
       const names = this.stats.leadNames(
         userId,
@@ -75,13 +79,14 @@ export class HomeMetricsService {
     const activeDeals = this.stats.leadsWithStatus(userId, ACTIVE_DEAL_STATUSES);
     const dealSize = recent.average_deal_size_cents ?? this.stats.answers(userId)?.offer_price_cents ?? null;
     const settings = this.stats.languageAndZone(userId);
-    const today = DateTime.fromMillis(nowMs, { zone: zoneOf(settings.time_zone) }).toISODate()!;
+    const zone = zoneOf(settings.time_zone);
+    const today = DateTime.fromMillis(nowMs, { zone }).toISODate()!;
     return {
       active_deals: activeDeals,
       pipeline_value_cents: dealSize === null ? null : activeDeals * dealSize,
       close_rate: percentOf(recent.deals_closed, recent.effective_conversations),
       average_deal_size_cents: recent.average_deal_size_cents,
-      upcoming_events: this.upcoming(userId, nowMs),
+      upcoming_events: this.upcoming(userId, nowMs, zone),
       quote: { text: quoteOfDay(settings.language, today) },
     };
   }
