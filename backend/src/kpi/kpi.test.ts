@@ -109,6 +109,24 @@ describe('GET /kpi', () => {
     expect(annual.metrics).toEqual(monthly.metrics);
   });
 
+  it('counts calls made through the API at the time of the backend’s clock', async () => {
+    const me = await b.signedInUser();
+    const t = me.accessToken;
+    const send = (method: 'POST' | 'PATCH', url: string, payload: object) =>
+      b.request({ method, url: `/api${url}`, token: t, payload });
+    const id = (await send('POST', '/call-records', { lead_id: null, call_type_id: null })).json().id;
+    for (const action of ['calling', 'answered'])
+      await send('PATCH', `/call-records/${id}/tracking`, { action });
+    await send('POST', `/call-records/${id}/end`, { outcome: 'deal_closed', deal_amount_cents: 4200 });
+    const record = (await b.request({ method: 'GET', url: `/api/call-records/${id}`, token: t })).json();
+    const at = new Date(NOW).toISOString();
+    expect(record).toMatchObject({ created_at: at, answered_at: at, ended_at: at });
+    expect((await kpi(t, 'period=weekly')).json().metrics).toMatchObject({
+      effective_conversations: 1,
+      revenue_cents: 4200,
+    });
+  });
+
   it('reads the periods in the user’s time zone', async () => {
     const me = await b.signedInUser();
     // Sunday 23:30 UTC is already Monday in Rome: this week there, last week in UTC.
