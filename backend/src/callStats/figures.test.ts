@@ -32,7 +32,7 @@ function calls(story: Record<string, string[]>): CallFact[] {
 }
 
 describe('the funnel over the same leads', () => {
-  it.each([
+  it.each<{ name: string; story: Record<string, string[]>; counts: number[] }>([
     {
       name: 'a lead who goes all the way, one who stops at a conversation, one nobody answers',
       story: { ann: ['ca:appointment_set', 'cap:deal_closed'], bob: ['ca:answered'], cat: ['c:no_answer'] },
