@@ -994,6 +994,10 @@ export const enStrings = {
       notesTruncated: '{{count}} note(s) were cut to {{max}} characters.',
     },
     notes: {
+      pending: 'The notes of this call are on their way.',
+      failed: "The AI couldn't make all of this call's notes.",
+      askAgain: 'Make the notes again',
+      askAgainError: "Couldn't ask for the notes again. Try again.",
       deleteContent: "Delete this call's notes and transcript",
       deleteContentTitle: "Delete this call's content?",
       deleteContentMessage:
