@@ -527,6 +527,12 @@ describe('repeating events', () => {
 
     it('a drop of the skipped-time occurrence at 05:00 puts the series at 05:00', async () => {
       const s = await daily();
+      // A title of its own first: the occurrence keeps its time.
+      await patch(s.id, {
+        title: 'Sunday',
+        scope: 'this_occurrence',
+        occurrence_date: '2024-03-10T07:30:00.000Z',
+      });
       const res = await patch(s.id, {
         starts_at: '2024-03-10T09:00:00.000Z',
         ends_at: '2024-03-10T09:30:00.000Z',

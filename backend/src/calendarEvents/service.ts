@@ -457,7 +457,9 @@ export class CalendarEventsService {
           const seriesTime = wallMs(Date.parse(row.starts_at), z) % DAY_MS;
           const nominalWall = (t: string) =>
             Math.floor(wallMs(Date.parse(t), z) / DAY_MS) * DAY_MS + seriesTime;
-          const fromWall = prior ? wallMs(Date.parse(shownStart), z) : nominalWall(named.start);
+          const fromWall = prior?.starts_at
+            ? wallMs(Date.parse(prior.starts_at), z)
+            : nominalWall(named.start);
           const dWall = wallMs(Date.parse(newStart), z) - fromWall;
           const dDuration =
             Date.parse(newEnd) - Date.parse(newStart) - (Date.parse(shownEnd) - Date.parse(shownStart));
