@@ -8,6 +8,8 @@
  * - `refuse:STATUS:CODE` refuse before any stream, with that status and code
  * - `malformed`        answer 200 with a body that is not an event stream
  * - `slow-first:MS`    wait MS before the first token
+ * - `garble:TASK`      answer requests of that task with a text that is not what was asked for (no
+ *                      JSON object), and every other task as usual
  *
  * Without the switch the text is an ordinary message, so nothing a user types can script the service.
  */
@@ -17,7 +19,8 @@ export type ChatScript =
   | { kind: 'drop-after'; tokens: number }
   | { kind: 'refuse'; status: number; code: string }
   | { kind: 'malformed' }
-  | { kind: 'slow-first'; ms: number };
+  | { kind: 'slow-first'; ms: number }
+  | { kind: 'garble'; task: string };
 
 const DIRECTIVE = /\[\[standin:([a-z-]+)(?::([A-Za-z0-9_]+))?(?::([A-Za-z0-9_]+))?\]\]/;
 
@@ -44,6 +47,8 @@ export function parseChatScript(text: string): ChatScript | null {
       const ms = a !== undefined && /^\d{1,6}$/.test(a) ? Number(a) : null;
       return ms === null ? null : { kind: 'slow-first', ms };
     }
+    case 'garble':
+      return a ? { kind: 'garble', task: a } : null;
     default:
       return null;
   }

@@ -102,6 +102,25 @@ describe('the stand-in chat', () => {
     ]);
   });
 
+  it('a garbled task answers that task with plain text and every other task as usual', async () => {
+    await start(true);
+    store.install();
+    const ask = async (task: string) => {
+      const res = await fetch(`${base}/llm/chat`, {
+        method: 'POST',
+        headers: { [LOCAL_SECRET_HEADER]: SECRET, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          task,
+          messages: [{ role: 'user', content: 'Prospect: too expensive [[standin:garble:call_objections]]' }],
+          stream: false,
+        }),
+      });
+      return ((await res.json()) as { text: string }).text;
+    };
+    expect(await ask('call_objections')).not.toContain('{');
+    expect(JSON.parse(await ask('smart_notes'))).toHaveProperty('summary');
+  });
+
   it('without the switch a directive is just text', async () => {
     await start(false);
     store.install();

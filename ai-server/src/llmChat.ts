@@ -158,7 +158,10 @@ export function handleLlmChat(
     return send(res, script.status, { code: script.code, message: 'Refused (stand-in script)' });
 
   const task = typeof b.task === 'string' ? b.task : 'default';
-  const answer = (TASK_ANSWERS[task] ?? TASK_ANSWERS.default!)(messages);
+  const answer =
+    script?.kind === 'garble' && script.task === task
+      ? 'Sure! Here is what I noticed about this call.'
+      : (TASK_ANSWERS[task] ?? TASK_ANSWERS.default!)(messages);
 
   if (b.stream !== true) {
     if (script?.kind === 'malformed') {

@@ -176,8 +176,9 @@ describe('the workspace pages', () => {
     const objections = page.locator('section', { hasText: s.kpiDashboard.objections.title });
     await objections.getByText('È troppo caro per noi').waitFor();
     await expect(objections.getByText('We need to think about it').count()).resolves.toBe(0);
-    // Two calls rang this week (the won call is last week's now), one was answered.
-    await page.getByText('1 / 2', { exact: true }).waitFor();
+    // Bob's two calls are this week's (the won call is last week's now): the funnel counts him once,
+    // rung and answered.
+    await page.getByText('1 / 1', { exact: true }).waitFor();
     await page
       .getByText(s.kpiDashboard.revenueThisPeriod.replace('{{period}}', s.kpiDashboard.periodWords.weekly))
       .waitFor();

@@ -291,6 +291,27 @@ describe('the Mac calendar link', () => {
     expect(copies()).toEqual([]);
   });
 
+  it('copies every own item of its window, past the 2,000 a page may list at once', async () => {
+    await api('POST', '/calendar/eventkit/connect');
+    // 23 daily series: 2,093 occurrences still to come in the 91 days ahead, 2,254 with the week back.
+    for (let i = 0; i < 23; i++)
+      expect(
+        (
+          await api('POST', '/calendar/events', {
+            title: `Series ${i}`,
+            starts_at: soon(1 + i),
+            ends_at: soon(2 + i),
+            recurrence_rule: 'FREQ=DAILY',
+          })
+        ).status,
+      ).toBe(201);
+    const on = await api('PATCH', '/calendar/eventkit/account', { write_back_enabled: true });
+    expect(on.status, JSON.stringify(on.body)).toBe(200);
+    const written = copies().length;
+    expect(written).toBeGreaterThan(2000);
+    expect(on.body.write_back_copies).toBe(written);
+  }, 60_000);
+
   it('deletes or keeps the copies when write-back goes off, and counts those it cannot delete', async () => {
     await api('POST', '/calendar/eventkit/connect');
     for (const h of [4, 6, 8])

@@ -436,6 +436,8 @@ export class CalendarConnectionsService {
         userId,
         new Date(now - PUSH_PAST_DAYS * DAY_MS).toISOString(),
         new Date(now + PUSH_AHEAD_DAYS * DAY_MS).toISOString(),
+        // Every item of the window, however many: a cap would leave the rest without copies.
+        null,
       )
       .filter((i) => i.source !== 'external');
     const present = new Set(items.map((i) => i.occurrence_id ?? String(i.id)));

@@ -227,25 +227,102 @@ describe('repeating events', () => {
     ]);
   });
 
-  it('stops at the repeat’s end and shows a rule it does not expand once, as stored', async () => {
+  it('stops at the repeat’s end', async () => {
     await weeklySeries({
       recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20240311T225959Z',
       recurrence_end: '2024-03-11T22:59:59.000Z',
     });
     expect(starts(await list(...WEEK2))).toEqual(['2024-03-11T09:00:00.000Z']);
-    const monthly = (
-      await create({
+  });
+
+  it('refuses a repeat outside what the calendar shows; one kept from before is shown once and changed only whole', async () => {
+    for (const rule of [
+      'FREQ=MONTHLY',
+      'FREQ=MONTHLY;BYDAY=MO;BYSETPOS=1',
+      'FREQ=WEEKLY;INTERVAL=2',
+      'FREQ=DAILY;COUNT=5',
+    ]) {
+      const res = await create({
         title: 'Review',
         starts_at: '2024-03-05T09:00:00.000Z',
         ends_at: '2024-03-05T10:00:00.000Z',
-        recurrence_rule: 'FREQ=MONTHLY',
-      })
+        recurrence_rule: rule,
+      });
+      expect([res.statusCode, res.json().code], rule).toEqual([422, 'VALIDATION_ERROR']);
+      expect(res.json().message).toContain('daily or weekly');
+    }
+    const single = (
+      await create({ title: 'One', starts_at: WEEK1[0], ends_at: '2024-03-04T01:00:00.000Z' })
     ).json();
-    const week1 = await list(...WEEK1);
-    expect(week1.find((e) => e.id === monthly.id)).toMatchObject({
+    expect(
+      (await patch(single.id, { recurrence_rule: 'FREQ=DAILY;INTERVAL=2', scope: 'whole_series' }))
+        .statusCode,
+    ).toBe(422);
+    expect(await list(...WEEK1)).toHaveLength(1);
+
+    // A series stored before such rules were refused.
+    const kept = b.ctx.db
+      .prepare(
+        `INSERT INTO calendar_events (user_id, title, starts_at, ends_at, all_day, color_hex, recurrence_rule,
+           time_zone, created_at, updated_at)
+         VALUES (?, 'Review', '2024-03-05T09:00:00.000Z', '2024-03-05T10:00:00.000Z', 0, '#4A90D9',
+           'FREQ=MONTHLY;BYDAY=TU;BYSETPOS=1', 'Europe/Rome', '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')`,
+      )
+      .run(userId).lastInsertRowid as number;
+    expect((await list(...WEEK1)).find((e) => e.id === kept)).toMatchObject({
       occurrence_id: null,
-      recurrence_rule: 'FREQ=MONTHLY',
+      recurrence_rule: 'FREQ=MONTHLY;BYDAY=TU;BYSETPOS=1',
     });
+    const one = { scope: 'this_occurrence', occurrence_date: '2024-03-05T09:00:00.000Z' };
+    expect((await patch(kept, { title: 'Moved', ...one })).statusCode).toBe(422);
+    expect(
+      (await del(kept, '?scope=this_occurrence&occurrence_date=2024-03-05T09:00:00.000Z')).statusCode,
+    ).toBe(422);
+    // The editor writes the rule back as it was loaded: that save is taken.
+    const whole = await patch(kept, {
+      title: 'Monthly review',
+      recurrence_rule: 'FREQ=MONTHLY;BYDAY=TU;BYSETPOS=1',
+      scope: 'whole_series',
+    });
+    expect(whole.statusCode, whole.body).toBe(200);
+    expect((await list(...WEEK1)).find((e) => e.id === kept)?.title).toBe('Monthly review');
+  });
+
+  it('an occurrence moved before its series’ start shows in its new week, and the original week no longer has it', async () => {
+    const s = await weeklySeries({ recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO' });
+    const res = await patch(s.id, {
+      starts_at: '2024-02-19T09:00:00.000Z',
+      ends_at: '2024-02-19T10:00:00.000Z',
+      scope: 'this_occurrence',
+      occurrence_date: '2024-03-04T09:00:00.000Z',
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const february = await list('2024-02-18T23:00:00.000Z', '2024-02-25T22:59:59.999Z');
+    expect(february.map((e) => [e.starts_at, e.occurrence_id])).toEqual([
+      ['2024-02-19T09:00:00.000Z', `${s.id}@2024-03-04T09:00:00.000Z`],
+    ]);
+    expect(await list(...WEEK1)).toEqual([]);
+    expect(starts(await list(...WEEK2))).toEqual(['2024-03-11T09:00:00.000Z']);
+  });
+
+  it.each([
+    ['Europe/Rome', 'UNTIL=20240530'],
+    ['Asia/Tokyo', 'UNTIL=20240530'],
+    ['America/New_York', 'UNTIL=20240530'],
+    ['Europe/Rome', 'UNTIL=20240530T215959Z'],
+  ])('an all-day daily series in %s with %s ends on 30 May', async (zone, until) => {
+    await b.request({ method: 'PATCH', url: '/api/settings', token, payload: { time_zone: zone } });
+    const res = await create({
+      title: 'Trip',
+      all_day: true,
+      starts_at: '2024-05-27T00:00:00.000Z',
+      ends_at: '2024-05-27T23:59:59.000Z',
+      recurrence_rule: `FREQ=DAILY;${until}`,
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    expect(starts(await list('2024-05-26T00:00:00.000Z', '2024-06-03T00:00:00.000Z'))).toEqual(
+      ['27', '28', '29', '30'].map((d) => `2024-05-${d}T00:00:00.000Z`),
+    );
   });
 
   it('moves one occurrence and keeps its key; a move into another week shows there', async () => {
@@ -424,6 +501,127 @@ describe('repeating events', () => {
       ['2024-03-13T15:00:00.000Z', '2024-03-13T16:00:00.000Z', `${s.id}@2024-03-13T15:00:00.000Z`],
     ]);
     expect((await list(...NY2)).map((e) => e.color_hex)).toEqual(['#2E8B57', '#2E8B57']);
+  });
+
+  describe('moves of a whole series in New York', () => {
+    // Daily at 02:30, from Friday 8 March 2024; clocks skip 02:00–03:00 on Sunday 10 March, so that
+    // day's occurrence shows at 03:30 (07:30Z).
+    const daily = async (extra: object = {}) => {
+      await b.request({
+        method: 'PATCH',
+        url: '/api/settings',
+        token,
+        payload: { time_zone: 'America/New_York' },
+      });
+      const res = await create({
+        title: 'Early',
+        starts_at: '2024-03-08T07:30:00.000Z',
+        ends_at: '2024-03-08T08:00:00.000Z',
+        recurrence_rule: 'FREQ=DAILY',
+        ...extra,
+      });
+      expect(res.statusCode, res.body).toBe(201);
+      return res.json() as CalendarEvent;
+    };
+    const days = ['2024-03-08T05:00:00.000Z', '2024-03-13T04:00:00.000Z'] as const;
+
+    it('a drop of the skipped-time occurrence at 05:00 puts the series at 05:00', async () => {
+      const s = await daily();
+      // A title of its own first: the occurrence keeps its time.
+      await patch(s.id, {
+        title: 'Sunday',
+        scope: 'this_occurrence',
+        occurrence_date: '2024-03-10T07:30:00.000Z',
+      });
+      const res = await patch(s.id, {
+        starts_at: '2024-03-10T09:00:00.000Z',
+        ends_at: '2024-03-10T09:30:00.000Z',
+        scope: 'whole_series',
+        occurrence_date: '2024-03-10T07:30:00.000Z',
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      // 05:00 is 10:00Z before the change and 09:00Z after it.
+      expect(starts(await list(...days))).toEqual([
+        '2024-03-08T10:00:00.000Z',
+        '2024-03-09T10:00:00.000Z',
+        '2024-03-10T09:00:00.000Z',
+        '2024-03-11T09:00:00.000Z',
+        '2024-03-12T09:00:00.000Z',
+      ]);
+    });
+
+    it('a save for all events without the occurrence, with the times it shows, moves nothing', async () => {
+      const s = await daily();
+      const res = await patch(s.id, {
+        title: 'Earlier',
+        starts_at: '2024-03-10T07:30:00.000Z',
+        ends_at: '2024-03-10T08:00:00.000Z',
+        scope: 'whole_series',
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      const items = await list(...days);
+      expect(starts(items)).toEqual([
+        '2024-03-08T07:30:00.000Z',
+        '2024-03-09T07:30:00.000Z',
+        '2024-03-10T07:30:00.000Z',
+        '2024-03-11T06:30:00.000Z',
+        '2024-03-12T06:30:00.000Z',
+      ]);
+      expect(new Set(items.map((e) => e.title))).toEqual(new Set(['Earlier']));
+    });
+
+    it.each([
+      ['the rule’s UNTIL', { recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20240326T035959Z' }],
+      [
+        'the end date',
+        { recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO', recurrence_end: '2024-03-26T03:59:59.000Z' },
+      ],
+    ])('a series moved a day later keeps its last occurrence, ending by %s', async (_name, end) => {
+      // Mondays 09:00 until Monday 25 March, moved to Tuesdays by dragging the first one.
+      const s = await daily({
+        starts_at: '2024-03-04T14:00:00.000Z',
+        ends_at: '2024-03-04T15:00:00.000Z',
+        ...end,
+      });
+      const res = await patch(s.id, {
+        starts_at: '2024-03-05T14:00:00.000Z',
+        ends_at: '2024-03-05T15:00:00.000Z',
+        scope: 'whole_series',
+        occurrence_date: '2024-03-04T14:00:00.000Z',
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(starts(await list('2024-03-04T05:00:00.000Z', '2024-04-08T04:00:00.000Z'))).toEqual([
+        '2024-03-05T14:00:00.000Z',
+        '2024-03-12T13:00:00.000Z',
+        '2024-03-19T13:00:00.000Z',
+        '2024-03-26T13:00:00.000Z',
+      ]);
+    });
+  });
+
+  it('a series made before the page saved the user’s zone keeps the wall time of the device’s zone', async () => {
+    const fresh = await b.signedInUser();
+    const previous = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const res = await create(
+        {
+          title: 'Stand-up',
+          starts_at: '2024-03-04T14:00:00.000Z',
+          ends_at: '2024-03-04T14:15:00.000Z',
+          recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO',
+        },
+        fresh.accessToken,
+      );
+      expect(res.json().time_zone).toBe('America/New_York');
+      // 09:00 in New York on both sides of the change to summer time.
+      expect(
+        starts(await list('2024-03-04T00:00:00.000Z', '2024-03-12T00:00:00.000Z', fresh.accessToken)),
+      ).toEqual(['2024-03-04T14:00:00.000Z', '2024-03-11T13:00:00.000Z']);
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
   });
 
   it('deletes one occurrence, then the whole series', async () => {

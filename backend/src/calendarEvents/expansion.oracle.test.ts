@@ -172,3 +172,131 @@ describe('repeat expansion against python-dateutil', () => {
     expect(shifted).toBeGreaterThan(5);
   });
 });
+
+interface AllDayCase {
+  zone: string;
+  first: string;
+  spanDays: number;
+  rule: string;
+  recurrenceEnd: string | null;
+  /** The dates asked for, first and last, as the list reads them (a day of margin either side). */
+  from: string;
+  to: string;
+}
+
+const ALL_DAY_ZONES = ['Europe/Rome', 'Asia/Tokyo', 'Pacific/Auckland', 'America/New_York', 'UTC'];
+const dateAt = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** All-day series end on a date: an UNTIL of a date alone, an UNTIL at the end of that date in the zone, or an end date. */
+function allDayTable(n: number): AllDayCase[] {
+  const r = rng(20240530);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
+  const cases: AllDayCase[] = [];
+  for (let i = 0; i < n; i++) {
+    const zone = pick(ALL_DAY_ZONES);
+    const firstMs = Date.parse('2024-01-01T00:00:00Z') + Math.floor(r() * 360) * DAY_MS;
+    const first = dateAt(firstMs);
+    const spanDays = pick([0, 0, 0, 1, 2]);
+    const freq = r() < 0.5 ? 'DAILY' : 'WEEKLY';
+    const byDay = freq === 'WEEKLY' && r() < 0.7 ? CODES.filter(() => r() < 0.35) : [];
+    let rule = `FREQ=${freq}${byDay.length ? `;BYDAY=${byDay.join(',')}` : ''}`;
+    let recurrenceEnd: string | null = null;
+    const endKind = r();
+    const endDate = dateAt(firstMs + Math.floor(r() * 40) * DAY_MS);
+    if (endKind < 0.3) rule += `;UNTIL=${endDate.replace(/-/g, '')}`;
+    else if (endKind < 0.6)
+      rule += `;UNTIL=${endOfDayInZone(endDate, zone)
+        .toISOString()
+        .replace(/\.\d{3}Z$/, 'Z')
+        .replace(/[-:]/g, '')}`;
+    else if (endKind < 0.8) recurrenceEnd = endOfDayInZone(endDate, zone).toISOString();
+    const fromMs = firstMs + Math.floor(r() * 50 - 5) * DAY_MS;
+    cases.push({
+      zone,
+      first,
+      spanDays,
+      rule,
+      recurrenceEnd,
+      from: dateAt(fromMs),
+      to: dateAt(fromMs + Math.floor(1 + r() * 14) * DAY_MS),
+    });
+  }
+  return cases;
+}
+
+// Dates without a zone: the series' days, its UNTIL as the date it names and an end date as the
+// date it falls on in the zone.
+const ALL_DAY_ORACLE = String.raw`
+import json, sys
+from datetime import datetime, timedelta, timezone
+from zoneinfo import ZoneInfo
+from dateutil.rrule import rrulestr
+
+out = []
+for c in json.load(sys.stdin):
+    dtstart = datetime.fromisoformat(c['first'])
+    parts = []
+    until = None
+    for part in c['rule'].split(';'):
+        key, value = part.split('=', 1)
+        if key == 'UNTIL':
+            if 'T' in value:
+                instant = datetime.strptime(value, '%Y%m%dT%H%M%SZ').replace(tzinfo=timezone.utc)
+                until = instant.astimezone(ZoneInfo(c['zone'])).replace(tzinfo=None)
+            else:
+                until = datetime.strptime(value, '%Y%m%d').replace(hour=23, minute=59, second=59)
+        else:
+            parts.append(part)
+    if c['recurrenceEnd']:
+        instant = datetime.fromisoformat(c['recurrenceEnd'].replace('Z', '+00:00'))
+        until = instant.astimezone(ZoneInfo(c['zone'])).replace(tzinfo=None)
+    rule = rrulestr(';'.join(parts), dtstart=dtstart)
+    if until is not None:
+        rule = rule.replace(until=until)
+    lo = datetime.fromisoformat(c['from']) - timedelta(days=1 + c['spanDays'])
+    hi = datetime.fromisoformat(c['to']) + timedelta(days=1)
+    found = []
+    for dt in rule:
+        if dt > hi:
+            break
+        if dt >= lo:
+            found.append(dt.strftime('%Y-%m-%d'))
+    out.append(found)
+json.dump(out, sys.stdout)
+`;
+
+describe('all-day repeats against python-dateutil', () => {
+  it('agree on 300 generated series in zones east and west of UTC, ending by a date alone, an instant or an end date', () => {
+    const cases = allDayTable(300);
+    const run = spawnSync('python3', ['-c', ALL_DAY_ORACLE], {
+      input: JSON.stringify(cases),
+      encoding: 'utf8',
+    });
+    if (run.status !== 0)
+      throw new Error(`python-dateutil oracle failed: ${run.error?.message ?? run.stderr}`);
+    const expected = JSON.parse(run.stdout) as string[][];
+    let dateOnlyEnds = 0;
+    cases.forEach((c, i) => {
+      const parsed = parseRule(c.rule);
+      if (parsed.complex) throw new Error(`generated a complex rule: ${c.rule}`);
+      const got = expandSeries(
+        {
+          startsAt: `${c.first}T00:00:00.000Z`,
+          endsAt: `${dateAt(Date.parse(c.first) + c.spanDays * DAY_MS)}T23:59:59.000Z`,
+          allDay: true,
+          rule: parsed,
+          recurrenceEnd: c.recurrenceEnd,
+          zone: c.zone,
+        },
+        Date.parse(`${c.from}T00:00:00.000Z`),
+        Date.parse(`${c.to}T00:00:00.000Z`),
+      );
+      expect(
+        got.map((o) => o.start.slice(0, 10)),
+        `case ${i}: ${JSON.stringify(c)}`,
+      ).toEqual(expected[i]);
+      if (/UNTIL=\d{8}(;|$)/.test(c.rule) && expected[i]!.length > 0) dateOnlyEnds += 1;
+    });
+    expect(dateOnlyEnds).toBeGreaterThan(20);
+  });
+});

@@ -5,6 +5,7 @@ import { RRULE_DAY_CODES, type ParsedRule } from '@kestrova/contracts/calendar/r
 import {
   addDaysToKey,
   daysBetweenKeys,
+  endOfDayInZone,
   formatDateKey,
   getZonedParts,
   parseDateKey,
@@ -32,13 +33,32 @@ export interface Occurrence {
   end: string;
 }
 
-/** The last instant an occurrence may start at; Infinity for a series without end. */
+/** The date of an UNTIL written as a date alone (YYYYMMDD), else null. */
+function untilDateOnly(repeat: SeriesRepeat): string | null {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})$/.exec(repeat.rule.untilText ?? '');
+  return m && repeat.rule.until ? `${m[1]}-${m[2]}-${m[3]}` : null;
+}
+
+/**
+ * The last instant an occurrence may start at; Infinity for a series without end. An UNTIL that is
+ * a date alone means the end of that date in the series' zone.
+ */
 function endBound(repeat: SeriesRepeat): number {
   if (repeat.recurrenceEnd) {
     const t = Date.parse(repeat.recurrenceEnd);
     if (!Number.isNaN(t)) return t;
   }
+  const date = untilDateOnly(repeat);
+  if (date !== null) return endOfDayInZone(date, repeat.zone).getTime();
   return repeat.rule.until ? repeat.rule.until.getTime() : Infinity;
+}
+
+/** The last date of an all-day series: an UNTIL's own date, or the end instant's date in the zone. */
+function lastAllDayDate(repeat: SeriesRepeat): string | null {
+  const bound = endBound(repeat);
+  if (!Number.isFinite(bound)) return null;
+  const date = repeat.recurrenceEnd ? null : untilDateOnly(repeat);
+  return date ?? zonedDateKey(bound, repeat.zone);
 }
 
 function onRule(repeat: SeriesRepeat, firstDate: string): (date: string) => boolean {
@@ -80,7 +100,7 @@ export function expandSeries(repeat: SeriesRepeat, rangeStart: number, rangeEnd:
     const first = repeat.startsAt.slice(0, 10);
     const span = daysBetweenKeys(first, repeat.endsAt.slice(0, 10));
     const matches = onRule(repeat, first);
-    const lastDate = Number.isFinite(bound) ? zonedDateKey(bound, repeat.zone) : null;
+    const lastDate = lastAllDayDate(repeat);
     const from = addDaysToKey(new Date(rangeStart).toISOString().slice(0, 10), -1 - span);
     const to = addDaysToKey(new Date(rangeEnd).toISOString().slice(0, 10), 1);
     for (let d = from < first ? first : from; d <= to; d = addDaysToKey(d, 1)) {

@@ -103,10 +103,15 @@ export class CalendarEventsRepository {
   listCandidates(userId: number, from: string, to: string): EventRow[] {
     return this.db
       .prepare(
-        `SELECT * FROM calendar_events
-          WHERE user_id = @user_id AND starts_at < @to
-            AND (recurrence_rule IS NOT NULL OR ends_at > @from)
-          ORDER BY starts_at, id`,
+        `SELECT * FROM calendar_events e
+          WHERE e.user_id = @user_id
+            AND ((e.starts_at < @to AND (e.recurrence_rule IS NOT NULL OR e.ends_at > @from))
+              -- A series that starts later, one of whose occurrences was moved into the range.
+              OR (e.recurrence_rule IS NOT NULL AND EXISTS (
+                SELECT 1 FROM calendar_event_exceptions x
+                 WHERE x.series_id = e.id AND x.kind = 'modified'
+                   AND x.starts_at < @to AND x.ends_at > @from)))
+          ORDER BY e.starts_at, e.id`,
       )
       .all({ user_id: userId, from, to }) as EventRow[];
   }

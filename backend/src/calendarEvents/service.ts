@@ -14,6 +14,7 @@ import {
 import {
   addDaysToKey,
   daysBetweenKeys,
+  getSystemTimeZone,
   getZonedParts,
   isValidTimeZone,
   zonedDateKey,
@@ -47,6 +48,16 @@ type Overrides = Partial<Pick<EventRow, (typeof OVERRIDABLE)[number]>>;
 function invalid(msg: string): HttpError {
   return new HttpError(422, msg, 'VALIDATION_ERROR', { errors: [{ msg }] });
 }
+
+/** The repeats the calendar can show: the ones its editor builds. */
+const UNSUPPORTED_REPEAT =
+  "The calendar can't show this repeat. A repeat is daily or weekly, on chosen weekdays, until a date or for ever.";
+
+/** A series kept from before whose rule the calendar shows once: one occurrence of it has no place of its own. */
+const notExpanded = () =>
+  invalid(
+    "This repeat is shown once, so one of its occurrences can't be changed on its own; change the whole series.",
+  );
 
 /** An instant as the backend writes it (UTC, milliseconds), or null when the text is no instant. */
 function canonical(text: string): string | null {
@@ -89,6 +100,24 @@ function fromWallMs(wall: number, zone: string): number {
 
 function shiftDays(text: string, days: number): string {
   return `${addDaysToKey(text.slice(0, 10), days)}${text.slice(10)}`;
+}
+
+/** An instant moved by whole days of the zone's wall clock (23:59:59 stays 23:59:59 across a change). */
+function shiftWallDays(text: string, days: number, zone: string): string {
+  return new Date(fromWallMs(wallMs(Date.parse(text), zone) + days * DAY_MS, zone)).toISOString();
+}
+
+/** The rule with its UNTIL moved by whole days: a date alone by dates, an instant by the zone's days. */
+function withUntilShifted(rule: string, days: number, zone: string): string {
+  return rule.replace(
+    /(^|;)(UNTIL=)(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z?)?(?=;|$)/i,
+    (...m: string[]) => {
+      const [, lead, key, y, mo, d, hh, mi, ss] = m;
+      if (hh === undefined) return `${lead}${key}${addDaysToKey(`${y}-${mo}-${d}`, days).replace(/-/g, '')}`;
+      const moved = shiftWallDays(`${y}-${mo}-${d}T${hh}:${mi}:${ss}.000Z`, days, zone);
+      return `${lead}${key}${moved.replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '')}`;
+    },
+  );
 }
 
 function overlaps(allDay: boolean, startsAt: string, endsAt: string, from: number, to: number): boolean {
@@ -174,7 +203,16 @@ export class CalendarEventsService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  list(userId: number, startText: string, endText: string): CalendarEvent[] {
+  /**
+   * The own events of a range, one item per occurrence. A reply to the page holds at most `limit`
+   * items; the write-back to the Mac calendar needs every one of its window and passes none.
+   */
+  list(
+    userId: number,
+    startText: string,
+    endText: string,
+    limit: number | null = MAX_ITEMS,
+  ): CalendarEvent[] {
     const from = canonical(startText);
     const to = canonical(endText);
     if (from === null || to === null) throw badRequest('start and end must be dates and times');
@@ -201,7 +239,8 @@ export class CalendarEventsService {
     const push = (item: CalendarEvent) => {
       if (!overlaps(item.all_day, item.starts_at, item.ends_at, fromMs, toMs)) return;
       items.push(item);
-      if (items.length > MAX_ITEMS) throw badRequest('Too many events in this range; ask for a shorter one');
+      if (limit !== null && items.length > limit)
+        throw badRequest('Too many events in this range; ask for a shorter one');
     };
     for (const row of rows) {
       const repeat = repeatOf(row);
@@ -245,7 +284,9 @@ export class CalendarEventsService {
       linked_lead_id: f.linked_lead_id ?? null,
       recurrence_rule: f.recurrence_rule ?? null,
       recurrence_end: f.recurrence_rule ? (f.recurrence_end ?? null) : null,
-      time_zone: storedZone && isValidTimeZone(storedZone) ? storedZone : 'UTC',
+      // Until the page has saved the user's zone, the device's own (this service runs on it) keeps a
+      // series at its wall time; UTC would move it by an hour at each change of summer time.
+      time_zone: storedZone && isValidTimeZone(storedZone) ? storedZone : getSystemTimeZone(),
       attendance_status: null,
       call_record_id: callRecordId,
     };
@@ -271,6 +312,7 @@ export class CalendarEventsService {
         body.occurrence_date === undefined ? null : this.originalStart(row, body.occurrence_date);
       if (body.scope === 'this_occurrence') {
         if (original === null) throw badRequest('occurrence_date is required for one occurrence');
+        if (!repeatOf(row)) throw notExpanded();
         return this.updateOccurrence(userId, row, original, body);
       }
       return this.updateSeries(userId, row, original, body);
@@ -284,6 +326,7 @@ export class CalendarEventsService {
       if (row.recurrence_rule && q.scope === 'this_occurrence') {
         if (q.occurrence_date === undefined)
           throw badRequest('occurrence_date is required for one occurrence');
+        if (!repeatOf(row)) throw notExpanded();
         const original = this.originalStart(row, q.occurrence_date);
         this.repo.putException({
           series_id: row.id,
@@ -386,15 +429,21 @@ export class CalendarEventsService {
     let dayShift = 0;
     // How far each stored occurrence key moves: a wall-clock shift for timed series, days for all-day.
     let rekey: (text: string) => string = (t) => t;
+    // How an occurrence's key moves: as `rekey`, but from the series' wall time on its date.
+    let rekeyOccurrence: ((text: string) => string) | null = null;
     if (body.starts_at !== undefined || body.ends_at !== undefined) {
-      if (original) {
+      // A save without the occurrence that carries one occurrence's own times names that occurrence.
+      const named = original ?? this.occurrenceShownAt(row, f.starts_at, f.ends_at);
+      if (named) {
         // The occurrence that was changed tells how much the whole series moves.
-        const prior = original.exception?.kind === 'modified' ? original.exception : undefined;
-        const shownStart = prior?.starts_at ?? original.start;
-        const shownEnd = prior?.ends_at ?? original.end;
+        const prior = named.exception?.kind === 'modified' ? named.exception : undefined;
+        const shownStart = prior?.starts_at ?? named.start;
+        const shownEnd = prior?.ends_at ?? named.end;
         const newStart = f.starts_at ?? shownStart;
         const newEnd = f.ends_at ?? shownEnd;
-        if (allDay) {
+        if (newStart === shownStart && newEnd === shownEnd) {
+          // The occurrence's times as they are: nothing moves.
+        } else if (allDay) {
           const ds = daysBetweenKeys(shownStart.slice(0, 10), newStart.slice(0, 10));
           const de = daysBetweenKeys(shownEnd.slice(0, 10), newEnd.slice(0, 10));
           startsAt = shiftDays(row.starts_at, ds);
@@ -403,7 +452,15 @@ export class CalendarEventsService {
           rekey = (t) => shiftDays(t, ds);
         } else {
           const z = row.time_zone;
-          const dWall = wallMs(Date.parse(newStart), z) - wallMs(Date.parse(shownStart), z);
+          // Measured from the series' own wall time on the occurrence's date, not from where a
+          // skipped hour put the occurrence: a drop at 05:00 puts the series at 05:00.
+          const seriesTime = wallMs(Date.parse(row.starts_at), z) % DAY_MS;
+          const nominalWall = (t: string) =>
+            Math.floor(wallMs(Date.parse(t), z) / DAY_MS) * DAY_MS + seriesTime;
+          const fromWall = prior?.starts_at
+            ? wallMs(Date.parse(prior.starts_at), z)
+            : nominalWall(named.start);
+          const dWall = wallMs(Date.parse(newStart), z) - fromWall;
           const dDuration =
             Date.parse(newEnd) - Date.parse(newStart) - (Date.parse(shownEnd) - Date.parse(shownStart));
           const s = fromWallMs(wallMs(Date.parse(row.starts_at), z) + dWall, z);
@@ -412,9 +469,10 @@ export class CalendarEventsService {
             s + Date.parse(row.ends_at) - Date.parse(row.starts_at) + dDuration,
           ).toISOString();
           dayShift = daysBetweenKeys(
-            zonedDateKey(Date.parse(shownStart), z),
+            new Date(fromWall).toISOString().slice(0, 10),
             zonedDateKey(Date.parse(newStart), z),
           );
+          rekeyOccurrence = (t) => new Date(fromWallMs(nominalWall(t) + dWall, z)).toISOString();
           rekey = (t) => new Date(fromWallMs(wallMs(Date.parse(t), z) + dWall, z)).toISOString();
         }
       } else if (
@@ -456,6 +514,10 @@ export class CalendarEventsService {
         rule = withByDay(rule, shifted);
       }
     }
+    // A series moved by days ends as many days later, so that it keeps its last occurrence.
+    const endMoves =
+      dayShift !== 0 && body.recurrence_rule === undefined && body.recurrence_end === undefined;
+    if (endMoves && rule) rule = withUntilShifted(rule, dayShift, row.time_zone);
     const changes: EventChanges = {
       ...f,
       starts_at: startsAt,
@@ -465,7 +527,9 @@ export class CalendarEventsService {
         rule === null
           ? null
           : body.recurrence_end === undefined
-            ? row.recurrence_end
+            ? endMoves && row.recurrence_end
+              ? shiftWallDays(row.recurrence_end, dayShift, row.time_zone)
+              : row.recurrence_end
             : (f.recurrence_end ?? null),
     };
     const updated = this.repo.update(userId, row.id, this.withNulls(body, changes));
@@ -477,7 +541,7 @@ export class CalendarEventsService {
       if (!updated.recurrence_rule) continue;
       const moved: ExceptionRow = {
         ...ex,
-        original_start: rekey(ex.original_start),
+        original_start: (rekeyOccurrence ?? rekey)(ex.original_start),
         starts_at: ex.starts_at && rekey(ex.starts_at),
         ends_at: ex.ends_at && rekey(ex.ends_at),
       };
@@ -485,10 +549,25 @@ export class CalendarEventsService {
       this.repo.putException(moved);
     }
     if (original && repeat) {
-      const occ = occurrenceAt(repeat, Date.parse(rekey(original.start)));
+      const occ = occurrenceAt(repeat, Date.parse((rekeyOccurrence ?? rekey)(original.start)));
       if (occ) return occurrenceItem(updated, occ, this.repo.exception(row.id, occ.start));
     }
     return toItem(updated);
+  }
+
+  /** The occurrence of a series whose shown times are exactly these, with its stored change. */
+  private occurrenceShownAt(
+    row: EventRow,
+    startsAt: string | undefined,
+    endsAt: string | undefined,
+  ): (Occurrence & { exception?: ExceptionRow }) | null {
+    const repeat = repeatOf(row);
+    if (!repeat || startsAt === undefined || endsAt === undefined) return null;
+    const occ = occurrenceAt(repeat, Date.parse(startsAt));
+    if (!occ || occ.end !== endsAt) return null;
+    const exception = this.repo.exception(row.id, occ.start);
+    if (exception?.kind === 'modified' && exception.starts_at) return null;
+    return exception ? { ...occ, exception } : occ;
   }
 
   /** Explicit nulls of the body (a cleared colour, lead, alert or type) survive the merge. */
@@ -556,6 +635,8 @@ export class CalendarEventsService {
       if (text === '') out.recurrence_rule = null;
       else {
         const parsed = parseRule(text);
+        // A rule kept from before may be written back unchanged; a new one must be one the calendar shows.
+        if (parsed.complex && text !== current.recurrence_rule) throw invalid(UNSUPPORTED_REPEAT);
         if (!parsed.complex && !hasValidDayCodes(parsed.byDay)) {
           throw invalid('The repeat names an unknown weekday.');
         }

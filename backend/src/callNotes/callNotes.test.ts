@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModelStore } from '../../../ai-server/src/models';
+import { TASK_ANSWERS } from '../../../ai-server/src/llmChat';
 import { SpeechScript } from '../../../ai-server/src/speechScript';
+import { WeeklyPerformanceRepository } from '../weeklyPerformance/repository';
 import { startAiStandIn, startTestBackend, type AiStandIn, type TestBackend } from '../test/harness';
 import { callAudioDir } from '../liveTranscript/service';
 import { CallNotesWorker, RETRY_DELAYS_MS } from './worker';
@@ -112,7 +114,7 @@ const notesOf = async (leadId: string, query = '') =>
   (await call('GET', `/leads/${leadId}/smart-notes${query}`)).body as unknown as Record<string, unknown>[];
 const notesRow = (callId: number) =>
   b.ctx.db
-    .prepare('SELECT status, attempts, last_error FROM call_notes WHERE call_record_id = ?')
+    .prepare('SELECT status, attempts, last_error, waiting_for_ai FROM call_notes WHERE call_record_id = ?')
     .get(callId);
 
 describe('call notes', () => {
@@ -142,6 +144,7 @@ describe('call notes', () => {
       call_start_time: head.answered_at,
       call_outcome: 'answered',
       content_erased: false,
+      notes_status: 'done',
       content_language: 'en',
       structured_data: {
         summary: 'Stand-in notes of a call of 27 words: Hello Ada this is Marco from Kestrova calling.',
@@ -334,6 +337,132 @@ describe('call notes failures', () => {
     await worker().idle();
     expect(notesRow(callId)).toMatchObject({ status: 'failed', attempts });
     expect((await notesOf(leadId))[0]).toMatchObject({ structured_data: null, content_erased: false });
+  });
+
+  /** Runs the worker through every attempt of the retry schedule. */
+  async function throughTheSchedule() {
+    for (const delay of RETRY_DELAYS_MS) {
+      await worker().idle();
+      clock += delay;
+      worker().kick();
+    }
+    await worker().idle();
+  }
+
+  it('keeps the summary when the objections cannot be read, asks only for them again, and the dialog can ask once more', async () => {
+    const garbled = vi
+      .spyOn(TASK_ANSWERS, 'call_objections')
+      .mockReturnValue('Sure! Here is what I noticed about this call.');
+    const { leadId, callId } = await endedCall();
+    await upload(callId);
+    await worker().idle();
+    const summary = 'Stand-in notes of a call of 27 words: Hello Ada this is Marco from Kestrova calling.';
+    // The summary shows at once, while the objections wait for their next attempt.
+    expect((await notesOf(leadId))[0]).toMatchObject({
+      notes_status: 'pending',
+      structured_data: { summary, too_short: false, word_count: 27 },
+    });
+    expect(chatTasks).toEqual(['smart_notes', 'call_objections']);
+    await throughTheSchedule();
+    expect(notesRow(callId)).toMatchObject({ status: 'failed', attempts: RETRY_DELAYS_MS.length + 1 });
+    expect(chatTasks.filter((t) => t === 'smart_notes')).toHaveLength(1);
+    expect((await notesOf(leadId))[0]).toMatchObject({
+      notes_status: 'failed',
+      structured_data: { summary },
+    });
+    // The summary translates like any other notes.
+    expect(
+      (await call('POST', `/call-records/${callId}/smart-notes/translate`, { target_language: 'it' })).status,
+    ).toBe(200);
+
+    garbled.mockRestore();
+    expect(await call('POST', `/call-records/${callId}/smart-notes/retry`)).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    await worker().idle();
+    expect(notesRow(callId)).toMatchObject({ status: 'done', last_error: null });
+    expect((await notesOf(leadId))[0]).toMatchObject({ notes_status: 'done', structured_data: { summary } });
+    expect((await call('GET', '/objections-log')).body).toMatchObject([
+      { objection_text: 'It is too expensive for us right now honestly.' },
+    ]);
+    // Done notes, and a call without a recording, have nothing to ask for again.
+    expect((await call('POST', `/call-records/${callId}/smart-notes/retry`)).status).toBe(409);
+    const bare = (await call('POST', '/call-records', { lead_id: null, call_type_id: null })).body as {
+      id: number;
+    };
+    expect((await call('POST', `/call-records/${bare.id}/smart-notes/retry`)).status).toBe(409);
+  });
+
+  it('a call given up while the AI was away is queued again when the AI answers again', async () => {
+    const present = store.isPresent.bind(store);
+    const llmAway = vi.spyOn(store, 'isPresent').mockImplementation((id) => id !== 'llm' && present(id));
+    const { leadId, callId } = await endedCall();
+    await upload(callId);
+    await throughTheSchedule();
+    expect(notesRow(callId)).toMatchObject({ status: 'failed', waiting_for_ai: 1 });
+    // Still away: nothing changes.
+    expect(await worker().recheck()).toBe(false);
+    expect(notesRow(callId)).toMatchObject({ status: 'failed' });
+
+    llmAway.mockRestore();
+    expect(await worker().recheck()).toBe(true);
+    await worker().idle();
+    expect(notesRow(callId)).toMatchObject({ status: 'done', waiting_for_ai: 0 });
+    expect((await notesOf(leadId))[0]!.structured_data).toMatchObject({ word_count: 27 });
+  });
+
+  it('a recording stored by a backend that stopped before queuing its notes is queued at the next start', async () => {
+    const { callId } = await endedCall();
+    await upload(callId);
+    await worker().idle();
+    b.ctx.db.prepare('DELETE FROM call_objections').run();
+    b.ctx.db.prepare('DELETE FROM call_notes WHERE call_record_id = ?').run(callId);
+    const { repo, service } = callNotes(b.ctx);
+    const restarted = new CallNotesWorker(
+      repo,
+      (job) => service.make(job),
+      () => {},
+      () => clock,
+    );
+    restarted.start();
+    await restarted.idle();
+    await restarted.stop();
+    expect(notesRow(callId)).toMatchObject({ status: 'done' });
+  });
+
+  it('deleting the content while the notes are made stops the work: nothing more goes to the model', async () => {
+    script([{ ...LONG_CALL, delay_ms: 20_000 }]);
+    const { leadId, callId } = await endedCall();
+    await upload(callId);
+    // The transcription is under way.
+    expect(notesRow(callId)).toMatchObject({ status: 'working' });
+    expect((await call('DELETE', `/call-records/${callId}/content`)).status).toBe(200);
+    await worker().idle();
+    expect(chatTasks).toEqual([]);
+    expect(notesRow(callId)).toMatchObject({ status: 'erased' });
+    expect((await notesOf(leadId))[0]).toMatchObject({ content_erased: true, structured_data: null });
+  });
+
+  it("weekly advice written from a call's objections goes when the call's content is deleted", async () => {
+    const { callId } = await endedCall();
+    await upload(callId);
+    await worker().idle();
+    const me = b.ctx.db.prepare('SELECT user_id FROM call_records WHERE id = ?').get(callId) as {
+      user_id: number;
+    };
+    const weekly = new WeeklyPerformanceRepository(b.ctx.db);
+    // The call is on Monday 2 March 2026; another week's advice stays.
+    for (const week of ['2026-03-02', '2026-02-23']) {
+      weekly.ensure(me.user_id, week, '2026-03-09T08:00:00.000Z');
+      weekly.storeRequested(me.user_id, week, `Advice of ${week}`, '2026-03-09T08:00:00.000Z');
+    }
+    await call('DELETE', `/call-records/${callId}/content`);
+    expect(weekly.get(me.user_id, '2026-03-02')).toMatchObject({
+      improvements_text: null,
+      improvements_deleted: 0,
+    });
+    expect(weekly.get(me.user_id, '2026-02-23')!.improvements_text).toBe('Advice of 2026-02-23');
   });
 
   it('work cut off by a stop is taken up again when the backend starts', async () => {

@@ -13,6 +13,10 @@ export interface NotesRow {
   structured_data: string | null;
   transcript_segments: string | null;
   transcript_text: string | null;
+  /** 1 once the call's objections are stored (none found counts). */
+  objections_done: number;
+  /** 1 when the call was given up while the AI service was away or not ready. */
+  waiting_for_ai: number;
 }
 
 /** A call waiting for its notes, with what the work reads of it. */
@@ -54,6 +58,59 @@ export class CallNotesRepository {
         .prepare("SELECT 1 FROM call_notes WHERE call_record_id = ? AND status = 'erased'")
         .get(callRecordId) !== undefined
     );
+  }
+
+  /**
+   * Calls whose whole recording is stored but whose notes were never queued (the backend stopped
+   * between the two) go in the queue; the number queued.
+   */
+  queueUnqueued(now: string): number {
+    return this.db
+      .prepare(
+        `INSERT INTO call_notes (call_record_id, status, created_at, updated_at)
+         SELECT a.call_record_id, 'queued', ?, ? FROM call_audio a
+         WHERE NOT EXISTS (SELECT 1 FROM call_notes n WHERE n.call_record_id = a.call_record_id)`,
+      )
+      .run(now, now).changes;
+  }
+
+  /** Whether some call was given up while the AI service was away. */
+  anyWaitingForAi(): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM call_notes WHERE status = 'failed' AND waiting_for_ai = 1 LIMIT 1")
+        .get() !== undefined
+    );
+  }
+
+  /** Calls given up while the AI service was away start a new round of attempts; the number queued. */
+  requeueWaitingForAi(now: string): number {
+    return this.db
+      .prepare(
+        `UPDATE call_notes SET status = 'queued', attempts = 0, next_attempt_at = 0, waiting_for_ai = 0,
+           updated_at = ? WHERE status = 'failed' AND waiting_for_ai = 1`,
+      )
+      .run(now).changes;
+  }
+
+  /**
+   * A failed call of the user's starts a new round of attempts. The call's state before: null when
+   * the call has no notes row.
+   */
+  requeueFailed(callRecordId: number, now: string): NotesStatus | null {
+    return this.db.transaction((): NotesStatus | null => {
+      const row = this.db
+        .prepare('SELECT status FROM call_notes WHERE call_record_id = ?')
+        .get(callRecordId) as { status: NotesStatus } | undefined;
+      if (row?.status === 'failed')
+        this.db
+          .prepare(
+            `UPDATE call_notes SET status = 'queued', attempts = 0, next_attempt_at = 0, waiting_for_ai = 0,
+               updated_at = ? WHERE call_record_id = ?`,
+          )
+          .run(now, callRecordId);
+      return row?.status ?? null;
+    })();
   }
 
   /** Work left half done by a backend that stopped goes back in the queue. */
@@ -105,22 +162,29 @@ export class CallNotesRepository {
   }
 
   /**
-   * Stores the notes and the call's objections together, only while the call is still being worked
-   * on: a deletion of its content meanwhile wins, and nothing of the late answer is kept.
+   * Keeps the call's notes as soon as they are read, only while the call is still being worked on:
+   * a deletion of its content meanwhile wins, and nothing of the late answer is kept.
    */
-  complete(
-    callRecordId: number,
-    structuredData: string,
-    objections: readonly NewObjection[],
-    now: string,
-  ): boolean {
+  saveNotes(callRecordId: number, structuredData: string, now: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE call_notes SET structured_data = ?, updated_at = ?
+           WHERE call_record_id = ? AND status = 'working'`,
+        )
+        .run(structuredData, now, callRecordId).changes === 1
+    );
+  }
+
+  /** Keeps the call's objections in place of any earlier ones, only while it is being worked on. */
+  saveObjections(callRecordId: number, objections: readonly NewObjection[], now: string): boolean {
     return this.db.transaction((): boolean => {
       const info = this.db
         .prepare(
-          `UPDATE call_notes SET status = 'done', structured_data = ?, last_error = NULL, updated_at = ?
+          `UPDATE call_notes SET objections_done = 1, updated_at = ?
            WHERE call_record_id = ? AND status = 'working'`,
         )
-        .run(structuredData, now, callRecordId);
+        .run(now, callRecordId);
       if (info.changes !== 1) return false;
       this.db.prepare('DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
       const add = this.db.prepare(
@@ -133,14 +197,55 @@ export class CallNotesRepository {
     })();
   }
 
-  /** A failed attempt: queued again for `retryAtMs`, or failed for good when that is null. */
-  failAttempt(callRecordId: number, error: string, retryAtMs: number | null, now: string): void {
+  /** The call's notes and objections are all in. */
+  finish(callRecordId: number, now: string): void {
+    this.db
+      .prepare(
+        `UPDATE call_notes SET status = 'done', last_error = NULL, updated_at = ?
+         WHERE call_record_id = ? AND status = 'working'`,
+      )
+      .run(now, callRecordId);
+  }
+
+  /** Notes in full at once (a call too short to summarise has no objections to look for). */
+  complete(
+    callRecordId: number,
+    structuredData: string,
+    objections: readonly NewObjection[],
+    now: string,
+  ): boolean {
+    return this.db.transaction((): boolean => {
+      if (!this.saveNotes(callRecordId, structuredData, now)) return false;
+      this.saveObjections(callRecordId, objections, now);
+      this.finish(callRecordId, now);
+      return true;
+    })();
+  }
+
+  /**
+   * A failed attempt: queued again for `retryAtMs`, or failed for good when that is null, marked as
+   * waiting for the AI service when it was the service that was away.
+   */
+  failAttempt(
+    callRecordId: number,
+    error: string,
+    retryAtMs: number | null,
+    now: string,
+    waitingForAi = false,
+  ): void {
     this.db
       .prepare(
         `UPDATE call_notes SET status = ?, next_attempt_at = COALESCE(?, next_attempt_at), last_error = ?,
-           updated_at = ? WHERE call_record_id = ? AND status = 'working'`,
+           waiting_for_ai = ?, updated_at = ? WHERE call_record_id = ? AND status = 'working'`,
       )
-      .run(retryAtMs === null ? 'failed' : 'queued', retryAtMs, error, now, callRecordId);
+      .run(
+        retryAtMs === null ? 'failed' : 'queued',
+        retryAtMs,
+        error,
+        retryAtMs === null && waitingForAi ? 1 : 0,
+        now,
+        callRecordId,
+      );
   }
 
   /** The notes of the user's call, or null when the call is not the user's or has none. */
@@ -172,6 +277,21 @@ export class CallNotesRepository {
       .all(language, userId, leadId) as LeadCallRow[];
   }
 
+  /** The call's owner, the owner's zone, and when each of the call's objections came up. */
+  objectionTimes(callRecordId: number): { userId: number; zone: string | null; times: string[] } | null {
+    const owner = this.db
+      .prepare(
+        `SELECT c.user_id, s.time_zone FROM call_records c
+         LEFT JOIN user_settings s ON s.user_id = c.user_id WHERE c.id = ?`,
+      )
+      .get(callRecordId) as { user_id: number; time_zone: string | null } | undefined;
+    if (!owner) return null;
+    const times = this.db
+      .prepare('SELECT COALESCE(recorded_at, created_at) AS at FROM call_objections WHERE call_record_id = ?')
+      .all(callRecordId) as { at: string }[];
+    return { userId: owner.user_id, zone: owner.time_zone, times: times.map((t) => t.at) };
+  }
+
   translation(callRecordId: number, language: string): string | null {
     const row = this.db
       .prepare(
@@ -186,8 +306,8 @@ export class CallNotesRepository {
     this.db
       .prepare(
         `INSERT OR REPLACE INTO call_notes_translations (call_record_id, language, structured_data, created_at)
-         SELECT ?, ?, ?, ? WHERE EXISTS
-           (SELECT 1 FROM call_notes WHERE call_record_id = ? AND status = 'done')`,
+         SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM call_notes
+           WHERE call_record_id = ? AND status <> 'erased' AND structured_data IS NOT NULL)`,
       )
       .run(callRecordId, language, structuredData, now, callRecordId);
   }
@@ -197,12 +317,22 @@ export class CallNotesRepository {
    * its live clips and the record of its recording. The call itself (time, length, outcome) stays, and
    * its notes row stays as 'erased' so that nothing is made of the call again.
    */
-  erase(callRecordId: number, now: string): void {
+  erase(
+    callRecordId: number,
+    now: string,
+    forgetWeeks: readonly { userId: number; week: string }[] = [],
+  ): void {
     this.db.transaction(() => {
+      // Weekly advice written from these objections goes with them; it is written again from what is left.
+      const forget = this.db.prepare(
+        `UPDATE weekly_performance SET improvements_text = NULL, generated_at = NULL, last_attempt_at = NULL
+         WHERE user_id = ? AND week_start_date = ? AND improvements_text IS NOT NULL`,
+      );
+      for (const w of forgetWeeks) forget.run(w.userId, w.week);
       this.db
         .prepare(
           `INSERT INTO call_notes (call_record_id, status, created_at, updated_at) VALUES (?, 'erased', ?, ?)
-           ON CONFLICT (call_record_id) DO UPDATE SET status = 'erased', last_error = NULL,
+           ON CONFLICT (call_record_id) DO UPDATE SET status = 'erased', last_error = NULL, waiting_for_ai = 0,
              content_language = NULL, structured_data = NULL, transcript_segments = NULL,
              transcript_text = NULL, updated_at = excluded.updated_at`,
         )

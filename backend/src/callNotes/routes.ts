@@ -2,10 +2,12 @@ import { CallRecordParamsSchema } from '@kestrova/contracts/schemas/calls';
 import {
   CallContentDeletedSchema,
   CallTranscriptSchema,
+  RetrySmartNotesReplySchema,
   SmartNotesTranslationReplySchema,
   TranslateSmartNotesBodySchema,
 } from '@kestrova/contracts/schemas/callNotes';
 import { signedInUser, type DomainRoutes } from '../context';
+import { HttpError } from '../http/errors';
 import { replies } from '../http/schemas';
 import { CallRecordsRepository } from '../callRecords/repository';
 import { CallRecordsService } from '../callRecords/service';
@@ -40,6 +42,17 @@ export const callNotesRoutes: DomainRoutes = async (app, { ctx }) => {
       const userId = signedInUser(req);
       calls.owned(userId, req.params.id);
       return service.translate(userId, req.params.id, req.body.target_language);
+    },
+  );
+  app.post(
+    '/call-records/:id/smart-notes/retry',
+    { schema: { params, response: replies(RetrySmartNotesReplySchema) } },
+    async (req) => {
+      const record = calls.owned(signedInUser(req), req.params.id);
+      if (!service.retry(record.id))
+        throw new HttpError(409, 'There are no notes to ask for again for this call.', 'NOTES_NOT_RETRYABLE');
+      worker.kick();
+      return { ok: true as const };
     },
   );
   app.delete(

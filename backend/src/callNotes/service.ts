@@ -11,8 +11,10 @@ import { JoinedJobs, LANGUAGE_NAMES, malformed, requiredText } from '../aiWritin
 import type { NewObjection } from '../objectionsLog/repository';
 import type { Transcription } from '../liveTranscript/aiSpeech';
 import { labelSegments, type SegmentSpeaker } from '../liveTranscript/speakers';
-import { LastingFailure } from './worker';
-import type { CallNotesRepository, LeadCallRow, NotesJob } from './repository';
+import { DateTime } from 'luxon';
+import { zoneOf } from '../callStats/figures';
+import { LastingFailure, WorkStopped } from './worker';
+import type { CallNotesRepository, LeadCallRow, NotesJob, NotesStatus } from './repository';
 
 /** Fewer words than this leave nothing worth summarising. */
 export const TOO_SHORT_WORDS = 20;
@@ -112,8 +114,29 @@ const notesData = (text: string | null): Record<string, unknown> | null => {
   return isObject(v) ? v : null;
 };
 
+/** Settles as `work` does, or rejects with `WorkStopped` as soon as the signal aborts. */
+function unlessStopped<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
+  if (signal.aborted) return Promise.reject(new WorkStopped());
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new WorkStopped());
+    signal.addEventListener('abort', stop, { once: true });
+    work().then(
+      (v) => {
+        signal.removeEventListener('abort', stop);
+        resolve(v);
+      },
+      (err: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
 export class CallNotesService {
   private readonly translating = new JoinedJobs<SmartNotesTranslationReply>();
+  /** The call being worked on, to stop when its content is deleted meanwhile. */
+  private readonly inFlight = new Map<number, AbortController>();
 
   constructor(
     private readonly repo: CallNotesRepository,
@@ -127,6 +150,17 @@ export class CallNotesService {
    * written by the language model in the language of the call.
    */
   async make(job: NotesJob): Promise<void> {
+    const stop = new AbortController();
+    this.inFlight.set(job.call_record_id, stop);
+    try {
+      await this.makeNotes(job, stop.signal);
+    } finally {
+      this.inFlight.delete(job.call_record_id);
+    }
+  }
+
+  private async makeNotes(job: NotesJob, signal: AbortSignal): Promise<void> {
+    const step = <T>(work: () => Promise<T>) => unlessStopped(signal, work);
     let segments = parseJson(job.transcript_segments) as NotesSegment[] | null;
     let language = job.content_language;
     let fullText = job.transcript_text;
@@ -135,7 +169,8 @@ export class CallNotesService {
         throw new LastingFailure('the recording of the call is missing');
       const timeline = parseTimeline(job.speaker_timeline);
       const hint = timeline ? timeline.frames.length * timeline.frame_ms : null;
-      const heard = await this.deps.transcribe(job.audio_path, hint);
+      const audioPath = job.audio_path;
+      const heard = await step(() => this.deps.transcribe(audioPath, hint));
       fullText = heard.text.trim();
       // The recorder and its speaker timeline start together, so segment times count from the same origin.
       const labelled = heard.segments.length
@@ -160,19 +195,46 @@ export class CallNotesService {
       return;
     }
     const transcript = transcriptLines(segments);
-    const notes = await this.deps.writer.json('smart_notes', NOTES_SYSTEM(language), transcript);
-    const summary = requiredText(notes, 'summary');
-    const objections = objectionsOf(
-      await this.deps.writer.json('call_objections', OBJECTIONS_SYSTEM(language), transcript),
-      language,
-      job.call_start_time,
-    );
-    this.repo.complete(
-      job.call_record_id,
-      JSON.stringify({ summary, too_short: false, word_count: words }),
-      objections,
-      this.now(),
-    );
+    const callLanguage = language;
+    // The summary and the objections are asked for and kept apart: an answer that cannot be read
+    // costs only its own part, and the next attempt asks only for what is missing.
+    let failure: unknown = null;
+    const attempt = async (part: () => Promise<void>) => {
+      try {
+        await part();
+      } catch (err) {
+        if (err instanceof WorkStopped) throw err;
+        failure ??= err;
+      }
+    };
+    if (typeof notesData(job.structured_data)?.summary !== 'string')
+      await attempt(async () => {
+        const notes = await step(() =>
+          this.deps.writer.json('smart_notes', NOTES_SYSTEM(callLanguage), transcript),
+        );
+        const summary = requiredText(notes, 'summary');
+        const data = JSON.stringify({ summary, too_short: false, word_count: words });
+        if (!this.repo.saveNotes(job.call_record_id, data, this.now())) throw new WorkStopped();
+      });
+    if (job.objections_done !== 1)
+      await attempt(async () => {
+        const answer = await step(() =>
+          this.deps.writer.json('call_objections', OBJECTIONS_SYSTEM(callLanguage), transcript),
+        );
+        const objections = objectionsOf(answer, callLanguage, job.call_start_time);
+        if (!this.repo.saveObjections(job.call_record_id, objections, this.now())) throw new WorkStopped();
+      });
+    if (failure !== null) throw failure;
+    this.repo.finish(job.call_record_id, this.now());
+  }
+
+  /**
+   * Asks for a failed call's notes again, at once; a call already waiting or being worked on is
+   * left as it is. False when the call has no recording to make notes of, or its notes are in.
+   */
+  retry(callRecordId: number): boolean {
+    const before = this.repo.requeueFailed(callRecordId, this.now());
+    return before === 'failed' || before === 'queued' || before === 'working';
   }
 
   /** The notes of every call of the lead, newest first, with their stored translation into `target`. */
@@ -199,7 +261,7 @@ export class CallNotesService {
         { msg: 'target_language must be en or it' },
       ]);
     const row = this.repo.ofCall(userId, callRecordId);
-    const data = row?.status === 'done' ? notesData(row.structured_data) : null;
+    const data = row && row.status !== 'erased' ? notesData(row.structured_data) : null;
     if (!row || !data) throw notFound('This call has no notes.', 'NOTES_NOT_FOUND');
     if (row.content_language === target) return { language: target, structured_data: data };
     const stored = notesData(this.repo.translation(callRecordId, target));
@@ -221,14 +283,29 @@ export class CallNotesService {
 
   /** Deletes the call's transcript, notes, objections and audio files for good; the call stays. */
   async erase(callRecordId: number): Promise<void> {
-    this.repo.erase(callRecordId, this.now());
+    const owner = this.repo.objectionTimes(callRecordId);
+    const weeks = owner
+      ? [
+          ...new Set(
+            owner.times.map((t) =>
+              DateTime.fromISO(t, { zone: zoneOf(owner.zone) })
+                .startOf('week')
+                .toISODate()!,
+            ),
+          ),
+        ].map((week) => ({ userId: owner.userId, week }))
+      : [];
+    this.repo.erase(callRecordId, this.now(), weeks);
+    // Work on the call's notes stops now: nothing more of its transcript goes to the AI.
+    this.inFlight.get(callRecordId)?.abort();
     await rm(this.deps.audioDir(callRecordId), { recursive: true, force: true });
   }
 }
 
 function entryOf(row: LeadCallRow, target: string | null): SmartNotesEntry {
   const erased = row.status === 'erased';
-  const data = row.status === 'done' ? notesData(row.structured_data) : null;
+  // What came through is shown, also while the rest is still being asked for or was given up.
+  const data = erased ? null : notesData(row.structured_data);
   const translated = data && target ? notesData(row.translation) : null;
   const id = String(row.call_record_id);
   return {
@@ -237,8 +314,24 @@ function entryOf(row: LeadCallRow, target: string | null): SmartNotesEntry {
     call_start_time: row.call_start_time,
     call_outcome: row.outcome,
     content_erased: erased,
+    notes_status: notesStatusOf(row.status),
     content_language: data ? row.content_language : null,
     structured_data: data,
     translation: translated && target ? { language: target, structured_data: translated } : null,
   };
+}
+
+/** The state of a call's notes as the dialog reads it: whether to wait, or to offer to ask again. */
+function notesStatusOf(status: NotesStatus | null): SmartNotesEntry['notes_status'] {
+  switch (status) {
+    case 'queued':
+    case 'working':
+      return 'pending';
+    case 'failed':
+      return 'failed';
+    case 'done':
+      return 'done';
+    default:
+      return null;
+  }
 }

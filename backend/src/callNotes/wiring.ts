@@ -1,5 +1,7 @@
 import type { AppContext } from '../context';
 import { AiWriter } from '../aiWriting/writer';
+import { isObject } from '../http/validation';
+import { AiServiceClient } from '../models/aiClient';
 import { AiSpeechClient } from '../liveTranscript/aiSpeech';
 import { callAudioDir } from '../liveTranscript/service';
 import { SettingsRepository } from '../settings/repository';
@@ -43,7 +45,12 @@ export function callNotes(ctx: AppContext): CallNotes {
     },
     now,
   );
-  const worker = new CallNotesWorker(repo, (job) => service.make(job), ctx.log, ctx.now);
+  const status = new AiServiceClient(ctx.config.aiServiceUrl, ctx.localSecret);
+  const aiReady = async () => {
+    const reply = await status.json('GET', '/models/status');
+    return reply.status === 200 && isObject(reply.body) && reply.body.download_complete === true;
+  };
+  const worker = new CallNotesWorker(repo, (job) => service.make(job), ctx.log, ctx.now, aiReady);
   const notes = { repo, service, worker };
   built.set(ctx, notes);
   return notes;

@@ -15,6 +15,16 @@ export const STOP_WAIT_MS = 2_000;
 /** A failure that another attempt cannot mend (the recording is missing or cannot be decoded). */
 export class LastingFailure extends Error {}
 
+/** The work on a call ended because its content was deleted: no failure, nothing to try again. */
+export class WorkStopped extends Error {}
+
+/** Failures of the AI service being away or not ready: once it answers again, the call is retried. */
+const AWAY_CODES = new Set(['AI_SERVICE_UNAVAILABLE', 'AI_MODEL_NOT_READY']);
+
+export function isAiAway(err: unknown): boolean {
+  return err instanceof HttpError && AWAY_CODES.has(err.code);
+}
+
 const LASTING_CODES = new Set(['AUDIO_UNDECODABLE', 'TOO_LARGE', 'CONTEXT_TOO_LONG']);
 
 export function isLasting(err: unknown): boolean {
@@ -35,6 +45,8 @@ export class CallNotesWorker {
     private readonly make: (job: NotesJob) => Promise<void>,
     private readonly log: (line: string) => void,
     private readonly nowMs: () => number,
+    /** Whether the AI service answers and has its models ready. */
+    private readonly aiReady: () => Promise<boolean> = () => Promise.resolve(false),
   ) {}
 
   private nowText(): string {
@@ -45,9 +57,32 @@ export class CallNotesWorker {
   start(): void {
     const requeued = this.repo.requeueInterrupted(this.nowText());
     if (requeued > 0) this.log(`call notes: ${requeued} interrupted call(s) queued again`);
-    this.poll = setInterval(() => this.kick(), POLL_MS);
+    const unqueued = this.repo.queueUnqueued(this.nowText());
+    if (unqueued > 0) this.log(`call notes: ${unqueued} stored recording(s) without notes queued`);
+    this.poll = setInterval(() => void this.recheck().finally(() => this.kick()), POLL_MS);
     this.poll.unref();
     this.kick();
+  }
+
+  /**
+   * Calls given up while the AI service was away are queued again once it answers with its models
+   * ready; true when some were.
+   */
+  async recheck(): Promise<boolean> {
+    if (this.stopped || !this.repo.anyWaitingForAi()) return false;
+    let ready = false;
+    try {
+      ready = await this.aiReady();
+    } catch {
+      ready = false;
+    }
+    if (!ready || this.stopped) return false;
+    const n = this.repo.requeueWaitingForAi(this.nowText());
+    if (n > 0) {
+      this.log(`call notes: the AI service answers again; ${n} call(s) queued again`);
+      this.kick();
+    }
+    return n > 0;
   }
 
   /** Works through every call that is due; a kick while working makes the loop look once more. */
@@ -76,9 +111,13 @@ export class CallNotesWorker {
       try {
         await this.make(job);
       } catch (err) {
+        if (err instanceof WorkStopped) {
+          this.log(`call notes: call ${job.call_record_id} stopped, its content was deleted`);
+          continue;
+        }
         const delay = isLasting(err) ? undefined : RETRY_DELAYS_MS[job.attempts - 1];
         const retryAt = delay === undefined ? null : this.nowMs() + delay;
-        this.repo.failAttempt(job.call_record_id, describe(err), retryAt, this.nowText());
+        this.repo.failAttempt(job.call_record_id, describe(err), retryAt, this.nowText(), isAiAway(err));
         this.log(
           `call notes: call ${job.call_record_id} attempt ${job.attempts} failed (${describe(err)}); ` +
             (retryAt === null ? 'given up' : `next attempt in ${Math.round(delay! / 1000)} s`),

@@ -15,7 +15,9 @@ import { CallRecordsService } from './service';
 import { callWorkspace } from './workspace';
 
 export const callRecordsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new CallRecordsService(new CallRecordsRepository(ctx.db), callWorkspace(ctx.db));
+  const service = new CallRecordsService(new CallRecordsRepository(ctx.db), callWorkspace(ctx.db), () =>
+    new Date(ctx.now()).toISOString(),
+  );
   const params = CallRecordParamsSchema;
   const ok = replies(CallOkReplySchema);
 

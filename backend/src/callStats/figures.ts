@@ -94,7 +94,58 @@ export function periodCounts(calls: readonly CallFact[], span: Span): PeriodCoun
   };
 }
 
-export function funnelOf(m: PeriodCounts) {
+/** The funnel's stages, in order: each lead of a span is counted at a stage only after every earlier one. */
+export const FUNNEL_STAGES = [
+  'effective_calls',
+  'effective_conversations',
+  'meetings_set',
+  'leads_showed',
+  'proposals_sent',
+  'deals_closed',
+] as const;
+export type FunnelCounts = Record<(typeof FUNNEL_STAGES)[number], number>;
+
+/** Which stages one lead's calls of a span reached, in the order of `FUNNEL_STAGES`. */
+function stagesReached(calls: readonly CallFact[]): boolean[] {
+  const showed = calls.some(
+    (booking) =>
+      BOOKING_OUTCOMES.has(booking.outcome ?? '') &&
+      calls.some((c) => c.answered_at !== null && ms(c.created_at) > ms(booking.created_at)),
+  );
+  return [
+    calls.some((c) => c.called),
+    calls.some((c) => c.answered_at !== null),
+    calls.some((c) => c.outcome === 'appointment_set'),
+    showed,
+    calls.some((c) => c.reached_proposal),
+    calls.some((c) => c.outcome === 'deal_closed'),
+  ];
+}
+
+/**
+ * The funnel of a span over leads: how many of the leads called in the span got to a conversation,
+ * how many of those to a meeting, and so on, so that no stage holds more leads than the one before.
+ * A call without a lead stands for a lead of its own.
+ */
+export function funnelCounts(calls: readonly CallFact[], span: Span): FunnelCounts {
+  const byLead = new Map<string, CallFact[]>();
+  for (const c of calls) {
+    if (!inSpan(c.created_at, span)) continue;
+    const key = c.lead_id ?? `call:${c.id}`;
+    byLead.set(key, [...(byLead.get(key) ?? []), c]);
+  }
+  const counts = Object.fromEntries(FUNNEL_STAGES.map((s) => [s, 0])) as FunnelCounts;
+  for (const leadCalls of byLead.values()) {
+    const reached = stagesReached(leadCalls);
+    for (const [i, stage] of FUNNEL_STAGES.entries()) {
+      if (!reached[i]) break;
+      counts[stage] += 1;
+    }
+  }
+  return counts;
+}
+
+export function funnelOf(m: FunnelCounts) {
   return {
     calls_to_conversations_pct: percentOf(m.effective_conversations, m.effective_calls),
     conversations_to_meetings_pct: percentOf(m.meetings_set, m.effective_conversations),

@@ -8,8 +8,10 @@ import { QUOTES } from './quotes';
 const NOW = Date.parse('2027-01-13T12:00:00Z');
 
 let b: TestBackend;
+let clock: number;
 beforeEach(async () => {
-  b = await startTestBackend({}, { now: () => NOW });
+  clock = NOW;
+  b = await startTestBackend({}, { now: () => clock });
 });
 afterEach(async () => b.close());
 
@@ -168,6 +170,39 @@ describe('upcoming events on the home page', () => {
   });
 });
 
+describe('all-day events on the home page', () => {
+  // 01:30 UTC on Wednesday 13 January: still Tuesday evening in New York, Wednesday morning in Tokyo.
+  it.each([
+    ['America/New_York', ['Tuesday', 'Tuesday to Wednesday', 'Wednesday']],
+    ['Asia/Tokyo', ['Tuesday to Wednesday', 'Wednesday']],
+    ['UTC', ['Tuesday to Wednesday', 'Wednesday']],
+  ])('in %s they last until the end of their last date there', async (zone, titles) => {
+    clock = Date.parse('2027-01-13T01:30:00Z');
+    const me = await b.signedInUser();
+    const t = me.accessToken;
+    await b.request({ method: 'PATCH', url: '/api/settings', token: t, payload: { time_zone: zone } });
+    for (const [title, first, last] of [
+      ['Monday', '2027-01-11', '2027-01-11'],
+      ['Tuesday', '2027-01-12', '2027-01-12'],
+      ['Tuesday to Wednesday', '2027-01-12', '2027-01-13'],
+      ['Wednesday', '2027-01-13', '2027-01-13'],
+    ] as const)
+      await b.request({
+        method: 'POST',
+        url: '/api/calendar/events',
+        token: t,
+        payload: {
+          title,
+          all_day: true,
+          starts_at: `${first}T00:00:00.000Z`,
+          ends_at: `${last}T23:59:59.000Z`,
+        },
+      });
+    const events = (await get('/api/home/metrics', t)).json().upcoming_events;
+    expect(events.map((e: { title: string }) => e.title)).toEqual(titles);
+  });
+});
+
 describe('GET /today/numbers', () => {
   it('spreads what is left of the monthly target over the working days left', async () => {
     const me = await b.signedInUser();
@@ -202,6 +237,31 @@ describe('GET /today/numbers', () => {
       deals_closed_this_month: 2,
     });
   });
+
+  // Deals of 100000 closed before this month, so the whole target is still open: a target of 13
+  // working days times `needed` deals a day asks for exactly `needed` deals today.
+  it.each([
+    { calls: 5, deals: 3, needed: 3, expected: 5 },
+    { calls: 13, deals: 7, needed: 7, expected: 13 },
+    { calls: 4, deals: 3, needed: 2, expected: 3 },
+    { calls: 3, deals: 3, needed: 1, expected: 1 },
+  ])(
+    'calls to make: $needed deals today at $calls calls for $deals deals is $expected calls',
+    async ({ calls, deals, needed, expected }) => {
+      const me = await b.signedInUser();
+      answers(me.user.id, { monthly_target_cents: 13 * needed * 100000 });
+      for (let i = 0; i < calls; i++) {
+        const closed = i < deals;
+        seedCall(b.ctx, me.user.id, {
+          at: `2026-12-${String(i + 1).padStart(2, '0')}T10:00:00Z`,
+          answered: closed,
+          outcome: closed ? 'deal_closed' : 'no_answer',
+          ...(closed ? { amountCents: 100000 } : {}),
+        });
+      }
+      expect((await get('/api/today/numbers', me.accessToken)).json().calls_to_make).toBe(expected);
+    },
+  );
 
   it('without a target or calls: the leads still to call, and no amounts to aim for', async () => {
     const me = await b.signedInUser();

@@ -30,7 +30,11 @@ export class HomeMetricsService {
    * The next events that have not ended, soonest first, with the names of their leads; a rescheduled
    * appointment is not one of them. A calendar too full for two months is read for the next week.
    */
-  private upcoming(userId: number, nowMs: number): UpcomingEvent[] {
+  private upcoming(userId: number, nowMs: number, zone: string): UpcomingEvent[] {
+    // An all-day event is a run of dates: it lasts until its last date ends on the user's own clock.
+    const today = DateTime.fromMillis(nowMs, { zone }).toISODate()!;
+    const notEnded = (e: { all_day: boolean; ends_at: string }) =>
+      e.all_day ? e.ends_at.slice(0, 10) >= today : Date.parse(e.ends_at) > nowMs;
     for (const days of UPCOMING_SPANS_DAYS) {
       let items;
       try {
@@ -43,7 +47,7 @@ export class HomeMetricsService {
         continue;
       }
       const next = items
-        .filter((e) => Date.parse(e.ends_at) > nowMs && e.attendance_status !== 'rescheduled')
+        .filter((e) => notEnded(e) && e.attendance_status !== 'rescheduled')
         .slice(0, UPCOMING_EVENTS);
       const names = this.stats.leadNames(
         userId,
@@ -75,13 +79,14 @@ export class HomeMetricsService {
     const activeDeals = this.stats.leadsWithStatus(userId, ACTIVE_DEAL_STATUSES);
     const dealSize = recent.average_deal_size_cents ?? this.stats.answers(userId)?.offer_price_cents ?? null;
     const settings = this.stats.languageAndZone(userId);
-    const today = DateTime.fromMillis(nowMs, { zone: zoneOf(settings.time_zone) }).toISODate()!;
+    const zone = zoneOf(settings.time_zone);
+    const today = DateTime.fromMillis(nowMs, { zone }).toISODate()!;
     return {
       active_deals: activeDeals,
       pipeline_value_cents: dealSize === null ? null : activeDeals * dealSize,
       close_rate: percentOf(recent.deals_closed, recent.effective_conversations),
       average_deal_size_cents: recent.average_deal_size_cents,
-      upcoming_events: this.upcoming(userId, nowMs),
+      upcoming_events: this.upcoming(userId, nowMs, zone),
       quote: { text: quoteOfDay(settings.language, today) },
     };
   }
@@ -107,10 +112,11 @@ export class HomeMetricsService {
           );
 
     let callsToMake: number | null = null;
-    if (dailyTarget !== null && recent.average_deal_size_cents && recent.calls_per_deal !== null) {
-      callsToMake = Math.ceil(
-        Math.ceil(dailyTarget / recent.average_deal_size_cents) * recent.calls_per_deal,
-      );
+    if (dailyTarget !== null && recent.average_deal_size_cents && recent.deals_closed > 0) {
+      // The deals still needed today times the calls a deal took, from the exact counts: the rounded
+      // calls per deal would add a call wherever its rounding went up.
+      const dealsNeeded = Math.ceil(dailyTarget / recent.average_deal_size_cents);
+      callsToMake = Math.ceil((dealsNeeded * recent.effective_calls) / recent.deals_closed);
     } else if (this.stats.leadCount(userId) > 0) {
       callsToMake = this.stats.leadsWithStatus(userId, TO_CALL_STATUSES);
     }

@@ -71,9 +71,11 @@ describe('GET /kpi', () => {
   it('counts the funnel, the averages and the objections of the current week, month and year', async () => {
     const me = await seededUser();
     const weekly = (await kpi(me.accessToken, 'period=weekly')).json();
+    // The stages count leads: lead 1 all the way, lead 2 to a conversation, lead 3 rang once; the
+    // money and the calls per deal are those of every call.
     expect(weekly.metrics).toEqual({
-      effective_calls: 4,
-      effective_conversations: 3,
+      effective_calls: 3,
+      effective_conversations: 2,
       meetings_set: 1,
       leads_showed: 1,
       proposals_sent: 1,
@@ -83,8 +85,8 @@ describe('GET /kpi', () => {
       calls_per_deal: 4,
     });
     expect(weekly.funnel).toEqual({
-      calls_to_conversations_pct: 75,
-      conversations_to_meetings_pct: 33.3,
+      calls_to_conversations_pct: 66.7,
+      conversations_to_meetings_pct: 50,
       meetings_to_showed_pct: 100,
       showed_to_proposals_pct: 100,
       proposals_to_deals_pct: 100,
@@ -96,14 +98,33 @@ describe('GET /kpi', () => {
 
     const monthly = (await kpi(me.accessToken, 'period=monthly')).json();
     expect(monthly.metrics).toMatchObject({
-      effective_calls: 5,
-      deals_closed: 2,
+      effective_calls: 4,
+      effective_conversations: 3,
+      deals_closed: 1,
       revenue_cents: 200000,
       average_deal_size_cents: 100000,
       calls_per_deal: 2.5,
     });
     const annual = (await kpi(me.accessToken, 'period=annual')).json();
     expect(annual.metrics).toEqual(monthly.metrics);
+  });
+
+  it('counts calls made through the API at the time of the backend’s clock', async () => {
+    const me = await b.signedInUser();
+    const t = me.accessToken;
+    const send = (method: 'POST' | 'PATCH', url: string, payload: object) =>
+      b.request({ method, url: `/api${url}`, token: t, payload });
+    const id = (await send('POST', '/call-records', { lead_id: null, call_type_id: null })).json().id;
+    for (const action of ['calling', 'answered'])
+      await send('PATCH', `/call-records/${id}/tracking`, { action });
+    await send('POST', `/call-records/${id}/end`, { outcome: 'deal_closed', deal_amount_cents: 4200 });
+    const record = (await b.request({ method: 'GET', url: `/api/call-records/${id}`, token: t })).json();
+    const at = new Date(NOW).toISOString();
+    expect(record).toMatchObject({ created_at: at, answered_at: at, ended_at: at });
+    expect((await kpi(t, 'period=weekly')).json().metrics).toMatchObject({
+      effective_conversations: 1,
+      revenue_cents: 4200,
+    });
   });
 
   it('reads the periods in the user’s time zone', async () => {
@@ -115,14 +136,14 @@ describe('GET /kpi', () => {
       outcome: 'deal_closed',
       amountCents: 100,
     });
-    expect((await kpi(me.accessToken, 'period=weekly')).json().metrics.deals_closed).toBe(0);
+    expect((await kpi(me.accessToken, 'period=weekly')).json().metrics.revenue_cents).toBe(0);
     await b.request({
       method: 'PATCH',
       url: '/api/settings',
       token: me.accessToken,
       payload: { time_zone: 'Europe/Rome' },
     });
-    expect((await kpi(me.accessToken, 'period=weekly')).json().metrics.deals_closed).toBe(1);
+    expect((await kpi(me.accessToken, 'period=weekly')).json().metrics.revenue_cents).toBe(100);
   });
 
   it('gives an empty report to a user without calls, and never another user’s calls', async () => {

@@ -2,6 +2,7 @@ import type { KpiPeriod, KpiReport } from '@kestrova/contracts/api/insights';
 import type { Language } from '@kestrova/contracts';
 import {
   calendarSpan,
+  funnelCounts,
   funnelOf,
   LOST_OUTCOMES,
   periodCounts,
@@ -26,11 +27,15 @@ export class KpiService {
   report(userId: number, period: KpiPeriod, targetLanguage: Language | undefined): KpiReport {
     const zone = zoneOf(this.stats.languageAndZone(userId).time_zone);
     const span = calendarSpan(this.now(), zone, UNIT_OF[period]);
-    const metrics = periodCounts(this.stats.calls(userId), span);
+    const calls = this.stats.calls(userId);
+    // The stage counts are the funnel's leads, so each fraction the page shows is the rate beside it;
+    // money and calls per deal stay those of every call of the period.
+    const stages = funnelCounts(calls, span);
+    const metrics = { ...periodCounts(calls, span), ...stages };
     const lost = this.objections.ofCallsBetween(userId, span.from, span.to, [...LOST_OUTCOMES]);
     return {
       metrics,
-      funnel: funnelOf(metrics),
+      funnel: funnelOf(stages),
       objections: this.objectionEntries.withTranslations(lost, targetLanguage),
     };
   }

@@ -66,11 +66,15 @@ export class WarmupService {
 
   /** New advice for the path, kept as today's; a second request while one runs joins it. */
   generate(userId: number, path: WarmupPath): Promise<WarmupAdvice> {
-    return this.generations.run(`${userId}:${path}`, () => this.write(userId, path));
+    // Requests after an invalidation start their own writing: joining one begun before it would
+    // hand back advice in the old language or style.
+    const generation = this.invalidations.get(userId) ?? 0;
+    return this.generations.run(`${userId}:${path}:${generation}`, () =>
+      this.write(userId, path, generation),
+    );
   }
 
-  private async write(userId: number, path: WarmupPath): Promise<WarmupAdvice> {
-    const generation = this.invalidations.get(userId) ?? 0;
+  private async write(userId: number, path: WarmupPath, generation: number): Promise<WarmupAdvice> {
     const settings = this.stats.languageAndZone(userId);
     const language = LANGUAGE_NAMES[settings.ai_response_language] ?? 'English';
     const recent = this.objections.list(userId, 3).map((o) => o.objection_text);

@@ -142,15 +142,19 @@ describe('warm-up advice', () => {
 
     const first = service.generate(me.user.id, 'not_yet');
     expect(service.generate(me.user.id, 'not_yet')).toBe(first);
+    const releaseFirst = release;
     service.invalidate(me.user.id);
-    release({ advice_text: 'written for the old language' });
+    // A request after the invalidation does not join the running generation: it writes afresh.
+    const second = service.generate(me.user.id, 'not_yet');
+    expect(second).not.toBe(first);
+    expect(service.generate(me.user.id, 'not_yet')).toBe(second);
+    releaseFirst({ advice_text: 'written for the old language' });
     expect((await first).content).toEqual({ advice_text: 'written for the old language' });
     expect(repo.list(me.user.id)).toEqual([]);
 
-    // A generation that starts after the invalidation is kept.
-    const second = service.generate(me.user.id, 'not_yet');
+    // The generation that started after the invalidation is kept.
     release({ advice_text: 'new' });
-    await second;
+    expect((await second).content).toEqual({ advice_text: 'new' });
     expect(repo.list(me.user.id).map((r) => JSON.parse(r.content))).toEqual([{ advice_text: 'new' }]);
   });
 });

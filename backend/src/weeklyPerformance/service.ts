@@ -2,7 +2,15 @@ import type { WeeklyPerformance } from '@kestrova/contracts/api/insights';
 import { DateTime } from 'luxon';
 import type { AiWriter } from '../aiWriting/writer';
 import { JoinedJobs, LANGUAGE_NAMES } from '../aiWriting/writer';
-import { calendarSpan, funnelOf, inSpan, periodCounts, zoneOf, type Span } from '../callStats/figures';
+import {
+  calendarSpan,
+  funnelCounts,
+  funnelOf,
+  inSpan,
+  periodCounts,
+  zoneOf,
+  type Span,
+} from '../callStats/figures';
 import type { CallStatsRepository } from '../callStats/repository';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import type { ObjectionsRepository } from '../objectionsLog/repository';
@@ -115,8 +123,10 @@ export class WeeklyPerformanceService {
 
   private write(userId: number, week: string, span: Span): Promise<string> {
     return this.jobs.run(`${userId}:${week}`, async () => {
-      const counts = periodCounts(this.stats.calls(userId), span);
-      const funnel = funnelOf(counts);
+      const calls = this.stats.calls(userId);
+      const stages = funnelCounts(calls, span);
+      const counts = { ...periodCounts(calls, span), ...stages };
+      const funnel = funnelOf(stages);
       const outcomesLine = Object.entries({ ...counts, ...funnel })
         .map(([k, v]) => `${k}: ${v ?? '—'}`)
         .join(', ');

@@ -24,6 +24,8 @@ export interface SmartNotes {
   call_start_time: string | null;
   call_outcome: string | null;
   content_erased?: boolean;
+  /** `pending` while the notes are made, `failed` when they may be asked for again. */
+  notes_status?: 'pending' | 'failed' | 'done' | null;
   content_language?: string | null;
   structured_data: SmartNotesContent | null;
   translation?: SmartNotesTranslation | null;

@@ -31,3 +31,6 @@ export type SmartNotesTranslationReply = Static<typeof SmartNotesTranslationRepl
 
 /** `DELETE /call-records/{id}/content`. */
 export const CallContentDeletedSchema = OkReplySchema;
+
+/** `POST /call-records/{id}/smart-notes/retry`: the call's notes are asked for again. */
+export const RetrySmartNotesReplySchema = OkReplySchema;

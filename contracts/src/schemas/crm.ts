@@ -288,6 +288,13 @@ export const SmartNotesEntrySchema = Type.Object({
   call_start_time: NullableText,
   call_outcome: NullableText,
   content_erased: Type.Boolean(),
+  /**
+   * Where the call's notes stand: `pending` while they are being made, `failed` when the AI could
+   * not make (all of) them and they may be asked for again, `done`, or null without a recording.
+   */
+  notes_status: Type.Optional(
+    Type.Union([Type.Literal('pending'), Type.Literal('failed'), Type.Literal('done'), Type.Null()]),
+  ),
   content_language: NullableText,
   structured_data: NullableNotesContent,
   translation: Type.Unsafe<Static<typeof SmartNotesTranslationSchema> | null>({

@@ -1036,6 +1036,10 @@ export const enStrings = {
         '{{count}} lead(s) had a status that is not in the list ({{texts}}): they start as "To Call", and the text is kept in "{{column}}".',
     },
     notes: {
+      pending: 'The notes of this call are on their way.',
+      failed: "The AI couldn't make all of this call's notes.",
+      askAgain: 'Make the notes again',
+      askAgainError: "Couldn't ask for the notes again. Try again.",
       deleteContent: "Delete this call's notes and transcript",
       deleteContentTitle: "Delete this call's content?",
       deleteContentMessage:

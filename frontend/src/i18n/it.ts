@@ -1048,6 +1048,10 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
         'Lead con uno stato non presente nell’elenco ({{texts}}): {{count}}. Partono come “Da chiamare” e il testo è conservato in “{{column}}”.',
     },
     notes: {
+      pending: 'Le note di questa chiamata sono in arrivo.',
+      failed: "L'IA non è riuscita a preparare tutte le note di questa chiamata.",
+      askAgain: 'Prepara di nuovo le note',
+      askAgainError: 'Impossibile richiedere di nuovo le note. Riprova.',
       deleteContent: 'Elimina le note e la trascrizione di questa chiamata',
       deleteContentTitle: 'Eliminare il contenuto di questa chiamata?',
       deleteContentMessage:

@@ -27,9 +27,28 @@ export function snapMinutes(minutes: number): number {
   return Math.floor(minutes / SNAP_MINUTES + 0.5) * SNAP_MINUTES;
 }
 
-/** A local day at some minutes after its midnight; minutes outside 0–1,440 run into the next days. */
+/**
+ * A local day at some minutes after its midnight; minutes outside 0–1,440 run into the next days.
+ * A time the clocks skip on that day is taken to the end of the gap, the first line below it that
+ * the day has: a drop at 02:30 on the night that skips 02:00–03:00 lands at 03:00.
+ */
 export function atLocalMinutes(day: Date, minutes: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes);
+  const at = (m: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, m);
+  const shows = (d: Date, m: number) => {
+    const want = at(0);
+    want.setDate(want.getDate() + Math.floor(m / 1440));
+    return (
+      d.getDate() === want.getDate() && d.getHours() * 60 + d.getMinutes() === ((m % 1440) + 1440) % 1440
+    );
+  };
+  const result = at(minutes);
+  if (shows(result, minutes)) return result;
+  // Inside a gap: the next minute that the wall clock shows is the gap's end.
+  for (let m = minutes + 1; m <= minutes + 180; m++) {
+    const next = at(m);
+    if (shows(next, m)) return next;
+  }
+  return result;
 }
 
 export function columnAt(pointerX: number, body: BodyRect): number {

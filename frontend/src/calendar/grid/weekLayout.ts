@@ -137,8 +137,20 @@ export function eventTopPx(start: string | Date): number {
   return Math.round((d.getHours() * 60 + d.getMinutes()) * PX_PER_MINUTE);
 }
 
+/** Minutes of the local wall clock from `start` to `end`, counting whole days between their dates. */
+function wallMinutesBetween(start: Date, end: Date): number {
+  const dayOf = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  const clock = (d: Date) =>
+    d.getHours() * 60 + d.getMinutes() + d.getSeconds() / 60 + d.getMilliseconds() / 60_000;
+  return (dayOf(end) - dayOf(start)) * 1440 + clock(end) - clock(start);
+}
+
+/**
+ * From the wall-clock start to the wall-clock end, as the hour lines are drawn: on a day whose
+ * clocks change, a block ends at the line of its end time, not as many hours down as elapsed.
+ */
 export function eventHeightPx(start: string, end: string): number {
-  const minutes = (Date.parse(end) - Date.parse(start)) / 60_000;
+  const minutes = wallMinutesBetween(new Date(start), new Date(end));
   return Math.round(Math.max(minutes, MIN_BLOCK_MINUTES) * PX_PER_MINUTE);
 }
 

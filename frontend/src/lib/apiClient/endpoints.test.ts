@@ -311,6 +311,7 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
   ],
   ['getCallTranscript', () => api.getCallTranscript(21), 'GET', '/call-records/21/transcript', NONE, D],
   ['deleteCallContent', () => api.deleteCallContent(21), 'DELETE', '/call-records/21/content', NONE, D],
+  ['retrySmartNotes', () => api.retrySmartNotes(21), 'POST', '/call-records/21/smart-notes/retry', NONE, D],
   [
     'getCalendarEvents',
     () => api.getCalendarEvents('2026-11-02T00:00:00.000Z', '2026-11-09T00:00:00.000Z'),

@@ -113,6 +113,11 @@ export function getCallTranscript(callRecordId: Id): Promise<CallTranscript> {
   return getJson(`/call-records/${callRecordId}/transcript`);
 }
 
+/** Asks for a call's notes again after the AI could not make them; 409 when there is nothing to ask for. */
+export function retrySmartNotes(callRecordId: Id): Promise<unknown> {
+  return send(`/call-records/${callRecordId}/smart-notes/retry`, { method: 'POST' }, message(copyCode));
+}
+
 export function deleteCallContent(callRecordId: Id): Promise<unknown> {
   return send(`/call-records/${callRecordId}/content`, { method: 'DELETE' }, message(copyCode));
 }

@@ -142,6 +142,43 @@ describe('the SmartNotes dialog', () => {
     expect(requests.filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
+  it('offers to make a failed call’s notes again, keeps what came through, and says when asking fails', async () => {
+    let refuse = true;
+    const { requests } = installFakeBackend({
+      [LIST]: json([
+        notes({ notes_status: 'failed' }),
+        notes({
+          call_record_id: 'c-2',
+          call_start_time: '2027-01-01T10:00:00Z',
+          notes_status: 'pending',
+          structured_data: null,
+        }),
+      ]),
+      'POST /call-records/c-1/smart-notes/retry': () =>
+        refuse ? refusal(500, 'INTERNAL', 'x') : json({ ok: true }),
+    });
+    open();
+    const [failed, pending] = await waitFor(() => {
+      const list = articles();
+      expect(list).toHaveLength(2);
+      return list;
+    });
+    expect(within(failed!).getByText('Wants a demo.')).toBeTruthy();
+    expect(within(failed!).getByText("The AI couldn't make all of this call's notes.")).toBeTruthy();
+    expect(within(pending!).getByText('The notes of this call are on their way.')).toBeTruthy();
+    expect(within(pending!).queryByRole('button', { name: 'Make the notes again' })).toBeNull();
+
+    await userEvent.click(within(failed!).getByRole('button', { name: 'Make the notes again' }));
+    expect(await within(failed!).findByText("Couldn't ask for the notes again. Try again.")).toBeTruthy();
+    refuse = false;
+    await userEvent.click(within(failed!).getByRole('button', { name: 'Make the notes again' }));
+    expect(await within(failed!).findByText('The notes of this call are on their way.')).toBeTruthy();
+    expect(within(failed!).queryByRole('button', { name: 'Make the notes again' })).toBeNull();
+    expect(within(failed!).queryByText("Couldn't ask for the notes again. Try again.")).toBeNull();
+    expect(within(failed!).getByText('Wants a demo.')).toBeTruthy();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
   it('shows a transcript by speaker, and says when it is gone', async () => {
     installFakeBackend({
       [LIST]: json([notes({}), notes({ call_record_id: 'c-2', call_start_time: '2027-01-01T10:00:00Z' })]),

@@ -7,7 +7,7 @@ import { useI18n, type TranslateFn } from '../../i18n';
 import { TranslateToggle } from '../shared/TranslateToggle';
 import { callOutcomeLabel, formatCallDateTime } from './smartNotes';
 import { CallTranscriptViewer, SmartNotesSummary, TooShortCallNote } from './SmartNotesParts';
-import { eraseCallContent, translateCallNotes, useLeadSmartNotes } from './useLeadSmartNotes';
+import { askNotesAgain, eraseCallContent, translateCallNotes, useLeadSmartNotes } from './useLeadSmartNotes';
 import crmStyles from './crm.module.css';
 import styles from './smartNotes.module.css';
 
@@ -29,6 +29,18 @@ export function LeadSmartNotesDialog({ open, onClose, lead }: LeadSmartNotesDial
   const notes = useLeadSmartNotes(open && lead ? lead.id : null, language, retries);
   const [confirming, setConfirming] = useState<Id | null>(null);
   const [deleteFailed, setDeleteFailed] = useState<Id | null>(null);
+  const [askFailed, setAskFailed] = useState<Id | null>(null);
+
+  const askAgain = (callId: Id) => {
+    setAskFailed(null);
+    askNotesAgain(callId).then(
+      () =>
+        notes.setList((list) =>
+          list.map((n) => (n.call_record_id === callId ? { ...n, notes_status: 'pending' } : n)),
+        ),
+      () => setAskFailed(callId),
+    );
+  };
 
   const confirmDelete = () => {
     const callId = confirming;
@@ -88,6 +100,8 @@ export function LeadSmartNotesDialog({ open, onClose, lead }: LeadSmartNotesDial
                 entry={entry}
                 deleteFailed={deleteFailed !== null && deleteFailed === entry.call_record_id}
                 onDelete={() => setConfirming(entry.call_record_id)}
+                askFailed={askFailed !== null && askFailed === entry.call_record_id}
+                onAskAgain={() => askAgain(entry.call_record_id)}
               />
             ))}
           </div>
@@ -113,9 +127,37 @@ interface EntryProps {
   entry: SmartNotes;
   deleteFailed: boolean;
   onDelete: () => void;
+  askFailed: boolean;
+  onAskAgain: () => void;
 }
 
-function NotesEntry({ t, language, entry, deleteFailed, onDelete }: EntryProps) {
+/** Where the making of the notes stands, when they are not all in: on their way, or failed with a retry. */
+function NotesProgress({
+  t,
+  entry,
+  askFailed,
+  onAskAgain,
+}: Omit<EntryProps, 'language' | 'deleteFailed' | 'onDelete'>) {
+  if (entry.notes_status === 'pending') return <p className={styles.text}>{t('crm.notes.pending')}</p>;
+  if (entry.notes_status !== 'failed') return null;
+  return (
+    <>
+      <div className={styles.actions}>
+        <p className={styles.text}>{t('crm.notes.failed')}</p>
+        <Button variant="secondary" size="sm" onClick={onAskAgain}>
+          {t('crm.notes.askAgain')}
+        </Button>
+      </div>
+      {askFailed && (
+        <p role="alert" className={styles.alert}>
+          {t('crm.notes.askAgainError')}
+        </p>
+      )}
+    </>
+  );
+}
+
+function NotesEntry({ t, language, entry, deleteFailed, onDelete, askFailed, onAskAgain }: EntryProps) {
   const outcome = callOutcomeLabel(t, entry.call_outcome);
   const head = (
     <div className={styles.head}>
@@ -133,6 +175,7 @@ function NotesEntry({ t, language, entry, deleteFailed, onDelete }: EntryProps) 
   }
   const tail = (
     <>
+      <NotesProgress t={t} entry={entry} askFailed={askFailed} onAskAgain={onAskAgain} />
       <CallTranscriptViewer t={t} callId={entry.call_record_id} />
       <div className={styles.actions}>
         <Button variant="ghost" size="sm" onClick={onDelete}>

@@ -4,6 +4,7 @@ import {
   deleteCallContent,
   getCallTranscript,
   getLeadSmartNotes,
+  retrySmartNotes,
   translateSmartNotes,
 } from '../../lib/apiClient/insights';
 import { ApiError } from '../../lib/apiClient/core';
@@ -77,3 +78,5 @@ export const translateCallNotes = (callId: Id, language: string): Promise<SmartN
   translateSmartNotes(callId, language);
 
 export const eraseCallContent = (callId: Id): Promise<unknown> => deleteCallContent(callId);
+
+export const askNotesAgain = (callId: Id): Promise<unknown> => retrySmartNotes(callId);
