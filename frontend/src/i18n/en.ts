@@ -31,6 +31,7 @@ export const enStrings = {
       withName: "Welcome back {{name}}. Here's your overview.",
       noName: "Welcome back. Here's your overview.",
     },
+    warmUpLink: 'Warm up for your calls',
     kpi: {
       activeDeals: 'Active Deals',
       pipelineValue: 'Pipeline Value',
@@ -836,6 +837,7 @@ export const enStrings = {
     objections: {
       title: 'Objections costing deals',
       empty: 'No objections logged for this period yet.',
+      libraryLink: 'All objections',
     },
   },
   processes: {

@@ -34,6 +34,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       withName: 'Bentornato {{name}}. Ecco la tua panoramica.',
       noName: 'Bentornato. Ecco la tua panoramica.',
     },
+    warmUpLink: 'Preparati alle chiamate',
     kpi: {
       activeDeals: 'Trattative attive',
       pipelineValue: 'Valore della pipeline',
@@ -845,6 +846,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     objections: {
       title: 'Obiezioni che costano trattative',
       empty: 'Ancora nessuna obiezione registrata per questo periodo.',
+      libraryLink: 'Tutte le obiezioni',
     },
   },
   processes: {
