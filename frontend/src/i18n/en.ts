@@ -1162,6 +1162,7 @@ export const enStrings = {
     needHelpPlaceholder: 'Need help? Ask Sales Assistant AI',
     modelDownloadingPlaceholder: 'AI model downloading…',
     loadingCallTypesPlaceholder: 'Loading your call types…',
+    noCallTypePlaceholder: 'Script help starts once a call type is chosen',
     modelDownloadingLockedMessage:
       'The AI model is still downloading — chat will be available once setup finishes.',
     scriptsTitle: 'Sales Assistant AI · Beta',

@@ -1171,6 +1171,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     needHelpPlaceholder: 'Ti serve aiuto? Chiedi a Sales Assistant AI',
     modelDownloadingPlaceholder: 'Download del modello AI in corso…',
     loadingCallTypesPlaceholder: 'Caricamento dei tuoi tipi di chiamata…',
+    noCallTypePlaceholder: "L'aiuto sugli script parte quando scegli un tipo di chiamata",
     modelDownloadingLockedMessage:
       'Il modello AI è ancora in download — la chat sarà disponibile al termine della configurazione.',
     scriptsTitle: 'Sales Assistant AI · Beta',

@@ -207,6 +207,7 @@ export function ScriptsPage() {
         <SalesAssistantPanel
           context="scripts"
           callTypeId={selectedId}
+          callTypesLoading={types.status === 'loading'}
           phaseId={assistantPhase}
           narrow={panel.narrow}
           tokenText={ScriptTokenText}
