@@ -337,6 +337,7 @@ export const enStrings = {
       'Your data on this Mac was deleted, but your Kestrova account on our server was not. To finish, email {{email}}.',
     time: {
       justNow: 'just now',
+      activeNow: 'Active now',
       minuteAgo: '{{n}} minute ago',
       minutesAgo: '{{n}} minutes ago',
       hourAgo: '{{n}} hour ago',

@@ -344,6 +344,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       'I tuoi dati su questo Mac sono stati eliminati, ma il tuo account Kestrova sul nostro server no. Per completare, scrivi a {{email}}.',
     time: {
       justNow: 'poco fa',
+      activeNow: 'Attiva ora',
       minuteAgo: '{{n}} minuto fa',
       minutesAgo: '{{n}} minuti fa',
       hourAgo: '{{n}} ora fa',
