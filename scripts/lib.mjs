@@ -39,6 +39,20 @@ export function must(cmd, args, opts) {
   }
 }
 
+/**
+ * Token variables a developer's shell may export. The shell itself needs the repository token (it
+ * hands it to the AI service on a pipe), but no other program the start command runs has a use for
+ * any of them. The same list as the shell's own scrub list for its children.
+ */
+export const TOKEN_VARIABLES = ['MODEL_REPO_READ_TOKEN', 'HF_TOKEN', 'HUGGING_FACE_HUB_TOKEN'];
+
+/** The account-server stand-in's environment: the caller's, without the tokens, with its outbox. */
+export function accountServerEnv(env, outbox) {
+  const out = { ...env, KESTROVA_OUTBOX_DIR: outbox };
+  for (const name of TOKEN_VARIABLES) delete out[name];
+  return out;
+}
+
 /** Installs the workspaces' packages when node_modules is missing or older than the lock file. */
 export function ensureInstalled() {
   const marker = path.join(ROOT, 'node_modules', '.package-lock.json');

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureDecoder, pinnedDecoderSource, ROOT } from './lib.mjs';
+import { SCRUBBED_CHILD_ENV } from '../shell/src/decisions/childEnv';
+import { accountServerEnv, ensureDecoder, pinnedDecoderSource, ROOT, TOKEN_VARIABLES } from './lib.mjs';
 
 let dir;
 beforeEach(() => {
@@ -54,5 +55,27 @@ describe('the set-up places the audio decoder', () => {
     const target = path.join(dir, 'bin', 'ffmpeg');
     expect(ensureDecoder({ target, source: null })).toBeNull();
     expect(fs.existsSync(target)).toBe(false);
+  });
+});
+
+describe('the start command keeps tokens from the account-server stand-in', () => {
+  it("hands it the environment without the tokens, and leaves the shell's own environment whole", () => {
+    const env = {
+      PATH: '/usr/bin',
+      HF_TOKEN: 'hf-1',
+      HUGGING_FACE_HUB_TOKEN: 'hub-2',
+      MODEL_REPO_READ_TOKEN: 'repo-3',
+      ACCOUNT_API_URL: 'http://127.0.0.1:5002',
+    };
+    expect(accountServerEnv(env, '/tmp/outbox')).toEqual({
+      PATH: '/usr/bin',
+      ACCOUNT_API_URL: 'http://127.0.0.1:5002',
+      KESTROVA_OUTBOX_DIR: '/tmp/outbox',
+    });
+    expect(env.MODEL_REPO_READ_TOKEN).toBe('repo-3');
+  });
+
+  it('scrubs the same variables as the shell does for its children', () => {
+    expect([...TOKEN_VARIABLES].sort()).toEqual([...SCRUBBED_CHILD_ENV].sort());
   });
 });

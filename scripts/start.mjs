@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import {
+  accountServerEnv,
   ensureBuilt,
   ensureChromium,
   ensureDecoder,
@@ -45,7 +46,7 @@ if (!(await portInUse(ACCOUNT_SERVER_PORT))) {
   children.push(
     spawn(process.execPath, [path.join(ROOT, 'standins', 'account-server', 'dist', 'main.js')], {
       stdio: 'inherit',
-      env: { ...process.env, KESTROVA_OUTBOX_DIR: outbox },
+      env: accountServerEnv(process.env, outbox),
     }),
   );
 }

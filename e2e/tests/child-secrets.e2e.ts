@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
-import { environmentOf, serviceChild } from '../lib/processes';
+import { commandLineOf, descendantsOf, environmentOf, serviceChild } from '../lib/processes';
 
 describe('tokens and the bootstrap payload', () => {
   let app: LaunchedApp | null = null;
@@ -34,6 +34,15 @@ describe('tokens and the bootstrap payload', () => {
         Object.values(env).some((v) => /^[0-9a-f]{64}$/.test(v)),
         cwd,
       ).toBe(false);
+    }
+    // The browser and whatever it starts (zygotes, renderers, crash handlers) have no use for them either.
+    const browser = descendantsOf(app.pid).filter((pid) => /chrom/.test(commandLineOf(pid)[0] ?? ''));
+    expect(browser.length).toBeGreaterThan(0);
+    expect(browser.some((pid) => environmentOf(pid).KESTROVA_E2E_MARKER === 'inherited')).toBe(true);
+    for (const pid of browser) {
+      for (const name of ['MODEL_REPO_READ_TOKEN', 'HF_TOKEN', 'HUGGING_FACE_HUB_TOKEN']) {
+        expect(environmentOf(pid)[name], `${name} in ${commandLineOf(pid).join(' ')}`).toBeUndefined();
+      }
     }
     const res = await app.quit();
     expect(res.leftovers).toEqual([]);

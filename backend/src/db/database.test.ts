@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -61,6 +61,35 @@ describe('the shipped schema', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('who may read the database', () => {
+  const mode = (f: string) => statSync(f).mode & 0o777;
+
+  it('creates its folder 0700 and the file, its -wal and its -shm 0600', () => {
+    const file = path.join(dir, 'user-data', 'kestrova.db');
+    const db = openDatabase(file);
+    try {
+      // A write makes sure the write-ahead log and its index exist while the database is open.
+      db.prepare('CREATE TABLE probe (x INTEGER)').run();
+      expect(mode(path.dirname(file))).toBe(0o700);
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('narrows a folder and files an earlier run left open to others', () => {
+    const folder = path.join(dir, 'user-data');
+    const file = path.join(folder, 'kestrova.db');
+    openDatabase(file).close();
+    writeFileSync(`${file}-wal`, '');
+    chmodSync(folder, 0o755);
+    for (const f of [file, `${file}-wal`]) chmodSync(f, 0o644);
+    openDatabase(file).close();
+    expect(mode(folder)).toBe(0o700);
+    expect(mode(file)).toBe(0o600);
   });
 });
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -117,8 +117,27 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   return run.immediate();
 }
 
+/** The database's companions in WAL mode; they hold the same rows as the file itself. */
+const SIDE_FILES = ['-wal', '-shm'] as const;
+
+/**
+ * The database holds every customer record and call transcript, so only its owner may read it or
+ * list its folder, whoever happened to create that folder first. SQLite gives a new `-wal` and
+ * `-shm` the main file's mode, so creating the file 0600 before SQLite opens it covers those too;
+ * files left by an older run are narrowed here as well.
+ */
+function restrictDatabaseFiles(file: string): void {
+  const dir = path.dirname(file);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, ...SIDE_FILES.map((s) => file + s)]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') restrictDatabaseFiles(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');

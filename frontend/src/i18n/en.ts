@@ -31,6 +31,7 @@ export const enStrings = {
       withName: "Welcome back {{name}}. Here's your overview.",
       noName: "Welcome back. Here's your overview.",
     },
+    warmUpLink: 'Warm up for your calls',
     kpi: {
       activeDeals: 'Active Deals',
       pipelineValue: 'Pipeline Value',
@@ -336,6 +337,7 @@ export const enStrings = {
       'Your data on this Mac was deleted, but your Kestrova account on our server was not. To finish, email {{email}}.',
     time: {
       justNow: 'just now',
+      activeNow: 'Active now',
       minuteAgo: '{{n}} minute ago',
       minutesAgo: '{{n}} minutes ago',
       hourAgo: '{{n}} hour ago',
@@ -836,6 +838,7 @@ export const enStrings = {
     objections: {
       title: 'Objections costing deals',
       empty: 'No objections logged for this period yet.',
+      libraryLink: 'All objections',
     },
   },
   processes: {
@@ -1209,6 +1212,7 @@ export const enStrings = {
     needHelpPlaceholder: 'Need help? Ask Sales Assistant AI',
     modelDownloadingPlaceholder: 'AI model downloading…',
     loadingCallTypesPlaceholder: 'Loading your call types…',
+    noCallTypePlaceholder: 'Script help starts once a call type is chosen',
     modelDownloadingLockedMessage:
       'The AI model is still downloading — chat will be available once setup finishes.',
     scriptsTitle: 'Sales Assistant AI · Beta',

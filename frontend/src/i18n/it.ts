@@ -34,6 +34,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       withName: 'Bentornato {{name}}. Ecco la tua panoramica.',
       noName: 'Bentornato. Ecco la tua panoramica.',
     },
+    warmUpLink: 'Preparati alle chiamate',
     kpi: {
       activeDeals: 'Trattative attive',
       pipelineValue: 'Valore della pipeline',
@@ -343,6 +344,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       'I tuoi dati su questo Mac sono stati eliminati, ma il tuo account Kestrova sul nostro server no. Per completare, scrivi a {{email}}.',
     time: {
       justNow: 'poco fa',
+      activeNow: 'Attiva ora',
       minuteAgo: '{{n}} minuto fa',
       minutesAgo: '{{n}} minuti fa',
       hourAgo: '{{n}} ora fa',
@@ -845,6 +847,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     objections: {
       title: 'Obiezioni che costano trattative',
       empty: 'Ancora nessuna obiezione registrata per questo periodo.',
+      libraryLink: 'Tutte le obiezioni',
     },
   },
   processes: {
@@ -1221,6 +1224,7 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
     needHelpPlaceholder: 'Ti serve aiuto? Chiedi a Sales Assistant AI',
     modelDownloadingPlaceholder: 'Download del modello AI in corso…',
     loadingCallTypesPlaceholder: 'Caricamento dei tuoi tipi di chiamata…',
+    noCallTypePlaceholder: "L'aiuto sugli script parte quando scegli un tipo di chiamata",
     modelDownloadingLockedMessage:
       'Il modello AI è ancora in download — la chat sarà disponibile al termine della configurazione.',
     scriptsTitle: 'Sales Assistant AI · Beta',

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BrowserRouter } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInI18n, fakeSession } from '../test';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInI18n, fakeSession, installFakeFetch } from '../test';
 import { SessionContext } from '../lib/session/SessionContext';
 import type { Session } from '../lib/session/SessionContext';
 import { AppRoutes } from './AppRoutes';
@@ -136,5 +136,21 @@ describe('route table and guards', () => {
     visit('/selling-dashboard', fakeSession());
     expect(await screen.findByText('live call screen')).toBeInTheDocument();
     expect(screen.queryByRole('complementary')).toBeNull();
+  });
+});
+
+describe('the pages without a sidebar row', () => {
+  // The backend never answers: the way in stands on the page while it loads.
+  beforeEach(() => installFakeFetch(() => 'hang'));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the objections library, from the KPI page', '/kpi', 'All objections', '/objections'],
+    ['the warm-up screen, from the home page', '/', 'Warm up for your calls', '/warm-up'],
+  ])('%s', async (_name, from, link, to) => {
+    visit(from, fakeSession());
+    fireEvent.click(await screen.findByRole('link', { name: link }));
+    await waitFor(() => expect(window.location.pathname).toBe(to));
+    expect(await landing()).toBe('framed');
   });
 });

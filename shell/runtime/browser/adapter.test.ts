@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -34,6 +34,47 @@ const FRAME = `<!doctype html><script>
   x.send(JSON.stringify(['from-frame', seen]));
 </script>`;
 
+const PLANTED_TOKENS = {
+  MODEL_REPO_READ_TOKEN: 'repo-token-31c4',
+  HF_TOKEN: 'hf-token-52d7',
+  HUGGING_FACE_HUB_TOKEN: 'hub-token-90e1',
+};
+
+/** The environments of this process's descendants (Linux /proc), each with its command line. */
+function descendantEnvironments(): { cmd: string; env: Map<string, string> }[] {
+  const parentOf = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      /* gone */
+    }
+  }
+  const isDescendant = (pid: number): boolean => {
+    for (let p = parentOf.get(pid); p !== undefined && p > 1; p = parentOf.get(p)) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  const out: { cmd: string; env: Map<string, string> }[] = [];
+  for (const pid of parentOf.keys()) {
+    if (!isDescendant(pid)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+      const entries = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
+      out.push({
+        cmd,
+        env: new Map(entries.map((e) => [e.slice(0, e.indexOf('=')), e.slice(e.indexOf('=') + 1)])),
+      });
+    } catch {
+      /* gone */
+    }
+  }
+  return out;
+}
+
 describe.skipIf(!findChromium())('browser adapter channel', () => {
   let dir: string;
   let server: http.Server;
@@ -54,7 +95,14 @@ describe.skipIf(!findChromium())('browser adapter channel', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    rt = createBrowserRuntime({ ...process.env, KESTROVA_USER_DATA: dir, DISPLAY: '', WAYLAND_DISPLAY: '' });
+    rt = createBrowserRuntime({
+      ...process.env,
+      ...PLANTED_TOKENS,
+      KESTROVA_E2E_MARKER: 'inherited',
+      KESTROVA_USER_DATA: dir,
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    });
     expect(rt.requestSingleInstanceLock()).toBe(true);
     rt.ipc.handle('echo', (sender, ...args) => {
       senders.push({ channel: 'echo', sender, args });
@@ -144,4 +192,15 @@ describe.skipIf(!findChromium())('browser adapter channel', () => {
     expect(win.isDestroyed()).toBe(true);
     expect(rt.allWindows()).toEqual([]);
   }, 60_000);
+
+  it("starts the browser, and so the helpers and crash handlers it starts, without the tokens of the shell's environment", () => {
+    const all = descendantEnvironments();
+    // The browser's own process carries the rest of the environment it was given; its helpers
+    // inherit from it (and overwrite their own environment block with their process titles).
+    expect(all.filter((p) => p.env.get('KESTROVA_E2E_MARKER') === 'inherited').length).toBeGreaterThan(0);
+    for (const p of all) {
+      for (const name of Object.keys(PLANTED_TOKENS))
+        expect(p.env.has(name), `${name} in ${p.cmd}`).toBe(false);
+    }
+  });
 });

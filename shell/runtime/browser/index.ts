@@ -30,6 +30,7 @@ import {
   type OneWayHandler,
   type SyncHandler,
 } from '../../src/bridge/transport';
+import { withoutTokens } from '../../src/decisions/childEnv';
 import { errorMessage } from '../../src/decisions/log';
 import { findShellPackageDir } from '../paths';
 import type { MenuItemTemplate, QuitEvent, Runtime, RuntimeWindow, WindowOptions } from '../types';
@@ -214,6 +215,9 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       executablePath,
       headless,
       args: chromiumArgs(env),
+      // The browser and its crash handlers would otherwise inherit the shell's whole environment;
+      // the tokens a developer's shell may export are for no page and no crash report.
+      env: withoutTokens(env),
       viewport: null,
     });
     browserVersion = context.browser()?.version() ?? '';

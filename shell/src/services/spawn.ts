@@ -3,13 +3,12 @@
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
+import { scrubTokens } from '../decisions/childEnv';
 import { errorCode, type Log } from '../decisions/log';
 import type { PackagedSecrets } from '../secrets/secrets';
 import type { DistConfig } from './distConfig';
 import { RUN_MODE_VARIABLE, userDataFiles, type ShellPaths } from './paths';
 
-/** Token variables a developer's shell may export; they never reach either service. */
-export const SCRUBBED_CHILD_ENV = ['MODEL_REPO_READ_TOKEN', 'HF_TOKEN', 'HUGGING_FACE_HUB_TOKEN'] as const;
 export const BOOTSTRAP_FD = 3;
 export const BACKEND_PORT_TEXT = '3001';
 
@@ -33,7 +32,7 @@ export interface SpawnContext {
 }
 
 export function prepareChildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  for (const name of SCRUBBED_CHILD_ENV) delete env[name];
+  scrubTokens(env);
   env.KESTROVA_BOOTSTRAP_FD = String(BOOTSTRAP_FD);
   return env;
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseFaults } from './faults';
-import { isAllowedHost, isLoopbackAddress } from './peer';
+import { isAllowedHost, isAllowedOrigin, isLoopbackAddress } from './peer';
 import { startAccountServer, type AccountServer } from './server';
 
 let server: AccountServer | null = null;
@@ -71,6 +71,69 @@ describe('peer checks', () => {
     [undefined, false],
   ])('host %s -> %s', (host, ok) => {
     expect(isAllowedHost(host, 5002)).toBe(ok);
+  });
+});
+
+describe('requests from pages in a browser', () => {
+  it.each([
+    [undefined, true],
+    ['http://127.0.0.1:5002', true],
+    ['http://localhost:5002', true],
+    ['http://127.0.0.1:5003', false],
+    ['https://127.0.0.1:5002', false],
+    ['http://127.0.0.1:41234', false],
+    ['https://evil.example', false],
+    ['null', false],
+    ['', false],
+  ])('origin %s -> %s', (origin, ok) => {
+    expect(isAllowedOrigin(origin, 5002)).toBe(ok);
+  });
+
+  it("refuses another page's request before it mails a code or seeds an account, and still serves the public configuration", async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-origin-'));
+    const { s } = await start({ outboxDir: tmp });
+    const asPage = (origin: string, p: string, body: unknown) =>
+      fetch(`${s.url}${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', origin },
+        body: JSON.stringify(body),
+      });
+    const foreign = 'http://127.0.0.1:41234';
+    expect(
+      (await asPage(foreign, '/v1/otp/send', { email: 'x@example.test', intent: 'signup' })).status,
+    ).toBe(403);
+    expect(
+      (await asPage(foreign, '/__control/accounts', { email: 'y@example.test', email_verified: true }))
+        .status,
+    ).toBe(403);
+    expect(fs.readdirSync(tmp)).toEqual([]);
+    expect((await post(s, '/v1/otp/send', { email: 'y@example.test', intent: 'signup' })).status).toBe(200);
+    expect(fs.readdirSync(tmp)).toHaveLength(1);
+
+    const config = await fetch(`${s.url}/public/signin-config.json`, { headers: { origin: foreign } });
+    expect(config.status).toBe(200);
+  });
+
+  it("takes the approve form's post from its own page, which names the stand-in's origin", async () => {
+    const { s } = await start();
+    const { body } = await post(s, '/v1/oauth/start', { provider: 'google', purpose: 'signin' });
+    const authorize = new URL(String(body.authorize_url));
+    const page = await fetch(authorize);
+    // The browser then names the page's origin on its same-origin form post.
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
+    const decide = (origin: string) =>
+      fetch(`${s.url}/oauth/google/decision`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+        body: new URLSearchParams({
+          state: authorize.searchParams.get('state') ?? '',
+          decision: 'approve',
+          email: 'g@example.test',
+          email_verified: 'true',
+        }).toString(),
+      });
+    expect((await decide('null')).status).toBe(403);
+    expect((await decide(s.url)).status).toBe(200);
   });
 });
 

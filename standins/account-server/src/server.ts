@@ -17,7 +17,7 @@ import {
 import { NO_FAULTS, formatFaults, parseFaults, type Faults } from './faults';
 import { maskEmail, openOutbox, type Outbox } from './outbox';
 import { authorizePage, outboxPage, returnPage } from './pages';
-import { isAllowedHost, isLoopbackAddress } from './peer';
+import { isAllowedHost, isAllowedOrigin, isLoopbackAddress } from './peer';
 
 export interface AccountServerOptions {
   /** 0 lets the system choose, which is what tests use. */
@@ -145,7 +145,10 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-      'referrer-policy': 'no-referrer',
+      // The page's address (with the provider state in it) goes to no other site, and its own form
+      // posts name the stand-in's origin, as the Origin check asks; with no-referrer the browser
+      // would send "null".
+      'referrer-policy': 'same-origin',
     });
     res.end(html);
   };
@@ -363,13 +366,18 @@ export function startAccountServer(options: AccountServerOptions): Promise<Accou
       return;
     }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    if (req.method === 'GET' && url.pathname === '/public/signin-config.json') {
+      // The page reads this document straight from its own origin, whose port changes every launch;
+      // it is public and changes nothing.
+      send(res, 200, { oauthProviders }, { 'access-control-allow-origin': '*' });
+      return;
+    }
+    if (!isAllowedOrigin(req.headers.origin, port)) {
+      send(res, 403, { code: 'FORBIDDEN', message: 'Forbidden.' });
+      return;
+    }
     void (async () => {
       try {
-        if (req.method === 'GET' && url.pathname === '/public/signin-config.json') {
-          // The page reads this document straight from its own origin, whose port changes every launch.
-          send(res, 200, { oauthProviders }, { 'access-control-allow-origin': '*' });
-          return;
-        }
         if (req.method === 'GET' && url.pathname === '/health') {
           send(res, 200, { status: 'ok' });
           return;

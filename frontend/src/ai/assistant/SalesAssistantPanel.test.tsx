@@ -34,7 +34,7 @@ describe('SalesAssistantPanel', () => {
   });
 
   it('the scripts context without a call type locks the composer with its own placeholder', () => {
-    renderPanel(<SalesAssistantPanel context="scripts" callTypeId={null} narrow />);
+    renderPanel(<SalesAssistantPanel context="scripts" callTypeId={null} callTypesLoading narrow />);
     expect(screen.getByRole('heading', { name: 'Sales Assistant AI · Beta' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveAttribute(
       'placeholder',

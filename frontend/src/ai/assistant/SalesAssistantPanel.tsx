@@ -18,6 +18,8 @@ export interface SalesAssistantPanelProps {
   context: SalesAssistantContext;
   /** Scripts page: the call type being edited, null until one is chosen. */
   callTypeId?: Id | null;
+  /** Scripts page: whether its call types are still loading (else none is chosen, or there is none). */
+  callTypesLoading?: boolean;
   /** Scripts page: the phase selected for the assistant, or null. */
   phaseId?: Id | null;
   /** The side panel's narrow width (window narrower than 1200 px). */
@@ -34,6 +36,7 @@ export interface SalesAssistantPanelProps {
 export function SalesAssistantPanel({
   context,
   callTypeId = null,
+  callTypesLoading = false,
   phaseId = null,
   narrow = false,
   variant = 'panel',
@@ -90,7 +93,12 @@ export function SalesAssistantPanel({
   const placeholder = !ready
     ? t('salesAssistant.modelDownloadingPlaceholder')
     : scriptsWithoutCallType
-      ? t('salesAssistant.loadingCallTypesPlaceholder')
+      ? // Once the call types are in, none is chosen or there is none: saying "loading" would wait for ever.
+        t(
+          callTypesLoading
+            ? 'salesAssistant.loadingCallTypesPlaceholder'
+            : 'salesAssistant.noCallTypePlaceholder',
+        )
       : t('salesAssistant.needHelpPlaceholder');
 
   return (

@@ -5,11 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Crm, Id, Lead } from '@kestrova/contracts/api/crm';
 import type { CallType, PhaseScript, ScriptPath } from '@kestrova/contracts/api/processes';
 import { getOnboarding, getSettings, updateSettings } from '../../lib/apiClient/account';
+import { DEFAULT_EVENT_COLOR } from '../../calendar/model/draft';
 import { getColorPresets } from '../../lib/apiClient/calendar';
 import { getCrmLeads, getCrms } from '../../lib/apiClient/crm';
 import { getCallTypes, getScriptPaths, getScriptsForCallType } from '../../lib/apiClient/processes';
 
-export const DEFAULT_EVENT_COLOR = '#1C1C1E';
 export const DEFAULT_CURRENCY = 'USD';
 
 export interface DashboardData {
@@ -63,6 +63,8 @@ export function useDashboardData(): DashboardData {
   const [scriptLoading, setScriptLoading] = useState(false);
   const [scriptFailed, setScriptFailed] = useState(false);
   const [currency, setCurrency] = useState(DEFAULT_CURRENCY);
+  // With no colour preset, an event booked from a call takes the calendar's own default colour: a
+  // near-black one would draw no fill on the dark theme's surface and no dot on the home page.
   const [eventColor, setEventColor] = useState(DEFAULT_EVENT_COLOR);
   const initialGen = useRef(0);
   const leadsGen = useRef(0);

@@ -24,20 +24,42 @@ afterAll(() => {
 });
 
 describe('date maths', () => {
-  it('gives six Sunday-first weeks, across the year edges', () => {
+  it('gives six Monday-first weeks, as the calendar has them, across the year edges', () => {
+    // 1 February 2026 is a Sunday: the last cell of the first week.
     const feb = buildMonthGrid(2026, 1);
     expect(feb).toHaveLength(42);
-    expect(feb[0]).toEqual({ day: 1, month: 1, year: 2026, outside: false });
-    expect(feb[41]).toEqual({ day: 14, month: 2, year: 2026, outside: true });
+    expect(feb.slice(0, 7).map((c) => [c.day, c.month])).toEqual([
+      [26, 0],
+      [27, 0],
+      [28, 0],
+      [29, 0],
+      [30, 0],
+      [31, 0],
+      [1, 1],
+    ]);
+    expect(feb[41]).toEqual({ day: 8, month: 2, year: 2026, outside: true });
+    // 1 June 2026 is a Monday: no leading day.
+    expect(buildMonthGrid(2026, 5)[0]).toEqual({ day: 1, month: 5, year: 2026, outside: false });
     const jan = buildMonthGrid(2026, 0);
     expect(jan.slice(0, 4).map((c) => [c.day, c.month, c.year, c.outside])).toEqual([
-      [28, 11, 2025, true],
       [29, 11, 2025, true],
       [30, 11, 2025, true],
       [31, 11, 2025, true],
+      [1, 0, 2026, false],
     ]);
     expect(buildMonthGrid(2025, 11).at(-1)).toMatchObject({ month: 0, year: 2026, outside: true });
-    for (let m = 0; m < 12; m++) expect(buildMonthGrid(2027, m)).toHaveLength(42);
+    for (let y = 2026; y <= 2028; y++) {
+      for (let m = 0; m < 12; m++) {
+        const cells = buildMonthGrid(y, m);
+        expect(cells).toHaveLength(42);
+        // Every week starts on a Monday and the month is there whole.
+        for (let w = 0; w < 6; w++) {
+          const c = cells[w * 7]!;
+          expect(new Date(c.year, c.month, c.day).getDay()).toBe(1);
+        }
+        expect(cells.filter((c) => !c.outside)).toHaveLength(new Date(y, m + 1, 0).getDate());
+      }
+    }
   });
 
   it.each([
@@ -66,8 +88,8 @@ describe('date maths', () => {
     expect(formatDateTimeLabel(at, 'en-US')).toBe('Mon 5 Jan 2026, 9:05 AM');
     expect(formatDateTimeLabel(at, 'it-IT')).toBe('lun 5 gen 2026, 9:05 AM');
     expect(formatMonthLabel(2026, 0, 'it-IT')).toBe('Gennaio 2026');
-    expect(weekdayLabels('en-US')).toEqual(['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa']);
-    expect(weekdayLabels('it-IT')).toEqual(['Do', 'Lu', 'Ma', 'Me', 'Gi', 'Ve', 'Sa']);
+    expect(weekdayLabels('en-US')).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);
+    expect(weekdayLabels('it-IT')).toEqual(['Lu', 'Ma', 'Me', 'Gi', 'Ve', 'Sa', 'Do']);
   });
 });
 

@@ -1,4 +1,4 @@
-// The date maths and labels of the date-time picker: a month as six Sunday-first weeks, the 12-hour
+// The date maths and labels of the date-time picker: a month as six Monday-first weeks, the 12-hour
 // clock, and the trigger's label, always 12-hour with AM/PM whatever the language.
 
 export interface DayCell {
@@ -14,9 +14,12 @@ export type Meridiem = 'AM' | 'PM';
 
 const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
 
-/** The 42 day cells (six weeks, Sunday first) that show a month. */
+/**
+ * The 42 day cells (six weeks, Monday first, as the calendar's weeks run) that show a month. Six
+ * weeks hold every month: at most six leading days and 31 of its own.
+ */
 export function buildMonthGrid(year: number, month: number): DayCell[] {
-  const lead = new Date(year, month, 1).getDay();
+  const lead = (new Date(year, month, 1).getDay() + 6) % 7;
   const prev = month === 0 ? { y: year - 1, m: 11 } : { y: year, m: month - 1 };
   const next = month === 11 ? { y: year + 1, m: 0 } : { y: year, m: month + 1 };
   const cells: DayCell[] = [];
@@ -64,11 +67,11 @@ export function formatMonthLabel(year: number, month: number, locale: string): s
   return `${upperFirst(name)} ${year}`;
 }
 
-/** Seven labels, Sunday first, each the short weekday name cut to two characters. */
+/** Seven labels, Monday first, each the short weekday name cut to two characters. */
 export function weekdayLabels(locale: string): string[] {
   const fmt = new Intl.DateTimeFormat(locale, { weekday: 'short' });
-  // 4 January 2026 is a Sunday.
-  return Array.from({ length: 7 }, (_, i) => upperFirst(fmt.format(new Date(2026, 0, 4 + i)).slice(0, 2)));
+  // 5 January 2026 is a Monday.
+  return Array.from({ length: 7 }, (_, i) => upperFirst(fmt.format(new Date(2026, 0, 5 + i)).slice(0, 2)));
 }
 
 /** The value as a date, or null when it is empty or no date. */

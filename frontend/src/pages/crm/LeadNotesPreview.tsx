@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Id } from '@kestrova/contracts/api/crm';
 import { useI18n } from '../../i18n';
 import styles from './crm.module.css';
@@ -14,7 +14,9 @@ export interface LeadNotesPreviewProps {
 /**
  * Notes outside edit mode: one line cut with an ellipsis, or in full. While collapsed it tells the page
  * whether there is more to show (a line break, or a line wider than the cell), measured when shown and
- * whenever its size changes; a preview that goes away reports false.
+ * whenever its size changes; a preview that goes away reports false. The label ("show more", "show
+ * less") stands only on a preview that itself has more to show: one whose notes fit their line
+ * whole would offer to show what is already there.
  */
 export function LeadNotesPreview({
   leadId,
@@ -25,10 +27,12 @@ export function LeadNotesPreview({
 }: LeadNotesPreviewProps) {
   const { t } = useI18n();
   const ref = useRef<HTMLSpanElement>(null);
+  const [expandable, setExpandable] = useState(false);
   const empty = text === null || text === '';
 
   useLayoutEffect(() => {
     if (empty) {
+      setExpandable(false);
       onExpandableChange(leadId, false);
       return;
     }
@@ -36,7 +40,9 @@ export function LeadNotesPreview({
     const element = ref.current;
     const measure = () => {
       const wide = element !== null && element.scrollWidth > element.clientWidth;
-      onExpandableChange(leadId, /[\r\n]/.test(text) || wide);
+      const more = /[\r\n]/.test(text) || wide;
+      setExpandable(more);
+      onExpandableChange(leadId, more);
     };
     measure();
     if (typeof ResizeObserver === 'undefined' || !element) return;
@@ -53,7 +59,7 @@ export function LeadNotesPreview({
       <span ref={ref} className={expanded ? styles.notesFull : styles.notesLine}>
         {text}
       </span>
-      {showLabel && (
+      {showLabel && expandable && (
         <span className={styles.notesLabel}>
           {t(expanded ? 'crm.table.notesShowLess' : 'crm.table.notesShowMore')}
         </span>

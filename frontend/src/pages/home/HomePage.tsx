@@ -1,7 +1,8 @@
 // The home page: a greeting and a quote, four sales figures that the backend computes from the
 // calls, and three columns: last week's feedback, the upcoming events and the Sales Assistant.
 import { useEffect, useState } from 'react';
-import { Skeleton } from '../../components/kit';
+import { Link } from 'react-router';
+import { Button, Skeleton } from '../../components/kit';
 import { useI18n } from '../../i18n';
 import { useSession } from '../../lib/session/useSession';
 import { parseNumberOrNull } from '../../i18n';
@@ -84,6 +85,10 @@ export function HomePage() {
           <p className={styles.greeting}>
             {name ? t('home.greeting.withName', { name }) : t('home.greeting.noName')}
           </p>
+          {/* The warm-up screen has no sidebar row: a day of calls starts here. */}
+          <Button as={Link} to="/warm-up" variant="secondary" size="sm" className={styles.warmUpLink}>
+            {t('home.warmUpLink')}
+          </Button>
         </div>
         <div className={styles.quoteSlot}>
           {metrics.status === 'loading' ? (

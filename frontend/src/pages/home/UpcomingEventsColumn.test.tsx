@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInI18n } from '../../test';
-import { UpcomingEventsColumn, type UpcomingEventRow } from './UpcomingEventsColumn';
+import { eventLine, UpcomingEventsColumn, type UpcomingEventRow } from './UpcomingEventsColumn';
 
 const ROW_PX = 50;
 let listPx = 4 * ROW_PX;
@@ -68,5 +68,24 @@ describe('the upcoming events column', () => {
   it('says so when there are no events', () => {
     renderInI18n(<UpcomingEventsColumn events={[]} />);
     expect(screen.getByText('No upcoming events')).toBeInTheDocument();
+  });
+
+  it('names the lead of an event booked from a call once', () => {
+    const booked = { ...rows(1)[0]!, title: 'José Müller', leadName: 'José Müller' };
+    renderInI18n(<UpcomingEventsColumn events={[booked]} />);
+    expect(screen.getByText('José Müller').closest('li')!.textContent).toBe('3:05 PMJosé Müller');
+  });
+
+  it.each([
+    ['Demo', 'Ann Lee', 'Demo · Ann Lee'],
+    ['Demo', null, 'Demo'],
+    ['Demo', '', 'Demo'],
+    // An event booked from a call carries its lead's name as its title: the name once.
+    ['José Müller', 'José Müller', 'José Müller'],
+    ['josé müller ', 'José Müller', 'josé müller '],
+    ['Jose\u0301 Müller', 'Jos\u00e9 Müller', 'Jose\u0301 Müller'],
+    ['José Müller call', 'José Müller', 'José Müller call · José Müller'],
+  ])('title %j with lead %j reads %j', (title, lead, line) => {
+    expect(eventLine(title, lead)).toBe(line);
   });
 });

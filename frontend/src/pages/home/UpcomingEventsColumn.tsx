@@ -11,6 +11,15 @@ export interface UpcomingEventRow {
 }
 
 /**
+ * "title · lead name", or the title alone when there is no lead name or the title already is that
+ * name (an event booked from a call is titled with its lead's name).
+ */
+export function eventLine(title: string, leadName: string | null): string {
+  const key = (s: string) => s.normalize('NFC').trim().toLocaleLowerCase();
+  return leadName && key(leadName) !== key(title) ? `${title} · ${leadName}` : title;
+}
+
+/**
  * The next events. Only the leading rows that fit the box whole are shown; the rest keep their
  * place but are hidden, so no row is ever drawn cut off.
  */
@@ -64,9 +73,7 @@ export function UpcomingEventsColumn({ events }: { events: UpcomingEventRow[] })
                     />
                     {e.timeLabel}
                   </span>
-                  <span className={styles.eventTitle}>
-                    {e.leadName ? `${e.title} · ${e.leadName}` : e.title}
-                  </span>
+                  <span className={styles.eventTitle}>{eventLine(e.title, e.leadName)}</span>
                 </li>
               );
             })}

@@ -1,5 +1,6 @@
 import type { ObjectionLogEntry, ObjectionTranslation } from '@kestrova/contracts/api/insights';
-import { Skeleton } from '../../components/kit';
+import { Link } from 'react-router';
+import { Button, Skeleton } from '../../components/kit';
 import type { TranslateFn } from '../../i18n';
 import { translateObjectionLogEntry } from '../../lib/apiClient';
 import { TranslateToggle } from '../shared/TranslateToggle';
@@ -31,7 +32,13 @@ export function KpiObjectionsSection({
 }) {
   return (
     <section className={styles.section}>
-      <h2 className={styles.sectionTitle}>{t('kpiDashboard.objections.title')}</h2>
+      <div className={styles.sectionHead}>
+        <h2 className={styles.sectionTitle}>{t('kpiDashboard.objections.title')}</h2>
+        {/* The library of every objection has no sidebar row; this is where a user looks for it. */}
+        <Button as={Link} to="/objections" variant="ghost" size="sm">
+          {t('kpiDashboard.objections.libraryLink')}
+        </Button>
+      </div>
       <div className={styles.objectionList}>
         {status === 'loading' ? (
           [0, 1, 2, 3].map((i) => (

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_MODEL_READINESS, ModelReadinessContext } from '../../ai/readiness/ModelReadinessContext';
 import { resetAuthClientForTests, setAccessToken } from '../../lib/authClient';
 import { installFakeFetch, json, renderInI18n, type FakeRoute } from '../../test';
 import { ScriptsPage } from './ScriptsPage';
@@ -207,5 +208,37 @@ describe('reordering branches from a list another window changed', () => {
       .filter((r) => r.path.endsWith('/reorder'))
       .map((r) => JSON.parse(String(r.body)));
     expect(sent.map((order: unknown[]) => order.length)).toEqual([2, 3]);
+  });
+});
+
+describe("the scripts page's assistant before a call type is chosen", () => {
+  function withCallTypes(reply: () => Response | 'hang') {
+    installFakeFetch((r) => {
+      if (r.path === '/call-types') return reply();
+      if (r.path === '/settings') return json({ ui_state: {} });
+      if (r.path === '/custom-field-names') return json({ custom: [] });
+      return json({}, 404);
+    });
+    renderInI18n(
+      <ModelReadinessContext.Provider value={{ ...DEFAULT_MODEL_READINESS, ready: true, phase: 'ready' }}>
+        <ScriptsPage />
+      </ModelReadinessContext.Provider>,
+    );
+    return screen.getByRole('textbox', { name: 'Message' });
+  }
+
+  it('says it is loading the call types only while they load', () => {
+    const box = withCallTypes(() => 'hang');
+    expect(box).toHaveAttribute('placeholder', 'Loading your call types…');
+    expect(box).toBeDisabled();
+  });
+
+  it('stops saying so once they are in and there is none', async () => {
+    const box = withCallTypes(() => json([]));
+    await screen.findByText('No call types yet. Add one in Processes first.');
+    await waitFor(() =>
+      expect(box).toHaveAttribute('placeholder', 'Script help starts once a call type is chosen'),
+    );
+    expect(box).toBeDisabled();
   });
 });

@@ -209,6 +209,7 @@ export function ScriptsPage() {
         <SalesAssistantPanel
           context="scripts"
           callTypeId={selectedId}
+          callTypesLoading={types.status === 'loading'}
           phaseId={assistantPhase}
           narrow={panel.narrow}
           tokenText={ScriptTokenText}

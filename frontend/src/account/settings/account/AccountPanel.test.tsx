@@ -55,10 +55,18 @@ const SESSIONS = [
     id: 's1',
     device_name: MAC_CHROME,
     location: '',
-    last_active_at: new Date().toISOString(),
+    // Its token was last renewed a while ago.
+    last_active_at: new Date(Date.now() - 14 * 60_000).toISOString(),
     current: true,
   },
   { id: 's2', device_name: 'Other', location: 'Rome', last_active_at: null, current: false },
+  {
+    id: 's3',
+    device_name: 'Kestrova/1.0 (iPad)',
+    location: '',
+    last_active_at: new Date(Date.now() - 3 * 3600_000).toISOString(),
+    current: false,
+  },
 ];
 
 function renderPanel(
@@ -265,6 +273,16 @@ describe('confirmations that run a request', () => {
 });
 
 describe('sessions', () => {
+  it('says the session in use is active now, and how long ago the others were', async () => {
+    renderPanel();
+    const row = (device: string) => screen.getByText(device).closest('tr')!;
+    await screen.findByText('macOS · Chrome');
+    expect(within(row('macOS · Chrome')).getByText('Active now')).toBeInTheDocument();
+    expect(within(row('macOS · Chrome')).queryByText(/minutes ago/)).toBeNull();
+    expect(within(row('Kestrova/1.0 (iPad)')).getByText('3 hours ago')).toBeInTheDocument();
+    expect(within(row('Other')).getByText('—')).toBeInTheDocument();
+  });
+
   it('removes a row at once and brings it back with the error when the log-out is refused', async () => {
     const { sent } = renderPanel({ 'DELETE /account/sessions/s2': refusal(500, 'INTERNAL', 'x') });
     expect(await screen.findByText('macOS · Chrome')).toBeInTheDocument();

@@ -114,7 +114,10 @@ function SessionsSection() {
           {
             key: 'lastActive',
             header: t('account.table.lastActive'),
-            render: (row) => formatRelativeTime(t, row.last_active_at),
+            // The session in use is active as the user reads this; its stored time only moves when
+            // its token is renewed, so it would read "14 minutes ago".
+            render: (row) =>
+              row.current ? t('account.time.activeNow') : formatRelativeTime(t, row.last_active_at),
           },
           {
             key: 'actions',
