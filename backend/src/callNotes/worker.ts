@@ -75,6 +75,7 @@ export class CallNotesWorker {
       if (!job) return;
       try {
         await this.make(job);
+        this.log(`call notes: call ${job.call_record_id} done (attempt ${job.attempts})`);
       } catch (err) {
         const delay = isLasting(err) ? undefined : RETRY_DELAYS_MS[job.attempts - 1];
         const retryAt = delay === undefined ? null : this.nowMs() + delay;

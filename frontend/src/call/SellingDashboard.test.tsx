@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
@@ -89,7 +89,11 @@ beforeEach(() => {
   setAccessToken('access-1');
   notesPanelStore.set('smartNotes');
 });
-afterEach(() => vi.unstubAllGlobals());
+// Unmounted while the fake backend still answers: a call a test leaves open is ended on unmount.
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 async function ready(user = userEvent.setup()) {
   renderWithSession(<SellingDashboard />, undefined, '/selling-dashboard');
