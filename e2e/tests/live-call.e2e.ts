@@ -605,6 +605,9 @@ describe('a call from lead to outcome', () => {
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
     await page.getByTestId('recording-reminder').waitFor();
+    // Ended once its audio flows (its first clip went up): a recording ended before the recorder
+    // encoded anything is empty, and an empty call has nothing to make notes of.
+    await newRecordId(page, [firstId]);
     await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.rescheduled }).click();
     await page.getByRole('button', { name: s.selling.tracking.pickRescheduleDateTimePlaceholder }).click();
@@ -662,6 +665,9 @@ describe('a call from lead to outcome', () => {
     // The notes are made by the backend's queue, one call after the other; the test follows the
     // queue's own report of each attempt (a failed one is tried again on the queue's schedule),
     // rather than giving the first attempt a fixed time.
+    // Both recordings were stored, so each call has its notes queued.
+    const secondAudio = await wholeCallUpload(page, ids[0]!);
+    expect(secondAudio.status, JSON.stringify(secondAudio)).toBe(200);
     for (const id of [firstId, ids[0]!]) await notesMade(app!, id);
     const notes = await backend<{ structured_data: { summary?: string } | null }[]>(
       'GET',
