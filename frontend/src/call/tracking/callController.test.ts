@@ -202,6 +202,19 @@ describe('leaving the screen during a call', () => {
     expect(t.endBodies()).toEqual([[41, body]]);
   });
 
+  it('ends a record that arrives after the screen was left', async () => {
+    const created = deferred<{ id: number }>();
+    const t = setup({ createCallRecord: vi.fn(() => created.promise) });
+    const calling = t.controller.onCalling();
+    await settle();
+    await t.controller.release();
+    created.resolve({ id: 41 });
+    await calling;
+    expect(t.endBodies()).toEqual([[41, { outcome: 'no_answer' }]]);
+    expect(t.api.updateCallTracking).not.toHaveBeenCalled();
+    expect(t.controller.getState()).toMatchObject({ state: 'idle', recordId: null });
+  });
+
   it('sends the end that was refused, not a new one, and leaves nothing open when nothing started', async () => {
     const end = vi.fn().mockRejectedValueOnce(new Error('503')).mockResolvedValue({ ok: true });
     const t = setup({ endCallRecord: end });

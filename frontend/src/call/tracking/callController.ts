@@ -7,8 +7,12 @@
 // started with; its end is stored before anything resets (a refused end stays on screen with Retry);
 // its recording is uploaded once, with its whole-call timeline, by the finish of that call alone; and
 // a call left mid-way is ended and its recording stored.
-import type { CallOutcome, EndCallBody, MicSeparationChoice } from '@kestrova/contracts/api/calls';
-import type { RecordingConsentStatus } from '@kestrova/contracts/api/calls';
+import type {
+  CallOutcome,
+  EndCallBody,
+  MicSeparationChoice,
+  RecordingConsentStatus,
+} from '@kestrova/contracts/api/calls';
 import type { Id, Lead } from '@kestrova/contracts/api/crm';
 import type { CalendarEventBody, RescheduleEventBody } from '@kestrova/contracts/api/calendar';
 import type { CallType, PhaseScript } from '@kestrova/contracts/api/processes';
@@ -244,9 +248,8 @@ export interface CallController {
   openConsentDialog(): void;
   closeConsentDialog(): void;
   acceptConsent(): void;
+  /** Sends the open clip early (the objection chat's question goes after it). */
   flush(): Promise<void>;
-  getSpeakerTimeline(startMs: number, endMs: number, referenceMs: number): string | null;
-  setSystemAudioForCapture(wanted: boolean): boolean;
   /**
    * Ends a call under way without asking (the screen is leaving): the recording is uploaded and the
    * record ended, as ended early once answered, as not answered before. Resolves when both are done.
@@ -410,6 +413,11 @@ export function createCallController(deps: CallControllerDeps): CallController {
           call_type_id: call.callType.id,
           crm_id: call.crmId,
         });
+        if (s.call !== call) {
+          // The screen was left while the record was being made: the record is ended at once.
+          await deps.api.endCallRecord(id, endBodyFor('no_answer')).catch(() => {});
+          return;
+        }
         dispatch({ type: 'created', recordId: id });
         await deps.api.updateCallTracking(id, 'calling');
       } catch {
@@ -435,7 +443,8 @@ export function createCallController(deps: CallControllerDeps): CallController {
     sequence(async () => {
       const id = s.recordId;
       const call = s.call;
-      if (id === null || !call || pendingEnd) return;
+      // Another end chosen after a refused one replaces it.
+      if (id === null || !call) return;
       if (opts.book && !booked) {
         try {
           await opts.book(id, call);
@@ -647,8 +656,6 @@ export function createCallController(deps: CallControllerDeps): CallController {
     },
 
     flush: () => media.transcription.flush(),
-    getSpeakerTimeline: (a, b, c) => media.capture.getSpeakerTimeline(a, b, c),
-    setSystemAudioForCapture: (wanted) => media.capture.setSystemAudio(wanted),
 
     async leave() {
       const id = s.recordId;
