@@ -41,7 +41,7 @@ export interface CallRecorder {
   start(stream: MediaStream | null): void;
   stop(): Promise<Blob | null>;
   getStartedAt(): number | null;
-  /** Stops a running recording and drops its audio (the hook's unmount). */
+  /** Stops a running recording and drops its audio (the screen is gone and the call was handed over). */
   dispose(): void;
 }
 
