@@ -10,8 +10,7 @@ export default defineConfig({
     globalSetup: ['lib/globalSetup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    // A real browser and five processes on a busy machine: one retry keeps a rare timing stall from
-    // failing the whole run, while a test that fails twice still fails.
-    retry: 1,
+    // No retries: a test that needs a second try hides a fault or a wait on luck.
+    retry: 0,
   },
 });

@@ -354,6 +354,167 @@ const recordIdOf = async (page: Page) =>
     'a record id in an upload',
   );
 
+/**
+ * Waits for the backend's notes queue to finish a call's notes, attempt by attempt: each attempt
+ * ends with a line saying it is done or failed, and a failed one says when the next comes.
+ */
+async function notesMade(launched: LaunchedApp, id: string): Promise<void> {
+  // The queue works one call at a time, so an attempt may first wait for the calls queued before it.
+  let waitMs = 120_000;
+  for (let attempt = 1; ; attempt++) {
+    const line = await launched.waitForLog(
+      new RegExp(
+        `call notes: call ${id} (done \\(attempt ${attempt}\\)|attempt ${attempt} failed \\((.*)\\); (given up|next attempt in (\\d+) s))`,
+      ),
+      waitMs,
+    );
+    if (line[1]!.startsWith('done')) return;
+    if (line[3] === 'given up') throw new Error(`the notes of call ${id} were given up: ${line[2]}`);
+    waitMs = Number(line[4]) * 1000 + 120_000;
+  }
+}
+
+/** Calling and Answered for the lead, with the separation question answered when it comes. */
+async function callAndAnswer(page: Page, leadName: string) {
+  await page.getByRole('button', { name: leadName, exact: true }).click();
+  await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
+  const prompt = page.getByRole('dialog', { name: s.selling.micSeparationPrompt.title });
+  const answered = page.getByRole('button', { name: s.selling.tracking.answered, exact: true });
+  await prompt.or(answered).first().waitFor();
+  if (await prompt.isVisible())
+    await prompt.getByRole('button', { name: s.selling.micSeparationPrompt.notNow }).click();
+  await answered.click();
+  await page.getByTestId('listening').waitFor();
+}
+
+/** The first record id whose clips went up and are not in `known`. */
+const newRecordId = (page: Page, known: string[]) =>
+  waitUntil(
+    async () =>
+      (await clips(page))
+        .filter((f) => f.status === 200)
+        .map((f) => /\/call-records\/(\d+)\//.exec(f.path)?.[1])
+        .find((id) => id !== undefined && !known.includes(id)),
+    30_000,
+    'a clip of a new call',
+  );
+
+const wholeCallUpload = (page: Page, id: string) =>
+  waitUntil(
+    async () =>
+      (await forms(page)).find((f) => f.path === `/api/call-records/${id}/audio` && f.status !== null),
+    30_000,
+    `the recording of call ${id}`,
+  );
+
+const endedRecord = (backend: Backend, id: string) =>
+  waitUntil(
+    async () => {
+      const r = await backend<CallRecordWire>('GET', `/call-records/${id}`);
+      return r.status === 'ended' ? r : null;
+    },
+    30_000,
+    `call ${id} ended`,
+  );
+
+/** A whole-call upload that was stored: a WebM file with the call's own speaker timeline. */
+function expectStoredRecording(upload: SentForm) {
+  expect(upload.status).toBe(200);
+  expect(upload.fileHead).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  expect(upload.fields.speaker_timeline, 'the whole-call timeline').toBeDefined();
+  expect(timelineOf(upload).frames.length).toBeGreaterThan(20);
+}
+
+describe('a call is never lost', () => {
+  it('leaving mid-call asks first, then ends the call as ended early with its recording stored', async () => {
+    const { page, backend } = await start('simulate', 'leave');
+    await acceptConsent(page);
+    await callAndAnswer(page, 'Ada');
+    const id = await newRecordId(page, []);
+    await page.getByRole('button', { name: s.selling.rail.backToHome }).click();
+    const ask = page.getByRole('dialog', { name: s.selling.leave.title });
+    await ask.getByRole('button', { name: s.selling.leave.cancel }).click();
+    await ask.waitFor({ state: 'detached' });
+    await page.getByTestId('listening').waitFor();
+    await page.getByRole('button', { name: s.selling.rail.backToHome }).click();
+    await ask.getByRole('button', { name: s.selling.leave.confirm }).click();
+    await page.getByRole('navigation', { name: s.nav.sectionsAriaLabel }).waitFor();
+
+    expectStoredRecording(await wholeCallUpload(page, id));
+    expect(await endedRecord(backend, id)).toMatchObject({ outcome: 'call_ended_early' });
+  });
+
+  it('a refused end stays on screen with its input and Try again, and is stored on the retry', async () => {
+    const { page, backend } = await start('simulate', 'refused-end');
+    await acceptConsent(page);
+    // The backend's answer to the first end, as a busy service gives it.
+    let ends = 0;
+    await page.route('**/api/call-records/*/end', async (route) => {
+      if (route.request().method() !== 'POST' || ends++ > 0) return route.continue();
+      return route.fulfill({
+        status: 503,
+        headers: { 'access-control-allow-origin': route.request().headers().origin ?? '*' },
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Busy', error: 'Service Unavailable', code: 'BUSY', errors: [] }),
+      });
+    });
+    await callAndAnswer(page, 'Ada');
+    const id = await newRecordId(page, []);
+    await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
+    await page.getByRole('heading', { name: `${s.selling.phase.label} Offer`, exact: true }).waitFor();
+    await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
+    await page.getByRole('button', { name: s.selling.resolve.appointmentSet }).click();
+    const booked = await pickNextMonth15th(page, s.selling.tracking.pickAppointmentTimePlaceholder);
+    await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
+
+    const alert = page.getByRole('alert').filter({ hasText: s.selling.tracking.endFailed });
+    await alert.waitFor();
+    // Nothing was reset: the outcome's input is still there and the call is still open.
+    expect(await page.getByRole('button', { name: s.selling.resolve.confirm }).count()).toBe(1);
+    expect((await backend<CallRecordWire>('GET', `/call-records/${id}`)).status).not.toBe('ended');
+    await alert.getByRole('button', { name: s.common.tryAgain }).click();
+    await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
+
+    expect(ends).toBe(2);
+    expect(await endedRecord(backend, id)).toMatchObject({
+      outcome: 'appointment_set',
+      appointment_datetime: booked,
+    });
+    const day = (ms: number) => new Date(Date.parse(booked) + ms).toISOString();
+    const events = await backend<EventWire[]>(
+      'GET',
+      `/calendar/events?start=${encodeURIComponent(day(-3_600_000))}&end=${encodeURIComponent(day(3_600_000))}`,
+    );
+    expect(events.filter((e) => Date.parse(e.starts_at) === Date.parse(booked))).toHaveLength(1);
+  });
+
+  it('two calls back to back each store their own recording and timeline', async () => {
+    const { page, backend } = await start('simulate', 'back-to-back');
+    await acceptConsent(page);
+    await callAndAnswer(page, 'Ada');
+    const first = await newRecordId(page, []);
+    // Next lead at once, and the next call answered at once: the first call hands over its recording
+    // while the second starts.
+    await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
+    await page.getByRole('button', { name: s.selling.tracking.nextLead, exact: true }).click();
+    await callAndAnswer(page, 'Bruno');
+    const second = await newRecordId(page, [first]);
+    await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
+    await page.getByRole('button', { name: s.selling.tracking.nextLead, exact: true }).click();
+    await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
+
+    for (const id of [first, second]) {
+      expectStoredRecording(await wholeCallUpload(page, id));
+      expect(await endedRecord(backend, id)).toMatchObject({ outcome: 'call_ended_early' });
+    }
+    const uploads = (await forms(page)).filter((f) => f.path.endsWith('/audio'));
+    expect(uploads.map((f) => f.path)).toEqual([
+      `/api/call-records/${first}/audio`,
+      `/api/call-records/${second}/audio`,
+    ]);
+  });
+});
+
 describe('a call from lead to outcome', () => {
   it('picks a lead and a call type, follows the script and phases, asks the AI, and books the next step', async () => {
     const { page, backend, workspace } = await start('simulate', 'journey');
@@ -444,6 +605,9 @@ describe('a call from lead to outcome', () => {
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
     await page.getByTestId('recording-reminder').waitFor();
+    // Ended once its audio flows (its first clip went up): a recording ended before the recorder
+    // encoded anything is empty, and an empty call has nothing to make notes of.
+    await newRecordId(page, [firstId]);
     await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.rescheduled }).click();
     await page.getByRole('button', { name: s.selling.tracking.pickRescheduleDateTimePlaceholder }).click();
@@ -498,17 +662,18 @@ describe('a call from lead to outcome', () => {
     // them, newest first, with the call's outcome and its transcript on demand.
     const words = TEXT.split(' ');
     const summary = `Stand-in notes of a call of ${words.length} words: ${words.slice(0, 8).join(' ')}.`;
-    await waitUntil(
-      async () => {
-        const notes = await backend<{ structured_data: { summary?: string } | null }[]>(
-          'GET',
-          `/leads/${workspace.leadIds[0]}/smart-notes`,
-        );
-        return notes.length === 2 && notes.every((n) => n.structured_data?.summary === summary);
-      },
-      60_000,
-      'the notes of both calls',
+    // The notes are made by the backend's queue, one call after the other; the test follows the
+    // queue's own report of each attempt (a failed one is tried again on the queue's schedule),
+    // rather than giving the first attempt a fixed time.
+    // Both recordings were stored, so each call has its notes queued.
+    const secondAudio = await wholeCallUpload(page, ids[0]!);
+    expect(secondAudio.status, JSON.stringify(secondAudio)).toBe(200);
+    for (const id of [firstId, ids[0]!]) await notesMade(app!, id);
+    const notes = await backend<{ structured_data: { summary?: string } | null }[]>(
+      'GET',
+      `/leads/${workspace.leadIds[0]}/smart-notes`,
     );
+    expect(notes.map((n) => n.structured_data?.summary)).toEqual([summary, summary]);
     await page.getByRole('button', { name: s.selling.rail.backToHome }).click();
     await page
       .getByRole('navigation', { name: s.nav.sectionsAriaLabel })

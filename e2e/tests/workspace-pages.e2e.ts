@@ -144,7 +144,13 @@ describe('the workspace pages', () => {
       .poll(() => tile(s.home.kpi.pipelineValue).innerText(), { timeout: 10_000 })
       .toContain('$1.5k');
     await page.locator('blockquote').waitFor();
-    await page.getByText(s.home.weeklyFeedback.advicePreparing).waitFor();
+    // The advice is written in the background from the first visit on: this visit shows it being
+    // prepared, or already written when the writer got there first.
+    await page
+      .getByText(s.home.weeklyFeedback.advicePreparing)
+      .or(page.getByText('Ask about budget earlier in the call.', { exact: false }))
+      .first()
+      .waitFor();
     await page.getByText('Demo call · Ann Lee', { exact: true }).waitFor();
     await page.getByText(/^Tomorrow \d{1,2}:\d{2}/).waitFor();
     for (const label of ['Pace', 'Objection Handling'])

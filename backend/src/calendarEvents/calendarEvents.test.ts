@@ -723,4 +723,35 @@ describe('reschedule', () => {
       [res.json().event.id, null],
     ]);
   });
+
+  it('books a call’s follow-up only for the lead of that call, and only from one’s own call', async () => {
+    const ada = seedLead();
+    const bruno = (
+      await b.request({ method: 'POST', url: '/api/crms/crm-1/leads', token, payload: { name: 'Bruno' } })
+    ).json<{ id: string }>().id;
+    const call = await b.request({
+      method: 'POST',
+      url: '/api/call-records',
+      token,
+      payload: { lead_id: ada, call_type_id: null },
+    });
+    const callId = call.json<{ id: number }>().id;
+    const body = (leadId: string, recordId: number | null) => ({
+      lead_id: leadId,
+      call_record_id: recordId,
+      title: 'Ada',
+      event_type: 'Sales Call',
+      color_hex: '#123456',
+      starts_at: '2099-01-07T10:00:00.000Z',
+      ends_at: '2099-01-07T10:30:00.000Z',
+    });
+    const send = (payload: object, as = token) =>
+      b.request({ method: 'POST', url: '/api/calendar/events/reschedule', token: as, payload });
+    const other = (await b.signedInUser()).accessToken;
+    const refused = [await send(body(bruno, callId)), await send(body(ada, callId), other)];
+    expect(refused.map((r) => r.statusCode)).toEqual([400, 404]);
+    expect(await list('2099-01-04T00:00:00.000Z', '2099-01-10T00:00:00.000Z')).toEqual([]);
+    const booked = await send(body(ada, callId));
+    expect(booked.statusCode, booked.body).toBe(200);
+  });
 });

@@ -154,6 +154,14 @@ export class CalendarEventsRepository {
     this.db.prepare('DELETE FROM calendar_event_exceptions WHERE series_id = ?').run(seriesId);
   }
 
+  /** The lead of the user's call record: undefined when there is no such record, null when it has none. */
+  callRecordLead(userId: number, callRecordId: string): string | null | undefined {
+    const row = this.db
+      .prepare('SELECT CAST(lead_id AS TEXT) AS lead_id FROM call_records WHERE id = ? AND user_id = ?')
+      .get(callRecordId, userId) as { lead_id: string | null } | undefined;
+    return row === undefined ? undefined : row.lead_id;
+  }
+
   /** The lead's next own appointment that has not been moved yet, the one booked from the call first. */
   nextAppointmentOfLead(userId: number, leadId: string, callRecordId: string | null, now: string) {
     return this.db

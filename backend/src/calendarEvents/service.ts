@@ -347,6 +347,15 @@ export class CalendarEventsService {
   reschedule(userId: number, body: RescheduleEventBody): { ok: true; event: CalendarEvent } {
     const leadId = String(body.lead_id);
     const callRecordId = body.call_record_id === null ? null : String(body.call_record_id);
+    if (callRecordId !== null) {
+      // A call's follow-up is booked for the lead that call was with, and only from one's own call.
+      const callLead = this.repo.callRecordLead(userId, callRecordId);
+      if (callLead === undefined) throw notFound('No such call.', 'NOT_FOUND');
+      if (callLead !== leadId)
+        throw badRequest('The lead is not the lead of this call.', 'VALIDATION_ERROR', [
+          { msg: 'The lead is not the lead of this call.' },
+        ]);
+    }
     return this.repo.transaction(() => {
       const event = this.create(
         userId,

@@ -2,10 +2,10 @@ import multipart from '@fastify/multipart';
 import { CallAudioReplySchema, CallRecordParamsSchema } from '@kestrova/contracts/schemas/calls';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { receiveAudio } from '../callRecords/audioUpload';
+import { receiveAudio, removeCutUploads } from '../callRecords/audioUpload';
 import { CallRecordsRepository } from '../callRecords/repository';
 import { CallRecordsService } from '../callRecords/service';
-import { callAudioDir } from '../liveTranscript/service';
+import { callAudioDir, callAudioRoot } from '../liveTranscript/service';
 import { RecordingConsentRepository } from '../recordingConsent/repository';
 import { RecordingConsentService } from '../recordingConsent/service';
 import { CallAudioRepository } from './repository';
@@ -22,6 +22,8 @@ export const callAudioRoutes: DomainRoutes = async (app, { ctx }) => {
   const consent = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
   const service = new CallAudioService(new CallAudioRepository(ctx.db));
   const notes = callNotes(ctx);
+  const cut = removeCutUploads(callAudioRoot(ctx.config.dbPath));
+  if (cut > 0) ctx.log(`[backend] removed ${cut} audio file(s) left by uploads cut off by a stop`);
 
   app.post(
     '/call-records/:id/audio',
@@ -32,7 +34,7 @@ export const callAudioRoutes: DomainRoutes = async (app, { ctx }) => {
         response: replies(CallAudioReplySchema),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const userId = signedInUser(req);
       const record = calls.owned(userId, req.params.id);
       consent.require(userId);
@@ -44,6 +46,8 @@ export const callAudioRoutes: DomainRoutes = async (app, { ctx }) => {
         kind: 'call',
         maxBytes: CALL_AUDIO_MAX_BYTES,
         fieldNames: ['speaker_timeline'],
+        reply,
+        log: ctx.log,
       });
       const stored = await service.store(record.id, upload);
       // The notes are made in the background; the upload does not wait for them.

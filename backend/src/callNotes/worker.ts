@@ -110,6 +110,7 @@ export class CallNotesWorker {
       if (!job) return;
       try {
         await this.make(job);
+        this.log(`call notes: call ${job.call_record_id} done (attempt ${job.attempts})`);
       } catch (err) {
         if (err instanceof WorkStopped) {
           this.log(`call notes: call ${job.call_record_id} stopped, its content was deleted`);

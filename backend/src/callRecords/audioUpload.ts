@@ -1,13 +1,15 @@
 // Receives the audio of a call as it streams in: written straight to a file whose name the backend
 // chooses (the uploaded file's own name is never used), checked for the WebM magic bytes on the way,
-// cut off at a size cap. A refused upload leaves no file behind.
+// cut off at a size cap. A refused upload leaves no file behind, and the connection it came on stays
+// usable: what is left of a refused body is read and dropped. A file is written under a `.part` name
+// and takes its own name only once whole, so a crash mid-upload leaves a file the next start removes.
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 
 /** EBML, the first four bytes of every WebM file. */
@@ -28,7 +30,14 @@ export interface ReceiveOptions {
   maxBytes: number;
   /** The text fields the form may carry; any other field or a second file is refused. */
   fieldNames: readonly string[];
+  /** The reply, so a refusal that will not read the body can close the connection. */
+  reply: FastifyReply;
+  log: (line: string) => void;
 }
+
+/** Room for the form around the file: the boundaries, part headers and the text fields. */
+const FORM_ROOM_BYTES = 4 * 1024 * 1024;
+const PART_SUFFIX = '.part';
 
 const refuse = (status: number, message: string, code: string) =>
   new HttpError(status, message, code, { errors: [{ msg: message }] });
@@ -65,8 +74,16 @@ class MagicCheck extends Transform {
 /** Reads a multipart form with one `audio_file` part and the named text fields. */
 export async function receiveAudio(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedAudio> {
   if (!req.isMultipart()) throw refuse(415, 'Send the audio as a multipart form.', 'NOT_MULTIPART');
+  const announced = Number(req.headers['content-length']);
+  if (Number.isFinite(announced) && announced > opts.maxBytes + FORM_ROOM_BYTES) {
+    // Refused from the header alone; reading a body this size only to drop it would waste the
+    // client's time and ours, so the connection closes after the answer.
+    opts.reply.header('connection', 'close');
+    throw uploadTooLarge(opts.maxBytes);
+  }
   await mkdir(opts.dir, { recursive: true, mode: 0o700 });
-  const file = path.join(opts.dir, `${opts.kind}-${randomUUID()}.webm`);
+  const name = `${opts.kind}-${randomUUID()}.webm`;
+  const file = path.join(opts.dir, name + PART_SUFFIX);
   const fields: Record<string, string> = {};
   let bytes: number | null = null;
   try {
@@ -94,9 +111,18 @@ export async function receiveAudio(req: FastifyRequest, opts: ReceiveOptions): P
       }
     }
     if (bytes === null) throw refuse(422, 'The audio is missing.', 'AUDIO_EMPTY');
-    return { path: file, bytes, fields };
+    const whole = path.join(opts.dir, name);
+    await rename(file, whole);
+    return { path: whole, bytes, fields };
   } catch (err) {
     await rm(file, { force: true });
+    const raw = req.raw;
+    if (!raw.complete && (raw.destroyed || raw.readableAborted)) {
+      // The client went away mid-upload: nobody is left to answer, and nothing failed here.
+      opts.log(`[backend] ${req.method} ${req.routeOptions.url}: the upload was cut short by the client`);
+      throw refuse(400, 'The upload was cut short.', 'UPLOAD_CUT_SHORT');
+    }
+    discardRest(req);
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw uploadTooLarge(opts.maxBytes);
@@ -104,6 +130,35 @@ export async function receiveAudio(req: FastifyRequest, opts: ReceiveOptions): P
     if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw err;
     throw refuse(400, 'The form could not be read.', 'VALIDATION_ERROR');
   }
+}
+
+/**
+ * Reads what is left of a refused body and drops it, so the next request on the keep-alive
+ * connection is read; left paused, the connection would wait until the client gives up on it.
+ */
+function discardRest(req: FastifyRequest): void {
+  const raw = req.raw;
+  if (raw.complete || raw.destroyed) return;
+  raw.unpipe();
+  raw.on('data', () => {});
+  raw.resume();
+}
+
+/** Removes the `.part` files of uploads that a crash cut off, under the folder of all call audio. */
+export function removeCutUploads(root: string): number {
+  let removed = 0;
+  let entries: string[];
+  try {
+    entries = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return 0; // No audio yet.
+  }
+  for (const entry of entries) {
+    if (!entry.endsWith(PART_SUFFIX)) continue;
+    rmSync(path.join(root, entry), { force: true });
+    removed += 1;
+  }
+  return removed;
 }
 
 /** Removes a stored audio file; a file already gone is fine. */

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import {
   CallRecordParamsSchema,
@@ -30,7 +30,7 @@ export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx }) => {
   );
 
   // Owner first, then consent, and only then is the audio read.
-  const takeClip = async (req: FastifyRequest, id: number, kind: 'clip' | 'flush') => {
+  const takeClip = async (req: FastifyRequest, reply: FastifyReply, id: number, kind: 'clip' | 'flush') => {
     const userId = signedInUser(req);
     const record = calls.owned(userId, id);
     consent.require(userId);
@@ -39,6 +39,8 @@ export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx }) => {
       kind,
       maxBytes: CLIP_MAX_BYTES,
       fieldNames: LIVE_CLIP_FIELDS,
+      reply,
+      log: ctx.log,
     });
     return service.takeClip(record.id, kind, upload);
   };
@@ -48,11 +50,11 @@ export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx }) => {
     consumes: ['multipart/form-data'],
     response: replies(LiveTranscriptReplySchema),
   };
-  app.post('/call-records/:id/live-transcript', { schema: clipSchema }, (req) =>
-    takeClip(req, req.params.id, 'clip'),
+  app.post('/call-records/:id/live-transcript', { schema: clipSchema }, (req, reply) =>
+    takeClip(req, reply, req.params.id, 'clip'),
   );
-  app.post('/call-records/:id/live-transcript/flush', { schema: clipSchema }, (req) =>
-    takeClip(req, req.params.id, 'flush'),
+  app.post('/call-records/:id/live-transcript/flush', { schema: clipSchema }, (req, reply) =>
+    takeClip(req, reply, req.params.id, 'flush'),
   );
 
   app.post(

@@ -189,5 +189,7 @@ export class LiveTranscriptService {
 }
 
 /** Where the audio of a call is kept: a folder per call under the user-data folder. */
+/** The folder of every call's audio, beside the database. */
+export const callAudioRoot = (dbPath: string) => path.join(path.dirname(dbPath), 'call-audio');
 export const callAudioDir = (dbPath: string, callRecordId: number) =>
-  path.join(path.dirname(dbPath), 'call-audio', String(callRecordId));
+  path.join(callAudioRoot(dbPath), String(callRecordId));

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
@@ -89,7 +89,11 @@ beforeEach(() => {
   setAccessToken('access-1');
   notesPanelStore.set('smartNotes');
 });
-afterEach(() => vi.unstubAllGlobals());
+// Unmounted while the fake backend still answers: a call a test leaves open is ended on unmount.
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 async function ready(user = userEvent.setup()) {
   renderWithSession(<SellingDashboard />, undefined, '/selling-dashboard');
@@ -355,5 +359,76 @@ describe('the live call screen', () => {
       'PATCH /call-records/41/tracking {"action":"recall"}',
       'POST /call-records/41/end {"outcome":"no_answer"}',
     ]);
+  });
+
+  it('asks before leaving during a call: Stay keeps the call, leaving ends it', async () => {
+    const { requests } = backend();
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: 'Ada' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await screen.findByRole('button', { name: 'Answered' });
+    await user.click(screen.getByRole('button', { name: 'Back to Home' }));
+    const ask = await screen.findByRole('dialog', { name: 'End this call?' });
+    await user.click(within(ask).getByRole('button', { name: 'Stay on the call' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Answered' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back to Home' }));
+    await user.click(await screen.findByRole('button', { name: 'End call and leave' }));
+    await screen.findByTestId('elsewhere');
+    await waitFor(() =>
+      expect(sent(requests).at(-1)).toBe('POST /call-records/41/end {"outcome":"no_answer"}'),
+    );
+  });
+
+  it('a refused end keeps the outcome and its amount with an error and Try again, until it is stored', async () => {
+    let ends = 0;
+    const { requests } = backend({
+      'POST /call-records/41/end': () => (++ends === 1 ? json({ message: 'busy' }, 503) : json({ ok: true })),
+    });
+    const user = await ready();
+    await user.click(screen.getByRole('button', { name: 'Ada' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await user.click(await screen.findByRole('button', { name: 'Answered' }));
+    await user.click(await screen.findByRole('button', { name: 'Next phase' }));
+    await waitFor(() => screen.getByRole('heading', { name: 'Phase: Offer' }));
+    await user.click(screen.getByRole('button', { name: 'Next phase' }));
+    await user.click(await screen.findByRole('button', { name: 'Deal closed' }));
+    await user.type(screen.getByRole('spinbutton', { name: 'Amount' }), '500');
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain("Couldn't save how this call ended.");
+    expect((screen.getByRole('spinbutton', { name: 'Amount' }) as HTMLInputElement).value).toBe('500');
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: 'Calling' });
+    expect(sent(requests).filter((r) => r.includes('/end'))).toEqual([
+      'POST /call-records/41/end {"outcome":"deal_closed","deal_amount_cents":50000,"all_phases_completed":true}',
+      'POST /call-records/41/end {"outcome":"deal_closed","deal_amount_cents":50000,"all_phases_completed":true}',
+    ]);
+  });
+
+  it('with consent: Enter that ends a composition sends nothing, and "Mic capture unavailable" goes with the call', async () => {
+    const { requests } = backend({
+      'GET /recording-consent/status': () =>
+        json({ accepted: true, accepted_version: '1', accepted_at: 'x' }),
+      'POST /call-records/41/objection-handler': () => 'hang',
+    });
+    const user = userEvent.setup();
+    renderWithSession(<SellingDashboard />, undefined, '/selling-dashboard');
+    await user.click(await screen.findByRole('button', { name: 'Ada' }));
+    await user.click(screen.getByRole('button', { name: 'Calling' }));
+    await user.click(await screen.findByRole('button', { name: 'Answered' }));
+    // No audio graph here, so the capture fails and says so during the call.
+    await screen.findByText('Mic capture unavailable — the call still works.');
+    const box = screen.getByRole('textbox', { name: 'Type an objection' });
+    await user.type(box, 'too dear');
+    fireEvent.keyDown(box, { key: 'Enter', keyCode: 229, isComposing: true });
+    expect((box as HTMLTextAreaElement).value).toBe('too dear');
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await waitFor(() => expect(requests.some((r) => r.path.endsWith('/objection-handler'))).toBe(true));
+
+    await user.click(screen.getByRole('button', { name: 'call ended' }));
+    await user.click(await screen.findByRole('button', { name: 'Next lead' }));
+    await screen.findByRole('button', { name: 'Calling' });
+    expect(screen.queryByText('Mic capture unavailable — the call still works.')).toBeNull();
   });
 });

@@ -3,11 +3,12 @@
 // rulers and the in-call objection chat. Recording consent and the speaker-separation question are
 // asked here, before anything is captured.
 import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { AudioTapStatus } from '@kestrova/contracts/bridge';
 import { AiErrorModal } from '../ai/chat/AiErrorModal';
 import { AiNotReady } from '../ai/notReady/AiNotReady';
 import { useModelReadiness } from '../ai/readiness/ModelReadinessContext';
-import { Button, IconButton, PanelLeftIcon, Skeleton } from '../components/kit';
+import { Button, ConfirmDialog, IconButton, PanelLeftIcon, Skeleton } from '../components/kit';
 import { useI18n } from '../i18n';
 import { getBridge } from '../lib/bridge';
 import { useCallActive } from '../lib/callActivity';
@@ -24,7 +25,7 @@ import { PickerMenu } from './dashboard/PickerMenu';
 import { ScriptPhase } from './dashboard/ScriptPhase';
 import { TrackingBlock } from './dashboard/TrackingBlock';
 import { useDashboardData } from './dashboard/useDashboardData';
-import { useCallTracking } from './tracking/useCallTracking';
+import { useCallController } from './tracking/useCallController';
 import styles from './SellingDashboard.module.css';
 
 function useAudioTapStatus(): AudioTapStatus | null {
@@ -53,13 +54,31 @@ export function SellingDashboard() {
   const readiness = useModelReadiness();
   const callActiveAnywhere = useCallActive();
   const data = useDashboardData();
-  const call = useCallTracking(data);
+  const { controller, state: call, accepted, chat, liveErrors } = useCallController(data);
   const tapStatus = useAudioTapStatus();
+  const navigate = useNavigate();
   const [railShown, setRailShown] = useState(true);
   const [railCloseSignal, setRailCloseSignal] = useState(0);
+  const [leaveAsked, setLeaveAsked] = useState(false);
   const scriptList = useRef<HTMLDivElement | null>(null);
   const firstIndex = useRef(true);
-  const locked = call.recordId !== null;
+  // Locked from the press of Calling: the call keeps what it started with until its end is stored.
+  const locked = call.call !== null;
+  const phases = call.call?.phases ?? data.phases;
+  const callType = call.call?.callType ?? data.callType;
+  const lead = call.call?.lead ?? data.lead;
+  const canStart = data.lead !== null && data.callType !== null && data.phases.length > 0;
+
+  const systemAudioUnavailable = tapStatus !== null && !(tapStatus.available && tapStatus.supported);
+  useEffect(() => {
+    if (tapStatus) controller.setSystemAudioAvailable(!systemAudioUnavailable);
+  }, [controller, tapStatus, systemAudioUnavailable]);
+
+  // Leaving during a call asks first; ending it is the screen's unmount (the controller's release).
+  const onBack = () => {
+    if (controller.isCallOpen()) setLeaveAsked(true);
+    else void navigate('/');
+  };
 
   // The script follows the call: the current phase's block comes to the top of the list.
   useEffect(() => {
@@ -76,7 +95,7 @@ export function SellingDashboard() {
 
   const scriptLoading = data.initialLoading || data.scriptLoading;
   const scriptFailed = data.initialFailed || data.scriptFailed;
-  const currentPhase = data.phases[call.phaseIndex] ?? null;
+  const currentPhase = phases[call.phaseIndex] ?? null;
 
   return (
     <div className={styles.window}>
@@ -84,6 +103,7 @@ export function SellingDashboard() {
         <LeadRail
           data={data}
           locked={locked}
+          onBack={onBack}
           closeSignal={railCloseSignal}
           onHide={() => {
             setRailCloseSignal((n) => n + 1);
@@ -105,16 +125,16 @@ export function SellingDashboard() {
             )}
             <PickerMenu
               items={data.callTypes}
-              selectedId={data.callTypeId}
+              selectedId={callType?.id ?? data.callTypeId}
               label={(c) => c.name}
-              trigger={<span>{data.callType?.name ?? '—'}</span>}
+              trigger={<span>{callType?.name ?? '—'}</span>}
               triggerClassName={styles.callTypeTrigger}
               chevronSize={16}
               locked={locked}
               onChoose={data.chooseCallType}
             />
           </div>
-          {data.phases.length > 0 && <PhaseTimeline count={data.phases.length} index={call.phaseIndex} />}
+          {phases.length > 0 && <PhaseTimeline count={phases.length} index={call.phaseIndex} />}
         </header>
         {call.capture.isActive && (
           <p role="status" className={styles.reminder} data-testid="recording-reminder">
@@ -131,10 +151,10 @@ export function SellingDashboard() {
                 <h2 id="lead-info-heading" className={styles.heading}>
                   {t('selling.leadsInfoHeading')}
                 </h2>
-                {data.lead ? (
+                {lead ? (
                   <div className={styles.pills}>
-                    <span className={styles.pill}>{data.lead.name}</span>
-                    {data.lead.phone && <span className={styles.pill}>{data.lead.phone}</span>}
+                    <span className={styles.pill}>{lead.name}</span>
+                    {lead.phone && <span className={styles.pill}>{lead.phone}</span>}
                   </div>
                 ) : (
                   <em className={styles.muted}>{t('selling.selectLeadHint')}</em>
@@ -158,16 +178,16 @@ export function SellingDashboard() {
                       {t('common.tryAgain')}
                     </Button>
                   </div>
-                ) : data.phases.length === 0 ? (
+                ) : phases.length === 0 ? (
                   <p className={styles.muted}>{t('selling.scriptPlaceholder')}</p>
                 ) : (
                   <div ref={scriptList} className={styles.scriptList} data-testid="script-list">
-                    {data.phases.map((p, i) => (
+                    {phases.map((p, i) => (
                       <div key={p.phase_id} data-phase-block="" data-current={i === call.phaseIndex}>
                         <ScriptPhase
                           name={p.phase_name}
                           text={p.script_body}
-                          lead={data.lead}
+                          lead={lead}
                           branches={data.branches.get(p.phase_id) ?? []}
                         />
                       </div>
@@ -175,16 +195,35 @@ export function SellingDashboard() {
                   </div>
                 )}
               </section>
-              <TrackingBlock call={call} data={data} tapStatus={tapStatus} />
+              <TrackingBlock
+                call={call}
+                actions={controller}
+                canStart={canStart}
+                callType={callType}
+                currency={data.currency}
+                tapStatus={tapStatus}
+              />
             </div>
             <PhaseGuidance
-              phases={data.phases}
+              phases={phases}
               phaseIndex={call.phaseIndex}
               state={call.state}
-              lead={data.lead}
+              lead={lead}
               listening={call.recorder.isRecording}
             />
-            <RightColumn call={call} phase={currentPhase} />
+            <RightColumn
+              call={{
+                accepted,
+                recordId: call.recordId,
+                state: call.state,
+                objectionText: call.objectionText,
+                scores: call.transcription.scores,
+                setObjectionText: controller.setObjectionText,
+                openConsentDialog: controller.openConsentDialog,
+              }}
+              chat={chat}
+              phase={currentPhase}
+            />
           </div>
         ) : (
           <div className={styles.notReady}>
@@ -194,19 +233,15 @@ export function SellingDashboard() {
       </main>
 
       <AiErrorModal
-        open={call.liveErrors.showAiModal}
-        code={call.liveErrors.aiErrorCode}
-        onClose={call.liveErrors.clearAiModal}
+        open={liveErrors.showAiModal}
+        code={liveErrors.aiErrorCode}
+        onClose={liveErrors.clearAiModal}
       />
-      <AiErrorModal
-        open={call.chat.showAiModal}
-        code={call.chat.aiErrorCode}
-        onClose={call.chat.clearAiModal}
-      />
+      <AiErrorModal open={chat.showAiModal} code={chat.aiErrorCode} onClose={chat.clearAiModal} />
       <RecordingConsentModal
         open={call.consentOpen}
-        onClose={call.closeConsentDialog}
-        onAccept={call.acceptConsent}
+        onClose={controller.closeConsentDialog}
+        onAccept={controller.acceptConsent}
         title={legal.RECORDING_CONSENT_TITLE}
         confirmLabel={legal.RECORDING_CONSENT_CONFIRM_LABEL}
         cancelLabel={legal.RECORDING_CONSENT_CANCEL_LABEL}
@@ -214,9 +249,21 @@ export function SellingDashboard() {
       <MicSeparationPromptDialog
         open={call.promptOpen}
         busy={call.promptBusy}
-        onClose={call.closePrompt}
-        onEnable={() => void call.answerPrompt(true)}
-        onNotNow={() => void call.answerPrompt(false)}
+        onClose={controller.closePrompt}
+        onEnable={() => void controller.answerPrompt(true)}
+        onNotNow={() => void controller.answerPrompt(false)}
+      />
+      <ConfirmDialog
+        open={leaveAsked}
+        title={t('selling.leave.title')}
+        message={t('selling.leave.message')}
+        confirmLabel={t('selling.leave.confirm')}
+        cancelLabel={t('selling.leave.cancel')}
+        onClose={() => setLeaveAsked(false)}
+        onConfirm={() => {
+          setLeaveAsked(false);
+          void navigate('/');
+        }}
       />
     </div>
   );

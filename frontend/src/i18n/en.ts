@@ -538,6 +538,13 @@ export const enStrings = {
       captureLocked: "What is recorded can't be changed once the call has started.",
       captureFailed: 'Could not capture system audio — recording the microphone only.',
       captureLost: 'System audio stopped — still recording the microphone.',
+      endFailed: "Couldn't save how this call ended. Nothing is lost — try again.",
+    },
+    leave: {
+      title: 'End this call?',
+      message: 'Leaving ends the call: its recording is saved and the call is marked as ended early.',
+      confirm: 'End call and leave',
+      cancel: 'Stay on the call',
     },
     resolve: {
       confirm: 'Confirm',

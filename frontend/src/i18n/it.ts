@@ -545,6 +545,14 @@ export const itStrings: DictionaryShape<typeof enStrings> = {
       captureLocked: "Cosa viene registrato non può essere cambiato dopo l'inizio della chiamata.",
       captureFailed: "Impossibile acquisire l'audio di sistema — viene registrato solo il microfono.",
       captureLost: "L'audio di sistema si è interrotto — il microfono continua a essere registrato.",
+      endFailed: 'Non è stato possibile salvare come si è conclusa la chiamata. Nulla è perso: riprova.',
+    },
+    leave: {
+      title: 'Terminare la chiamata?',
+      message:
+        'Uscendo la chiamata termina: la registrazione viene salvata e la chiamata risulta terminata in anticipo.',
+      confirm: 'Termina ed esci',
+      cancel: 'Resta nella chiamata',
     },
     resolve: {
       confirm: 'Conferma',

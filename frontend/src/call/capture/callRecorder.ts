@@ -41,7 +41,7 @@ export interface CallRecorder {
   start(stream: MediaStream | null): void;
   stop(): Promise<Blob | null>;
   getStartedAt(): number | null;
-  /** Stops a running recording and drops its audio (the hook's unmount). */
+  /** Stops a running recording and drops its audio (the screen is gone and the call was handed over). */
   dispose(): void;
 }
 
@@ -54,12 +54,17 @@ export function createCallRecorder(deps: CallRecorderDeps): CallRecorder {
   let recorder: MediaRecorder | null = null;
   let startedAt: number | null = null;
   let noted = '';
+  /** The recording of a recorder that stopped by itself, kept for the stop that ends the call. */
+  let leftOver: Blob | null = null;
+  /** The caller waiting in `stop()` for the recorder's last data. */
+  let waiting: ((blob: Blob | null) => void) | null = null;
 
   return {
     snapshot: () => state,
     start(stream) {
       if (recorder) return;
       startedAt = null;
+      leftOver = null;
       set({ error: null });
       if (!stream) {
         set({ isRecording: false, error: 'No capture stream — audio is unavailable for this call' });
@@ -82,28 +87,41 @@ export function createCallRecorder(deps: CallRecorderDeps): CallRecorder {
       rec.addEventListener('dataavailable', (e: BlobEvent) => {
         if (e.data && e.data.size > 0 && recorder === rec) set({ chunks: [...state.chunks, e.data] });
       });
+      // Heard for the whole recording, not only inside stop(): a recorder that stops by itself (its
+      // track ended, an encoder error) frees the next start, puts "Listening" out, and keeps what it
+      // recorded for the end of the call.
+      rec.addEventListener(
+        'stop',
+        () => {
+          if (recorder !== rec) return;
+          recorder = null;
+          const blob = new Blob(state.chunks, { type: noted || rec.mimeType || '' });
+          set({ isRecording: false });
+          const resolve = waiting;
+          waiting = null;
+          if (resolve) resolve(blob);
+          else leftOver = blob.size > 0 ? blob : null;
+        },
+        { once: true },
+      );
       rec.start(RECORDER_SLICE_MS);
       startedAt = deps.now();
       set({ mimeType: noted, isRecording: true });
     },
     stop() {
       const rec = recorder;
-      if (!rec || rec.state === 'inactive') return Promise.resolve(null);
+      if (!rec || rec.state === 'inactive') {
+        const kept = leftOver;
+        leftOver = null;
+        return Promise.resolve(kept);
+      }
       return new Promise<Blob | null>((resolve) => {
-        rec.addEventListener(
-          'stop',
-          () => {
-            recorder = null;
-            const blob = new Blob(state.chunks, { type: noted || rec.mimeType || '' });
-            set({ isRecording: false });
-            resolve(blob);
-          },
-          { once: true },
-        );
+        waiting = resolve;
         try {
           rec.stop();
         } catch {
           recorder = null;
+          waiting = null;
           set({ isRecording: false });
           resolve(null);
         }
@@ -113,6 +131,9 @@ export function createCallRecorder(deps: CallRecorderDeps): CallRecorder {
     dispose() {
       const rec = recorder;
       recorder = null;
+      leftOver = null;
+      waiting?.(null);
+      waiting = null;
       if (rec && rec.state !== 'inactive') {
         try {
           rec.stop();

@@ -1,6 +1,6 @@
 // The call's audio graph: one input (the microphone, or the aggregate of microphone and system audio
 // that the audio tap makes) into one output stream that every recorder of the call records, with the
-// speaker analysers hanging beside it. A plain factory; the hook above it only mirrors its state.
+// speaker analysers hanging beside it. A plain factory; the call controller owns it for the screen.
 import type { AudioTapEvent, DesktopBridge, TapDevice } from '@kestrova/contracts/bridge';
 import { TimelineMethod } from '../speaker/constants';
 import { createFrameClock, type AnalyserLike } from '../speaker/frameClock';

@@ -5,7 +5,8 @@ import { FreeTextNotice } from '../../account/FreeTextNotice';
 import { useAutoGrowTextarea } from '../../ai/assistant/useAutoGrowTextarea';
 import { ArrowUpIcon, classNames } from '../../components/kit';
 import { useI18n, type TranslationKey } from '../../i18n';
-import type { CallTracking } from '../tracking/useCallTracking';
+import type { ObjectionHandlerChat } from '../../ai/chat/useObjectionHandlerChat';
+import type { CertaintySnapshot } from '@kestrova/contracts/api/calls';
 import type { PhaseScript } from '@kestrova/contracts/api/processes';
 import { CertaintyRuler } from './CertaintyRuler';
 import styles from '../SellingDashboard.module.css';
@@ -13,15 +14,32 @@ import styles from '../SellingDashboard.module.css';
 /** The longest objection the box takes, the backend's limit for a chat message. */
 export const OBJECTION_MAX_CHARS = 4000;
 
-const RULERS: readonly [keyof NonNullable<CallTracking['live']['scores']>, TranslationKey][] = [
+const RULERS: readonly [keyof CertaintySnapshot, TranslationKey][] = [
   ['product_trust', 'selling.certainty.productTrust'],
   ['salesperson_trust', 'selling.certainty.salespersonTrust'],
   ['company_trust', 'selling.certainty.companyTrust'],
 ];
 
-export function RightColumn({ call, phase }: { call: CallTracking; phase: PhaseScript | null }) {
+export interface RightColumnCall {
+  accepted: boolean;
+  recordId: string | number | null;
+  state: string;
+  objectionText: string;
+  scores: CertaintySnapshot | null;
+  setObjectionText(text: string): void;
+  openConsentDialog(): void;
+}
+
+export function RightColumn({
+  call,
+  chat,
+  phase,
+}: {
+  call: RightColumnCall;
+  chat: ObjectionHandlerChat;
+  phase: PhaseScript | null;
+}) {
   const { t } = useI18n();
-  const { chat } = call;
   const area = useRef<HTMLTextAreaElement | null>(null);
   const thread = useRef<HTMLDivElement | null>(null);
   useAutoGrowTextarea(area, call.objectionText);
@@ -47,12 +65,14 @@ export function RightColumn({ call, phase }: { call: CallTracking; phase: PhaseS
     void chat.send(call.recordId, trimmed, phase?.phase_tonality_note ?? null, phase?.phase_goal ?? null);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter that ends an input method's composition picks the composed text; it does not send.
+    if (e.nativeEvent.isComposing || e.keyCode === 229) return;
     if (e.key === 'Enter' && !e.shiftKey) {
       e.preventDefault();
       send();
     }
   };
-  const scores = call.live.scores;
+  const scores = call.scores;
   const gateHint = !call.accepted && (
     <button type="button" className={styles.linkButton} onClick={call.openConsentDialog}>
       {t('selling.aiGateHint')}

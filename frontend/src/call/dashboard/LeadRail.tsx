@@ -1,5 +1,4 @@
 // The rail on the left of the live call screen: back to home, the CRM picker and the CRM's leads.
-import { useNavigate } from 'react-router';
 import {
   Button,
   ChevronLeftIcon,
@@ -17,22 +16,24 @@ export function LeadRail({
   data,
   locked,
   onHide,
+  onBack,
   closeSignal,
 }: {
   data: DashboardData;
   locked: boolean;
   onHide: () => void;
+  /** Back to Home; the screen asks first while a call is under way. */
+  onBack: () => void;
   closeSignal: number;
 }) {
   const { t } = useI18n();
-  const navigate = useNavigate();
   const crm = data.crms.find((c) => String(c.id) === String(data.crmId));
   const loading = data.initialLoading || data.leadsLoading;
   const failed = data.initialFailed || data.leadsFailed;
   return (
     <nav className={styles.rail} aria-label={t('selling.rail.dashboardLabel')}>
       <div className={styles.railHeader}>
-        <IconButton aria-label={t('selling.rail.backToHome')} onClick={() => navigate('/')}>
+        <IconButton aria-label={t('selling.rail.backToHome')} onClick={onBack}>
           <ChevronLeftIcon size={18} aria-hidden="true" />
         </IconButton>
         <span className={styles.railTitle}>{t('selling.rail.dashboardLabel')}</span>

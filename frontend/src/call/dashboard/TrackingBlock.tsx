@@ -2,6 +2,7 @@
 // buttons that drives the call in its current state.
 import { useEffect, useRef } from 'react';
 import type { AudioTapStatus } from '@kestrova/contracts/bridge';
+import type { CallType } from '@kestrova/contracts/api/processes';
 import { DateTimePicker } from '../../components/dateTimePicker/DateTimePicker';
 import { Button, CloseIcon, classNames } from '../../components/kit';
 import { useI18n } from '../../i18n';
@@ -9,32 +10,75 @@ import { getBridge } from '../../lib/bridge';
 import { CaptureSourceMenu } from '../capture/CaptureSourceMenu';
 import { CaptureState, TapState } from '../capture/captureStates';
 import { resolveButtonsFor } from '../tracking/callTracking';
-import type { CallTracking } from '../tracking/useCallTracking';
-import type { DashboardData } from './useDashboardData';
+import type { CallController, CallViewState } from '../tracking/callController';
 import styles from '../SellingDashboard.module.css';
 
 /** The system-settings page of the microphone permission, one of the links the shell lets through. */
 export const MIC_PRIVACY_SETTINGS_URL =
   'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone';
 
-function EndCallButton({ call }: { call: CallTracking }) {
+/** What the block reads of the call. */
+export type TrackingView = Pick<
+  CallViewState,
+  | 'state'
+  | 'busy'
+  | 'recordId'
+  | 'resolveChoice'
+  | 'dealAmount'
+  | 'appointmentAt'
+  | 'rescheduleAt'
+  | 'systemAudio'
+  | 'endFailed'
+  | 'capture'
+  | 'recorder'
+  | 'transcription'
+>;
+
+/** What the block can do to the call. */
+export type TrackingActions = Pick<
+  CallController,
+  | 'onCalling'
+  | 'onAnswered'
+  | 'onNextPhase'
+  | 'onEndCall'
+  | 'onRecall'
+  | 'onNextLead'
+  | 'onRescheduled'
+  | 'saveReschedule'
+  | 'resolveWith'
+  | 'confirmDeal'
+  | 'confirmAppointment'
+  | 'retryEnd'
+  | 'canConfirmDeal'
+  | 'setResolveChoice'
+  | 'setDealAmount'
+  | 'setAppointmentAt'
+  | 'setRescheduleAt'
+  | 'chooseSystemAudio'
+>;
+
+interface RowProps {
+  call: TrackingView;
+  actions: TrackingActions;
+}
+
+function EndCallButton({ busy, onEndCall }: { busy: boolean; onEndCall: () => void }) {
   const { t } = useI18n();
   const label = t('selling.tracking.callEnded');
   return (
-    <button
-      type="button"
-      className={styles.endCall}
-      aria-label={label}
-      disabled={call.busy}
-      onClick={call.onEndCall}
-    >
+    <button type="button" className={styles.endCall} aria-label={label} disabled={busy} onClick={onEndCall}>
       <CloseIcon size={16} aria-hidden="true" />
       <span className={styles.endCallLabel}>{label}</span>
     </button>
   );
 }
 
-function ResolveActions({ call, data }: { call: CallTracking; data: DashboardData }) {
+function ResolveActions({
+  call,
+  actions,
+  callType,
+  currency,
+}: RowProps & { callType: CallType | null; currency: string }) {
   const { t } = useI18n();
   const amount = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
@@ -44,7 +88,7 @@ function ResolveActions({ call, data }: { call: CallTracking; data: DashboardDat
   if (call.resolveChoice === 'deal_closed') {
     return (
       <div className={styles.trackingRow}>
-        <span className={styles.currency}>{data.currency}</span>
+        <span className={styles.currency}>{currency}</span>
         <input
           ref={amount}
           type="number"
@@ -54,9 +98,9 @@ function ResolveActions({ call, data }: { call: CallTracking; data: DashboardDat
           placeholder={t('selling.tracking.amountPlaceholder')}
           aria-label={t('selling.tracking.amountPlaceholder')}
           value={call.dealAmount}
-          onChange={(e) => call.setDealAmount(e.target.value)}
+          onChange={(e) => actions.setDealAmount(e.target.value)}
         />
-        <Button disabled={!call.canConfirmDeal} onClick={() => void call.confirmDeal()}>
+        <Button disabled={!actions.canConfirmDeal()} onClick={() => void actions.confirmDeal()}>
           {t('selling.resolve.confirm')}
         </Button>
       </div>
@@ -67,16 +111,16 @@ function ResolveActions({ call, data }: { call: CallTracking; data: DashboardDat
       <div className={styles.trackingRow}>
         <DateTimePicker
           value={call.appointmentAt}
-          onChange={call.setAppointmentAt}
+          onChange={actions.setAppointmentAt}
           placeholder={t('selling.tracking.pickAppointmentTimePlaceholder')}
         />
-        <Button disabled={!call.appointmentAt || call.busy} onClick={() => void call.confirmAppointment()}>
+        <Button disabled={!call.appointmentAt || call.busy} onClick={() => void actions.confirmAppointment()}>
           {t('selling.resolve.confirm')}
         </Button>
       </div>
     );
   }
-  const rows = resolveButtonsFor(data.callType?.call_purpose);
+  const rows = resolveButtonsFor(callType?.call_purpose);
   return (
     <div className={styles.resolveRows}>
       {rows.map((row, r) => (
@@ -87,8 +131,8 @@ function ResolveActions({ call, data }: { call: CallTracking; data: DashboardDat
               variant={r === 0 && i === 0 ? 'primary' : 'secondary'}
               disabled={call.busy}
               onClick={() => {
-                if (b.asks) call.setResolveChoice(b.asks);
-                else void call.resolveWith(b.outcome);
+                if (b.asks) actions.setResolveChoice(b.asks);
+                else void actions.resolveWith(b.outcome);
               }}
             >
               {t(b.labelKey)}
@@ -100,43 +144,49 @@ function ResolveActions({ call, data }: { call: CallTracking; data: DashboardDat
   );
 }
 
-function TrackingRow({ call, data }: { call: CallTracking; data: DashboardData }) {
+function TrackingRow({
+  call,
+  actions,
+  canStart,
+  callType,
+  currency,
+}: RowProps & { canStart: boolean; callType: CallType | null; currency: string }) {
   const { t } = useI18n();
   switch (call.state) {
     case 'idle':
       return (
         <div className={styles.trackingRow}>
-          <Button disabled={!call.canStart || call.busy} onClick={() => void call.onCalling()}>
+          <Button disabled={!canStart || call.busy} onClick={() => void actions.onCalling()}>
             {t('selling.tracking.calling')}
           </Button>
-          {!call.canStart && <span className={styles.hint}>{t('selling.tracking.hint')}</span>}
+          {!canStart && <span className={styles.hint}>{t('selling.tracking.hint')}</span>}
         </div>
       );
     case 'calling':
       return (
         <div className={styles.trackingRow}>
-          <Button disabled={call.busy} onClick={() => void call.onAnswered()}>
+          <Button disabled={call.busy} onClick={() => void actions.onAnswered()}>
             {t('selling.tracking.answered')}
           </Button>
-          <EndCallButton call={call} />
+          <EndCallButton busy={call.busy} onEndCall={actions.onEndCall} />
         </div>
       );
     case 'in_call':
       return (
         <div className={styles.trackingRow}>
-          <Button disabled={call.busy} onClick={() => void call.onNextPhase()}>
+          <Button disabled={call.busy} onClick={() => void actions.onNextPhase()}>
             {t('selling.tracking.nextPhase')}
           </Button>
-          <EndCallButton call={call} />
+          <EndCallButton busy={call.busy} onEndCall={actions.onEndCall} />
         </div>
       );
     case 'post_no_answer':
       return (
         <div className={styles.trackingRow}>
-          <Button variant="secondary" disabled={call.busy} onClick={() => void call.onRecall()}>
+          <Button variant="secondary" disabled={call.busy} onClick={() => void actions.onRecall()}>
             {t('selling.tracking.recall')}
           </Button>
-          <Button variant="secondary" disabled={call.busy} onClick={() => void call.onNextLead()}>
+          <Button variant="secondary" disabled={call.busy} onClick={() => void actions.onNextLead()}>
             {t('selling.tracking.nextLead')}
           </Button>
         </div>
@@ -144,10 +194,10 @@ function TrackingRow({ call, data }: { call: CallTracking; data: DashboardData }
     case 'post_early_end':
       return (
         <div className={styles.trackingRow}>
-          <Button variant="secondary" disabled={call.busy} onClick={() => void call.onNextLead()}>
+          <Button variant="secondary" disabled={call.busy} onClick={() => void actions.onNextLead()}>
             {t('selling.tracking.nextLead')}
           </Button>
-          <Button variant="secondary" disabled={call.busy} onClick={call.onRescheduled}>
+          <Button variant="secondary" disabled={call.busy} onClick={actions.onRescheduled}>
             {t('selling.tracking.rescheduled')}
           </Button>
         </div>
@@ -157,36 +207,43 @@ function TrackingRow({ call, data }: { call: CallTracking; data: DashboardData }
         <div className={styles.trackingRow}>
           <DateTimePicker
             value={call.rescheduleAt}
-            onChange={call.setRescheduleAt}
+            onChange={actions.setRescheduleAt}
             placeholder={t('selling.tracking.pickRescheduleDateTimePlaceholder')}
           />
-          <Button disabled={!call.rescheduleAt || call.busy} onClick={() => void call.saveReschedule()}>
+          <Button disabled={!call.rescheduleAt || call.busy} onClick={() => void actions.saveReschedule()}>
             {t('selling.tracking.save')}
           </Button>
         </div>
       );
     case 'resolve':
-      return <ResolveActions call={call} data={data} />;
+      return <ResolveActions call={call} actions={actions} callType={callType} currency={currency} />;
   }
 }
 
 export function TrackingBlock({
   call,
-  data,
+  actions,
+  canStart,
+  callType,
+  currency,
   tapStatus,
-}: {
-  call: CallTracking;
-  data: DashboardData;
+}: RowProps & {
+  canStart: boolean;
+  /** The call type of the call under way, else the one picked. */
+  callType: CallType | null;
+  currency: string;
   tapStatus: AudioTapStatus | null;
 }) {
   const { t } = useI18n();
-  const { capture, recorder, live } = call;
+  const { capture, recorder, transcription } = call;
   const callActive = call.recordId !== null || capture.isActive;
   const systemAudioUnavailable = tapStatus !== null && !(tapStatus.available && tapStatus.supported);
+  // Said only while a call is under way: after it, the next call may well open the microphone.
   const micTrouble =
-    capture.captureState === CaptureState.DENIED ||
-    capture.captureState === CaptureState.FAILED ||
-    recorder.error !== null;
+    callActive &&
+    (capture.captureState === CaptureState.DENIED ||
+      capture.captureState === CaptureState.FAILED ||
+      recorder.error !== null);
   const openExternal = getBridge()?.openExternalUrl;
   return (
     <section className={styles.tracking} aria-labelledby="tracking-heading">
@@ -204,7 +261,7 @@ export function TrackingBlock({
       </div>
       <CaptureSourceMenu
         value={capture.isActive ? capture.systemAudioActive : call.systemAudio}
-        onChange={call.chooseSystemAudio}
+        onChange={actions.chooseSystemAudio}
         disabled={systemAudioUnavailable || callActive}
         disabledReason={
           systemAudioUnavailable
@@ -234,12 +291,26 @@ export function TrackingBlock({
           )}
         </p>
       )}
-      {call.recordId !== null && live.transcriptionFailing && (
+      {call.recordId !== null && transcription.transcriptionFailing && (
         <p className={classNames(styles.captureMessage)} role="status">
           {t('selling.tracking.transcriptionFailing')}
         </p>
       )}
-      <TrackingRow call={call} data={data} />
+      {call.endFailed && (
+        <div role="alert" className={styles.loadError}>
+          <p>{t('selling.tracking.endFailed')}</p>
+          <Button size="sm" variant="secondary" disabled={call.busy} onClick={() => void actions.retryEnd()}>
+            {t('common.tryAgain')}
+          </Button>
+        </div>
+      )}
+      <TrackingRow
+        call={call}
+        actions={actions}
+        canStart={canStart}
+        callType={callType}
+        currency={currency}
+      />
     </section>
   );
 }

@@ -39,6 +39,7 @@ describe("the end of a call's audio", () => {
   it('uploads nothing when nothing was recorded or there is no call, and still stops the capture', async () => {
     for (const [blob, id] of [
       [null, 7],
+      [new Blob([]), 7],
       [new Blob(['x']), null],
     ] as const) {
       const { d, order } = deps(blob);

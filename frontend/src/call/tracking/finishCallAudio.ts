@@ -23,7 +23,8 @@ export function finishCallAudio(recordId: Id | null, deps: FinishCallAudioDeps):
     const timeline =
       blob && startedAt !== null ? deps.getSpeakerTimeline(startedAt, deps.now(), startedAt) : null;
     deps.stopCapture();
-    if (!blob || recordId === null) return;
+    // A recording stopped before the recorder encoded anything is empty: there is nothing to keep.
+    if (!blob || blob.size === 0 || recordId === null) return;
     void deps.upload(recordId, blob, timeline ? timeline : null).then(
       (refusal) => {
         if (refusal?._aiErrorCode === 'RECORDING_CONSENT_REQUIRED') deps.onConsentRequired();

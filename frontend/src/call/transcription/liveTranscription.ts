@@ -46,7 +46,7 @@ export interface LiveTranscription {
   start(callRecordId: CallRecordId, stream: MediaStream | null): void;
   stop(): void;
   flush(): Promise<void>;
-  /** Ends a run without touching the caller's state (the hook's unmount). */
+  /** Ends a run without touching the caller's state (the screen is gone). */
   dispose(): void;
 }
 
