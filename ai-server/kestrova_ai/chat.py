@@ -35,6 +35,7 @@ DEFAULT_MAX_TOKENS = 512
 MAX_TOKENS_CAP = 2048
 REPETITION_PENALTY = 1.15
 LANE_CONTEXT_TOKENS = 8192
+BACKGROUND_SLICE = 64
 # Tasks a person waits on during a call or in a chat; every other task is background work.
 LIVE_TASKS = {"certainty", "objection_handler", "sales_assistant"}
 LANES = ("certainty", "chat", "background")
@@ -95,13 +96,18 @@ class ChatModel:
         self.llama = Llama(str(path), n_ctx=64, n_batch=64, n_threads=threads or None, verbose=False)
         train = int(self.llama._model.n_ctx_train() or 2048)
         self.context_tokens = min(train, lane_tokens)
-        self.n_batch = 256
+        self.n_batch = 512
         params = llama_cpp.llama_context_default_params()
         params.n_ctx = self.context_tokens * len(LANES)
         params.n_batch = self.n_batch
         params.n_ubatch = self.n_batch
         params.n_seq_max = len(LANES)
         params.kv_unified = False
+        # The cache in 8 bits (with flash attention, which a quantised cache needs): half the memory of
+        # 16 bits for a negligible change in the answers.
+        params.flash_attn_type = llama_cpp.LLAMA_FLASH_ATTN_TYPE_ENABLED
+        params.type_k = llama_cpp.GGML_TYPE_Q8_0
+        params.type_v = llama_cpp.GGML_TYPE_Q8_0
         n = threads or self.llama.n_threads
         params.n_threads = n
         params.n_threads_batch = n
@@ -127,7 +133,8 @@ class ChatModel:
     # ---- tokens ---------------------------------------------------------------------------
 
     def _render(self, messages: list[dict]) -> str:
-        return self._format(messages=messages).prompt
+        # Answers here are short and live: a model that can think aloud first is asked not to.
+        return self._format(messages=messages, enable_thinking=False).prompt
 
     def tokenize(self, text: str, bos: bool = False) -> list[int]:
         return self.llama.tokenize(text.encode("utf-8"), add_bos=bos and self._add_bos, special=True)
@@ -151,10 +158,12 @@ class ChatModel:
     # ---- the cache ------------------------------------------------------------------------
 
     def _decode(self, lane: _Lane, tokens: list[int], live: bool) -> np.ndarray:
-        """Reads `tokens` after what the lane holds, a slice per step; answers the last logits."""
+        """Reads `tokens` after what the lane holds, a slice per step; answers the last logits.
+        Background slices are small, so that a live request never waits long for the model."""
         logits = None
-        for i in range(0, len(tokens), self.n_batch):
-            piece = tokens[i : i + self.n_batch]
+        size = self.n_batch if live else BACKGROUND_SLICE
+        for i in range(0, len(tokens), size):
+            piece = tokens[i : i + size]
             with self._gate.step(live):
                 b = self._batch.batch
                 b.n_tokens = len(piece)
@@ -169,7 +178,7 @@ class ChatModel:
                 lane.tokens.extend(piece)
                 self.read_tokens[lane.name] += len(piece)
                 self.read_steps[lane.name] += 1
-                if i + self.n_batch >= len(tokens):
+                if i + size >= len(tokens):
                     ptr = self._ctx.get_logits_ith(len(piece) - 1)
                     logits = np.ctypeslib.as_array(ptr, shape=(self.n_vocab,)).copy()
         assert logits is not None
@@ -436,7 +445,10 @@ TASKS: dict[str, Task] = {
         '{"objections": [',
         480,
         finish_objections,
-        'Write each objection as {"objection_text": "...", "user_response": "..." or null}; end the list with ]}.',
+        # Small models otherwise list the call's first lines, questions and the salesperson's own words.
+        "List only what the Prospect gave as a reason not to buy or not to decide now, each reason once, in your "
+        "own words; never a question, never what the Salesperson said. "
+        'Write each as {"objection_text": "...", "user_response": "..." or null}; end the list with ]}.',
     ),
     "smart_notes_translation": Task('{"summary": "', 400, finish_summary, "Write the translated summary as one JSON string."),
 }

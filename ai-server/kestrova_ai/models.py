@@ -29,9 +29,10 @@ COMPLETE_MARKER = "model.complete"
 MANIFEST = "manifest.json"
 PARTIAL_SUFFIX = ".partial"
 
-# Only data files are fetched: weights as safetensors or GGUF (never pickled weights) and the JSON and
-# text files of the configuration and tokenizer. No code from a model repository is ever run.
-_WANTED_SUFFIXES = (".json", ".txt", ".model", ".safetensors", ".gguf")
+# Only data files are fetched: weights as safetensors or GGUF (never pickled weights), the JSON and text
+# files of the configuration and tokenizer, and the chat template (rendered in a sandbox, never run as
+# code). No code from a model repository is ever run.
+_WANTED_SUFFIXES = (".json", ".txt", ".model", ".safetensors", ".gguf", "chat_template.jinja")
 _WEIGHT_SUFFIXES = (".safetensors", ".gguf")
 _SKIPPED_PREFIXES = ("onnx/", "runs/", ".")
 # Names the store keeps for itself in a model's folder: a hub file so named is never fetched.
@@ -47,12 +48,17 @@ SIZE_ESTIMATES = {
     "openai/whisper-small": 973_000_000,
     "HuggingFaceTB/SmolLM2-135M-Instruct": 273_000_000,
     "HuggingFaceTB/SmolLM2-360M-Instruct": 728_000_000,
+    "HuggingFaceTB/SmolLM2-1.7B-Instruct": 3_426_000_000,
+    "HuggingFaceTB/SmolLM3-3B": 6_168_000_000,
 }
 
 DEFAULT_MODELS = {
-    # Multilingual (English and Italian), and fast enough on a laptop's CPU for a one-minute clip.
-    "stt": "openai/whisper-base",
-    "llm": "HuggingFaceTB/SmolLM2-360M-Instruct",
+    # Chosen on the quality set (quality/, figures in the README): English and Italian within the error
+    # goals at a real-time factor under 0.15 on four threads.
+    "stt": "openai/whisper-small",
+    # Orders the calls' certainty right, finds the objections, writes notes and answers in Italian;
+    # its grouped attention keeps a long call's cache small.
+    "llm": "HuggingFaceTB/SmolLM3-3B",
 }
 MODEL_VARIABLES = {"stt": "KESTROVA_STT_MODEL", "llm": "KESTROVA_LLM_MODEL"}
 ALIASES = ("stt", "llm")
@@ -340,6 +346,11 @@ class ModelStore:
             started = time.monotonic()
             self._convert(alias, d, runtime_folder(d))
             self._log(f"model {alias} converted to the runtime's format in {time.monotonic() - started:.1f}s")
+            # The original weights have done their part: the runtime reads its own copy, and a laptop's
+            # disk is better without gigabytes kept for nothing (a new conversion fetches them again).
+            for p in d.iterdir():
+                if p.name.endswith(".safetensors"):
+                    p.unlink()
         _write_atomic(
             d / COMPLETE_MARKER,
             json.dumps({"repo": repo, "revision": revision, "completed_at": time.time()}) + "\n",

@@ -201,7 +201,9 @@ def test_background_answers_go_one_token_per_step_in_their_own_lane(model):
     pieces = list(model.stream(CALL, max_tokens=24, task="smart_notes"))
     assert pieces
     made = model.read_steps["background"] - steps
-    prompt_steps = -(-len(model.tokenize(model._render(CALL))) // model.n_batch)
+    from kestrova_ai.chat import BACKGROUND_SLICE
+
+    prompt_steps = -(-len(model.tokenize(model._render(CALL))) // BACKGROUND_SLICE)
     assert made >= prompt_steps + len(pieces) - 1
     assert model._lanes["certainty"].tokens == held
     tokens = model.read_tokens["certainty"]

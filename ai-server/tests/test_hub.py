@@ -148,9 +148,17 @@ def test_weights_behind_the_hubs_redirect_are_checked_against_the_hubs_checksum(
 
     h = _serve(Hub)
     monkeypatch.setattr(hub, "endpoint", lambda: f"http://127.0.0.1:{h.server_address[1]}")
+    converted = {}
+
+    def convert(alias, source, target):
+        converted["weights"] = (source / "model.safetensors").read_bytes()
+        target.mkdir()
+        for n in ("model.bin", "config.json", "tokenizer.json"):
+            (target / n).write_bytes(b"x")
+
     store = ModelStore(
         tmp_path, {"stt": "org/model", "llm": "org/llm"}, hub.list_files, hub.fetch_file,
-        convert=lambda alias, source, target: (target.mkdir(), [(target / n).write_bytes(b"x") for n in ("model.bin", "config.json", "tokenizer.json")]),
+        convert=convert,
     )
     try:
         store.start("stt")
@@ -164,5 +172,6 @@ def test_weights_behind_the_hubs_redirect_are_checked_against_the_hubs_checksum(
         files.shutdown()
     assert st["error_code"] == error
     assert store.is_present("stt") is (error is None)
-    weights = tmp_path / "stt" / "model.safetensors"
-    assert (weights.read_bytes() == GOOD) if error is None else not weights.exists()
+    # Only the checked bytes ever reach the conversion; refused ones are not kept.
+    assert converted.get("weights") == (GOOD if error is None else None)
+    assert not (tmp_path / "stt" / "model.safetensors").exists()

@@ -59,11 +59,14 @@ class FakeConverter:
 
     def __init__(self, fail=None):
         self.calls = []
+        self.weights = {}
         self.fail = fail
         self.hold = None
 
     def __call__(self, alias, source, target):
         self.calls.append(alias)
+        weights = source / "model.safetensors"
+        self.weights[alias] = weights.read_bytes() if weights.is_file() else None
         if self.hold is not None:
             self.hold.wait(5)
         if self.fail:
@@ -96,10 +99,11 @@ def test_a_failed_download_resumes_from_its_partial_file(tmp_path):
     assert ("model.safetensors", 512 * 1024) in hub.offsets
     stt = st["models"][0]
     assert stt["present"] and stt["bytes_done"] == stt["bytes_total"] == len(WEIGHTS) + len(CONFIG)
-    assert (tmp_path / "stt" / "model.safetensors").read_bytes() == WEIGHTS
+    # The conversion read the whole, resumed weights; then the originals went, the runtime's copy stays.
+    assert store._convert.weights["stt"] == WEIGHTS
     # Only data files are fetched: no pickled weights, no code.
     assert sorted(p.name for p in (tmp_path / "stt").iterdir()) == [
-        "config.json", "manifest.json", "model.complete", "model.safetensors", "runtime"
+        "config.json", "manifest.json", "model.complete", "runtime"
     ]
     assert store.start("stt") == "present"
     assert store.start("tts") == "unknown"
