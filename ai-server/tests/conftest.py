@@ -79,7 +79,7 @@ class Service:
             body = json.dumps(body).encode()
             h["Content-Type"] = "application/json"
         h.update(headers or {})
-        conn.request(method, path, body=body, headers=h)
+        conn.request(method, path, body=body, headers=h, encode_chunked="chunked" in h.get("Transfer-Encoding", ""))
         return conn, conn.getresponse()
 
     def json(self, method, path, body=None, **kw):
