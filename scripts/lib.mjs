@@ -132,15 +132,19 @@ const PIP_FAILURE_HOLD_MS = 60 * 60 * 1000;
  * change of those files (or a missing interpreter) installs again. Answers the interpreter's path,
  * or null when no suitable Python exists or the install failed (then `required` stops the command).
  */
-export function ensurePythonEnv({ required = false } = {}) {
+export function ensurePythonEnv({
+  required = false,
+  venv = AI_VENV,
+  failed = path.join(ROOT, '.user-data', 'ai-env-install-failed'),
+} = {}) {
+  const interpreter = path.join(venv, 'bin', 'python');
   const digest = createHash('sha256');
   for (const f of AI_REQUIREMENTS) digest.update(readFileSync(f));
   digest.update(LLAMA_CMAKE_ARGS);
   const wanted = digest.digest('hex');
-  const stamp = path.join(AI_VENV, '.kestrova-requirements');
-  const failed = path.join(ROOT, '.user-data', 'ai-env-install-failed');
-  if (existsSync(AI_VENV_PYTHON) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
-    return AI_VENV_PYTHON;
+  const stamp = path.join(venv, '.kestrova-requirements');
+  if (existsSync(interpreter) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+    return interpreter;
   }
   const fail = (why) => {
     if (required) {
@@ -158,11 +162,11 @@ export function ensurePythonEnv({ required = false } = {}) {
       );
     }
   }
-  if (!existsSync(AI_VENV_PYTHON)) {
+  if (!existsSync(interpreter)) {
     const python = findPython();
     if (!python) return fail('no Python 3.10 or newer on PATH');
     console.log('• making the AI service environment (ai-server/.venv)');
-    if (run(python, ['-m', 'venv', AI_VENV]) !== 0) return fail('python -m venv failed');
+    if (run(python, ['-m', 'venv', venv]) !== 0) return fail('python -m venv failed');
   }
   console.log(
     '• installing the AI service libraries (pip; the first time compiles the language model runtime)',
@@ -173,14 +177,14 @@ export function ensurePythonEnv({ required = false } = {}) {
     CMAKE_ARGS: LLAMA_CMAKE_ARGS,
     CMAKE_BUILD_PARALLEL_LEVEL: String(Math.max(1, os.availableParallelism())),
   };
-  if (run(AI_VENV_PYTHON, args, { env }) !== 0) {
+  if (run(interpreter, args, { env }) !== 0) {
     mkdirSync(path.dirname(failed), { recursive: true });
     writeFileSync(failed, `${wanted} ${Date.now()}`);
     return fail('pip install failed');
   }
   rmSync(failed, { force: true });
   writeFileSync(stamp, wanted);
-  return AI_VENV_PYTHON;
+  return interpreter;
 }
 
 export function which(name) {

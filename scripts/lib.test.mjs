@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureDecoder, pinnedDecoderSource, ROOT } from './lib.mjs';
+import { ensureDecoder, ensurePythonEnv, pinnedDecoderSource, ROOT } from './lib.mjs';
 
 let dir;
 beforeEach(() => {
@@ -54,5 +54,33 @@ describe('the set-up places the audio decoder', () => {
     const target = path.join(dir, 'bin', 'ffmpeg');
     expect(ensureDecoder({ target, source: null })).toBeNull();
     expect(fs.existsSync(target)).toBe(false);
+  });
+});
+
+describe("the set-up of the AI service's environment", () => {
+  it('after pip fails, a start falls back to the stand-in at once instead of trying pip again', () => {
+    const venv = path.join(dir, 'venv');
+    fs.mkdirSync(path.join(venv, 'bin'), { recursive: true });
+    const calls = path.join(dir, 'pip-calls');
+    // An interpreter whose pip always fails, as with no network, and that notes each call.
+    fs.writeFileSync(path.join(venv, 'bin', 'python'), `#!/bin/sh\necho "$@" >> '${calls}'\nexit 1\n`, {
+      mode: 0o755,
+    });
+    const failed = path.join(dir, 'failed');
+    const pipCalls = () =>
+      fs.existsSync(calls) ? fs.readFileSync(calls, 'utf8').trim().split('\n').length : 0;
+
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(1);
+    expect(fs.existsSync(failed)).toBe(true);
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(1);
+    // The requirements changed since (another digest), or the mark is gone: pip is tried again.
+    fs.writeFileSync(failed, `another-digest ${Date.now()}`);
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(2);
+    fs.rmSync(failed);
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(3);
   });
 });
