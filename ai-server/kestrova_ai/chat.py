@@ -20,6 +20,7 @@ is refused as too long.
 from __future__ import annotations
 
 import codecs
+from contextlib import nullcontext
 import json
 import threading
 from pathlib import Path
@@ -258,7 +259,7 @@ class ChatModel:
         return self._generate(lane, tokens, head, max_new, temperature, cancelled, live)
 
     def _generate(self, lane, tokens, head, max_new, temperature, cancelled, live) -> Iterator[str]:
-        with lane.lock:
+        with lane.lock, (self._gate.live() if live else nullcontext()):
             fitted = self._fit(lane, tokens, head, max_new)
             logits = self._read(lane, fitted, live)
             rng = np.random.default_rng()
@@ -304,7 +305,7 @@ class ChatModel:
         opening = "{" + json.dumps(SCORE_KEYS[0]) + ": "
         tokens, head = self._prompt(messages, opening)
         scores: dict[str, int] = {}
-        with lane.lock:
+        with lane.lock, self._gate.live():
             fitted = self._fit(lane, tokens, head, 48)
             logits = self._read(lane, fitted, True)
             for i, key in enumerate(SCORE_KEYS):

@@ -15,11 +15,25 @@ class Gate:
         self._cv = threading.Condition()
         self._busy = False
         self._live_waiting = 0
+        self._live = 0  # live requests under way, between their steps too
         self._waiting = 0
 
     def waiting(self) -> int:
         with self._cv:
             return self._waiting
+
+    @contextmanager
+    def live(self):
+        """A live request from its first step to its last: background steps wait meanwhile, so
+        they never slip in between two of its steps."""
+        with self._cv:
+            self._live += 1
+        try:
+            yield
+        finally:
+            with self._cv:
+                self._live -= 1
+                self._cv.notify_all()
 
     @contextmanager
     def step(self, live: bool):
@@ -28,7 +42,7 @@ class Gate:
                 self._live_waiting += 1
             self._waiting += 1
             try:
-                while self._busy or (not live and self._live_waiting > 0):
+                while self._busy or (not live and (self._live_waiting > 0 or self._live > 0)):
                     self._cv.wait()
             finally:
                 self._waiting -= 1

@@ -263,13 +263,13 @@ def make_handler(
             except AudioUndecodable:
                 raise Refusal(422, "AUDIO_UNDECODABLE", "The audio is not WebM")
             lang = language if language in LANGUAGES else "auto"
+            # A live clip's pieces go before a whole call's, which asks for the model anew for each piece.
             gate = engines.speech_gate
             if len(samples) <= LIVE_AUDIO_MAX_S * SAMPLE_RATE:
-                with gate.step(True):
-                    result = engine.transcribe(samples, lang)
+                with gate.live():
+                    result = engine.transcribe(samples, lang, lambda: gate.step(True))
             else:
-                # A whole call: it gives the engine up after each piece for a live clip waiting.
-                result = _yielding(gate, lambda between: engine.transcribe(samples, lang, between))
+                result = engine.transcribe(samples, lang, lambda: gate.step(False))
             self._send(
                 200,
                 {
@@ -359,22 +359,6 @@ def make_handler(
             event({"done": True, "finish_reason": "stop"})
 
     return Handler
-
-
-def _yielding(gate: Gate, run):
-    """Runs a background transcription that hands the engine over to live work between its pieces."""
-    holder = {"step": gate.step(False)}
-    holder["step"].__enter__()
-
-    def between(_t: float) -> None:
-        holder["step"].__exit__(None, None, None)
-        holder["step"] = gate.step(False)
-        holder["step"].__enter__()
-
-    try:
-        return run(between)
-    finally:
-        holder["step"].__exit__(None, None, None)
 
 
 class Server(ThreadingHTTPServer):

@@ -8,7 +8,8 @@ import os
 import subprocess
 from dataclasses import dataclass
 from pathlib import Path
-from typing import Callable, Optional
+from contextlib import nullcontext
+from typing import Callable, ContextManager, Optional
 
 import numpy as np
 
@@ -98,9 +99,10 @@ class Transcript:
     segments: list[Segment]
 
 
-# Between two pieces of a transcription: the piece's end in seconds. A caller uses it to let other
-# work run (a whole call's transcription yields to the live clips there).
-Between = Callable[[float], None]
+# The engine for one piece of a transcription (a context manager per piece). A caller uses it to let
+# other work in between: a whole call's transcription asks anew for each 30-second window, and a live
+# clip's pieces go first.
+Step = Callable[[], ContextManager]
 
 
 class SpeechModel:
@@ -118,8 +120,10 @@ class SpeechModel:
         scores = dict(probs)
         return max(sorted(LANGUAGES), key=lambda k: scores.get(k, 0.0))
 
-    def transcribe(self, samples: np.ndarray, language: str, between: Between = lambda _t: None) -> Transcript:
+    def transcribe(self, samples: np.ndarray, language: str, step: Step = nullcontext) -> Transcript:
         duration_ms = int(round(len(samples) * 1000 / SAMPLE_RATE))
+        # The voice-activity detector and the features run outside the steps: they are light, and a
+        # whole call's would otherwise hold the model for seconds.
         spans = speech_spans(samples)
         if not spans:
             return Transcript("", language if language in LANGUAGES else "en", duration_ms, [])
@@ -130,7 +134,8 @@ class SpeechModel:
 
             chunks = collect_chunks(samples, spans)
             speech = np.concatenate(chunks[0] if isinstance(chunks, tuple) else chunks)
-            lang = self.detect_language(speech)
+            with step():
+                lang = self.detect_language(speech)
         # Only the spans the detector heard are decoded; timestamps stay those of the whole clip.
         clips: list[float] = []
         for s in spans:
@@ -147,12 +152,15 @@ class SpeechModel:
             log_prob_threshold=-1.0,
         )
         segments: list[Segment] = []
-        for piece in pieces:
+        while True:
+            with step():
+                piece = next(pieces, None)
+            if piece is None:
+                break
             text = piece.text.strip()
             if text:
                 start = max(0, int(round(piece.start * 1000)))
                 end = min(max(start, int(round(piece.end * 1000))), duration_ms)
                 segments.append(Segment(start, end, text))
-            between(piece.end)
         text = " ".join(s.text for s in segments).strip()
         return Transcript(text, lang, duration_ms, segments)

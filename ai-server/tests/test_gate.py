@@ -60,3 +60,33 @@ def test_background_steps_run_one_at_a_time_when_nothing_live_waits():
     for t in threads:
         t.join(10)
     assert most[0] == 1
+
+
+def test_no_background_step_slips_in_between_the_steps_of_a_live_request():
+    gate = Gate()
+    order, between = [], threading.Event()
+    go_on = threading.Event()
+
+    def live_request():
+        with gate.live():
+            with gate.step(True):
+                order.append("live-1")
+            between.set()
+            go_on.wait(10)  # the request is still under way, between two of its steps
+            with gate.step(True):
+                order.append("live-2")
+
+    def background_piece():
+        with gate.step(False):
+            order.append("bg")
+
+    caller = threading.Thread(target=live_request)
+    caller.start()
+    between.wait(10)
+    bg = threading.Thread(target=background_piece)
+    bg.start()
+    _until(lambda: gate.waiting() == 1)
+    go_on.set()
+    for t in (caller, bg):
+        t.join(10)
+    assert order == ["live-1", "live-2", "bg"]
