@@ -181,7 +181,9 @@ def main() -> None:
 
         def first_token(messages, task="objection_handler") -> tuple[float, str]:
             t0 = time.perf_counter()
-            conn, res = svc.request("POST", "/llm/chat", {"task": task, "messages": messages, "stream": True, "max_tokens": 64})
+            conn, res = svc.request(
+                "POST", "/llm/chat", {"task": task, "messages": messages, "stream": True, "max_tokens": 64}, timeout=3600
+            )
             assert res.status == 200
             res.read1(1)
             first = time.perf_counter() - t0
@@ -194,6 +196,7 @@ def main() -> None:
             status, reply = svc.json(
                 "POST", "/llm/chat",
                 {"task": "certainty", "messages": [{"role": "system", "content": CERTAINTY}, {"role": "user", "content": transcript}], "stream": False},
+                timeout=3600,
             )
             assert status == 200, reply
             return time.perf_counter() - t0

@@ -104,11 +104,8 @@ class ChatModel:
         params.n_ubatch = self.n_batch
         params.n_seq_max = len(LANES)
         params.kv_unified = False
-        # The cache in 8 bits (with flash attention, which a quantised cache needs): half the memory of
-        # 16 bits for a negligible change in the answers.
-        params.flash_attn_type = llama_cpp.LLAMA_FLASH_ATTN_TYPE_ENABLED
-        params.type_k = llama_cpp.GGML_TYPE_Q8_0
-        params.type_v = llama_cpp.GGML_TYPE_Q8_0
+        # The cache stays in 16 bits: an 8-bit cache (which needs flash attention) halves its memory but
+        # read a long call's prompt several times slower on the CPU here.
         n = threads or self.llama.n_threads
         params.n_threads = n
         params.n_threads_batch = n
