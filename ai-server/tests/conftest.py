@@ -119,7 +119,11 @@ class Service:
 @pytest.fixture(scope="session")
 def service():
     svc = Service(MODELS_DIR)
-    svc.progress = svc.wait_ready()
+    try:
+        svc.progress = svc.wait_ready()
+    except BaseException:
+        svc.stop()  # a set-up that failed leaves no service behind
+        raise
     yield svc
     assert svc.stop() == 0
 
