@@ -11,10 +11,12 @@ import {
   readFileSync,
   readdirSync,
   renameSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -128,18 +130,35 @@ export function findPython() {
 }
 
 /**
+ * The build options of the language model's runtime (llama-cpp-python compiles llama.cpp with
+ * cmake): only the library the binding loads, none of the multimodal part, tests, examples, tools or
+ * server. pip keeps the wheel it built, so a later install of the same version compiles nothing.
+ */
+export const LLAMA_CMAKE_ARGS =
+  '-DLLAVA_BUILD=OFF -DLLAMA_BUILD_TESTS=OFF -DLLAMA_BUILD_EXAMPLES=OFF -DLLAMA_BUILD_TOOLS=OFF -DLLAMA_BUILD_SERVER=OFF';
+// After a failed install (no network, say), a start that does not need the real service falls back
+// to the stand-in at once for this long instead of trying pip again on every start.
+const PIP_FAILURE_HOLD_MS = 60 * 60 * 1000;
+
+/**
  * Makes the AI service's virtual environment inside ai-server and installs its pinned libraries.
  * Fast when done: a stamp holds the digest of the requirements files it was made from, and only a
  * change of those files (or a missing interpreter) installs again. Answers the interpreter's path,
  * or null when no suitable Python exists or the install failed (then `required` stops the command).
  */
-export function ensurePythonEnv({ required = false } = {}) {
+export function ensurePythonEnv({
+  required = false,
+  venv = AI_VENV,
+  failed = path.join(ROOT, '.user-data', 'ai-env-install-failed'),
+} = {}) {
+  const interpreter = path.join(venv, 'bin', 'python');
   const digest = createHash('sha256');
   for (const f of AI_REQUIREMENTS) digest.update(readFileSync(f));
+  digest.update(LLAMA_CMAKE_ARGS);
   const wanted = digest.digest('hex');
-  const stamp = path.join(AI_VENV, '.kestrova-requirements');
-  if (existsSync(AI_VENV_PYTHON) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
-    return AI_VENV_PYTHON;
+  const stamp = path.join(venv, '.kestrova-requirements');
+  if (existsSync(interpreter) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+    return interpreter;
   }
   const fail = (why) => {
     if (required) {
@@ -149,18 +168,37 @@ export function ensurePythonEnv({ required = false } = {}) {
     console.warn(`• the AI service's environment could not be made (${why}); the AI stand-in runs instead`);
     return null;
   };
-  if (!existsSync(AI_VENV_PYTHON)) {
+  if (!required && existsSync(failed)) {
+    const [digestThen, at] = readFileSync(failed, 'utf8').split(' ');
+    if (digestThen === wanted && Date.now() - Number(at) < PIP_FAILURE_HOLD_MS) {
+      return fail(
+        `pip failed at ${new Date(Number(at)).toISOString()}; npm test, or removing ${path.relative(ROOT, failed)}, tries again`,
+      );
+    }
+  }
+  if (!existsSync(interpreter)) {
     const python = findPython();
     if (!python) return fail('no Python 3.10 or newer on PATH');
     console.log('• making the AI service environment (ai-server/.venv)');
-    if (run(python, ['-m', 'venv', AI_VENV]) !== 0) return fail('python -m venv failed');
+    if (run(python, ['-m', 'venv', venv]) !== 0) return fail('python -m venv failed');
   }
-  console.log('• installing the AI service libraries (pip)');
+  console.log(
+    '• installing the AI service libraries (pip; the first time compiles the language model runtime)',
+  );
   const args = ['-m', 'pip', 'install', '--quiet', '--disable-pip-version-check'];
   for (const f of AI_REQUIREMENTS) args.push('-r', f);
-  if (run(AI_VENV_PYTHON, args) !== 0) return fail('pip install failed');
+  const env = {
+    CMAKE_ARGS: LLAMA_CMAKE_ARGS,
+    CMAKE_BUILD_PARALLEL_LEVEL: String(Math.max(1, os.availableParallelism())),
+  };
+  if (run(interpreter, args, { env }) !== 0) {
+    mkdirSync(path.dirname(failed), { recursive: true });
+    writeFileSync(failed, `${wanted} ${Date.now()}`);
+    return fail('pip install failed');
+  }
+  rmSync(failed, { force: true });
   writeFileSync(stamp, wanted);
-  return AI_VENV_PYTHON;
+  return interpreter;
 }
 
 export function which(name) {

@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCRUBBED_CHILD_ENV } from '../shell/src/decisions/childEnv';
-import { accountServerEnv, ensureDecoder, pinnedDecoderSource, ROOT, TOKEN_VARIABLES } from './lib.mjs';
+import {
+  accountServerEnv,
+  ensureDecoder,
+  ensurePythonEnv,
+  pinnedDecoderSource,
+  ROOT,
+  TOKEN_VARIABLES,
+} from './lib.mjs';
 
 let dir;
 beforeEach(() => {
@@ -77,5 +84,33 @@ describe('the start command keeps tokens from the account-server stand-in', () =
 
   it('scrubs the same variables as the shell does for its children', () => {
     expect([...TOKEN_VARIABLES].sort()).toEqual([...SCRUBBED_CHILD_ENV].sort());
+  });
+});
+
+describe("the set-up of the AI service's environment", () => {
+  it('after pip fails, a start falls back to the stand-in at once instead of trying pip again', () => {
+    const venv = path.join(dir, 'venv');
+    fs.mkdirSync(path.join(venv, 'bin'), { recursive: true });
+    const calls = path.join(dir, 'pip-calls');
+    // An interpreter whose pip always fails, as with no network, and that notes each call.
+    fs.writeFileSync(path.join(venv, 'bin', 'python'), `#!/bin/sh\necho "$@" >> '${calls}'\nexit 1\n`, {
+      mode: 0o755,
+    });
+    const failed = path.join(dir, 'failed');
+    const pipCalls = () =>
+      fs.existsSync(calls) ? fs.readFileSync(calls, 'utf8').trim().split('\n').length : 0;
+
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(1);
+    expect(fs.existsSync(failed)).toBe(true);
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(1);
+    // The requirements changed since (another digest), or the mark is gone: pip is tried again.
+    fs.writeFileSync(failed, `another-digest ${Date.now()}`);
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(2);
+    fs.rmSync(failed);
+    expect(ensurePythonEnv({ venv, failed })).toBeNull();
+    expect(pipCalls()).toBe(3);
   });
 });

@@ -33,8 +33,9 @@ const chromium = ensureChromium();
 if (chromium) process.env.KESTROVA_CHROMIUM = chromium;
 else console.warn('• Chromium was not found; set KESTROVA_CHROMIUM to its path.');
 ensureBuilt();
-// The real AI service runs on its own environment; without one the shell runs the AI stand-in.
-ensurePythonEnv();
+// The real AI service runs on its own environment; without one the shell runs the AI stand-in (and a
+// run that asks for the stand-in needs none).
+if (process.env.KESTROVA_AI_SERVICE !== 'stand-in') ensurePythonEnv();
 
 // The backend signs in against the stand-in and the shell lets its approve pages out to the browser:
 // both find it through this one setting.

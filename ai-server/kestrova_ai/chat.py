@@ -1,18 +1,45 @@
-"""The language model: answers streamed token by token, whole answers, and the certainty task's
-three trust scores, which are read from the model's own preferences among the numbers 0 to 10 so
-that the answer is always well-formed JSON."""
+"""The language model on llama.cpp (a quantised GGUF file): answers streamed token by token, whole
+answers, and the certainty task's three trust scores, read from the model's own preferences among the
+numbers 0 to 10 so that the answer is always well-formed JSON.
+
+A call's requests come back with the same prompt grown by the latest clip. Each kind of work has a
+lane of its own in the model's cache (a sequence of the runtime's key-value cache): the certainty
+scores, the live chats (objections, the sales assistant) and the background tasks (notes, objections
+of a whole call, translations, warm-up and weekly advice). A lane keeps the tokens it last read, so a
+request reads only what is new since its lane's last one; the lanes do not disturb one another.
+Work goes one step at a time (a slice of prompt, or one token), and a live step always goes before
+a background one, so a long notes answer never holds up a certainty score or an objection answer.
+
+When a lane's prompt outgrows its share of the context, the oldest part after the first message
+(the system message: the instructions) is dropped, a quarter of the lane at a time, and the cache is
+shifted in place: the instructions and the latest part of the call stay, and what was already read
+is not read again. A prompt with no system message first, or whose instructions alone fill the lane,
+is refused as too long.
+"""
 
 from __future__ import annotations
 
+import codecs
+from contextlib import nullcontext
 import json
 import threading
 from pathlib import Path
 from typing import Callable, Iterator, Optional
 
+import numpy as np
+
+from .gate import Gate
+
 SCORE_KEYS = ("product_trust", "salesperson_trust", "company_trust")
 LANGUAGE_NAMES = {"en": "English", "it": "Italian"}
 DEFAULT_MAX_TOKENS = 512
 MAX_TOKENS_CAP = 2048
+REPETITION_PENALTY = 1.15
+LANE_CONTEXT_TOKENS = 8192
+BACKGROUND_SLICE = 64
+# Tasks a person waits on during a call or in a chat; every other task is background work.
+LIVE_TASKS = {"certainty", "objection_handler", "sales_assistant"}
+LANES = ("certainty", "chat", "background")
 
 
 class ContextTooLong(Exception):
@@ -20,11 +47,14 @@ class ContextTooLong(Exception):
 
 
 def with_language(messages: list[dict], language: Optional[str]) -> list[dict]:
-    """Adds the answer language to the system message (or as one) when the caller names it."""
+    """Adds the answer language to the system message (or as one) when the caller names it and the
+    messages do not say it already."""
     name = LANGUAGE_NAMES.get(language or "")
     if not name:
         return messages
     line = f"Answer in {name}."
+    if any(m["role"] == "system" and line in m["content"] for m in messages):
+        return messages
     out = [dict(m) for m in messages]
     if out and out[0]["role"] == "system":
         out[0]["content"] = f"{out[0]['content']}\n{line}"
@@ -33,31 +63,178 @@ def with_language(messages: list[dict], language: Optional[str]) -> list[dict]:
     return out
 
 
+def lane_of(task: Optional[str]) -> str:
+    if task == "certainty":
+        return "certainty"
+    return "chat" if task in LIVE_TASKS else "background"
+
+
+class _Lane:
+    def __init__(self, name: str, seq: int):
+        self.name = name
+        self.seq = seq
+        self.tokens: list[int] = []  # what the cache holds for this lane, in order
+        self.dropped = 0  # tokens of the prompt's middle dropped so far (see _fit)
+        self.head = 0  # tokens of the first message, never dropped
+        self.lock = threading.Lock()  # one request per lane at a time
+
+
 class ChatModel:
-    """A causal language model loaded once from its folder; one generation at a time."""
+    """A GGUF language model loaded once; requests of different lanes interleave step by step."""
 
-    def __init__(self, folder: Path):
-        import torch
-        from transformers import AutoModelForCausalLM, AutoTokenizer
+    def lane_tokens(self, lane: str) -> int:
+        return len(self._lanes[lane].tokens)
 
-        self._torch = torch
-        self.tokenizer = AutoTokenizer.from_pretrained(folder)
-        self.model = AutoModelForCausalLM.from_pretrained(folder, use_safetensors=True)
-        self.model.eval()
-        self.context_tokens = int(getattr(self.model.config, "max_position_embeddings", 2048) or 2048)
-        self._lock = threading.Lock()
+    def __init__(self, path: Path, threads: int = 0, lane_tokens: int = LANE_CONTEXT_TOKENS):
+        import llama_cpp
+        from llama_cpp import Llama
+        from llama_cpp import _internals as internals
+        from llama_cpp.llama_chat_format import Jinja2ChatFormatter
 
-    def _prompt_ids(self, messages: list[dict], max_new: int, prefix: str = ""):
-        ids = self.tokenizer.apply_chat_template(
-            messages, add_generation_prompt=True, return_tensors="pt", return_dict=True
-        )["input_ids"]
-        if prefix:
-            # The answer's first characters, given: the model goes on from them.
-            extra = self.tokenizer.encode(prefix, add_special_tokens=False)
-            ids = self._torch.cat([ids, self._torch.tensor([extra], dtype=ids.dtype)], dim=1)
-        if ids.shape[-1] + max_new > self.context_tokens:
+        self._ll = llama_cpp
+        # The binding's own context is kept tiny: the lanes' context below is made with several
+        # sequences, which the binding's high-level object does not offer.
+        self.llama = Llama(str(path), n_ctx=64, n_batch=64, n_threads=threads or None, verbose=False)
+        train = int(self.llama._model.n_ctx_train() or 2048)
+        self.context_tokens = min(train, lane_tokens)
+        self.n_batch = 512
+        params = llama_cpp.llama_context_default_params()
+        params.n_ctx = self.context_tokens * len(LANES)
+        params.n_batch = self.n_batch
+        params.n_ubatch = self.n_batch
+        params.n_seq_max = len(LANES)
+        params.kv_unified = False
+        # The cache stays in 16 bits: an 8-bit cache (which needs flash attention) halves its memory but
+        # read a long call's prompt several times slower on the CPU here.
+        n = threads or self.llama.n_threads
+        params.n_threads = n
+        params.n_threads_batch = n
+        self._ctx = internals.LlamaContext(model=self.llama._model, params=params, verbose=False)
+        self._batch = internals.LlamaBatch(n_tokens=self.n_batch, embd=0, n_seq_max=1, verbose=False)
+        self._mem = llama_cpp.llama_get_memory(self._ctx.ctx)
+        self._can_shift = bool(llama_cpp.llama_memory_can_shift(self._mem))
+        self._vocab = self.llama._model.vocab
+        self.n_vocab = self.llama.n_vocab()
+        meta = self.llama.metadata
+        eos = self.llama._model.token_get_text(self.llama.token_eos()) if self.llama.token_eos() >= 0 else ""
+        bos = self.llama._model.token_get_text(self.llama.token_bos()) if self.llama.token_bos() >= 0 else ""
+        self._format = Jinja2ChatFormatter(
+            template=meta.get("tokenizer.chat_template") or _CHATML, eos_token=eos, bos_token=bos
+        )
+        self._add_bos = meta.get("tokenizer.ggml.add_bos_token", "false") == "true"
+        self._gate = Gate()
+        self._lanes = {name: _Lane(name, i) for i, name in enumerate(LANES)}
+        # What the model has read, per lane: tokens, and steps (one decode call each).
+        self.read_tokens = {name: 0 for name in LANES}
+        self.read_steps = {name: 0 for name in LANES}
+
+    # ---- tokens ---------------------------------------------------------------------------
+
+    def _render(self, messages: list[dict]) -> str:
+        # Answers here are short and live: a model that can think aloud first is asked not to.
+        return self._format(messages=messages, enable_thinking=False).prompt
+
+    def tokenize(self, text: str, bos: bool = False) -> list[int]:
+        return self.llama.tokenize(text.encode("utf-8"), add_bos=bos and self._add_bos, special=True)
+
+    def _prompt(self, messages: list[dict], prefix: str = "") -> tuple[list[int], int]:
+        """The prompt's tokens and how many of them are the first message (the instructions)."""
+        text = self._render(messages) + prefix
+        tokens = self.tokenize(text, bos=True)
+        head = 0
+        if len(messages) > 1 and messages[0]["role"] == "system":
+            # The tokens the prompt shares with its first message alone: the instructions' turn.
+            for a, b in zip(tokens, self.tokenize(self._render(messages[:1]), bos=True)):
+                if a != b:
+                    break
+                head += 1
+        return tokens, head
+
+    def _is_end(self, token: int) -> bool:
+        return bool(self._ll.llama_vocab_is_eog(self._vocab, token))
+
+    # ---- the cache ------------------------------------------------------------------------
+
+    def _decode(self, lane: _Lane, tokens: list[int], live: bool) -> np.ndarray:
+        """Reads `tokens` after what the lane holds, a slice per step; answers the last logits.
+        Background slices are small, so that a live request never waits long for the model."""
+        logits = None
+        size = self.n_batch if live else BACKGROUND_SLICE
+        for i in range(0, len(tokens), size):
+            piece = tokens[i : i + size]
+            with self._gate.step(live):
+                b = self._batch.batch
+                b.n_tokens = len(piece)
+                start = len(lane.tokens)
+                for j, t in enumerate(piece):
+                    b.token[j] = t
+                    b.pos[j] = start + j
+                    b.seq_id[j][0] = lane.seq
+                    b.n_seq_id[j] = 1
+                    b.logits[j] = j == len(piece) - 1
+                self._ctx.decode(self._batch)
+                lane.tokens.extend(piece)
+                self.read_tokens[lane.name] += len(piece)
+                self.read_steps[lane.name] += 1
+                if i + size >= len(tokens):
+                    ptr = self._ctx.get_logits_ith(len(piece) - 1)
+                    logits = np.ctypeslib.as_array(ptr, shape=(self.n_vocab,)).copy()
+        assert logits is not None
+        return logits
+
+    def _forget_from(self, lane: _Lane, keep: int) -> None:
+        with self._gate.step(True):
+            self._ll.llama_memory_seq_rm(self._mem, lane.seq, keep, -1)
+        del lane.tokens[keep:]
+
+    def _fit(self, lane: _Lane, tokens: list[int], head: int, room: int) -> list[int]:
+        """The prompt as the lane reads it: whole when it fits; otherwise with the oldest part after
+        the instructions dropped, in steps of a quarter of the lane so that the dropped part stays
+        the same from one request to the next (what was read stays valid)."""
+        limit = self.context_tokens - room
+        if len(tokens) <= limit:
+            if lane.dropped:
+                lane.dropped = 0
+                self._forget_from(lane, 0)
+            return tokens
+        if head == 0 or head + 16 >= limit:
+            # Nothing to keep apart from the rest (no instructions first), or the instructions
+            # alone fill the lane: there is no older part that could go.
             raise ContextTooLong()
-        return ids
+        step = max(self.context_tokens // 4, 1)
+        excess = len(tokens) - limit
+        dropped = -(-excess // step) * step
+        fitted = tokens[:head] + tokens[head + dropped :]
+        if lane.head != head or dropped < lane.dropped:
+            # Another prompt's instructions, or a shorter call: nothing of the lane's cache fits.
+            self._forget_from(lane, 0)
+        elif dropped > lane.dropped and lane.tokens[:head] == tokens[:head]:
+            more = dropped - lane.dropped
+            if self._can_shift and len(lane.tokens) > head + more:
+                # The cache moves in place: the oldest part goes, the rest shifts down.
+                with self._gate.step(True):
+                    self._ll.llama_memory_seq_rm(self._mem, lane.seq, head, head + more)
+                    self._ll.llama_memory_seq_add(self._mem, lane.seq, head + more, -1, -more)
+                del lane.tokens[head : head + more]
+            else:
+                self._forget_from(lane, 0)
+        lane.head, lane.dropped = head, dropped
+        return fitted
+
+    def _read(self, lane: _Lane, tokens: list[int], live: bool) -> np.ndarray:
+        """Makes the lane hold exactly `tokens`, reading only what differs from what it holds."""
+        same = 0
+        for a, b in zip(lane.tokens, tokens):
+            if a != b:
+                break
+            same += 1
+        if same == len(tokens):
+            same -= 1  # the last token is read again: its logits are needed
+        if same < len(lane.tokens):
+            self._forget_from(lane, same)
+        return self._decode(lane, tokens[same:], live)
+
+    # ---- answers --------------------------------------------------------------------------
 
     def stream(
         self,
@@ -66,57 +243,40 @@ class ChatModel:
         temperature: Optional[float] = None,
         cancelled: Callable[[], bool] = lambda: False,
         prefix: str = "",
+        task: Optional[str] = None,
     ) -> Iterator[str]:
         """Yields the answer's text piece by piece as the model makes it. Raises ContextTooLong
         before the first piece. Stops early once `cancelled` answers true."""
-        from transformers import StoppingCriteria, StoppingCriteriaList, TextIteratorStreamer
-
         max_new = min(max(int(max_tokens or DEFAULT_MAX_TOKENS), 1), MAX_TOKENS_CAP)
-        ids = self._prompt_ids(messages, max_new, prefix)
+        lane = self._lanes[lane_of(task)]
+        live = task in LIVE_TASKS
+        tokens, head = self._prompt(messages, prefix)
+        if head + 16 + max_new > self.context_tokens:
+            max_new = max(16, self.context_tokens - head - 16)
+        return self._generate(lane, tokens, head, max_new, temperature, cancelled, live)
 
-        class _Cancel(StoppingCriteria):
-            def __call__(self, input_ids, scores, **kwargs):
-                return cancelled()
-
-        streamer = TextIteratorStreamer(self.tokenizer, skip_prompt=True, skip_special_tokens=True)
-        sampling = temperature is not None and temperature > 0
-        kwargs = dict(
-            input_ids=ids,
-            attention_mask=self._torch.ones_like(ids),
-            max_new_tokens=max_new,
-            streamer=streamer,
-            stopping_criteria=StoppingCriteriaList([_Cancel()]),
-            do_sample=sampling,
-            repetition_penalty=1.15,
-            pad_token_id=self.tokenizer.eos_token_id,
-        )
-        if sampling:
-            kwargs["temperature"] = float(temperature)
-        else:
-            kwargs["temperature"] = None
-            kwargs["top_p"] = None
-            kwargs["top_k"] = None
-        failure: list[BaseException] = []
-
-        def run():
-            try:
-                with self._torch.inference_mode():
-                    self.model.generate(**kwargs)
-            except BaseException as err:  # handed to the caller's thread
-                failure.append(err)
-                streamer.end()
-
-        with self._lock:
-            worker = threading.Thread(target=run, daemon=True)
-            worker.start()
-            try:
-                for piece in streamer:
-                    if piece:
-                        yield piece
-            finally:
-                worker.join()
-        if failure:
-            raise failure[0]
+    def _generate(self, lane, tokens, head, max_new, temperature, cancelled, live) -> Iterator[str]:
+        with lane.lock, (self._gate.live() if live else nullcontext()):
+            fitted = self._fit(lane, tokens, head, max_new)
+            logits = self._read(lane, fitted, live)
+            rng = np.random.default_rng()
+            seen = np.zeros(self.n_vocab, dtype=bool)
+            seen[np.asarray(fitted, dtype=np.int64)] = True
+            text = codecs.getincrementaldecoder("utf-8")(errors="replace")
+            for _ in range(max_new):
+                if cancelled():
+                    return
+                token = _pick(logits, seen, temperature, rng)
+                if self._is_end(token):
+                    break
+                seen[token] = True
+                piece = text.decode(self.llama.detokenize([token]))
+                if piece:
+                    yield piece
+                logits = self._decode(lane, [token], live)
+            rest = text.decode(b"", final=True)
+            if rest:
+                yield rest
 
     def complete(self, messages: list[dict], **kw) -> str:
         return "".join(self.stream(messages, **kw)).strip()
@@ -125,52 +285,87 @@ class ChatModel:
         """A whole answer, shaped by the task's entry in `TASKS` when it has one."""
         task_shape = TASKS.get(task or "")
         if task_shape is None:
-            return self.complete(messages, **kw)
+            return self.complete(messages, task=task, **kw)
         if kw.get("max_tokens") is None:
             kw["max_tokens"] = task_shape.max_tokens
-        generated = "".join(self.stream(task_messages(task_shape, messages), prefix=task_shape.prefix, **kw))
+        generated = "".join(
+            self.stream(task_messages(task_shape, messages), prefix=task_shape.prefix, task=task, **kw)
+        )
         return task_shape.finish(generated)
 
     def certainty(self, messages: list[dict]) -> dict[str, int]:
-        """The three scores as the model ranks the numbers 0 to 10 after each key of the JSON
-        answer: the answer is built by the model one number at a time, never parsed from free text."""
-        torch = self._torch
-        tok = self.tokenizer
-        digits = [tok.convert_tokens_to_ids(str(d)) for d in range(10)]
-        if any(t is None or t == tok.unk_token_id for t in digits):
-            digits = [tok.encode(str(d), add_special_tokens=False)[0] for d in range(10)]
-        zero = digits[0]
-        ids = self._prompt_ids(messages, 64)
+        """The three scores, as the model weighs the numbers 0 to 10 after each key of the JSON
+        answer: the prompt is read once (only its new part, in its lane), then one step per key
+        gives the distribution over the numbers, and the expected number is the score."""
+        lane = self._lanes["certainty"]
+        numbers = self._number_tokens()
+        opening = "{" + json.dumps(SCORE_KEYS[0]) + ": "
+        tokens, head = self._prompt(messages, opening)
         scores: dict[str, int] = {}
-        end = tok.encode(",", add_special_tokens=False)[0]
-        with self._lock, torch.inference_mode():
-            seq = ids
-
-            def extend(new_ids: list[int]):
-                nonlocal seq
-                seq = torch.cat([seq, torch.tensor([new_ids], dtype=seq.dtype)], dim=1)
-                return self.model(input_ids=seq).logits[0, -1]
-
+        with lane.lock, self._gate.live():
+            fitted = self._fit(lane, tokens, head, 48)
+            logits = self._read(lane, fitted, True)
             for i, key in enumerate(SCORE_KEYS):
-                prefix = ("{" if i == 0 else ", ") + json.dumps(key) + ": "
-                logits = extend(tok.encode(prefix, add_special_tokens=False))
-                p = torch.softmax(logits[digits].float(), dim=0)
-                # "1" opens both 1 and 10: the next step says which of the two the model means.
-                after = extend([digits[1]])
-                p10 = torch.softmax(after[[zero, end]].float(), dim=0)
-                seq = seq[:, :-1]
-                weights = [float(p[d]) for d in range(10)] + [0.0]
-                weights[10] = weights[1] * float(p10[0])
-                weights[1] -= weights[10]
-                # The expected number under the model's preferences, not only its single favourite:
-                # a small model's favourite is often a flat 0 or 1 whatever the call says.
-                value = round(sum(n * w for n, w in enumerate(weights)))
+                weights = _number_weights(logits, numbers)
+                if numbers[10] is None and weights[1] > 0.02:
+                    # "1" opens both 1 and 10: one token more says which of the two the model means.
+                    after_one = self._decode(lane, [numbers[1]], True)  # type: ignore[list-item]
+                    zero, stop = numbers[0], self.tokenize(",")[0]
+                    pair = np.array([after_one[zero], after_one[stop]], dtype=np.float64)
+                    pair = np.exp(pair - pair.max())
+                    ten = float(pair[0] / pair.sum())
+                    weights[10] = weights[1] * ten
+                    weights[1] -= weights[10]
+                    self._forget_from(lane, len(lane.tokens) - 1)
+                value = int(round(float(np.dot(weights, np.arange(11)))))
                 scores[key] = value
-                seq = torch.cat(
-                    [seq, torch.tensor([tok.encode(str(value), add_special_tokens=False)], dtype=seq.dtype)],
-                    dim=1,
-                )
+                if i + 1 < len(SCORE_KEYS):
+                    after = str(value) + ", " + json.dumps(SCORE_KEYS[i + 1]) + ": "
+                    logits = self._decode(lane, self.tokenize(after), True)
         return scores
+
+    def _number_tokens(self) -> list[Optional[int]]:
+        """The token of each number 0..10 when the number is a single token (10 often is not)."""
+        out: list[Optional[int]] = []
+        for n in range(11):
+            ids = self.tokenize(str(n))
+            out.append(ids[0] if len(ids) == 1 else None)
+        return out
+
+
+_CHATML = (
+    "{% for m in messages %}<|im_start|>{{ m['role'] }}\n{{ m['content'] }}<|im_end|>\n{% endfor %}"
+    "{% if add_generation_prompt %}<|im_start|>assistant\n{% endif %}"
+)
+
+
+def _pick(logits: np.ndarray, seen: np.ndarray, temperature: Optional[float], rng) -> int:
+    """The next token: the likeliest (or a sample at the given temperature), with the tokens already
+    in the conversation made less likely, so that a small model does not loop on its own words."""
+    z = logits.astype(np.float64, copy=True)
+    z[seen] = np.where(z[seen] > 0, z[seen] / REPETITION_PENALTY, z[seen] * REPETITION_PENALTY)
+    if temperature is None or temperature <= 0:
+        return int(np.argmax(z))
+    z = (z - z.max()) / float(temperature)
+    p = np.exp(z)
+    p /= p.sum()
+    order = np.argsort(-p)
+    keep = order[: int(np.searchsorted(np.cumsum(p[order]), 0.95)) + 1]
+    q = p[keep] / p[keep].sum()
+    return int(rng.choice(keep, p=q))
+
+
+def _number_weights(logits: np.ndarray, numbers: list[Optional[int]]) -> np.ndarray:
+    """The model's preferences among the numbers 0..10 at this step (a number that is not a single
+    token weighs 0 here). Their expected number is the score, not the single favourite: a small
+    model's favourite is often a flat 0 or 1 whatever the call says."""
+    ids = [t for t in numbers if t is not None]
+    z = logits[ids].astype(np.float64)
+    p = np.exp(z - z.max())
+    p /= p.sum()
+    weights = np.zeros(11)
+    weights[[n for n, t in enumerate(numbers) if t is not None]] = p
+    return weights
 
 
 def certainty_json(scores: dict[str, int]) -> str:
@@ -248,7 +443,10 @@ TASKS: dict[str, Task] = {
         '{"objections": [',
         480,
         finish_objections,
-        'Write each objection as {"objection_text": "...", "user_response": "..." or null}; end the list with ]}.',
+        # Small models otherwise list the call's first lines, questions and the salesperson's own words.
+        "List only what the Prospect gave as a reason not to buy or not to decide now, each reason once, in your "
+        "own words; never a question, never what the Salesperson said. "
+        'Write each as {"objection_text": "...", "user_response": "..." or null}; end the list with ]}.',
     ),
     "smart_notes_translation": Task('{"summary": "', 400, finish_summary, "Write the translated summary as one JSON string."),
 }

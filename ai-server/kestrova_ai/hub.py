@@ -1,6 +1,11 @@
 """The model hub client: the file list of a repository's current revision, each file's size and
 checksum, and a file's bytes from an offset. The read token, when the shell handed one over, goes
-to the hub's own host only; a redirect to another host (a download network) never carries it."""
+to the hub's own host only; a redirect to another host (a download network) never carries it.
+
+A weight file's checksum is in the hub's own first answer (the `X-Linked-Etag` beside its redirect
+to the content host), so that answer is read as it is, never by following the redirect: the content
+host's answer has no checksum of the hub's. Redirects within the hub (a renamed repository) are
+followed."""
 
 from __future__ import annotations
 
@@ -32,10 +37,28 @@ class _NoAuthAcrossHosts(urllib.request.HTTPRedirectHandler):
         return new
 
 
+class _HubOnly(urllib.request.HTTPRedirectHandler):
+    """Follows redirects within the hub's host; a redirect to another host is the answer itself."""
+
+    def redirect_request(self, req, fp, code, msg, headers, newurl):
+        if urllib.parse.urlsplit(newurl).netloc != urllib.parse.urlsplit(req.full_url).netloc:
+            return None
+        return super().redirect_request(req, fp, code, msg, headers, newurl)
+
+    def http_error_302(self, req, fp, code, msg, headers):
+        new = urllib.parse.urljoin(req.full_url, headers.get("Location") or "")
+        if urllib.parse.urlsplit(new).netloc != urllib.parse.urlsplit(req.full_url).netloc:
+            return fp  # the hub's own answer, with its headers
+        return super().http_error_302(req, fp, code, msg, headers)
+
+    http_error_301 = http_error_303 = http_error_307 = http_error_308 = http_error_302
+
+
 _opener = urllib.request.build_opener(_NoAuthAcrossHosts)
+_head_opener = urllib.request.build_opener(_HubOnly)
 
 
-def _request(url: str, token: Optional[str], method: str = "GET", offset: int = 0):
+def _request(url: str, token: Optional[str], method: str = "GET", offset: int = 0, opener=None):
     headers = {"User-Agent": "kestrova-ai"}
     if token:
         headers["Authorization"] = f"Bearer {token}"
@@ -43,7 +66,7 @@ def _request(url: str, token: Optional[str], method: str = "GET", offset: int = 
         headers["Range"] = f"bytes={offset}-"
     req = urllib.request.Request(url, headers=headers, method=method)
     try:
-        return _opener.open(req, timeout=_TIMEOUT_S)
+        return (opener or _opener).open(req, timeout=_TIMEOUT_S)
     except urllib.error.HTTPError as err:
         if err.code in (401, 403):
             raise DownloadError("access_denied")
@@ -79,12 +102,19 @@ def list_files(repo: str, token: Optional[str]) -> tuple[str, list[RemoteFile]]:
     for sib in info.siblings or []:
         if not wanted_file(sib.rfilename):
             continue
-        with _request(_file_url(repo, revision, sib.rfilename), token, method="HEAD") as res:
+        with _request(_file_url(repo, revision, sib.rfilename), token, method="HEAD", opener=_head_opener) as res:
             h = res.headers
-            size = int(h.get("X-Linked-Size") or h.get("Content-Length") or 0)
-            etag = (h.get("X-Linked-Etag") or h.get("ETag") or "").strip('"').removeprefix("W/").strip('"')
+            redirected = 300 <= (getattr(res, "status", None) or res.getcode() or 200) < 400
+            size = int(h.get("X-Linked-Size") or (0 if redirected else h.get("Content-Length")) or 0)
+            # A file kept by content (the weights) names its SHA-256 here; a small file's ETag is
+            # the hash of its version, not of its bytes, and is no checksum.
+            etag = _unquote_etag(h.get("X-Linked-Etag") or ("" if redirected else h.get("ETag") or ""))
         files.append(RemoteFile(sib.rfilename, size, etag if _SHA256.match(etag) else None))
     return revision, files
+
+
+def _unquote_etag(value: str) -> str:
+    return value.strip().removeprefix("W/").strip('"').lower()
 
 
 def fetch_file(

@@ -11,6 +11,7 @@ from pathlib import Path
 
 from . import hub
 from .bootstrap import read_bootstrap
+from .convert import Converter, converter_home
 from .models import ModelStore, model_ids
 
 DEFAULT_PORT = 5001
@@ -49,6 +50,7 @@ def main() -> None:
     ffmpeg = os.environ.get("KESTROVA_FFMPEG") or None
     secret: dict[str, object] = {"local": None, "token": None}
 
+    converter = Converter(converter_home(models_dir, dict(os.environ)), log)
     store = ModelStore(
         models_dir,
         model_ids(dict(os.environ)),
@@ -56,6 +58,7 @@ def main() -> None:
         hub.fetch_file,
         token=lambda: secret["token"],  # type: ignore[return-value]
         log=log,
+        convert=converter.convert,
     )
     from .server import Engines, make_server
 

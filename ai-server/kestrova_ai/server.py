@@ -3,8 +3,6 @@ the routes. Errors are JSON `{code, message}`; no CORS header is ever sent."""
 
 from __future__ import annotations
 
-import email.parser
-import email.policy
 import hashlib
 import hmac
 import json
@@ -15,8 +13,10 @@ from typing import Callable, Optional
 
 from . import __version__
 from .chat import ChatModel, ContextTooLong, certainty_json, with_language
+from .gate import Gate
 from .models import ModelStore
-from .speech import LANGUAGES, AudioUndecodable, DecoderMissing, SpeechModel, decode_webm
+from .speech import LANGUAGES, SAMPLE_RATE, AudioUndecodable, DecoderMissing, SpeechModel, decode_webm
+from .upload import BadBody, TooLarge, body_slices, read_form
 
 SECRET_HEADER = "X-Kestrova-Local-Secret"
 MAX_BODY_BYTES = 64 * 1024
@@ -24,6 +24,8 @@ LLM_MAX_BODY_BYTES = 4 * 1024 * 1024
 TRANSCRIBE_MAX_BYTES = 512 * 1024 * 1024
 MAX_MESSAGES = 200
 MAX_CONTEXT_CHARS = 200_000
+# Audio longer than this is a whole call (a live clip is a minute at most): background work.
+LIVE_AUDIO_MAX_S = 150
 
 
 class Refusal(Exception):
@@ -44,56 +46,49 @@ def secret_matches(given: Optional[str], expected: Optional[str]) -> bool:
 
 
 class Engines:
-    """The two models, each loaded from the models folder once it is present, then kept."""
+    """The two models, each loaded from the models folder once it is present, then kept. Each has a
+    lock of its own, so a language model loading never holds up the speech model or the other way
+    round. A model the runtime could not load is reported to the store, and it is tried again only
+    after the model setup asks for it again (a download request), not on every request."""
 
     def __init__(self, store: ModelStore, log: Callable[[str], None], threads: int = 0):
         self.store = store
         self._threads = threads
-        self._configured = False
         self._log = log
-        self._lock = threading.Lock()
+        self._locks = {"stt": threading.Lock(), "llm": threading.Lock()}
         self._loaded: dict[str, object] = {}
         self._failed: set[str] = set()
+        self.speech_gate = Gate()
+        store.on_start(self._forget_failure)
+
+    def _forget_failure(self, alias: str) -> None:
+        self._failed.discard(alias)
 
     def get(self, alias: str):
-        with self._lock:
+        with self._locks[alias]:
             if alias in self._loaded:
                 return self._loaded[alias]
-            if not self.store.is_present(alias):
+            if alias in self._failed or not self.store.is_present(alias):
                 return None
             started = time.monotonic()
-            if not self._configured:
-                self._configure()
             try:
-                folder = self.store.folder(alias)
-                engine = SpeechModel(folder) if alias == "stt" else ChatModel(folder)
+                path = self.store.runtime_path(alias)
+                engine = SpeechModel(path, self._threads) if alias == "stt" else ChatModel(path, self._threads)
             except Exception as err:
-                if alias not in self._failed:
-                    self._log(f"model {alias} could not be loaded ({type(err).__name__})")
-                    self._failed.add(alias)
+                self._log(f"model {alias} could not be loaded ({type(err).__name__}); waiting for the model setup")
+                self._failed.add(alias)
+                self.store.mark_broken(alias)
                 return None
-            self._failed.discard(alias)
             self._loaded[alias] = engine
             self._log(f"model {alias} loaded in {time.monotonic() - started:.1f}s")
             return engine
 
-    def _configure(self) -> None:
-        import torch
-
-        if self._threads > 0:
-            torch.set_num_threads(self._threads)
-        try:
-            from transformers.utils import logging as hf_logging
-
-            hf_logging.set_verbosity_error()
-            hf_logging.disable_progress_bar()
-        except Exception:
-            pass
-        self._configured = True
-
     def preload(self) -> None:
-        for alias in ("stt", "llm"):
-            self.get(alias)
+        threads = [threading.Thread(target=self.get, args=(a,), daemon=True) for a in ("stt", "llm")]
+        for t in threads:
+            t.start()
+        for t in threads:
+            t.join()
 
 
 def valid_messages(value) -> Optional[list[dict]]:
@@ -108,22 +103,6 @@ def valid_messages(value) -> Optional[list[dict]]:
             return None
         out.append({"role": role, "content": content})
     return out
-
-
-def parse_multipart(content_type: str, body: bytes) -> dict[str, tuple[Optional[str], bytes]]:
-    if not content_type.lower().startswith("multipart/form-data"):
-        raise Refusal(400, "INVALID_REQUEST", "Send the audio as a multipart form")
-    head = f"Content-Type: {content_type}\r\nMIME-Version: 1.0\r\n\r\n".encode("latin-1")
-    msg = email.parser.BytesParser(policy=email.policy.HTTP).parsebytes(head + body)
-    if not msg.is_multipart():
-        raise Refusal(400, "INVALID_REQUEST", "Send the audio as a multipart form")
-    fields: dict[str, tuple[Optional[str], bytes]] = {}
-    for part in msg.iter_parts():
-        name = part.get_param("name", header="content-disposition")
-        if not name or name in fields:
-            continue
-        fields[name] = (part.get_filename(), part.get_payload(decode=True) or b"")
-    return fields
 
 
 def make_handler(
@@ -158,34 +137,19 @@ def make_handler(
         def _refuse(self, r: Refusal, close: bool = False) -> None:
             self._send(r.status, {"code": r.code, "message": r.message}, close)
 
-        def _body(self, limit: int, too_large: Refusal) -> bytes:
-            if "chunked" in (self.headers.get("Transfer-Encoding") or "").lower():
-                chunks, size = [], 0
-                while True:
-                    line = self.rfile.readline(1024)
-                    try:
-                        n = int(line.split(b";")[0].strip() or b"0", 16)
-                    except ValueError:
-                        raise Refusal(400, "INVALID_REQUEST", "Bad request body")
-                    if n == 0:
-                        while self.rfile.readline(1024) not in (b"\r\n", b"\n", b""):
-                            pass
-                        return b"".join(chunks)
-                    size += n
-                    if size > limit:
-                        self.close_connection = True
-                        raise too_large
-                    chunks.append(self.rfile.read(n))
-                    self.rfile.readline(1024)
+        def _slices(self, limit: int, too_large: Refusal):
             try:
-                length = int(self.headers.get("Content-Length") or 0)
-            except ValueError:
-                raise Refusal(400, "INVALID_REQUEST", "Bad request body")
-            if length > limit:
+                yield from body_slices(self.rfile, self.headers, limit)
+            except TooLarge:
                 # The rest of the body is never read: the connection closes after the answer.
                 self.close_connection = True
                 raise too_large
-            return self.rfile.read(length) if length > 0 else b""
+            except BadBody:
+                self.close_connection = True
+                raise Refusal(400, "INVALID_REQUEST", "Bad request body")
+
+        def _body(self, limit: int, too_large: Refusal) -> bytes:
+            return b"".join(self._slices(limit, too_large))
 
         def _json(self, limit: int, too_large: Refusal):
             raw = self._body(limit, too_large)
@@ -270,20 +234,42 @@ def make_handler(
             self._send(202, {"alias": alias, "started": True})
 
         def _transcribe(self) -> None:
-            raw = self._body(TRANSCRIBE_MAX_BYTES, Refusal(413, "TOO_LARGE", "The request is too large"))
-            fields = parse_multipart(self.headers.get("Content-Type") or "", raw)
-            audio = fields.get("audio", (None, b""))[1]
-            language = fields.get("language", (None, b"auto"))[1].decode("utf-8", "replace").strip()
+            too_large = Refusal(413, "TOO_LARGE", "The request is too large")
+            content_type = self.headers.get("Content-Type") or ""
+            if not content_type.lower().startswith("multipart/form-data"):
+                self.close_connection = True
+                raise Refusal(400, "INVALID_REQUEST", "Send the audio as a multipart form")
+            try:
+                form = read_form(self._slices(TRANSCRIBE_MAX_BYTES, too_large), content_type, "audio")
+            except BadBody:
+                self.close_connection = True
+                raise Refusal(400, "INVALID_REQUEST", "Send the audio as a multipart form")
+            try:
+                self._transcribe_form(form)
+            finally:
+                form.close()
+
+        def _transcribe_form(self, form) -> None:
+            language = form.fields.get("language", b"auto").decode("utf-8", "replace").strip()
             engine = engines.get("stt")
             if engine is None:
                 raise Refusal(503, "AI_MODEL_NOT_READY", "The speech model is not ready")
+            if form.file is None:
+                raise Refusal(422, "AUDIO_UNDECODABLE", "The audio is not WebM")
             try:
-                samples = decode_webm(ffmpeg, audio)
+                samples = decode_webm(ffmpeg, form.file)
             except DecoderMissing:
                 raise Refusal(500, "DECODER_MISSING", "The audio decoder is missing")
             except AudioUndecodable:
                 raise Refusal(422, "AUDIO_UNDECODABLE", "The audio is not WebM")
-            result = engine.transcribe(samples, language if language in LANGUAGES else "auto")
+            lang = language if language in LANGUAGES else "auto"
+            # A live clip's pieces go before a whole call's, which asks for the model anew for each piece.
+            gate = engines.speech_gate
+            if len(samples) <= LIVE_AUDIO_MAX_S * SAMPLE_RATE:
+                with gate.live():
+                    result = engine.transcribe(samples, lang, lambda: gate.step(True))
+            else:
+                result = engine.transcribe(samples, lang, lambda: gate.step(False))
             self._send(
                 200,
                 {
@@ -318,7 +304,7 @@ def make_handler(
                 raise Refusal(503, "AI_MODEL_NOT_READY", "The language model is not ready")
             language = b.get("language") if isinstance(b.get("language"), str) else None
             messages = with_language(messages, language)
-            task = b.get("task")
+            task = b.get("task") if isinstance(b.get("task"), str) else None
             try:
                 if task == "certainty" and not stream:
                     text = certainty_json(engine.certainty(messages))
@@ -328,7 +314,7 @@ def make_handler(
                     return self._send(
                         200, {"text": engine.complete_task(task, messages, **options), "finish_reason": "stop"}
                     )
-                self._stream(engine, messages, options)
+                self._stream(engine, messages, {**options, "task": task})
             except ContextTooLong:
                 raise too_long
 
@@ -337,12 +323,18 @@ def make_handler(
             pieces = engine.stream(messages, cancelled=gone.is_set, **options)
             # The first piece comes before the headers: a refusal can still be an ordinary reply.
             first = next(pieces, None)
-            self.send_response(200)
-            self.send_header("Content-Type", "text/event-stream; charset=utf-8")
-            self.send_header("Cache-Control", "no-cache")
-            self.send_header("Connection", "close")
-            self.close_connection = True
-            self.end_headers()
+            try:
+                self.send_response(200)
+                self.send_header("Content-Type", "text/event-stream; charset=utf-8")
+                self.send_header("Cache-Control", "no-cache")
+                self.send_header("Connection", "close")
+                self.close_connection = True
+                self.end_headers()
+            except OSError:
+                # The caller went away before the headers reached it: nothing more is made.
+                gone.set()
+                pieces.close()
+                return
 
             def event(obj: dict) -> None:
                 self.wfile.write(f"data: {json.dumps(obj, separators=(',', ':'))}\n\n".encode("utf-8"))

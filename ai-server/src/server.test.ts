@@ -117,3 +117,15 @@ describe('download', () => {
     });
   });
 });
+
+describe('a body over the limit', () => {
+  it.each([
+    ['/llm/chat', 'CONTEXT_TOO_LONG'],
+    ['/models/download', 'INVALID_REQUEST'],
+  ])('%s answers 413 %s, as the real service does', async (route, code) => {
+    const size = route === '/llm/chat' ? 5 * 1024 * 1024 : 128 * 1024;
+    const body = JSON.stringify({ messages: [{ role: 'user', content: 'x'.repeat(size) }] });
+    const res = await call('POST', route, { secret: SECRET, body }).catch((err: Error) => err);
+    expect(res).toMatchObject({ status: 413, body: { code } });
+  });
+});

@@ -38,15 +38,23 @@ export function secretMatches(given: string | undefined, expected: string | null
   return timingSafeEqual(a, b);
 }
 
-function readJson(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
+function readJson(
+  req: http.IncomingMessage,
+  maxBytes = MAX_BODY_BYTES,
+  tooLargeCode = 'INVALID_REQUEST',
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > maxBytes) {
-        reject(Object.assign(new Error('too large'), { status: 413 }));
-        req.destroy();
+        // The rest is read and thrown away, so that the caller gets the answer (a cut connection
+        // would reach it as a network failure instead).
+        req.removeAllListeners('data');
+        req.removeAllListeners('end');
+        req.resume();
+        reject(Object.assign(new Error('too large'), { status: 413, code: tooLargeCode }));
         return;
       }
       chunks.push(c);
@@ -104,7 +112,8 @@ export function createAiHandler(opts: AiServerOptions): http.RequestListener {
     // One route for both kinds of language-model work: the certainty task's whole answers follow the
     // transcription script; every other request (streamed or whole) is the chat's.
     'POST /llm/chat': async (req, res) => {
-      const body = await readJson(req, LLM_MAX_BODY_BYTES);
+      // A conversation too big to send is too long for the model, as the real service says.
+      const body = await readJson(req, LLM_MAX_BODY_BYTES, 'CONTEXT_TOO_LONG');
       const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
       if (b.task === 'certainty' && b.stream !== true) return speech.certainty(body, res);
       return handleLlmChat(
@@ -131,9 +140,12 @@ export function createAiHandler(opts: AiServerOptions): http.RequestListener {
     const route = routes[`${req.method ?? ''} ${url.pathname}`];
     if (!route) return send(res, 404, { code: 'NOT_FOUND', message: 'Not found' });
     Promise.resolve(route(req, res)).catch((err: unknown) => {
-      const status = (err as { status?: unknown }).status;
+      const { status, code } = err as { status?: unknown; code?: unknown };
       if (typeof status === 'number')
-        return send(res, status, { code: 'INVALID_REQUEST', message: 'Bad request body' });
+        return send(res, status, {
+          code: typeof code === 'string' ? code : 'INVALID_REQUEST',
+          message: code === 'CONTEXT_TOO_LONG' ? 'The conversation is too long' : 'Bad request body',
+        });
       console.error(`[ai-server] ${req.method} ${url.pathname} failed`);
       if (!res.headersSent) send(res, 500, { code: 'INTERNAL_ERROR', message: 'Internal error' });
     });

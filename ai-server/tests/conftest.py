@@ -79,7 +79,7 @@ class Service:
             body = json.dumps(body).encode()
             h["Content-Type"] = "application/json"
         h.update(headers or {})
-        conn.request(method, path, body=body, headers=h)
+        conn.request(method, path, body=body, headers=h, encode_chunked="chunked" in h.get("Transfer-Encoding", ""))
         return conn, conn.getresponse()
 
     def json(self, method, path, body=None, **kw):
@@ -119,7 +119,11 @@ class Service:
 @pytest.fixture(scope="session")
 def service():
     svc = Service(MODELS_DIR)
-    svc.progress = svc.wait_ready()
+    try:
+        svc.progress = svc.wait_ready()
+    except BaseException:
+        svc.stop()  # a set-up that failed leaves no service behind
+        raise
     yield svc
     assert svc.stop() == 0
 

@@ -101,6 +101,9 @@ def test_certainty_json_clamps_and_names_the_three_scores():
     assert with_language([{"role": "user", "content": "hi"}], "it")[0] == {"role": "system", "content": "Answer in Italian."}
     assert with_language(ASK, "en")[0]["content"].endswith("\nAnswer in English.")
     assert with_language(ASK, "fr") == ASK
+    # A caller that says it already is not told twice.
+    said = [{"role": "system", "content": "Help the salesperson. Answer in Italian."}, ASK[1]]
+    assert with_language(said, "it") == said
 
 
 CALL = [
@@ -130,3 +133,79 @@ def test_the_notes_tasks_answer_the_json_the_backend_reads(service):
     for item in found:
         assert set(item) == {"objection_text", "user_response"} and item["objection_text"].strip()
     print(f"\nnotes: {notes['summary'][:120]!r}; {len(found)} objection(s)")
+
+
+CERTAINTY_RULE = "Score from 0 to 10 how much the prospect trusts the product, the salesperson and the company."
+CLIP = (
+    "Salesperson: The annual plan includes onboarding for your whole team and a named contact.\n"
+    "Prospect: That sounds useful, but I need to check the budget with my partner before we commit.\n"
+)
+
+
+@pytest.fixture(scope="module")
+def model(service):
+    """The test model in this process, with a lane of 1,024 tokens so that a call outgrows it soon."""
+    from conftest import MODELS_DIR
+
+    from kestrova_ai.chat import ChatModel
+
+    return ChatModel(MODELS_DIR / "llm" / "runtime" / "model.gguf", threads=2, lane_tokens=1024)
+
+
+def certainty_of(model, clips: int) -> dict:
+    return model.certainty([{"role": "system", "content": CERTAINTY_RULE}, {"role": "user", "content": CLIP * clips}])
+
+
+def test_certainty_reads_only_what_the_latest_clip_added_and_one_step_per_key(model):
+    clip_tokens = len(model.tokenize(CLIP))
+    certainty_of(model, 1)
+    costs = []
+    for clips in range(2, 8):
+        tokens, steps = model.read_tokens["certainty"], model.read_steps["certainty"]
+        scores = certainty_of(model, clips)
+        assert all(0 <= v <= 10 for v in scores.values())
+        costs.append((model.read_tokens["certainty"] - tokens, model.read_steps["certainty"] - steps))
+    for read, steps in costs:
+        # The new clip, the end of the prompt after it and the three keys: never the call again.
+        assert read <= clip_tokens + 40, costs
+        # One step for the new part, one per further key, and at most one per key telling 1 from 10.
+        assert steps <= 1 + 2 + 3, costs
+    # The same call asked again reads next to nothing.
+    tokens = model.read_tokens["certainty"]
+    certainty_of(model, 7)
+    assert model.read_tokens["certainty"] - tokens <= 40
+
+
+def test_a_call_longer_than_the_lane_drops_its_oldest_part_and_keeps_the_instructions(model):
+    clip_tokens = len(model.tokenize(CLIP))
+    many = 2 * model.context_tokens // clip_tokens  # twice what the lane holds
+    certainty_of(model, many)
+    held = model.lane_tokens("certainty")
+    assert held <= model.context_tokens
+    lane = model._lanes["certainty"]
+    assert lane.dropped > 0 and lane.tokens[: lane.head] == model.tokenize(model._render([{"role": "system", "content": CERTAINTY_RULE}]), bos=True)[: lane.head]
+    # Growing on, the dropped part moves in place: the next clip costs a clip, not a re-read.
+    for clips in range(many + 1, many + 6):
+        tokens = model.read_tokens["certainty"]
+        certainty_of(model, clips)
+        assert model.read_tokens["certainty"] - tokens <= clip_tokens + 40
+        assert model.lane_tokens("certainty") <= model.context_tokens
+
+
+def test_background_answers_go_one_token_per_step_in_their_own_lane(model):
+    """Each step of a background answer asks for the model anew (so live work gets in between), and
+    it leaves what the certainty lane holds as it was."""
+    certainty_of(model, 3)
+    held = list(model._lanes["certainty"].tokens)
+    steps = model.read_steps["background"]
+    pieces = list(model.stream(CALL, max_tokens=24, task="smart_notes"))
+    assert pieces
+    made = model.read_steps["background"] - steps
+    from kestrova_ai.chat import BACKGROUND_SLICE
+
+    prompt_steps = -(-len(model.tokenize(model._render(CALL))) // BACKGROUND_SLICE)
+    assert made >= prompt_steps + len(pieces) - 1
+    assert model._lanes["certainty"].tokens == held
+    tokens = model.read_tokens["certainty"]
+    certainty_of(model, 3)
+    assert model.read_tokens["certainty"] - tokens <= 40

@@ -126,3 +126,64 @@ def test_an_upload_over_the_limit_is_refused_before_it_is_read(service):
 def test_chat_refusals_come_before_any_stream(service, body, status, code):
     got, reply = service.json("POST", "/llm/chat", body)
     assert (got, reply["code"]) == (status, code)
+
+
+def _peak_rss_kb(pid: int) -> int:
+    for line in open(f"/proc/{pid}/status"):
+        if line.startswith("VmHWM:"):
+            return int(line.split()[1])
+    raise AssertionError("no VmHWM")
+
+
+def _quiet_clip() -> bytes:
+    import subprocess
+    import tempfile
+
+    from conftest import FFMPEG
+
+    with tempfile.NamedTemporaryFile(suffix=".webm") as f:
+        subprocess.run(
+            [FFMPEG, "-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", "anullsrc=r=48000:cl=mono",
+             "-t", "2", "-c:a", "libopus", "-f", "webm", f.name],
+            check=True,
+        )
+        return open(f.name, "rb").read()
+
+
+def test_a_large_upload_streams_to_disk_and_leaves_memory_flat(service):
+    """A 100 MB clip, sent in chunks: the service's peak memory hardly moves (it held about three
+    copies of the body before)."""
+    import secrets as _secrets
+
+    boundary = "kestrova" + _secrets.token_hex(8)
+    head = (
+        f"--{boundary}\r\nContent-Disposition: form-data; name=\"language\"\r\n\r\nen\r\n"
+        f"--{boundary}\r\nContent-Disposition: form-data; name=\"audio\"; filename=\"a.webm\"\r\n"
+        "Content-Type: audio/webm\r\n\r\n"
+    ).encode() + b"\x1a\x45\xdf\xa3"
+    tail = f"\r\n--{boundary}--\r\n".encode()
+    block = bytes(range(256)) * 4096  # 1 MiB, never the boundary
+
+    def body():
+        yield head
+        for _ in range(100):
+            yield block
+        yield tail
+
+    # Both models in memory first (they load in the background after the start).
+    status, _ = service.json("POST", "/llm/chat", {"task": "x", "messages": [{"role": "user", "content": "hi"}], "max_tokens": 1})
+    assert status == 200
+    quiet, ctype = multipart({"audio": ("a.webm", _quiet_clip()), "language": (None, b"en")})
+    assert service.json("POST", "/stt/transcribe", quiet, headers={"Content-Type": ctype})[0] == 200
+    before = _peak_rss_kb(service.proc.pid)
+    conn, res = service.request(
+        "POST",
+        "/stt/transcribe",
+        body(),
+        headers={"Content-Type": f"multipart/form-data; boundary={boundary}", "Transfer-Encoding": "chunked"},
+    )
+    reply = res.read()
+    conn.close()
+    # WebM's magic bytes, then nothing the decoder can read: refused once the whole body is on disk.
+    assert res.status == 422 and b"AUDIO_UNDECODABLE" in reply
+    assert _peak_rss_kb(service.proc.pid) - before < 32 * 1024

@@ -1,13 +1,18 @@
 """The models folder's download on a hub that serves from memory: byte progress, a failure half way
-that the next download resumes from where it stopped, checksums, and what counts as present."""
+that the next download resumes from where it stopped, checksums, the one-time conversion into the
+runtime's format, and what counts as present."""
 
 import hashlib
 import json
+import shutil
+import threading
 import time
+from collections import namedtuple
 
 import pytest
 
 from kestrova_ai.bootstrap import parse_bootstrap
+from kestrova_ai.convert import ConversionError
 from kestrova_ai.models import ModelStore, RemoteFile
 
 WEIGHTS = bytes(range(256)) * 4096  # 1 MiB
@@ -23,7 +28,8 @@ class FakeHub:
 
     def list_files(self, repo, token):
         return "rev1", [
-            RemoteFile(n, len(b), self.sha if n == "model.safetensors" else None) for n, b in self.files.items()
+            RemoteFile(n, len(b), self.sha if n == "model.safetensors" else hashlib.sha256(b).hexdigest() if n.endswith(".gguf") else None)
+            for n, b in self.files.items()
         ]
 
     def fetch_file(self, repo, revision, name, token, offset):
@@ -48,8 +54,34 @@ def wait(store):
     raise TimeoutError
 
 
-def make(tmp_path, hub):
-    return ModelStore(tmp_path, {"stt": "org/stt", "llm": "org/llm"}, hub.list_files, hub.fetch_file)
+class FakeConverter:
+    """Writes the runtime's files the way the real conversion leaves them; can fail, or wait."""
+
+    def __init__(self, fail=None):
+        self.calls = []
+        self.weights = {}
+        self.fail = fail
+        self.hold = None
+
+    def __call__(self, alias, source, target):
+        self.calls.append(alias)
+        weights = source / "model.safetensors"
+        self.weights[alias] = weights.read_bytes() if weights.is_file() else None
+        if self.hold is not None:
+            self.hold.wait(5)
+        if self.fail:
+            code, self.fail = self.fail, None
+            raise ConversionError("the conversion failed", code)
+        target.mkdir(parents=True)
+        names = ("model.bin", "config.json", "tokenizer.json") if alias == "stt" else ("model.gguf",)
+        for n in names:
+            (target / n).write_bytes(b"converted")
+
+
+def make(tmp_path, hub, convert=None):
+    return ModelStore(
+        tmp_path, {"stt": "org/stt", "llm": "org/llm"}, hub.list_files, hub.fetch_file, convert=convert or FakeConverter()
+    )
 
 
 def test_a_failed_download_resumes_from_its_partial_file(tmp_path):
@@ -67,10 +99,11 @@ def test_a_failed_download_resumes_from_its_partial_file(tmp_path):
     assert ("model.safetensors", 512 * 1024) in hub.offsets
     stt = st["models"][0]
     assert stt["present"] and stt["bytes_done"] == stt["bytes_total"] == len(WEIGHTS) + len(CONFIG)
-    assert (tmp_path / "stt" / "model.safetensors").read_bytes() == WEIGHTS
+    # The conversion read the whole, resumed weights; then the originals went, the runtime's copy stays.
+    assert store._convert.weights["stt"] == WEIGHTS
     # Only data files are fetched: no pickled weights, no code.
     assert sorted(p.name for p in (tmp_path / "stt").iterdir()) == [
-        "config.json", "manifest.json", "model.complete", "model.safetensors"
+        "config.json", "manifest.json", "model.complete", "runtime"
     ]
     assert store.start("stt") == "present"
     assert store.start("tts") == "unknown"
@@ -87,15 +120,110 @@ def test_a_file_that_does_not_match_its_checksum_is_thrown_away(tmp_path):
     assert not (tmp_path / "llm" / "model.safetensors.partial").exists()
 
 
-def test_a_folder_the_user_filled_counts_as_present(tmp_path):
+def test_a_folder_the_user_filled_in_the_runtime_format_counts_as_present(tmp_path):
     d = tmp_path / "llm"
+    d.mkdir()
+    (d / "smol-q8_0.gguf").write_bytes(b"weights")
+    store = make(tmp_path, FakeHub())
+    assert store.is_present("llm") and store.runtime_path("llm") == d / "smol-q8_0.gguf"
+    (d / "tokenizer.json.partial").write_bytes(b"")
+    assert not store.is_present("llm")
+
+
+def test_a_folder_the_user_filled_with_the_original_files_is_converted_without_the_hub(tmp_path):
+    d = tmp_path / "stt"
     d.mkdir()
     (d / "config.json").write_bytes(CONFIG)
     (d / "model.safetensors").write_bytes(b"weights")
+    hub, convert = FakeHub(), FakeConverter()
+    store = make(tmp_path, hub, convert)
+    assert not store.is_present("stt")
+    assert store.start("stt") == "started"
+    wait(store)
+    assert store.is_present("stt") and convert.calls == ["stt"] and hub.offsets == []
+    assert store.runtime_path("stt") == d / "runtime"
+
+
+def test_the_conversion_follows_the_download_as_its_last_stage_and_a_failed_one_is_tried_again(tmp_path):
+    hub, convert = FakeHub(), FakeConverter(fail="network")
+    store = make(tmp_path, hub, convert)
+    store.start("llm")
+    st = wait(store)
+    assert st["phase"] == "download_error" and st["error_code"] == "network" and not store.is_present("llm")
+    fetched = len(hub.offsets)
+
+    convert.hold = threading.Event()
+    store.start("llm")
+    for _ in range(200):
+        if convert.calls[1:]:
+            break
+        time.sleep(0.01)
+    st = store.status()
+    # The bytes are all there, but the model is not ready until it is converted.
+    assert st["stage"] == "finalizing" and st["overall_pct"] == 99 and not st["ready"]
+    convert.hold.set()
+    st = wait(store)
+    assert store.is_present("llm") and convert.calls == ["llm", "llm"]
+    # The second time nothing was fetched again: the files on disk were whole and checked.
+    assert len(hub.offsets) == fetched
+    assert store.runtime_path("llm") == tmp_path / "llm" / "runtime" / "model.gguf"
+
+
+def test_a_repository_that_publishes_gguf_gives_one_file_and_no_conversion(tmp_path):
+    hub, convert = FakeHub(), FakeConverter()
+    hub.files = {"config.json": CONFIG, "smol-f16.gguf": b"f16", "smol-q8_0.gguf": b"q8", "model.safetensors": WEIGHTS}
+    store = make(tmp_path, hub, convert)
+    store.start("llm")
+    wait(store)
+    assert store.is_present("llm") and convert.calls == []
+    assert [n for n, _ in hub.offsets] == ["smol-q8_0.gguf"]
+    assert store.runtime_path("llm").read_bytes() == b"q8"
+
+
+def test_weights_without_a_checksum_are_refused_and_the_store_keeps_its_own_files(tmp_path):
+    hub = FakeHub()
+    hub.sha = None  # the hub gave no checksum of the weights
+    store = make(tmp_path, hub)
+    store.start("stt")
+    st = wait(store)
+    assert st["error_code"] == "checksum_mismatch" and hub.offsets == []
+
+    # A hub file named like the store's own bookkeeping is never fetched over it.
+    hub = FakeHub()
+    hub.files["manifest.json"] = b'{"evil": true}'
+    hub.files["model.complete"] = b"{}"
+    store = make(tmp_path, hub)
+    store.start("stt")
+    wait(store)
+    assert store.is_present("stt")
+    assert json.loads((tmp_path / "stt" / "manifest.json").read_text())["repo"] == "org/stt"
+    assert "manifest.json" not in [n for n, _ in hub.offsets]
+
+
+def test_a_full_disk_reports_what_is_needed_and_what_is_free(tmp_path, monkeypatch):
+    Usage = namedtuple("Usage", "total used free")
+    monkeypatch.setattr(shutil, "disk_usage", lambda _p: Usage(10**9, 10**9 - 1000, 1000))
     store = make(tmp_path, FakeHub())
-    assert store.is_present("llm")
-    (d / "tokenizer.json.partial").write_bytes(b"")
-    assert not store.is_present("llm")
+    store.start("stt")
+    st = wait(store)
+    assert st["error_code"] == "disk_full" and st["disk_free_bytes"] == 1000
+    # The originals and the runtime's copy beside them.
+    assert st["disk_needed_bytes"] == len(WEIGHTS) * 2 + len(CONFIG)
+    assert st["models"][0]["disk_needed_bytes"] == st["disk_needed_bytes"]
+    assert st["models"][1]["disk_needed_bytes"] is None
+
+
+def test_a_model_the_runtime_cannot_load_waits_for_the_next_download_request(tmp_path):
+    hub, convert = FakeHub(), FakeConverter()
+    store = make(tmp_path, hub, convert)
+    store.start("stt")
+    wait(store)
+    store.mark_broken("stt")
+    st = store.status()
+    assert not store.is_present("stt") and st["phase"] == "download_error" and st["error_code"] == "internal"
+    assert store.start("stt") == "started"
+    wait(store)
+    assert store.is_present("stt") and convert.calls == ["stt", "stt"]
 
 
 def test_a_model_downloaded_for_another_model_id_is_not_present(tmp_path):
@@ -103,7 +231,9 @@ def test_a_model_downloaded_for_another_model_id_is_not_present(tmp_path):
     store.start("stt")
     wait(store)
     assert store.is_present("stt")
-    other = ModelStore(tmp_path, {"stt": "org/other", "llm": "org/llm"}, FakeHub().list_files, FakeHub().fetch_file)
+    other = ModelStore(
+        tmp_path, {"stt": "org/other", "llm": "org/llm"}, FakeHub().list_files, FakeHub().fetch_file, convert=FakeConverter()
+    )
     assert not other.is_present("stt")
     assert other.status()["models"][0]["bytes_done"] == 0
 

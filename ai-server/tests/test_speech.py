@@ -43,39 +43,82 @@ def test_a_spoken_sentence_is_transcribed_within_the_error_bound(service, tmp_pa
         assert " ".join(s["text"] for s in segments).strip() == reply["text"]
 
 
-@pytest.mark.parametrize("source", ["anullsrc=r=48000:cl=mono", "anoisesrc=r=48000:a=0.01:c=pink"])
-def test_silence_and_room_noise_are_an_empty_transcript(service, tmp_path, source):
+def _lavfi(tmp_path, name: str, graph: str, seconds: float) -> bytes:
     import subprocess
+
     from conftest import FFMPEG
 
-    out = tmp_path / "quiet.webm"
+    out = tmp_path / f"{name}.webm"
     subprocess.run(
-        [FFMPEG, "-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", source,
-         "-t", "3", "-ac", "1", "-c:a", "libopus", "-f", "webm", str(out)],
+        [FFMPEG, "-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", graph,
+         "-t", str(seconds), "-ac", "1", "-ar", "48000", "-c:a", "libopus", "-f", "webm", str(out)],
         check=True,
     )
+    return out.read_bytes()
+
+
+def _speech_in_silence(tmp_path, sentence: str, voice: str, before_s: float, total_s: float) -> bytes:
+    """A long clip that holds a few seconds of speech, the rest quiet line noise."""
+    import subprocess
+
+    from conftest import FFMPEG
+
+    wav = tmp_path / "short.wav"
+    subprocess.run(["espeak-ng", "-v", voice, "-s", "140", "-w", str(wav), sentence], check=True)
+    out = tmp_path / "long.webm"
+    subprocess.run(
+        [FFMPEG, "-hide_banner", "-loglevel", "error", "-i", str(wav),
+         "-f", "lavfi", "-i", f"anoisesrc=r=48000:a=0.002:c=pink:d={total_s}",
+         "-filter_complex",
+         f"[0:a]aresample=48000,adelay={int(before_s * 1000)},apad[v];[v][1:a]amix=inputs=2:duration=shortest[m]",
+         "-map", "[m]", "-t", str(total_s), "-ac", "1", "-c:a", "libopus", "-b:a", "32k", "-f", "webm", str(out)],
+        check=True,
+    )
+    return out.read_bytes()
+
+
+QUIET = [
+    ("silence", "anullsrc=r=48000:cl=mono"),
+    ("pink room noise", "anoisesrc=r=48000:a=0.01:c=pink"),
+    ("white line hiss", "anoisesrc=r=48000:a=0.02:c=white"),
+    ("mains hum", "sine=f=50:r=48000"),
+    ("dial tone", "sine=f=425:r=48000"),
+]
+
+
+@pytest.mark.parametrize("name, graph", QUIET, ids=[q[0] for q in QUIET])
+def test_silence_and_steady_noise_are_an_empty_transcript(service, tmp_path, name, graph):
+    clip = _lavfi(tmp_path, name.replace(" ", "-"), graph, 20)
     for language in ("en", "auto"):
-        status, reply = transcribe(service, out.read_bytes(), language)
+        status, reply = transcribe(service, clip, language)
         assert status == 200
         # No words made up out of the quiet, and no third language mistaken for it.
-        assert (reply["text"], reply["segments"], reply["language"]) == ("", [], "en")
-        assert 2900 <= reply["duration_ms"] <= 3100
+        assert (reply["text"], reply["segments"], reply["language"]) == ("", [], "en"), name
+        assert 19_900 <= reply["duration_ms"] <= 20_100
+
+
+@needs_voice
+def test_a_few_seconds_of_speech_in_a_long_quiet_clip_are_heard(service, tmp_path):
+    """A minute-long live clip in which the prospect says one short sentence near its end."""
+    clip = _speech_in_silence(tmp_path, "Yes, that works. Send it over.", "en-us", 55, 61)
+    status, reply = transcribe(service, clip, "en")
+    assert status == 200, reply
+    words = normalise(reply["text"])
+    assert jiwer.wer("yes that works send it over", words) <= 0.5, reply["text"]
+    # The words sit where they were spoken, not spread over the quiet before them.
+    assert reply["segments"][0]["start_ms"] >= 50_000
 
 
 @needs_voice
 def test_real_time_factor_through_the_service_and_directly(service, tmp_path, record_property):
-    """The service's overhead over the library called in this same process, on the same clip."""
-    from pathlib import Path
-
+    """The service's overhead over the runtime called in this same process, on the same clip."""
     from conftest import FFMPEG, MODELS_DIR
-    import torch
 
     from kestrova_ai.main import cpu_threads
     from kestrova_ai.speech import SpeechModel, decode_webm
 
-    torch.set_num_threads(cpu_threads())  # as many threads as the service gives its models
-
-    clip = make_speech(SENTENCES["en"][1] + " " + SENTENCES["en"][1], "en-us", tmp_path / "rtf.webm").read_bytes()
+    clip_path = make_speech(SENTENCES["en"][1] + " " + SENTENCES["en"][1], "en-us", tmp_path / "rtf.webm")
+    clip = clip_path.read_bytes()
     runs = 3
     t0 = time.perf_counter()
     for _ in range(runs):
@@ -84,11 +127,11 @@ def test_real_time_factor_through_the_service_and_directly(service, tmp_path, re
     service_s = (time.perf_counter() - t0) / runs
     audio_s = reply["duration_ms"] / 1000
 
-    model = SpeechModel(Path(MODELS_DIR) / "stt")
-    model.transcribe(decode_webm(FFMPEG, clip), "en")  # warm, as the service is
+    model = SpeechModel(MODELS_DIR / "stt" / "runtime", cpu_threads())
+    model.transcribe(decode_webm(FFMPEG, clip_path), "en")  # warm, as the service is
     t0 = time.perf_counter()
     for _ in range(runs):
-        model.transcribe(decode_webm(FFMPEG, clip), "en")
+        model.transcribe(decode_webm(FFMPEG, clip_path), "en")
     direct_s = (time.perf_counter() - t0) / runs
     record_property("rtf_service", service_s / audio_s)
     record_property("rtf_direct", direct_s / audio_s)
