@@ -26,7 +26,11 @@ export default function setup(): void {
     'ai-server/dist/main.js',
     'frontend/dist/index.html',
   ];
-  const env = { ...process.env, VITE_AUTH_CONFIG_URL: AUTH_CONFIG_URL };
+  // Vitest sets NODE_ENV to `test`, and a page built under it carries the development build of React,
+  // whose strict mode mounts every screen twice: the runs would drive a page no user gets. The builds
+  // here see the environment a build from the command line sees.
+  const { NODE_ENV: _vitestNodeEnv, ...inherited } = process.env;
+  const env = { ...inherited, VITE_AUTH_CONFIG_URL: AUTH_CONFIG_URL };
   if (!outputs.every((o) => existsSync(path.join(REPO_ROOT, o)))) {
     execFileSync('npm', ['run', 'build', '--silent'], { cwd: REPO_ROOT, stdio: 'inherit', env });
     return;

@@ -1,7 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
+import { I18nProvider } from '../i18n';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { inDeviceZone, installFakeFetch, json, renderInI18n, type FakeRequest } from '../test';
 import { CalendarPage } from './CalendarPage';
@@ -51,10 +53,20 @@ afterEach(() => {
   delete window.kestrova;
 });
 
-function setup(route: (r: FakeRequest) => Response | Promise<Response>) {
+function setup(route: (r: FakeRequest) => Response | Promise<Response>, { strict = false } = {}) {
   const fetch = installFakeFetch(route);
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  renderInI18n(<CalendarPage />);
+  // Strict mode, outermost as the page's entry has it, mounts the page, unmounts it and mounts it
+  // again at once in a development build.
+  if (strict)
+    render(
+      <StrictMode>
+        <I18nProvider>
+          <CalendarPage />
+        </I18nProvider>
+      </StrictMode>,
+    );
+  else renderInI18n(<CalendarPage />);
   const block = (title: string) => screen.getByText(title).closest<HTMLElement>('[data-event-block]')!;
   const sent = (method: string, prefix: string) =>
     fetch.requests.filter((r) => r.method === method && r.path.startsWith(prefix));
@@ -112,34 +124,42 @@ describe('CalendarPage', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('syncs the Mac calendar on mount and on focus at most once a minute, and reloads when the sync changed something', async () => {
-    const { sent } = setup((r) => {
-      if (r.path.startsWith('/calendar/events')) return week();
-      if (r.path === '/calendar/eventkit/sync')
-        return json({
-          supported: true,
-          permission: 'fullAccess',
-          account: {
-            calendars: [],
-            write_back_enabled: false,
-            write_back_calendar_id: null,
-            write_back_copies: 0,
-          },
-          synced: true,
-        });
-      return json({ supported: false, permission: null, account: null });
-    });
-    await screen.findByText('Demo');
-    await waitFor(() => expect(sent('GET', '/calendar/events')).toHaveLength(2));
-    expect(sent('POST', '/calendar/eventkit/sync')).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(30_000));
-    act(() => focus!());
-    expect(sent('POST', '/calendar/eventkit/sync')).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(31_000));
-    act(() => focus!());
-    await waitFor(() => expect(sent('GET', '/calendar/events')).toHaveLength(3));
-    expect(sent('POST', '/calendar/eventkit/sync')).toHaveLength(2);
-  });
+  it.each([false, true])(
+    'syncs the Mac calendar on mount and on focus at most once a minute, and reloads when the sync changed something (strict mode: %s)',
+    async (strict) => {
+      const { sent } = setup(
+        (r) => {
+          if (r.path.startsWith('/calendar/events')) return week();
+          if (r.path === '/calendar/eventkit/sync')
+            return json({
+              supported: true,
+              permission: 'fullAccess',
+              account: {
+                calendars: [],
+                write_back_enabled: false,
+                write_back_calendar_id: null,
+                write_back_copies: 0,
+              },
+              synced: true,
+            });
+          return json({ supported: false, permission: null, account: null });
+        },
+        { strict },
+      );
+      await screen.findByText('Demo');
+      // Strict mode's second mount loads the week once more; the sync's reload comes on top.
+      const mountLoads = strict ? 2 : 1;
+      await waitFor(() => expect(sent('GET', '/calendar/events')).toHaveLength(mountLoads + 1));
+      expect(sent('POST', '/calendar/eventkit/sync')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      act(() => focus!());
+      expect(sent('POST', '/calendar/eventkit/sync')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(31_000));
+      act(() => focus!());
+      await waitFor(() => expect(sent('GET', '/calendar/events')).toHaveLength(mountLoads + 2));
+      expect(sent('POST', '/calendar/eventkit/sync')).toHaveLength(2);
+    },
+  );
 
   it('opens a new event from the add button at the next full hour, with the draft in the grid', async () => {
     const { user } = setup((r) =>

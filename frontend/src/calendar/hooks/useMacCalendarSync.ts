@@ -21,25 +21,31 @@ export function useMacCalendarSync(onSynced: () => void): {
   const [googleAccounts, setGoogleAccounts] = useState<CalendarAccount[] | null>(null);
   const onSyncedRef = useRef(onSynced);
   onSyncedRef.current = onSynced;
+  // Both belong to the page, not to one run of the effect, so that a remount of the same page (as the
+  // development build's strict mode does at once) neither syncs again within the minute nor drops the
+  // reply of the sync the first run sent.
+  const throttle = useRef<(() => boolean) | null>(null);
+  const mounted = useRef(false);
 
   useEffect(() => {
-    let mounted = true;
-    const mayRun = createSyncThrottle();
+    mounted.current = true;
+    throttle.current ??= createSyncThrottle();
+    const mayRun = throttle.current;
     getEventKitState().then(
-      (s) => mounted && setMacConnected(Boolean(s.account)),
+      (s) => mounted.current && setMacConnected(Boolean(s.account)),
       () => undefined,
     );
     const google = isFlagOn('googleCalendar');
     if (google)
       getCalendarAccounts().then(
-        (r) => mounted && setGoogleAccounts(r.accounts ?? []),
-        () => mounted && setGoogleAccounts(null),
+        (r) => mounted.current && setGoogleAccounts(r.accounts ?? []),
+        () => mounted.current && setGoogleAccounts(null),
       );
     const sync = () => {
       if (!mayRun()) return;
       syncEventKit().then(
         (s) => {
-          if (!mounted) return;
+          if (!mounted.current) return;
           setMacConnected(Boolean(s.account));
           if (s.account && s.synced === true) onSyncedRef.current();
         },
@@ -48,7 +54,7 @@ export function useMacCalendarSync(onSynced: () => void): {
       if (google)
         syncCalendar().then(
           (r) => {
-            if (!mounted) return;
+            if (!mounted.current) return;
             const accounts = r.accounts ?? [];
             setGoogleAccounts(accounts);
             if (accounts.length > 0) onSyncedRef.current();
@@ -60,7 +66,7 @@ export function useMacCalendarSync(onSynced: () => void): {
     const focus = getBridge()?.windowFocus;
     const unsubscribe = typeof focus?.subscribe === 'function' ? focus.subscribe(sync) : undefined;
     return () => {
-      mounted = false;
+      mounted.current = false;
       unsubscribe?.();
     };
   }, []);
