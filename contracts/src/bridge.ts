@@ -94,6 +94,7 @@ export interface BridgeChannels {
   'audio-tap:list': { kind: 'invoke'; args: []; answer: TapSource[] };
   'audio-tap:start': { kind: 'invoke'; args: [opts: AudioTapStartOptions]; answer: TapDevice };
   'audio-tap:stop': { kind: 'invoke'; args: []; answer: void };
+  'call:set-open': { kind: 'send'; args: [open: boolean]; answer: void };
 }
 
 export type BridgeChannel = keyof BridgeChannels;
@@ -116,6 +117,7 @@ export const BRIDGE_CHANNELS: { readonly [C in BridgeChannel]: BridgeChannels[C]
   'audio-tap:list': 'invoke',
   'audio-tap:start': 'invoke',
   'audio-tap:stop': 'invoke',
+  'call:set-open': 'send',
 });
 
 export const BRIDGE_CHANNEL_NAMES = Object.freeze(Object.keys(BRIDGE_CHANNELS) as BridgeChannel[]);
@@ -126,6 +128,8 @@ export interface BridgePushes {
   'window:fullscreen-changed': boolean;
   'updater:update-downloaded': PendingUpdate;
   'audio-tap:event': AudioTapEvent;
+  /** The main window is closing: finish the call under way, then report it closed. */
+  'call:finish-requested': undefined;
 }
 
 export type BridgePush = keyof BridgePushes;
@@ -135,6 +139,7 @@ export const BRIDGE_PUSH_NAMES: readonly BridgePush[] = Object.freeze([
   'window:fullscreen-changed',
   'updater:update-downloaded',
   'audio-tap:event',
+  'call:finish-requested',
 ] as BridgePush[]);
 
 /** Detaches exactly the listener it was returned for. */
@@ -177,5 +182,13 @@ export interface DesktopBridge {
   fullscreen: {
     get(): Promise<boolean>;
     subscribe(callback: (isFullscreen: boolean) => void): Unsubscribe;
+  };
+  /**
+   * A call under way, as the main window's close sees it: while the page reports one open, closing
+   * the window waits (a bounded time) for the page to finish it.
+   */
+  call: {
+    setOpen(open: boolean): void;
+    subscribeFinish(callback: () => void): Unsubscribe;
   };
 }

@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
 import { backendAs, followAccessToken, type Backend } from '../lib/backend';
 import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
@@ -73,10 +73,12 @@ afterEach(async () => {
 async function start(
   tapMode: string,
   logName: string,
+  env: Record<string, string> = {},
 ): Promise<{ page: Page; logFile: string; backend: Backend; workspace: Workspace }> {
   const logFile = path.join(dir, `${logName}.jsonl`);
   app = await launchApp({
     env: {
+      ...env,
       KESTROVA_FAKE_MIC_WAV: wav,
       KESTROVA_AUDIO_TAP_MODE: tapMode,
       KESTROVA_AI_STANDIN: `speech-script:${path.join(dir, 'script.json')},request-log:${logFile}`,
@@ -442,6 +444,31 @@ describe('a call is never lost', () => {
 
     expectStoredRecording(await wholeCallUpload(page, id));
     expect(await endedRecord(backend, id)).toMatchObject({ outcome: 'call_ended_early' });
+  });
+
+  it('closing the main window mid-call holds the close until the call is ended early and its recording stored', async () => {
+    // On macOS the backend outlives the last window, so what the closing page sent can be read back.
+    const { page, backend } = await start('simulate', 'close', { KESTROVA_PLATFORM: 'darwin' });
+    const launched = app!;
+    await acceptConsent(page);
+    await callAndAnswer(page, 'Ada');
+    const id = await newRecordId(page, []);
+    // A few seconds of call, so there is a recording to hand over.
+    await waitForClips(page, 2);
+
+    expect(await control(launched, { type: 'close-window' })).toEqual({ ok: true });
+    const held = await launched.waitForRecord((e) => e.kind === 'window' && e.op === 'close-held');
+    const closed = await launched.waitForRecord(
+      (e) => e.kind === 'window' && e.op === 'closed' && e.id === held.id,
+      20_000,
+    );
+    expect(closed).toBeDefined();
+    // The page reported the call finished; the bounded wait did not run out.
+    expect(launched.output()).not.toMatch(/did not finish its call/);
+
+    expect(await endedRecord(backend, id)).toMatchObject({ outcome: 'call_ended_early' });
+    // The notes are made from the stored recording alone.
+    await notesMade(launched, id);
   });
 
   it('a refused end stays on screen with its input and Try again, and is stored on the retry', async () => {

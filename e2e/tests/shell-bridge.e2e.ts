@@ -19,6 +19,7 @@ import { callChannelsFromFrame, collectPushes, seenPushes, type BridgeWindow } f
 const MEMBERS = [
   'app',
   'audioTap',
+  'call',
   'closeModelSetupWindow',
   'fullscreen',
   'openExternalUrl',

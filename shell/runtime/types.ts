@@ -30,6 +30,11 @@ export interface QuitEvent {
   preventDefault(): void;
 }
 
+/** A request to close a window; `preventDefault` keeps the window open for this request. */
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
 /** One key press as it is about to reach a page. */
 export interface KeyInput {
   type: 'keyDown' | 'keyUp' | string;
@@ -77,7 +82,10 @@ export interface RuntimeWindow {
   isMinimized(): boolean;
   isDestroyed(): boolean;
   isFullScreen(): boolean;
+  /** Asks the window to close; the close listeners may hold the request back. */
   close(): void;
+  /** Called for every request to close the window (its close control, the menu, `close()`). */
+  onClose(listener: (event: CloseEvent) => void): void;
   setTitle(title: string): void;
   removeMenu(): void;
   openDevTools(): void;

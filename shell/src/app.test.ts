@@ -41,9 +41,9 @@ function setUp(env: NodeJS.ProcessEnv = {}) {
 }
 
 describe('the composition root', () => {
-  it('registers all sixteen channels and configures the updater at load', () => {
+  it('registers all seventeen channels and configures the updater at load', () => {
     const s = setUp();
-    expect(s.handlers.size).toBe(16);
+    expect(s.handlers.size).toBe(17);
     expect(s.updater.facility.configure).toHaveBeenCalledOnce();
   });
 
@@ -90,6 +90,32 @@ describe('the composition root', () => {
       ['window:focused', undefined],
       ['window:fullscreen-changed', false],
     ]);
+  });
+
+  it('closing the main window mid-call waits for its page to report the call finished; the setup page cannot hold it', async () => {
+    const s = setUp();
+    s.parts.createWindow(PAGE_URL);
+    s.parts.createModelSetupWindow(PAGE_URL);
+    const [main, setup] = s.windows as FakeWindow[];
+    // Only the main window's page speaks for the call.
+    await s.call('call:set-open', s.senderOf(setup), true);
+    main!.close();
+    expect(main!.destroyed).toBe(true);
+
+    s.parts.createWindow(PAGE_URL);
+    const again = s.windows[2] as FakeWindow;
+    await s.call('call:set-open', s.senderOf(again), true);
+    again.close();
+    expect(again.destroyed).toBe(false);
+    expect(again.sent).toEqual([['call:finish-requested', undefined]]);
+    // The quit waits on the same finish.
+    let quitMayGoOn = false;
+    const finished = s.parts.finishCall!().then(() => (quitMayGoOn = true));
+    await Promise.resolve();
+    expect(quitMayGoOn).toBe(false);
+    await s.call('call:set-open', s.senderOf(again), false);
+    await finished;
+    expect(again.destroyed).toBe(true);
   });
 
   it('navigation guards keep the window on the page origin and open allowlisted links outside', () => {

@@ -24,6 +24,7 @@ import { createServices } from './services/gate';
 import { chooseAiService, resolveShellPaths } from './services/paths';
 import { setUpAutoUpdate, type AutoUpdate } from './updater/autoUpdate';
 import { createAppWindows, type AppWindows } from './windows/appWindows';
+import { createCloseHold, type CloseHold } from './windows/closeHold';
 import { fetchModelsSetupNeeded } from './windows/modelsSetup';
 import { mainWindowOptions, modelSetupUrl, modelSetupWindowOptions } from './windows/windowOptions';
 
@@ -80,6 +81,8 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
   const windows = createAppWindows();
   let rendererOrigin: string | undefined;
   let autoUpdate: AutoUpdate | null = null;
+  /** The close hold of the current main window (a re-created main window gets its own). */
+  let mainHold: { win: RuntimeWindow; hold: CloseHold } | null = null;
 
   const secrets = createSecretsStore({
     encryption: runtime.safeStorage,
@@ -160,6 +163,10 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
         isFullscreen: (win) => windows.isFullscreen(win),
         setLanguage: (lang) => language.handleSetAppLanguage(lang),
         closeModelSetup: () => windows.closeModelSetup(),
+        setCallOpen: (win, open) => {
+          if (mainHold && win === mainHold.win && !mainHold.win.isDestroyed())
+            mainHold.hold.setCallOpen(open);
+        },
       },
       systemInfo: () =>
         handleSystemInfo(
@@ -220,6 +227,20 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
     windows.setMainWindow(win);
     // Reloading would throw away a recording in progress and unsaved forms.
     win.onBeforeInput((input) => shouldSwallowKey(input));
+    // Closing it mid-call waits for the page to end the call and hand over its recording.
+    const hold = createCloseHold({
+      requestFinish: () => {
+        if (!win.isDestroyed()) win.send('call:finish-requested', undefined);
+      },
+      closeNow: () => win.close(),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as NodeJS.Timeout),
+      log: (line) => log.warn(line),
+    });
+    mainHold = { win, hold };
+    win.onClose((event) => {
+      if (hold.closeRequested()) event.preventDefault();
+    });
     guard(win, pageUrl);
     const whileMain = (push: () => void) => () => {
       if (win.isDestroyed() || windows.mainWindow() !== win) return;
@@ -276,6 +297,7 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
     startAudioTapHelper: () => audioTap.startAudioTapHelper(),
     fetchModelsSetupNeeded: options.fetchModelsSetupNeeded ?? (() => fetchModelsSetupNeeded()),
     createModelSetupWindow,
+    finishCall: () => (mainHold && !mainHold.win.isDestroyed() ? mainHold.hold.finish() : Promise.resolve()),
     currentLanguage: () => language.currentLanguage(),
     onPageServer: (server) => {
       rendererOrigin = withoutTrailingSlash(server.url);

@@ -3,7 +3,14 @@
 // and recorded; fullscreen and focus changes can also be driven from the control socket in tests.
 import type { Page, Route } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import type { KeyInput, NavigationEvent, RuntimeWindow, WindowEvent, WindowOptions } from '../types';
+import type {
+  CloseEvent,
+  KeyInput,
+  NavigationEvent,
+  RuntimeWindow,
+  WindowEvent,
+  WindowOptions,
+} from '../types';
 import { PUSH_DISPATCHER } from './pageTransport';
 import type { Recorder } from './record';
 import { errorMessage } from '../../src/decisions/log';
@@ -29,6 +36,7 @@ export class PageWindow implements RuntimeWindow {
   private readonly navHandlers = new Map<NavigationEvent, ((url: string) => boolean)[]>();
   private routeInstalled = false;
   private openHandler: ((url: string) => void) | null = null;
+  private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
   /** Kept for the adapter's tests; keys sent by the automation protocol never reach reload accelerators. */
   beforeInput: ((input: KeyInput) => boolean) | null = null;
 
@@ -170,8 +178,29 @@ export class PageWindow implements RuntimeWindow {
 
   close(): void {
     if (this.destroyed) return;
+    let held = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        held = true;
+      },
+    };
+    for (const l of [...this.closeListeners]) {
+      try {
+        l(event);
+      } catch (err) {
+        console.error(`[runtime] window close listener failed: ${errorMessage(err)}`);
+      }
+    }
+    if (held) {
+      this.host.recorder.record({ kind: 'window', op: 'close-held', id: this.id });
+      return;
+    }
     this.host.recorder.record({ kind: 'window', op: 'close', id: this.id });
     void this.ready.then((page) => (page ? page.close() : this.markClosed())).catch(() => this.markClosed());
+  }
+
+  onClose(listener: (event: CloseEvent) => void): void {
+    this.closeListeners.push(listener);
   }
 
   setTitle(title: string): void {

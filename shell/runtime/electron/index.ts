@@ -17,7 +17,15 @@ import {
 } from 'electron';
 import electronUpdater from 'electron-updater';
 import type { IpcSender } from '../../src/bridge/transport';
-import type { KeyInput, NavigationEvent, Runtime, RuntimeWindow, WindowEvent, WindowOptions } from '../types';
+import type {
+  CloseEvent,
+  KeyInput,
+  NavigationEvent,
+  Runtime,
+  RuntimeWindow,
+  WindowEvent,
+  WindowOptions,
+} from '../types';
 import { createElectronIpc } from './ipc';
 import { createElectronUpdater } from './updater';
 
@@ -100,6 +108,9 @@ class ElectronWindow implements RuntimeWindow {
   }
   close() {
     this.win.close();
+  }
+  onClose(listener: (event: CloseEvent) => void) {
+    this.win.on('close', (event) => listener({ preventDefault: () => event.preventDefault() }));
   }
   setTitle(title: string) {
     this.win.setTitle(title);

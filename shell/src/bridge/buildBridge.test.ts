@@ -25,12 +25,13 @@ function fakeTransport() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('buildBridge', () => {
-  it('is a closed, frozen object of exactly the twelve members', () => {
+  it('is a closed, frozen object of exactly the thirteen members', () => {
     const bridge = buildBridge(fakeTransport().transport, { runtime: '41.0.0', engine: '140.0' });
     expect(Object.keys(bridge).sort()).toEqual(
       [
         'app',
         'audioTap',
+        'call',
         'closeModelSetupWindow',
         'fullscreen',
         'openExternalUrl',

@@ -114,6 +114,10 @@ export function buildBridge(
       subscribe: (callback: (isFullscreen: boolean) => void) =>
         subscribe('window:fullscreen-changed', callback),
     }),
+    call: Object.freeze({
+      setOpen: (open: boolean) => transport.send('call:set-open', open),
+      subscribeFinish: (callback: () => void) => subscribe('call:finish-requested', () => callback()),
+    }),
   };
   return Object.freeze(bridge);
 }

@@ -73,6 +73,7 @@ describe('the channel table between the bridge and the shell', () => {
     };
     bridge.setAppLanguage('it');
     bridge.closeModelSetupWindow();
+    bridge.call.setOpen(true);
 
     expect([...registered.keys()].sort()).toEqual([...BRIDGE_CHANNEL_NAMES].sort());
     expect(new Set(travelled.map((t) => t.channel))).toEqual(new Set(BRIDGE_CHANNEL_NAMES));
@@ -97,6 +98,7 @@ describe('the channel table between the bridge and the shell', () => {
     expect(deps.tokenStore.write).toHaveBeenCalledWith('rt-2');
     expect(deps.windows.setLanguage).toHaveBeenCalledWith('it');
     expect(deps.windows.closeModelSetup).toHaveBeenCalledOnce();
+    expect(deps.windows.setCallOpen).toHaveBeenCalledWith(MAIN, true);
     expect(deps.openExternal).toHaveBeenCalledWith('https://accounts.google.com/o/oauth2/auth');
   });
 
@@ -106,6 +108,7 @@ describe('the channel table between the bridge and the shell', () => {
     bridge.fullscreen.subscribe(() => undefined);
     bridge.updater.subscribe(() => undefined);
     bridge.audioTap.subscribe(() => undefined);
+    bridge.call.subscribeFinish(() => undefined);
     expect(listened).toEqual(new Set(BRIDGE_PUSH_NAMES));
     for (const push of BRIDGE_PUSH_NAMES) expect(BRIDGE_CHANNEL_NAMES).not.toContain(push);
   });

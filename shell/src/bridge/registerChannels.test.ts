@@ -50,17 +50,18 @@ function setUp() {
     deps.audioTap.list,
     deps.audioTap.start,
     deps.audioTap.stop,
+    deps.windows.setCallOpen,
   ];
   return { registered, deps, call, actions };
 }
 
 describe('registerBridgeChannels', () => {
-  it('registers all sixteen channels with their kinds', () => {
+  it('registers all seventeen channels with their kinds', () => {
     const { registered } = setUp();
     expect(Object.fromEntries([...registered].map(([channel, { kind }]) => [channel, kind]))).toEqual(
       BRIDGE_CHANNELS,
     );
-    expect(registered.size).toBe(16);
+    expect(registered.size).toBe(17);
   });
 
   const untrustedCases: [BridgeChannel, unknown[], { answer: unknown } | { reject: RegExp }][] = [
@@ -80,6 +81,7 @@ describe('registerBridgeChannels', () => {
     ['audio-tap:list', [], { answer: [] }],
     ['audio-tap:start', [{ global: true }], { reject: /untrusted sender/ }],
     ['audio-tap:stop', [], { reject: /untrusted sender/ }],
+    ['call:set-open', [true], { answer: undefined }],
   ];
 
   it.each(untrustedCases)(

@@ -100,6 +100,8 @@ export interface BridgeDeps {
     isFullscreen(window: unknown): boolean;
     setLanguage(lang: unknown): void;
     closeModelSetup(): void;
+    /** The main window's page reports whether a call is under way; other windows are ignored. */
+    setCallOpen(window: unknown, open: boolean): void;
   };
   systemInfo: () => Promise<SystemInfo>;
   appVersion: () => string;
@@ -178,10 +180,15 @@ export function bridgeChannelRules(deps: BridgeDeps): ChannelRules {
       handle: (_sender, opts) => deps.audioTap.start(opts),
     },
     'audio-tap:stop': { untrusted: untrustedRefusal('audio-tap:stop'), handle: () => deps.audioTap.stop() },
+    'call:set-open': {
+      untrusted: { answer: undefined },
+      check: ([open]) => (typeof open === 'boolean' ? null : { answer: undefined }),
+      handle: (sender, open) => deps.windows.setCallOpen(sender.window, open),
+    },
   };
 }
 
-/** Registers all sixteen channels. Call once when the main process loads, before any window exists. */
+/** Registers every channel of the table. Call once when the main process loads, before any window exists. */
 export function registerBridgeChannels(ipc: IpcRegistrar, deps: BridgeDeps): void {
   const isTrusted = createSenderCheck(deps.rendererOrigin, deps.log);
   const rules = bridgeChannelRules(deps);

@@ -23,6 +23,8 @@ export interface ShellParts {
   startAudioTapHelper(): Promise<void> | void;
   fetchModelsSetupNeeded(): Promise<boolean>;
   createModelSetupWindow(pageUrl: string): void;
+  /** Resolves once the main window's page has finished a call under way (bounded); before the quit stops the backend. */
+  finishCall?(): Promise<void>;
   /** The shell's UI language for the fatal box. */
   currentLanguage?(): AppLanguage;
   /** Called once the page server listens (the page URL is printed from here). */
@@ -67,10 +69,14 @@ export function startShell(parts: ShellParts) {
   function onBeforeQuit(event: { preventDefault(): void }): void {
     if (state.readyToQuit) return;
     event.preventDefault();
-    void services.killChildren().then(() => {
-      state.readyToQuit = true;
-      runtime.quit();
-    });
+    // A call under way is ended and its recording handed over while the backend still runs.
+    const callFinished = parts.finishCall ? parts.finishCall().catch(() => {}) : Promise.resolve();
+    void callFinished
+      .then(() => services.killChildren())
+      .then(() => {
+        state.readyToQuit = true;
+        runtime.quit();
+      });
   }
 
   function onWindowAllClosed(): void {

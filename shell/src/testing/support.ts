@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type {
+  CloseEvent,
   KeyInput,
   MenuItemTemplate,
   NavigationEvent,
@@ -50,6 +51,7 @@ export class FakeWindow implements RuntimeWindow {
   keyHandler: ((input: KeyInput) => boolean) | null = null;
   openHandler: ((url: string) => void) | null = null;
   readonly navigation = new Map<NavigationEvent, (url: string) => boolean>();
+  readonly closeListeners: ((event: CloseEvent) => void)[] = [];
   destroyed = false;
   fullscreen = false;
   minimized = false;
@@ -90,8 +92,18 @@ export class FakeWindow implements RuntimeWindow {
     return this.fullscreen;
   }
   close(): void {
+    if (this.destroyed) return;
+    let held = false;
+    for (const l of this.closeListeners) l({ preventDefault: () => (held = true) });
+    if (held) {
+      this.note('close held');
+      return;
+    }
     this.destroyed = true;
     this.emit('closed');
+  }
+  onClose(listener: (event: CloseEvent) => void): void {
+    this.closeListeners.push(listener);
   }
   setTitle(title: string): void {
     this.title = title;
@@ -393,6 +405,7 @@ export function fakeBridgeDeps(origin: string, mainWindow: unknown) {
       isFullscreen: vi.fn((w: unknown) => w === mainWindow),
       setLanguage: vi.fn(),
       closeModelSetup: vi.fn(),
+      setCallOpen: vi.fn(),
     },
     systemInfo: vi.fn(async () => ({ macos: '14.2', ramGb: 16, freeDiskGb: 100 })),
     appVersion: vi.fn(() => '1.4.0'),

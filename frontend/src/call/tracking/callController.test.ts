@@ -234,6 +234,51 @@ describe('leaving the screen during a call', () => {
   });
 });
 
+describe('the window closing during a call', () => {
+  it('ends the call with a request that outlives the page, and holds until its recording is handed over', async () => {
+    const uploaded = deferred<null>();
+    const t = setup({
+      uploadCallAudio: vi.fn(async (id: unknown, blob: Blob) => {
+        t.log.push(`upload ${String(id)} ${blob.size} bytes`);
+        return uploaded.promise;
+      }),
+    });
+    await t.answer();
+    t.lastRecorder().emitData(300);
+    let settled = false;
+    const closing = t.controller.settle().then(() => (settled = true));
+    await settle();
+    expect(t.api.endCallRecord.mock.calls).toEqual([
+      [41, { outcome: 'call_ended_early' }, { keepalive: true }],
+    ]);
+    expect(t.log).toContain('upload 41 400 bytes');
+    // The record is ended and the screen idle, but the recording is still on its way.
+    expect(t.controller.getState()).toMatchObject({ call: null, handingOver: true });
+    expect(settled).toBe(false);
+    uploaded.resolve(null);
+    await closing;
+    expect(t.controller.getState().handingOver).toBe(false);
+  });
+
+  it('waits for the hand-over of a call already ended on screen, and sends no second end', async () => {
+    const uploaded = deferred<null>();
+    const t = setup({ uploadCallAudio: vi.fn(() => uploaded.promise) });
+    await t.answer();
+    t.lastRecorder().emitData(300);
+    t.controller.onEndCall();
+    await t.controller.onNextLead();
+    expect(t.controller.getState()).toMatchObject({ call: null, handingOver: true });
+    let settled = false;
+    const closing = t.controller.settle().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    uploaded.resolve(null);
+    await closing;
+    expect(t.endBodies()).toEqual([[41, { outcome: 'call_ended_early' }]]);
+    expect(t.controller.getState().handingOver).toBe(false);
+  });
+});
+
 describe('a call keeps what it started with', () => {
   it('locks the lead at Calling: a CRM changed while the record is made does not move the booking', async () => {
     const created = deferred<{ id: number }>();

@@ -41,7 +41,8 @@ export interface CallApi {
     action: 'calling' | 'answered' | 'next_phase' | 'recall' | 'next_lead',
   ): Promise<unknown>;
   setFinalPhaseReached(id: Id, phaseId: Id): Promise<unknown>;
-  endCallRecord(id: Id, body: EndCallBody): Promise<unknown>;
+  /** `keepalive` lets the request outlive a page that is being torn down. */
+  endCallRecord(id: Id, body: EndCallBody, options?: { keepalive?: boolean }): Promise<unknown>;
   uploadCallAudio(
     id: Id,
     audio: Blob,
@@ -135,6 +136,8 @@ export interface CallViewState {
   capture: CaptureSnapshot;
   recorder: RecorderSnapshot;
   transcription: LiveTranscriptionSnapshot;
+  /** A finished call's recording is still being handed over (stopped, timeline taken, uploaded). */
+  handingOver: boolean;
 }
 
 export const INITIAL_CALL_STATE: CallViewState = {
@@ -158,6 +161,7 @@ export const INITIAL_CALL_STATE: CallViewState = {
   capture: IDLE_CAPTURE,
   recorder: { isRecording: false, chunks: [], error: null, mimeType: '' },
   transcription: { scores: null, isRunning: false, transcriptionFailing: false },
+  handingOver: false,
 };
 
 export type CallAction =
@@ -255,6 +259,11 @@ export interface CallController {
    * record ended, as ended early once answered, as not answered before. Resolves when both are done.
    */
   leave(): Promise<void>;
+  /**
+   * The window is closing: a call under way is left as above and the hand-over of the last call's
+   * recording is waited for. The media stay as they are.
+   */
+  settle(): Promise<void>;
   /** The screen is gone: a call under way is left as above, then the media are released. */
   release(): Promise<void>;
 }
@@ -288,6 +297,9 @@ export function createCallController(deps: CallControllerDeps): CallController {
   let audio: CallAudio | null = null;
   /** The finish of the call before, which the next call's capture waits for. */
   let lastFinish: Promise<void> = Promise.resolve();
+  /** Recordings on their way to the backend, and the finishes not yet done with theirs. */
+  const uploads = new Set<Promise<void>>();
+  let handOvers = 0;
   let pendingEnd: PendingEnd | null = null;
   /** The phase whose `next_phase` tracking was stored while its phase request was not. */
   let trackedPhase: number | null = null;
@@ -320,13 +332,22 @@ export function createCallController(deps: CallControllerDeps): CallController {
     if (a.finished) return a.finished;
     a.ended = true;
     const { capture, recorder, transcription } = media;
+    handOvers += 1;
+    patch({ handingOver: true });
+    let handedOver = false;
+    const handOverDone = () => {
+      if (handedOver) return;
+      handedOver = true;
+      handOvers -= 1;
+      if (handOvers === 0) patch({ handingOver: false });
+    };
     a.finished = (async () => {
       if (a.starting) {
         // A start still waiting (a permission prompt, the tap's wait) is overtaken by the stop.
         capture.stop();
         await a.starting;
       }
-      await finishCallAudio(a.recordId, {
+      const { uploaded } = await finishCallAudio(a.recordId, {
         stopTranscription: transcription.stop,
         recorder,
         getSpeakerTimeline: capture.getSpeakerTimeline,
@@ -335,7 +356,14 @@ export function createCallController(deps: CallControllerDeps): CallController {
         upload: (id, blob, timeline) => deps.api.uploadCallAudio(id, blob, timeline),
         onConsentRequired: openConsentDialog,
       });
-    })().catch((err: unknown) => warn('the end of the call audio failed', err));
+      // The next call need not wait for the upload; a closing window does.
+      const upload = uploaded.finally(handOverDone);
+      uploads.add(upload);
+      void upload.finally(() => uploads.delete(upload));
+    })().catch((err: unknown) => {
+      handOverDone();
+      warn('the end of the call audio failed', err);
+    });
     lastFinish = a.finished;
     return a.finished;
   };
@@ -667,7 +695,8 @@ export function createCallController(deps: CallControllerDeps): CallController {
       if (id !== null) {
         const body = pendingEnd?.body ?? endBodyFor(leaveOutcome());
         try {
-          await deps.api.endCallRecord(id, body);
+          // The page may be on its way out; the small end request is the one that can outlive it.
+          await deps.api.endCallRecord(id, body, { keepalive: true });
         } catch (err) {
           warn('the call left mid-way could not be ended', err);
         }
@@ -677,9 +706,14 @@ export function createCallController(deps: CallControllerDeps): CallController {
       await finished;
     },
 
-    async release() {
+    async settle() {
       await controller.leave();
       await lastFinish;
+      await Promise.all([...uploads]);
+    },
+
+    async release() {
+      await controller.settle();
       // Nothing of a call is left to hand over; the controller stays usable (a remount).
       media.recorder.dispose();
       media.capture.stop();

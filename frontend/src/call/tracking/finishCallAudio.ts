@@ -14,8 +14,14 @@ export interface FinishCallAudioDeps {
   onConsentRequired: () => void;
 }
 
-/** Starts the finish; the returned promise settles once the upload has been handed off. */
-export function finishCallAudio(recordId: Id | null, deps: FinishCallAudioDeps): Promise<void> {
+/**
+ * Starts the finish; the returned promise settles once the upload has been handed off, with
+ * `uploaded`, which settles once the upload itself has (at once when there was nothing to send).
+ */
+export function finishCallAudio(
+  recordId: Id | null,
+  deps: FinishCallAudioDeps,
+): Promise<{ uploaded: Promise<void> }> {
   deps.stopTranscription();
   const startedAt = deps.recorder.getStartedAt();
   const stopped = deps.recorder.stop().catch(() => null);
@@ -24,12 +30,13 @@ export function finishCallAudio(recordId: Id | null, deps: FinishCallAudioDeps):
       blob && startedAt !== null ? deps.getSpeakerTimeline(startedAt, deps.now(), startedAt) : null;
     deps.stopCapture();
     // A recording stopped before the recorder encoded anything is empty: there is nothing to keep.
-    if (!blob || blob.size === 0 || recordId === null) return;
-    void deps.upload(recordId, blob, timeline ? timeline : null).then(
+    if (!blob || blob.size === 0 || recordId === null) return { uploaded: Promise.resolve() };
+    const uploaded = deps.upload(recordId, blob, timeline ? timeline : null).then(
       (refusal) => {
         if (refusal?._aiErrorCode === 'RECORDING_CONSENT_REQUIRED') deps.onConsentRequired();
       },
       () => {},
     );
+    return { uploaded };
   });
 }

@@ -106,15 +106,26 @@ export function useCallController(data: DashboardData) {
   useReportCallActivity(state.recordId !== null || state.capture.isActive);
   useEffect(() => controller.consentKnown(consent.status), [controller, consent.status]);
 
+  // While a call or its recording's hand-over is under way, the shell holds the window's close.
+  const callOpen = state.call !== null || state.handingOver;
+  useEffect(() => getBridge()?.call?.setOpen?.(callOpen), [callOpen]);
+
   useEffect(() => {
     const detach = controller.attach();
-    // A window closed mid-call cannot ask: the call is ended and its recording sent as it goes.
+    // The window is closing: the call cannot ask, so it is ended and its recording handed over,
+    // and the shell lets the window close once that is done.
+    const offFinish = getBridge()?.call?.subscribeFinish?.(() => {
+      void controller.settle().finally(() => getBridge()?.call?.setOpen?.(false));
+    });
+    // A page torn down without the shell's hold (a closed tab) still sends what it can.
     const onPageHide = () => void controller.leave();
     window.addEventListener('pagehide', onPageHide);
     return () => {
       window.removeEventListener('pagehide', onPageHide);
+      offFinish?.();
       detach();
-      void controller.release();
+      // The screen's call keeps the close held until it is ended and handed over.
+      void controller.release().finally(() => getBridge()?.call?.setOpen?.(false));
     };
   }, [controller]);
 

@@ -74,8 +74,16 @@ export function setFinalPhaseReached(callRecordId: Id, phaseId: Id): Promise<unk
   );
 }
 
-export function endCallRecord(callRecordId: Id, body: EndCallBody): Promise<unknown> {
-  return send(`/call-records/${callRecordId}/end`, { method: 'POST', json: body }, validation());
+export function endCallRecord(
+  callRecordId: Id,
+  body: EndCallBody,
+  options: { keepalive?: boolean } = {},
+): Promise<unknown> {
+  return send(
+    `/call-records/${callRecordId}/end`,
+    { method: 'POST', json: body, ...(options.keepalive ? { keepalive: true } : {}) },
+    validation(),
+  );
 }
 
 /** One live clip (the caller builds the multipart form). Never rejects. */

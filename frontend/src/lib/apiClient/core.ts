@@ -224,6 +224,8 @@ export interface SendOptions {
   form?: FormData;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** The request may outlive the page (a small body only). */
+  keepalive?: boolean;
 }
 
 function requestInit(options: SendOptions): ApiFetchOptions {
@@ -232,6 +234,7 @@ function requestInit(options: SendOptions): ApiFetchOptions {
   else if (options.form !== undefined) init.body = options.form;
   if (options.timeoutMs !== undefined) init.timeoutMs = options.timeoutMs;
   if (options.signal !== undefined) init.signal = options.signal;
+  if (options.keepalive === true) init.keepalive = true;
   return init;
 }
 
