@@ -46,7 +46,7 @@ describe('start-up and quit', () => {
       ).kestrova;
       return { members: Object.keys(k).sort(), version: await k.app.getVersion(), token: k.tokenStore.get() };
     });
-    expect(bridge.members).toHaveLength(12);
+    expect(bridge.members).toHaveLength(13);
     expect(bridge.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(bridge.token).toBeNull();
 
