@@ -42,7 +42,6 @@ export const LeadFieldValueSchema = Type.Object({
   field_type: CustomFieldTypeSchema,
   value: NullableText,
 });
-export type LeadFieldValue = Static<typeof LeadFieldValueSchema>;
 
 export const LeadSchema = Type.Object({
   id: CrmRecordId,
@@ -135,33 +134,16 @@ export const LeadImportResultSchema = Type.Object({
 });
 export type LeadImportResult = Static<typeof LeadImportResultSchema>;
 
-/** Error codes of a refused import. */
-export type LeadImportErrorCode =
-  | 'NO_FILE'
-  | 'NO_NAME_COLUMN'
-  | 'EMPTY_FILE'
-  | 'NO_DATA_ROWS'
-  | 'UNSUPPORTED_FILE_TYPE'
-  | 'FILE_TOO_LARGE'
-  | 'TOO_MANY_ROWS'
-  | 'INVALID_FILE';
-
 // Requests.
 
 export const CrmIdParams = Type.Object({ id: CrmRecordId });
-export type CrmIdParams = Static<typeof CrmIdParams>;
 export const CrmFieldParams = Type.Object({ id: CrmRecordId, fieldId: CrmRecordId });
-export type CrmFieldParams = Static<typeof CrmFieldParams>;
 export const LeadIdParams = Type.Object({ id: CrmRecordId });
-export type LeadIdParams = Static<typeof LeadIdParams>;
 export const LeadFieldParams = Type.Object({ id: CrmRecordId, fieldId: CrmRecordId });
-export type LeadFieldParams = Static<typeof LeadFieldParams>;
 
 export const CrmNameBody = Type.Object({ name: InputText }, { additionalProperties: false });
-export type CrmNameBody = Static<typeof CrmNameBody>;
 
 export const DeleteCrmQuery = Type.Object({ deleteLeads: Type.Optional(Type.Boolean()) });
-export type DeleteCrmQuery = Static<typeof DeleteCrmQuery>;
 
 export const CreateLeadBodySchema = Type.Object(
   { name: InputText, phone: Type.Optional(Type.Union([InputText, Type.Null()])) },
@@ -182,19 +164,16 @@ export const UpdateLeadBodySchema = Type.Object(
 export type UpdateLeadBody = Static<typeof UpdateLeadBodySchema>;
 
 export const LeadsQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })) });
-export type LeadsQuery = Static<typeof LeadsQuery>;
 
 export const BulkDeleteLeadsBody = Type.Object(
   { ids: Type.Array(CrmRecordId, { minItems: 1, maxItems: BULK_DELETE_MAX_IDS }) },
   { additionalProperties: false },
 );
-export type BulkDeleteLeadsBody = Static<typeof BulkDeleteLeadsBody>;
 
 export const LeadFieldValueBody = Type.Object(
   { value: Type.Union([InputText, Type.Null()]) },
   { additionalProperties: false },
 );
-export type LeadFieldValueBody = Static<typeof LeadFieldValueBody>;
 
 /** Reply of `PATCH /leads/{id}/fields/{fieldId}`: the value as stored. */
 export const LeadFieldValueReplySchema = Type.Object({ value: NullableText });
@@ -207,14 +186,12 @@ export const CreateCustomFieldBodySchema = Type.Object(
 export type CreateCustomFieldBody = Static<typeof CreateCustomFieldBodySchema>;
 
 export const RenameCustomFieldBody = Type.Object({ name: InputText }, { additionalProperties: false });
-export type RenameCustomFieldBody = Static<typeof RenameCustomFieldBody>;
 
 // Replies.
 
 export { OkReplySchema as CrmOkReply } from './common';
 
 export const BulkDeleteReply = Type.Object({ ok: Type.Literal(true), deleted_count: Type.Integer() });
-export type BulkDeleteReply = Static<typeof BulkDeleteReply>;
 
 /**
  * One page of a CRM's leads, in the CRM's order. `after` and `before` are the `next` and `prev`
@@ -307,4 +284,3 @@ export const SmartNotesListReply = Type.Array(SmartNotesEntrySchema);
 export const SmartNotesQuery = Type.Object({
   target_language: Type.Optional(Type.String({ minLength: 2, maxLength: 16 })),
 });
-export type SmartNotesQuery = Static<typeof SmartNotesQuery>;
