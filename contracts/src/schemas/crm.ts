@@ -2,7 +2,7 @@
 // written once as JSON Schema, with its TypeScript type derived from it. The backend validates and
 // serialises with these schemas; the page's API client uses the derived types.
 import { Type, type Static } from 'typebox';
-import { BULK_DELETE_MAX_IDS, LEAD_PAGE_MAX } from '../api/crm';
+import { BULK_DELETE_MAX_IDS, LEAD_PAGE_MAX } from '../crmLimits';
 
 /** Ids of CRM records are opaque texts; the page puts them in paths unchanged. */
 export const CrmRecordIdSchema = Type.String({ minLength: 1, maxLength: 64 });
