@@ -71,9 +71,6 @@ export interface EventKitRequests {
 
 export type EventKitCommand = keyof EventKitRequests;
 
-/** Error codes a helper answers: no access for the command, an unknown copy, a bad request. */
-export type EventKitHelperErrorCode = 'no_access' | 'not_found' | 'bad_request' | 'failed';
-
 export type EventKitReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { code: string; message: string } };

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { AssistantStreamEvent } from '@kestrova/contracts/schemas/chat';
 import { HttpError } from '../http/errors';
 import { AiServiceUnavailable, type AiServiceClient } from '../models/aiClient';
 import { SseEventParser, sseEvent } from './sse';
@@ -91,7 +92,7 @@ export async function relayChatStream(options: {
       'x-accel-buffering': 'no',
     });
   };
-  const finish = (last: object) => {
+  const finish = (last: AssistantStreamEvent) => {
     start();
     raw.end(sseEvent(last));
   };
@@ -104,7 +105,7 @@ export async function relayChatStream(options: {
         if (typeof event.token === 'string') {
           start();
           answer += event.token;
-          raw.write(sseEvent({ token: event.token }));
+          raw.write(sseEvent({ token: event.token } satisfies AssistantStreamEvent));
         } else if (event.done === true) {
           const messageId = options.saveAnswer(answer);
           finish({ done: true, message_id: messageId, feature_type: request.featureType });

@@ -1,10 +1,10 @@
 import {
-  CrmIdParams,
-  CrmListReply,
-  CrmNameBody,
-  CrmOkReply,
+  CrmIdParamsSchema,
+  CrmListReplySchema,
+  CrmNameBodySchema,
+  CrmOkReplySchema,
   CrmSchema,
-  DeleteCrmQuery,
+  DeleteCrmQuerySchema,
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
@@ -17,25 +17,31 @@ export const crmsRoutes: DomainRoutes = async (api, { ctx }) => {
   const messages = (req: Parameters<typeof requestLanguage>[0]) =>
     crmMessages(requestLanguage(req, settings));
 
-  api.get('/crms', { schema: { response: replies(CrmListReply) } }, async (req) =>
+  api.get('/crms', { schema: { response: replies(CrmListReplySchema) } }, async (req) =>
     crms.list(signedInUser(req)),
   );
 
   api.post(
     '/crms',
-    { schema: { body: CrmNameBody, response: replies(CrmSchema, 201) } },
+    { schema: { body: CrmNameBodySchema, response: replies(CrmSchema, 201) } },
     async (req, reply) => reply.code(201).send(crms.create(signedInUser(req), req.body.name, messages(req))),
   );
 
   api.patch(
     '/crms/:id',
-    { schema: { params: CrmIdParams, body: CrmNameBody, response: replies(CrmSchema) } },
+    { schema: { params: CrmIdParamsSchema, body: CrmNameBodySchema, response: replies(CrmSchema) } },
     async (req) => crms.rename(signedInUser(req), req.params.id, req.body.name, messages(req)),
   );
 
   api.delete(
     '/crms/:id',
-    { schema: { params: CrmIdParams, querystring: DeleteCrmQuery, response: replies(CrmOkReply) } },
+    {
+      schema: {
+        params: CrmIdParamsSchema,
+        querystring: DeleteCrmQuerySchema,
+        response: replies(CrmOkReplySchema),
+      },
+    },
     async (req) => {
       crms.delete(signedInUser(req), req.params.id, req.query.deleteLeads === true, messages(req));
       return { ok: true as const };

@@ -1,12 +1,12 @@
 import {
   CreateCustomFieldBodySchema,
-  CrmFieldParams,
-  CrmIdParams,
-  CrmOkReply,
-  CustomFieldListReply,
+  CrmFieldParamsSchema,
+  CrmIdParamsSchema,
+  CrmOkReplySchema,
+  CustomFieldListReplySchema,
   CustomFieldNamesSchema,
   CustomFieldSchema,
-  RenameCustomFieldBody,
+  RenameCustomFieldBodySchema,
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
@@ -21,7 +21,7 @@ export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.get(
     '/crms/:id/custom-fields',
-    { schema: { params: CrmIdParams, response: replies(CustomFieldListReply) } },
+    { schema: { params: CrmIdParamsSchema, response: replies(CustomFieldListReplySchema) } },
     async (req) => fields.list(signedInUser(req), req.params.id, messages(req)),
   );
 
@@ -29,7 +29,7 @@ export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
     '/crms/:id/custom-fields',
     {
       schema: {
-        params: CrmIdParams,
+        params: CrmIdParamsSchema,
         body: CreateCustomFieldBodySchema,
         response: replies(CustomFieldSchema, 201),
       },
@@ -44,14 +44,20 @@ export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.patch(
     '/crms/:id/custom-fields/:fieldId',
-    { schema: { params: CrmFieldParams, body: RenameCustomFieldBody, response: replies(CustomFieldSchema) } },
+    {
+      schema: {
+        params: CrmFieldParamsSchema,
+        body: RenameCustomFieldBodySchema,
+        response: replies(CustomFieldSchema),
+      },
+    },
     async (req) =>
       fields.rename(signedInUser(req), req.params.id, req.params.fieldId, req.body.name, messages(req)),
   );
 
   api.delete(
     '/crms/:id/custom-fields/:fieldId',
-    { schema: { params: CrmFieldParams, response: replies(CrmOkReply) } },
+    { schema: { params: CrmFieldParamsSchema, response: replies(CrmOkReplySchema) } },
     async (req) => {
       fields.delete(signedInUser(req), req.params.id, req.params.fieldId, messages(req));
       return { ok: true as const };

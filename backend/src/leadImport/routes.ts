@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { CrmIdParams, LeadImportResultSchema } from '@kestrova/contracts/schemas/crm';
+import { CrmIdParamsSchema, LeadImportResultSchema } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { crmError } from '../crms/errors';
@@ -21,7 +21,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.post(
     '/crms/:id/leads/import',
-    { schema: { params: CrmIdParams, response: replies(LeadImportResultSchema) } },
+    { schema: { params: CrmIdParamsSchema, response: replies(LeadImportResultSchema) } },
     async (req) => {
       const language = requestLanguage(req, settings);
       const m = crmMessages(language);

@@ -3,7 +3,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { LeadListReply, LeadSchema } from '@kestrova/contracts/schemas/crm';
+import { LeadListReplySchema, LeadSchema } from '@kestrova/contracts/schemas/crm';
 import { Value } from 'typebox/value';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, MIGRATIONS_DIR, openDatabase } from '../db/database';
@@ -52,7 +52,7 @@ describe('custom values in the lead row', () => {
       replies.set(lead, one);
     }
     const list = (await call('GET', `/crms/${crm}/leads`)).json();
-    expect(Value.Check(LeadListReply, list)).toBe(true);
+    expect(Value.Check(LeadListReplySchema, list)).toBe(true);
     const byId = new Map(list.map((l: { id: string }) => [l.id, l]));
     const valueOf = (lead: string, field: string) =>
       (
@@ -63,7 +63,7 @@ describe('custom values in the lead row', () => {
     expect(valueOf(leads[3]!, when.id)).toBeNull();
     expect(replies).toEqual(byId);
     const recent = (await call('GET', '/leads?limit=500')).json();
-    expect(Value.Check(LeadListReply, recent)).toBe(true);
+    expect(Value.Check(LeadListReplySchema, recent)).toBe(true);
     expect(new Map(recent.map((l: { id: string }) => [l.id, l]))).toEqual(byId);
     expect((byId.get(leads[2]!) as { lead_status: unknown }).lead_status).toBeNull();
     expect((byId.get(leads[3]!) as { lead_status: unknown }).lead_status).toMatchObject({
@@ -156,7 +156,7 @@ describe('moving values of the earlier layout into the lead row', () => {
     ]);
     const { accessToken } = await b.ctx.auth.issueSession(7, { deviceName: 'test' });
     const list = (await b.request({ method: 'GET', url: '/api/crms/c1/leads', token: accessToken })).json();
-    expect(Value.Check(LeadListReply, list)).toBe(true);
+    expect(Value.Check(LeadListReplySchema, list)).toBe(true);
     expect(
       list.map((l: { name: string; custom_fields: { value: unknown }[] }) => [
         l.name,

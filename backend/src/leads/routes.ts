@@ -1,21 +1,21 @@
 import {
-  BulkDeleteLeadsBody,
-  BulkDeleteReply,
+  BulkDeleteLeadsBodySchema,
+  BulkDeleteReplySchema,
   CreateLeadBodySchema,
-  CrmIdParams,
-  CrmOkReply,
-  DeleteAllLeadsBody,
-  LeadFieldParams,
-  LeadFieldValueBody,
+  CrmIdParamsSchema,
+  CrmOkReplySchema,
+  DeleteAllLeadsBodySchema,
+  LeadFieldParamsSchema,
+  LeadFieldValueBodySchema,
   LeadFieldValueReplySchema,
-  LeadIdParams,
-  LeadListReply,
-  LeadPageQuery,
-  LeadPageReply,
+  LeadIdParamsSchema,
+  LeadListReplySchema,
+  LeadPageQuerySchema,
+  LeadPageReplySchema,
   LeadSchema,
-  LeadsQuery,
-  SmartNotesListReply,
-  SmartNotesQuery,
+  LeadsQuerySchema,
+  SmartNotesListReplySchema,
+  SmartNotesQuerySchema,
   UpdateLeadBodySchema,
 } from '@kestrova/contracts/schemas/crm';
 import type { FastifyReply } from 'fastify';
@@ -42,20 +42,32 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.get(
     '/crms/:id/leads',
-    { schema: { params: CrmIdParams, response: replies(LeadListReply) } },
+    { schema: { params: CrmIdParamsSchema, response: replies(LeadListReplySchema) } },
     async (req, reply) => sendJson(reply, leads.listByCrm(signedInUser(req), req.params.id, messages(req))),
   );
 
   api.get(
     '/crms/:id/leads/page',
-    { schema: { params: CrmIdParams, querystring: LeadPageQuery, response: replies(LeadPageReply) } },
+    {
+      schema: {
+        params: CrmIdParamsSchema,
+        querystring: LeadPageQuerySchema,
+        response: replies(LeadPageReplySchema),
+      },
+    },
     async (req, reply) =>
       sendJson(reply, leads.listPage(signedInUser(req), req.params.id, req.query, messages(req))),
   );
 
   api.post(
     '/crms/:id/leads/delete-all',
-    { schema: { params: CrmIdParams, body: DeleteAllLeadsBody, response: replies(BulkDeleteReply) } },
+    {
+      schema: {
+        params: CrmIdParamsSchema,
+        body: DeleteAllLeadsBodySchema,
+        response: replies(BulkDeleteReplySchema),
+      },
+    },
     async (req) => ({
       ok: true as const,
       deleted_count: leads.deleteAll(signedInUser(req), req.params.id, req.body, messages(req)),
@@ -64,27 +76,27 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.post(
     '/crms/:id/leads',
-    { schema: { params: CrmIdParams, body: CreateLeadBodySchema, response: replies(LeadSchema, 201) } },
+    { schema: { params: CrmIdParamsSchema, body: CreateLeadBodySchema, response: replies(LeadSchema, 201) } },
     async (req, reply) =>
       reply.code(201).send(leads.create(signedInUser(req), req.params.id, req.body, messages(req))),
   );
 
   api.get(
     '/leads',
-    { schema: { querystring: LeadsQuery, response: replies(LeadListReply) } },
+    { schema: { querystring: LeadsQuerySchema, response: replies(LeadListReplySchema) } },
     async (req, reply) =>
       sendJson(reply, leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT)),
   );
 
   api.patch(
     '/leads/:id',
-    { schema: { params: LeadIdParams, body: UpdateLeadBodySchema, response: replies(LeadSchema) } },
+    { schema: { params: LeadIdParamsSchema, body: UpdateLeadBodySchema, response: replies(LeadSchema) } },
     async (req) => leads.update(signedInUser(req), req.params.id, req.body, messages(req)),
   );
 
   api.delete(
     '/leads/:id',
-    { schema: { params: LeadIdParams, response: replies(CrmOkReply) } },
+    { schema: { params: LeadIdParamsSchema, response: replies(CrmOkReplySchema) } },
     async (req) => {
       leads.deleteOne(signedInUser(req), req.params.id, messages(req));
       return { ok: true as const };
@@ -94,7 +106,11 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
   api.get(
     '/leads/:id/smart-notes',
     {
-      schema: { params: LeadIdParams, querystring: SmartNotesQuery, response: replies(SmartNotesListReply) },
+      schema: {
+        params: LeadIdParamsSchema,
+        querystring: SmartNotesQuerySchema,
+        response: replies(SmartNotesListReplySchema),
+      },
     },
     async (req) =>
       leads.smartNotes(signedInUser(req), req.params.id, messages(req), (userId, leadId) =>
@@ -104,7 +120,7 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
 
   api.post(
     '/leads/bulk-delete',
-    { schema: { body: BulkDeleteLeadsBody, response: replies(BulkDeleteReply) } },
+    { schema: { body: BulkDeleteLeadsBodySchema, response: replies(BulkDeleteReplySchema) } },
     async (req) => ({ ok: true as const, deleted_count: leads.bulkDelete(signedInUser(req), req.body.ids) }),
   );
 
@@ -112,8 +128,8 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     '/leads/:id/fields/:fieldId',
     {
       schema: {
-        params: LeadFieldParams,
-        body: LeadFieldValueBody,
+        params: LeadFieldParamsSchema,
+        body: LeadFieldValueBodySchema,
         response: replies(LeadFieldValueReplySchema),
       },
     },

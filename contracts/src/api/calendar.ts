@@ -2,15 +2,12 @@
 // ../schemas/calendar.
 export type {
   RecurrenceScope,
-  CalendarEventExternal,
   CalendarEvent,
   CreateCalendarEventBody,
   UpdateCalendarEventBody,
   CalendarEventBody,
-  CalendarRangeQuery,
   DeleteCalendarEventQuery,
   RescheduleEventBody,
-  RescheduleEventReply,
   ColorPreset,
   CreateColorPresetBody,
   EventKitPermission,

@@ -1,11 +1,6 @@
 // The on-device AI models as the backend reports them (relayed from the AI service), and the AI chats.
 
-export type ModelPhase = 'downloading' | 'download_error' | 'ready' | 'unsupported';
-export type ModelDownloadStage = 'downloading' | 'verifying' | 'finalizing';
-export type ModelErrorCode =
-  'access_denied' | 'server_unavailable' | 'checksum_mismatch' | 'disk_full' | 'network';
-
-export type { ModelDownloadRequest, ModelDownloadResponse, ModelEntry, ModelStatus } from '../schemas/models';
+export type { ModelDownloadRequest, ModelDownloadResponse, ModelStatus } from '../schemas/models';
 
 /** The header that carries the per-launch local secret on requests to the AI service. */
 export const LOCAL_SECRET_HEADER = 'x-kestrova-local-secret';

@@ -18,16 +18,10 @@ export interface OAuthProviderAvailability {
   apple: boolean;
 }
 
-/** The public sign-in configuration document (not a backend path). Members may be anything on the wire. */
-export interface SignInConfigDocument {
-  oauthProviders?: { google?: unknown; apple?: unknown };
-}
-
 export type {
   AccountSession,
   AuthMethod,
   AuthMethodsReply,
   DeleteAccountReply,
-  DeleteAccountRequest,
   SignInMethod,
 } from '../schemas/account';

@@ -5,7 +5,6 @@ import { endOfDayInZone, formatRRuleUntil, getZonedParts, zonedDateKey } from '.
 
 /** Day codes by day number, 0 = Sunday. */
 export const RRULE_DAY_CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
-export type RRuleDayCode = (typeof RRULE_DAY_CODES)[number];
 
 export type RepeatChoice = 'never' | 'daily' | 'weekly';
 export type EndsChoice = 'never' | 'on_date';

@@ -35,7 +35,6 @@ export const EmailLinkRequestSchema = Type.Object(
   { code: Type.String({ maxLength: 32 }) },
   { additionalProperties: false },
 );
-export type EmailLinkRequest = Static<typeof EmailLinkRequestSchema>;
 
 /** A signed-in session of the account, one per device. */
 export const AccountSessionSchema = Type.Object(
@@ -64,7 +63,6 @@ export const DeleteAccountRequestSchema = Type.Object(
   { local_only: Type.Optional(Type.Boolean()) },
   { additionalProperties: false },
 );
-export type DeleteAccountRequest = Static<typeof DeleteAccountRequestSchema>;
 
 /** Reply of `DELETE /account`. */
 export const DeleteAccountReplySchema = Type.Object(

@@ -13,15 +13,7 @@ export const RefreshRequestSchema = Type.Object(
   { refreshToken: Type.String({ minLength: 1, maxLength: 512 }) },
   { additionalProperties: false },
 );
-/** Body of `POST /auth/refresh`. */
-export type RefreshRequest = Static<typeof RefreshRequestSchema>;
-/** Reply of `POST /auth/refresh`: a new access token and the rotated refresh token. */
-export type RefreshResponse = AuthTokens;
 
 export const LogoutRequestSchema = RefreshRequestSchema;
-/** Body of `POST /auth/logout`. */
-export type LogoutRequest = Static<typeof LogoutRequestSchema>;
 
 export const LogoutResponseSchema = Type.Object({ ok: Type.Literal(true) }, { additionalProperties: false });
-/** Reply of `POST /auth/logout`. */
-export type LogoutResponse = Static<typeof LogoutResponseSchema>;

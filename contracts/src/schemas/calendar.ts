@@ -22,7 +22,6 @@ export const CalendarEventExternalSchema = Type.Object({
   location: Type.Optional(Type.String()),
   description: Type.Optional(Type.String()),
 });
-export type CalendarEventExternal = Static<typeof CalendarEventExternalSchema>;
 
 export const CalendarEventSchema = Type.Object({
   id: Id,
@@ -111,7 +110,6 @@ export const CalendarRangeQuerySchema = Type.Object(
   { start: Instant, end: Instant },
   { additionalProperties: false },
 );
-export type CalendarRangeQuery = Static<typeof CalendarRangeQuerySchema>;
 
 export const EventIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
@@ -137,7 +135,6 @@ export const RescheduleEventBodySchema = Type.Object(
 export type RescheduleEventBody = Static<typeof RescheduleEventBodySchema>;
 
 export const RescheduleEventReplySchema = Type.Object({ ok: Type.Literal(true), event: CalendarEventSchema });
-export type RescheduleEventReply = Static<typeof RescheduleEventReplySchema>;
 
 export const ColorPresetSchema = Type.Object({
   id: Id,
@@ -219,7 +216,6 @@ export type CalendarAccountsReply = Static<typeof CalendarAccountsReplySchema>;
 export const ExternalCalendarIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 export const EventKitAccessReplySchema = Type.Object({ permission: Nullable(EventKitPermissionSchema) });
-export type EventKitAccessReply = Static<typeof EventKitAccessReplySchema>;
 
 export const CalendarSelectedBodySchema = Type.Object(
   { is_selected: Type.Boolean() },
@@ -248,7 +244,6 @@ export const DeleteCopiesQuerySchema = Type.Object(
   { delete_copies: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) },
   { additionalProperties: false },
 );
-export type DeleteCopiesQuery = Static<typeof DeleteCopiesQuerySchema>;
 
 export const GoogleCalendarStatusSchema = Type.Object({ enabled: Type.Boolean() });
 export const GoogleCalendarStartSchema = Type.Object({ authUrl: Type.String(), state: Type.String() });

@@ -14,7 +14,6 @@ export type CallTranscriptReply = Static<typeof CallTranscriptSchema>;
 export const TranslateSmartNotesBodySchema = Type.Object({
   target_language: Type.String({ minLength: 2, maxLength: 16 }),
 });
-export type TranslateSmartNotesBody = Static<typeof TranslateSmartNotesBodySchema>;
 
 export const SmartNotesTranslationReplySchema = Type.Object({
   language: Type.String(),

@@ -24,7 +24,6 @@ export const CallRecordParamsSchema = Type.Object(
   { id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) },
   closed,
 );
-export type CallRecordParams = Static<typeof CallRecordParamsSchema>;
 
 export const CallOkReplySchema = OkReplySchema;
 
@@ -49,10 +48,8 @@ export const CallTrackingActionSchema = StringEnum(CALL_TRACKING_ACTIONS);
 export type CallTrackingAction = Static<typeof CallTrackingActionSchema>;
 
 export const CallTrackingBodySchema = Type.Object({ action: CallTrackingActionSchema }, closed);
-export type CallTrackingBody = Static<typeof CallTrackingBodySchema>;
 
 export const CallPhaseBodySchema = Type.Object({ final_phase_reached_id: RecordIdSchema }, closed);
-export type CallPhaseBody = Static<typeof CallPhaseBodySchema>;
 
 export const CALL_OUTCOMES = [
   'no_answer',
@@ -95,7 +92,6 @@ export const CallTrackingEventSchema = Type.Object(
   { action: CallTrackingActionSchema, at: Type.String() },
   closed,
 );
-export type CallTrackingEvent = Static<typeof CallTrackingEventSchema>;
 
 export const CALL_RECORD_STATUSES = ['created', 'calling', 'in_call', 'ended'] as const;
 
@@ -155,7 +151,6 @@ export const LiveClipFieldsSchema = Type.Object(
   },
   closed,
 );
-export type LiveClipFields = Static<typeof LiveClipFieldsSchema>;
 
 /** The 2xx reply of a live clip or a flush: how much text the clip gave (0 for silence). */
 export const LiveTranscriptReplySchema = Type.Object(
@@ -168,7 +163,6 @@ export const CertaintyScoreBodySchema = Type.Object(
   { chunk_index: Type.Integer({ minimum: 0, maximum: 999_999_999 }) },
   closed,
 );
-export type CertaintyScoreBody = Static<typeof CertaintyScoreBodySchema>;
 
 const trust = Type.Number({ minimum: 0, maximum: 10 });
 export const CertaintySnapshotSchema = Type.Object(
@@ -208,7 +202,6 @@ export const RecordingConsentAcceptBodySchema = Type.Object({ language: Language
 export type RecordingConsentAcceptBody = Static<typeof RecordingConsentAcceptBodySchema>;
 
 export const RecordingConsentWithdrawBodySchema = Type.Object({}, closed);
-export type RecordingConsentWithdrawBody = Static<typeof RecordingConsentWithdrawBodySchema>;
 
 /** `GET /mic-separation` and the reply of a choice; the backend alone decides `prompt_due`. */
 export const MicSeparationChoiceSchema = Type.Object(

@@ -81,7 +81,6 @@ export type AiFeedbackBody = Static<typeof AiFeedbackBodySchema>;
 
 /** Reply of `POST /ai-feedback`. */
 export const AiFeedbackReplySchema = Type.Object({ ok: Type.Boolean() }, { additionalProperties: false });
-export type AiFeedbackReply = Static<typeof AiFeedbackReplySchema>;
 
 /**
  * One event of a chat stream: `data: <one of these as JSON>` followed by a blank line (two line
@@ -89,7 +88,3 @@ export type AiFeedbackReply = Static<typeof AiFeedbackReplySchema>;
  */
 export type AssistantStreamEvent =
   { token: string } | { done: true; message_id: string; feature_type: string } | { error: string };
-
-/** The codes of a refused AI request that the page routes. */
-export type AiErrorCode =
-  'AI_MODEL_NOT_READY' | 'AI_MALFORMED_RESPONSE' | 'AI_SERVICE_UNAVAILABLE' | 'RECORDING_CONSENT_REQUIRED';

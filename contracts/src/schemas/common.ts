@@ -34,7 +34,6 @@ export const ApiValidationEntrySchema = Type.Object(
   { msg: Type.String(), path: Type.Optional(Type.String()) },
   { additionalProperties: true },
 );
-export type ApiValidationEntry = Static<typeof ApiValidationEntrySchema>;
 
 /**
  * The one error body of the backend. `message` is a short text for the user, `error` the HTTP reason

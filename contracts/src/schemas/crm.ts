@@ -2,10 +2,10 @@
 // written once as JSON Schema, with its TypeScript type derived from it. The backend validates and
 // serialises with these schemas; the page's API client uses the derived types.
 import { Type, type Static } from 'typebox';
-import { BULK_DELETE_MAX_IDS, LEAD_PAGE_MAX } from '../api/crm';
+import { BULK_DELETE_MAX_IDS, LEAD_PAGE_MAX } from '../crmLimits';
 
 /** Ids of CRM records are opaque texts; the page puts them in paths unchanged. */
-export const CrmRecordId = Type.String({ minLength: 1, maxLength: 64 });
+export const CrmRecordIdSchema = Type.String({ minLength: 1, maxLength: 64 });
 
 // Input texts get a generous outer cap here; the services apply the real limits with clear messages.
 const InputText = Type.String({ maxLength: 20000 });
@@ -21,14 +21,14 @@ export const CustomFieldTypeSchema = Type.Unsafe<CustomFieldType>({
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
 export const CrmSchema = Type.Object({
-  id: CrmRecordId,
+  id: CrmRecordIdSchema,
   name: Type.String(),
   lead_count: Type.Integer({ minimum: 0 }),
 });
 export type Crm = Static<typeof CrmSchema>;
 
 export const LeadStatusSchema = Type.Object({
-  id: CrmRecordId,
+  id: CrmRecordIdSchema,
   slug: Type.String(),
   label: Type.String(),
   color_hex: Type.Optional(Type.String()),
@@ -37,16 +37,15 @@ export type LeadStatus = Static<typeof LeadStatusSchema>;
 
 /** The value of one custom field on one lead. */
 export const LeadFieldValueSchema = Type.Object({
-  field_definition_id: CrmRecordId,
+  field_definition_id: CrmRecordIdSchema,
   field_name: Type.String(),
   field_type: CustomFieldTypeSchema,
   value: NullableText,
 });
-export type LeadFieldValue = Static<typeof LeadFieldValueSchema>;
 
 export const LeadSchema = Type.Object({
-  id: CrmRecordId,
-  crm_id: CrmRecordId,
+  id: CrmRecordIdSchema,
+  crm_id: CrmRecordIdSchema,
   name: Type.String(),
   phone: NullableText,
   notes: NullableText,
@@ -58,8 +57,8 @@ export const LeadSchema = Type.Object({
 export type Lead = Static<typeof LeadSchema>;
 
 export const CustomFieldSchema = Type.Object({
-  id: CrmRecordId,
-  crm_id: CrmRecordId,
+  id: CrmRecordIdSchema,
+  crm_id: CrmRecordIdSchema,
   name: Type.String(),
   field_type: CustomFieldTypeSchema,
 });
@@ -135,33 +134,16 @@ export const LeadImportResultSchema = Type.Object({
 });
 export type LeadImportResult = Static<typeof LeadImportResultSchema>;
 
-/** Error codes of a refused import. */
-export type LeadImportErrorCode =
-  | 'NO_FILE'
-  | 'NO_NAME_COLUMN'
-  | 'EMPTY_FILE'
-  | 'NO_DATA_ROWS'
-  | 'UNSUPPORTED_FILE_TYPE'
-  | 'FILE_TOO_LARGE'
-  | 'TOO_MANY_ROWS'
-  | 'INVALID_FILE';
-
 // Requests.
 
-export const CrmIdParams = Type.Object({ id: CrmRecordId });
-export type CrmIdParams = Static<typeof CrmIdParams>;
-export const CrmFieldParams = Type.Object({ id: CrmRecordId, fieldId: CrmRecordId });
-export type CrmFieldParams = Static<typeof CrmFieldParams>;
-export const LeadIdParams = Type.Object({ id: CrmRecordId });
-export type LeadIdParams = Static<typeof LeadIdParams>;
-export const LeadFieldParams = Type.Object({ id: CrmRecordId, fieldId: CrmRecordId });
-export type LeadFieldParams = Static<typeof LeadFieldParams>;
+export const CrmIdParamsSchema = Type.Object({ id: CrmRecordIdSchema });
+export const CrmFieldParamsSchema = Type.Object({ id: CrmRecordIdSchema, fieldId: CrmRecordIdSchema });
+export const LeadIdParamsSchema = Type.Object({ id: CrmRecordIdSchema });
+export const LeadFieldParamsSchema = Type.Object({ id: CrmRecordIdSchema, fieldId: CrmRecordIdSchema });
 
-export const CrmNameBody = Type.Object({ name: InputText }, { additionalProperties: false });
-export type CrmNameBody = Static<typeof CrmNameBody>;
+export const CrmNameBodySchema = Type.Object({ name: InputText }, { additionalProperties: false });
 
-export const DeleteCrmQuery = Type.Object({ deleteLeads: Type.Optional(Type.Boolean()) });
-export type DeleteCrmQuery = Static<typeof DeleteCrmQuery>;
+export const DeleteCrmQuerySchema = Type.Object({ deleteLeads: Type.Optional(Type.Boolean()) });
 
 export const CreateLeadBodySchema = Type.Object(
   { name: InputText, phone: Type.Optional(Type.Union([InputText, Type.Null()])) },
@@ -181,20 +163,19 @@ export const UpdateLeadBodySchema = Type.Object(
 );
 export type UpdateLeadBody = Static<typeof UpdateLeadBodySchema>;
 
-export const LeadsQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })) });
-export type LeadsQuery = Static<typeof LeadsQuery>;
+export const LeadsQuerySchema = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+});
 
-export const BulkDeleteLeadsBody = Type.Object(
-  { ids: Type.Array(CrmRecordId, { minItems: 1, maxItems: BULK_DELETE_MAX_IDS }) },
+export const BulkDeleteLeadsBodySchema = Type.Object(
+  { ids: Type.Array(CrmRecordIdSchema, { minItems: 1, maxItems: BULK_DELETE_MAX_IDS }) },
   { additionalProperties: false },
 );
-export type BulkDeleteLeadsBody = Static<typeof BulkDeleteLeadsBody>;
 
-export const LeadFieldValueBody = Type.Object(
+export const LeadFieldValueBodySchema = Type.Object(
   { value: Type.Union([InputText, Type.Null()]) },
   { additionalProperties: false },
 );
-export type LeadFieldValueBody = Static<typeof LeadFieldValueBody>;
 
 /** Reply of `PATCH /leads/{id}/fields/{fieldId}`: the value as stored. */
 export const LeadFieldValueReplySchema = Type.Object({ value: NullableText });
@@ -206,15 +187,13 @@ export const CreateCustomFieldBodySchema = Type.Object(
 );
 export type CreateCustomFieldBody = Static<typeof CreateCustomFieldBodySchema>;
 
-export const RenameCustomFieldBody = Type.Object({ name: InputText }, { additionalProperties: false });
-export type RenameCustomFieldBody = Static<typeof RenameCustomFieldBody>;
+export const RenameCustomFieldBodySchema = Type.Object({ name: InputText }, { additionalProperties: false });
 
 // Replies.
 
-export { OkReplySchema as CrmOkReply } from './common';
+export { OkReplySchema as CrmOkReplySchema } from './common';
 
-export const BulkDeleteReply = Type.Object({ ok: Type.Literal(true), deleted_count: Type.Integer() });
-export type BulkDeleteReply = Static<typeof BulkDeleteReply>;
+export const BulkDeleteReplySchema = Type.Object({ ok: Type.Literal(true), deleted_count: Type.Integer() });
 
 /**
  * One page of a CRM's leads, in the CRM's order. `after` and `before` are the `next` and `prev`
@@ -222,7 +201,7 @@ export type BulkDeleteReply = Static<typeof BulkDeleteReply>;
  * `offset` jumps to a row by its number from 0. At most one of the three is given; none is the first
  * page. An offset past the end gives the last `limit` rows.
  */
-export const LeadPageQuery = Type.Object(
+export const LeadPageQuerySchema = Type.Object(
   {
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: LEAD_PAGE_MAX })),
     after: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
@@ -231,39 +210,39 @@ export const LeadPageQuery = Type.Object(
   },
   { additionalProperties: false },
 );
-export type LeadPageQuery = Static<typeof LeadPageQuery>;
+export type LeadPageQuery = Static<typeof LeadPageQuerySchema>;
 
 /**
  * `total` is the CRM's number of leads when the page was read, `offset` the row number of the page's
  * first lead (from 0); `prev` and `next` are null at the ends.
  */
-export const LeadPageReply = Type.Object({
+export const LeadPageReplySchema = Type.Object({
   leads: Type.Array(LeadSchema),
   total: Type.Integer({ minimum: 0 }),
   offset: Type.Integer({ minimum: 0 }),
   prev: NullableText,
   next: NullableText,
 });
-export type LeadPage = Static<typeof LeadPageReply>;
+export type LeadPage = Static<typeof LeadPageReplySchema>;
 
 /**
  * Deletes every lead of the CRM but those of `except`, when that is exactly `count` leads: the page
  * asks for the number it showed, and a CRM that changed meanwhile is refused with 409 rather than
  * losing leads nobody saw.
  */
-export const DeleteAllLeadsBody = Type.Object(
+export const DeleteAllLeadsBodySchema = Type.Object(
   {
     count: Type.Integer({ minimum: 1 }),
-    except: Type.Optional(Type.Array(CrmRecordId, { maxItems: BULK_DELETE_MAX_IDS })),
+    except: Type.Optional(Type.Array(CrmRecordIdSchema, { maxItems: BULK_DELETE_MAX_IDS })),
   },
   { additionalProperties: false },
 );
-export type DeleteAllLeadsBody = Static<typeof DeleteAllLeadsBody>;
+export type DeleteAllLeadsBody = Static<typeof DeleteAllLeadsBodySchema>;
 
-export const CrmListReply = Type.Array(CrmSchema);
-export const LeadListReply = Type.Array(LeadSchema);
-export const CustomFieldListReply = Type.Array(CustomFieldSchema);
-export const LeadStatusListReply = Type.Array(LeadStatusSchema);
+export const CrmListReplySchema = Type.Array(CrmSchema);
+export const LeadListReplySchema = Type.Array(LeadSchema);
+export const CustomFieldListReplySchema = Type.Array(CustomFieldSchema);
+export const LeadStatusListReplySchema = Type.Array(LeadStatusSchema);
 
 /** The AI notes of one call of a lead. */
 const SmartNotesContentSchema = Type.Object(
@@ -283,8 +262,8 @@ const SmartNotesTranslationSchema = Type.Object({
   structured_data: SmartNotesContentSchema,
 });
 export const SmartNotesEntrySchema = Type.Object({
-  id: CrmRecordId,
-  call_record_id: CrmRecordId,
+  id: CrmRecordIdSchema,
+  call_record_id: CrmRecordIdSchema,
   call_start_time: NullableText,
   call_outcome: NullableText,
   content_erased: Type.Boolean(),
@@ -303,8 +282,7 @@ export const SmartNotesEntrySchema = Type.Object({
   }),
 });
 export type SmartNotesEntry = Static<typeof SmartNotesEntrySchema>;
-export const SmartNotesListReply = Type.Array(SmartNotesEntrySchema);
-export const SmartNotesQuery = Type.Object({
+export const SmartNotesListReplySchema = Type.Array(SmartNotesEntrySchema);
+export const SmartNotesQuerySchema = Type.Object({
   target_language: Type.Optional(Type.String({ minLength: 2, maxLength: 16 })),
 });
-export type SmartNotesQuery = Static<typeof SmartNotesQuery>;

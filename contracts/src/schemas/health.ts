@@ -1,5 +1,4 @@
 // `GET /health`, outside `/api`: the shell's health gate waits for it after the spawn.
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
 
 export const HealthReplySchema = Type.Object({ status: Type.Literal('ok') }, { additionalProperties: false });
-export type HealthReply = Static<typeof HealthReplySchema>;

@@ -64,16 +64,13 @@ export const ObjectionLogEntrySchema = Type.Object(
 export type ObjectionLogEntry = Static<typeof ObjectionLogEntrySchema>;
 
 export const ObjectionLogSchema = Type.Array(ObjectionLogEntrySchema);
-export type ObjectionLog = Static<typeof ObjectionLogSchema>;
 
 export const ObjectionParamsSchema = Type.Object(
   { id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) },
   closed,
 );
-export type ObjectionParams = Static<typeof ObjectionParamsSchema>;
 
 export const TranslateBodySchema = Type.Object({ target_language: LanguageSchema }, closed);
-export type TranslateBody = Static<typeof TranslateBodySchema>;
 
 // ---- KPI report ---------------------------------------------------------------------------------
 
@@ -85,7 +82,6 @@ export const KpiQuerySchema = Type.Object(
   { period: KpiPeriodSchema, target_language: Type.Optional(LanguageSchema) },
   closed,
 );
-export type KpiQuery = Static<typeof KpiQuerySchema>;
 
 export const KpiMetricsSchema = Type.Object(
   {
@@ -161,4 +157,3 @@ export const WeekParamsSchema = Type.Object(
   { week: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }) },
   closed,
 );
-export type WeekParams = Static<typeof WeekParamsSchema>;

@@ -8,7 +8,7 @@ export const ModelEntrySchema = Type.Object(
   {
     alias: Type.String(),
     present: Type.Boolean(),
-    /** A `ModelPhase`, or a phase this program does not know yet. */
+    /** `downloading`, `download_error`, `ready`, `unsupported`, or a phase this program does not know yet. */
     phase: Type.String(),
     repeat_failure: Type.Optional(Type.Boolean()),
     disk_needed_bytes: Type.Optional(Type.Number()),
@@ -20,13 +20,15 @@ export const ModelEntrySchema = Type.Object(
   },
   { additionalProperties: true },
 );
-export type ModelEntry = Static<typeof ModelEntrySchema>;
 
 const modelStatusFields = {
   ready: Type.Boolean(),
   downloading: Type.Boolean(),
   error: Type.Boolean(),
-  /** A `ModelErrorCode`, or a code this program does not know yet. */
+  /**
+   * `access_denied`, `server_unavailable`, `checksum_mismatch`, `disk_full`, `network`, or a code this
+   * program does not know yet.
+   */
   error_code: Nullable(Type.String()),
   phase: Type.String(),
   download_complete: Type.Boolean(),
@@ -35,6 +37,7 @@ const modelStatusFields = {
   bytes_total: Type.Number(),
   speed_bps: Type.Number(),
   eta_seconds: Type.Number(),
+  /** `downloading`, `verifying` or `finalizing` while a download runs. */
   stage: Type.Optional(Type.String()),
   repeat_failure: Type.Boolean(),
   disk_needed_bytes: Type.Optional(Type.Number()),

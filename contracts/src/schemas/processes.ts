@@ -42,7 +42,6 @@ export const CallTypeListSchema = Type.Array(CallTypeSchema);
 const NameInput = SingleLineText({ maxLength: 1000 });
 
 export const CreateCallTypeBodySchema = Type.Object({ name: NameInput }, { additionalProperties: false });
-export type CreateCallTypeBody = Static<typeof CreateCallTypeBodySchema>;
 
 export const UpdateCallTypeBodySchema = Type.Object(
   {
@@ -101,7 +100,6 @@ export const SortOrderItemSchema = Type.Object(
 export type SortOrderItem = Static<typeof SortOrderItemSchema>;
 
 export const ReorderBodySchema = Type.Array(SortOrderItemSchema, { maxItems: 1000 });
-export type ReorderBody = Static<typeof ReorderBodySchema>;
 
 /** One phase of a call type with the text of its current script version. */
 export const PhaseScriptSchema = Type.Object(
@@ -143,7 +141,6 @@ export const SaveScriptBodySchema = Type.Object(
   },
   { additionalProperties: false },
 );
-export type SaveScriptBody = Static<typeof SaveScriptBodySchema>;
 
 export const ScriptPathSchema = Type.Object(
   {

@@ -35,4 +35,3 @@ export const TermsReportReplySchema = Type.Object(
   { ok: Type.Literal(true), reported: Type.Integer({ minimum: 0 }), pending: Type.Integer({ minimum: 0 }) },
   { additionalProperties: false },
 );
-export type TermsReportReply = Static<typeof TermsReportReplySchema>;

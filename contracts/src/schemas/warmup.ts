@@ -15,7 +15,6 @@ export const WarmupPathSchema = StringEnum(WARMUP_PATHS);
 export type WarmupPath = Static<typeof WarmupPathSchema>;
 
 export const WarmupParamsSchema = Type.Object({ path: WarmupPathSchema }, { additionalProperties: false });
-export type WarmupParams = Static<typeof WarmupParamsSchema>;
 
 /**
  * What one path's advice says: `advice_text` for `not_yet` and `getting_there`, the two lines
