@@ -5,12 +5,11 @@
 // hold the objection chat yet, so its endpoint is proven through the same shell's backend with the
 // page's own stream reader.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readAiChatStream } from '../../frontend/src/ai/chat/readAiChatStream';
 import { enStrings } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
-import { followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 const API = 'http://127.0.0.1:3001/api';
 const s = enStrings;
@@ -22,20 +21,7 @@ const INTERRUPTED = 'Stream interrupted — please try again.';
 const TIMED_OUT = 'AI stream timed out — please try again.';
 const CONNECTION = 'Connection error — please try again.';
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(() => {
-  app?.cleanup();
-  app = null;
-});
+const e2e = lifecycle();
 
 const answerTo = (words: number) => `This is the stand-in answer to a message of ${words} words.`;
 
@@ -76,10 +62,9 @@ async function settledThread(panel: Locator): Promise<string[]> {
 
 describe('the AI chats', () => {
   it('streams a Sales Assistant answer token by token, and each scripted ending ends as promised', async () => {
-    app = await launchApp({ env: { KESTROVA_AI_STANDIN: `chat-scripts,chat-token-ms:${TOKEN_MS}` } });
-    const { page } = app;
-    const authorization = followAccessToken(page);
-    await signInNewUser(page, accounts, `chat.${Date.now()}@example.test`);
+    const { page, authorization } = await e2e.launchSignedIn('chat', {
+      env: { KESTROVA_AI_STANDIN: `chat-scripts,chat-token-ms:${TOKEN_MS}` },
+    });
     await page
       .getByRole('navigation', { name: s.nav.sectionsAriaLabel })
       .getByRole('link', { name: s.nav.processes, exact: true })

@@ -3,25 +3,12 @@
 // page in the main window; when the download is complete the setup window closes and the page is
 // usable.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
+import { waitUntil, type LaunchedApp } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 
-let accounts: AccountServer | null = null;
-let app: LaunchedApp | null = null;
-
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(() => {
-  app?.cleanup();
-  app = null;
-});
+const e2e = lifecycle();
 
 const windowOps = (launched: LaunchedApp, op: string) =>
   launched.record().filter((e) => e.kind === 'window' && e.op === op);
@@ -46,13 +33,12 @@ async function goTo(page: Page, path: string): Promise<void> {
 
 describe('first launch with the AI models missing', () => {
   it('opens the setup window beside the main window, shows the download moving, and closes it when ready', async () => {
-    app = await launchApp({
+    const launched = await e2e.launch({
       env: {
         KESTROVA_AI_STANDIN: 'models-missing,download-ms:40000',
         KESTROVA_LOCALE: 'en_US.UTF-8',
       },
     });
-    const launched = app;
     const setupUrl = `${launched.pageUrl}model-setup`;
     const created = await waitUntil(
       () => (windowOps(launched, 'create').length === 2 ? windowOps(launched, 'create') : null),
@@ -80,7 +66,7 @@ describe('first launch with the AI models missing', () => {
     );
 
     // The main window: sign in, then the AI page shows the not-ready panel with the same download.
-    await signInNewUser(launched.page, accounts!, `setup.${Date.now()}@example.test`);
+    await e2e.signIn(launched, 'setup');
     await goTo(launched.page, '/warm-up');
     const panel = launched.page.getByTestId('ai-not-ready');
     await panel.waitFor({ timeout: 10_000 });

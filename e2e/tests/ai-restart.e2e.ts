@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, getJson, launchApp, portInUse, type LaunchedApp } from '../lib/app';
+import { describe, expect, it } from 'vitest';
+import { getJson, portInUse } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 
 describe('the AI service is restarted by its back-off', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it('restarts a crashing AI service after 1 s, 5 s and 30 s, then gives up; the backend and window stay', async () => {
     // Every AI child (the first and each restart) exits 2.5 s after it bound its port: long enough
     // for the start-up gate to pass, far too short to count as stable.
-    app = await launchApp({ env: { KESTROVA_AI_STANDIN: 'crash-after:2500' } });
+    const app = await e2e.launch({ env: { KESTROVA_AI_STANDIN: 'crash-after:2500' } });
     const t0 = Date.now();
     const lines = [
       /ai-server stopped unexpectedly \(code 1\); restarting in 1000ms \(restart 1\/3\)/,

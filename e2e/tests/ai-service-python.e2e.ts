@@ -11,11 +11,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, REPO_ROOT, waitUntil, type LaunchedApp } from '../lib/app';
-import { backendAs, followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
+import { REPO_ROOT, waitUntil } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 import { environmentOf, serviceChild } from '../lib/processes';
 
 const INTERPRETER = path.join(REPO_ROOT, 'ai-server', '.venv', 'bin', 'python');
@@ -86,25 +85,18 @@ const exchanges = (page: Page) =>
   page.evaluate(() => (window as unknown as { __exchanges: Exchange[] }).__exchanges);
 
 describe('the real AI service in a development run', () => {
-  let app: LaunchedApp | null = null;
-  let accounts: AccountServer | null = null;
+  const e2e = lifecycle();
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-real-ai-'));
   });
-  afterAll(async () => {
-    await accounts?.stop();
+  afterAll(() => {
     rmSync(dir, { recursive: true, force: true });
-  });
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
   });
 
   it('runs on the environment inside ai-server, caches its byte-code in the user data and stops cleanly', async () => {
     expect(existsSync(INTERPRETER), 'the set-up makes ai-server/.venv (npm start or npm test)').toBe(true);
-    app = await launchApp({
+    const app = await e2e.launch({
       env: {
         KESTROVA_AI_SERVICE: undefined,
         // The byte-code is written, so that where it goes shows.
@@ -147,17 +139,13 @@ describe('the real AI service in a development run', () => {
     mkdirSync(path.join(userData, 'models'), { recursive: true });
     for (const alias of ['stt', 'llm'])
       symlinkSync(path.join(PREPARED_MODELS, alias), path.join(userData, 'models', alias));
-    accounts = await startAccountServer();
-    app = await launchApp({
+    const app = await e2e.launch({
       userData,
       env: { KESTROVA_AI_SERVICE: undefined, ...TEST_MODELS, KESTROVA_FAKE_MIC_WAV: spokenWav(dir) },
     });
     await app.waitForLog(/\[ai-server\] listening on .*\(models ready/);
-    const page = app.page;
-    await recordCallRequests(page, CLIP_MS);
-    const authorization = followAccessToken(page);
-    await signInNewUser(page, accounts, `real.ai.${Date.now()}@example.test`);
-    const backend = backendAs(authorization);
+    await recordCallRequests(app.page, CLIP_MS);
+    const { page, backend } = await e2e.signIn(app, 'real.ai');
     const crm = await backend<{ id: string }>('POST', '/crms', { name: 'Agencies' });
     const lead = await backend<{ id: string }>('POST', `/crms/${crm.id}/leads`, { name: 'Ada' });
     const ct = await backend<{ id: string }>('POST', '/call-types', { name: 'Discovery' });

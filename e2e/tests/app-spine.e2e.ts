@@ -1,14 +1,13 @@
 // The page's spine in the real shell on the browser adapter: where a signed-out start lands, the
 // catch-all redirect, the update-ready banner against the shell's updater, and a new account held at
 // the terms and then at onboarding until both are done, ending in the app frame (checked with axe).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountServer, type AccountServer } from '../lib/fixtures';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations as axeViolations } from '../lib/axe';
-import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { control, waitUntil } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 
 const API = 'http://127.0.0.1:3001/api';
 
@@ -16,24 +15,8 @@ interface BridgeWindow {
   kestrova?: { tokenStore?: { set(token: string): boolean; clear(): boolean } };
 }
 
-let account: AccountServer;
-let app: LaunchedApp | null = null;
-let ownFolder: string | null = null;
-
-beforeAll(async () => {
-  account = await startAccountServer({ port: 0 });
-});
-afterAll(async () => {
-  await account?.close();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  await app?.quit().catch(() => undefined);
-  app?.cleanup();
-  app = null;
-  if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
-  ownFolder = null;
-});
+// The stand-in on a port of its own, which the shell is told of.
+const e2e = lifecycle({ accounts: { port: 0 } });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -74,7 +57,7 @@ async function api<T>(page: Page, method: string, route: string, body?: unknown,
 async function signUpNewAccount(page: Page): Promise<string> {
   const email = `spine-${Date.now()}@example.com`;
   await api(page, 'POST', '/auth/server/otp/send', { email, intent: 'signup' });
-  const mail = await fetch(`${account.url}/outbox/latest?email=${encodeURIComponent(email)}`);
+  const mail = await fetch(`${e2e.accounts.url}/outbox/latest?email=${encodeURIComponent(email)}`);
   const { code } = (await mail.json()) as { code: string };
   const tokens = await api<{ accessToken: string; refreshToken: string }>(
     page,
@@ -105,7 +88,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 describe('the page spine in the shell', () => {
   it('a signed-out start lands on /auth, and an unknown path redirects through / to /auth without new entries', async () => {
-    app = await launchApp({ env: { ACCOUNT_API_URL: account.url } });
+    const app = await e2e.launch({ env: { ACCOUNT_API_URL: e2e.accounts.url } });
     const { page } = app;
     await settlesOn(page, '/auth');
     // The main window opens in native fullscreen; the shell's pushes follow its changes.
@@ -132,13 +115,13 @@ describe('the page spine in the shell', () => {
   });
 
   it('shows the update-ready banner for a downloaded update, and Restart Now installs through the shell', async () => {
-    ownFolder = mkdtempSync(path.join(os.tmpdir(), 'kestrova-spine-'));
+    const ownFolder = e2e.folder('spine');
     // An update downloaded in an earlier run: the shell announces it to the page at start-up, and
     // its feed (scripted) still offers that version when the user confirms.
     writeFileSync(path.join(ownFolder, 'pending-update.json'), JSON.stringify({ version: '9.9.9' }));
-    app = await launchApp({
+    const app = await e2e.launch({
       userData: ownFolder,
-      env: { ACCOUNT_API_URL: account.url, KESTROVA_UPDATER: 'newer:9.9.9:100' },
+      env: { ACCOUNT_API_URL: e2e.accounts.url, KESTROVA_UPDATER: 'newer:9.9.9:100' },
     });
     const { page } = app;
     const banner = page.getByRole('status').filter({ hasText: 'Update ready.' });
@@ -156,7 +139,7 @@ describe('the page spine in the shell', () => {
   });
 
   it('holds a new account on /terms, then on /onboarding, then opens the app frame', async () => {
-    app = await launchApp({ env: { ACCOUNT_API_URL: account.url } });
+    const app = await e2e.launch({ env: { ACCOUNT_API_URL: e2e.accounts.url } });
     const { page } = app;
     await settlesOn(page, '/auth');
     const accessToken = await signUpNewAccount(page);

@@ -2,16 +2,16 @@
 // connect and grant, choose calendars and a destination, see the linked calendars' events in the
 // week and copies of own events in the store, follow a change and a deletion, disconnect with and
 // without deleting copies; then a denied permission and a helper crash, each with its message.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { BACKEND_API } from '../lib/backend';
+import { waitUntil, type LaunchedApp } from '../lib/app';
 import { seriousViolations } from '../lib/axe';
-import { followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 const c = enStrings.calendar.connections;
 
@@ -43,29 +43,11 @@ const HOUR = 3_600_000;
 /** A whole hour a few hours from now, inside the shown week unless the week ends first. */
 const at = (h: number) => new Date(Math.ceil(Date.now() / HOUR) * HOUR + h * HOUR).toISOString();
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-let dir: string;
+const e2e = lifecycle();
 let storePath: string;
 
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(async () => {
-  await assertServicePortsFree();
-  dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-eventkit-e2e-'));
-  storePath = path.join(dir, 'store.json');
-});
-afterEach(async () => {
-  if (app) {
-    await app.quit();
-    app.cleanup();
-  }
-  app = null;
-  rmSync(dir, { recursive: true, force: true });
+beforeEach(() => {
+  storePath = path.join(e2e.folder('eventkit-e2e'), 'store.json');
 });
 
 const readStore = (): Store => JSON.parse(readFileSync(storePath, 'utf8')) as Store;
@@ -96,24 +78,25 @@ function seed(over: Partial<Store> = {}): Store {
   };
 }
 
-async function start(
-  store: Store,
-): Promise<{ page: Page; api: (method: string, url: string, body?: object) => Promise<Response> }> {
+async function start(store: Store): Promise<{
+  app: LaunchedApp;
+  page: Page;
+  api: (method: string, url: string, body?: object) => Promise<Response>;
+}> {
   writeStore(store);
-  app = await launchApp({ env: { KESTROVA_EVENTKIT_MODE: 'simulate', KESTROVA_EVENTKIT_STORE: storePath } });
-  const page = app.page;
-  const authorization = followAccessToken(page);
-  await signInNewUser(page, accounts, `calconn.${Date.now()}@example.test`);
+  const { app, page, authorization } = await e2e.launchSignedIn('calconn', {
+    env: { KESTROVA_EVENTKIT_MODE: 'simulate', KESTROVA_EVENTKIT_STORE: storePath },
+  });
   await page.getByRole('link', { name: enStrings.nav.calendar }).click();
   await waitForPath(page, '/calendar');
   await page.getByTestId('calendar-body').waitFor();
   const api = (method: string, url: string, body?: object) =>
-    fetch(`http://127.0.0.1:3001/api${url}`, {
+    fetch(`${BACKEND_API}${url}`, {
       method,
       headers: { Authorization: authorization(), ...(body ? { 'Content-Type': 'application/json' } : {}) },
       ...(body ? { body: JSON.stringify(body) } : {}),
     });
-  return { page, api };
+  return { app, page, api };
 }
 
 async function openDialog(page: Page, button: string) {
@@ -223,7 +206,7 @@ describe('calendars on this Mac', () => {
   });
 
   it('ends a denied permission in its note and a helper crash in its message, then recovers', async () => {
-    const { page } = await start(seed({ grant: 'denied' }));
+    const { app, page } = await start(seed({ grant: 'denied' }));
     let dialog = await openDialog(page, c.connectButton);
     await dialog.getByRole('button', { name: c.mac.connect, exact: true }).click();
     await dialog.getByText(c.mac.noAccess).waitFor();
@@ -235,7 +218,7 @@ describe('calendars on this Mac', () => {
     await dialog.getByRole('button', { name: enStrings.common.close }).first().click();
     dialog = await openDialog(page, c.connectButton);
     await dialog.getByRole('alert').filter({ hasText: c.mac.connectError }).waitFor();
-    await app!.waitForLog(/\[eventkit\] the helper exited/);
+    await app.waitForLog(/\[eventkit\] the helper exited/);
 
     // The helper is started again for the next request.
     writeStore(seed({ permission: 'fullAccess' }));

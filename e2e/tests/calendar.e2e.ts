@@ -4,36 +4,21 @@
 // with the device zone set to America/New_York. Both languages pass axe-core with the grid and the
 // editor open.
 import type { Locator, Page, Response } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { waitUntil } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import { followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { BACKEND_API } from '../lib/backend';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 const s = enStrings.calendar;
 const HOUR_PX = 64;
 const COLOR = '#2e8b57';
 const COLOR_RGB = 'rgb(46, 139, 87)';
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit();
-    app.cleanup();
-  }
-  app = null;
-});
+const e2e = lifecycle();
 
 const blocks = (page: Page, title: string) => page.locator('[data-event-block]', { hasText: title });
 
@@ -108,15 +93,16 @@ describe.each([
   ['America/New_York', 'America/New_York'],
 ])('the calendar week in %s', (_name, tz) => {
   it('creates, moves, resizes, deletes and recolours a weekly event, and shows it again after a reload', async () => {
-    app = await launchApp({ env: tz ? { TZ: tz } : {} });
-    const page = app.page;
-    const authorization = followAccessToken(page);
     const syncs: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/calendar/eventkit/sync')) syncs.push(request.method());
+    const { page, authorization } = await e2e.launchSignedIn('calendar', {
+      env: tz ? { TZ: tz } : {},
+      beforeSignIn: (page) => {
+        page.on('request', (request) => {
+          if (request.url().endsWith('/api/calendar/eventkit/sync')) syncs.push(request.method());
+        });
+        page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+      },
     });
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    await signInNewUser(page, accounts, `calendar.${Date.now()}@example.test`);
     if (tz) expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(tz);
     await openCalendar(page);
     // The Mac calendar is synced once on opening; the stand-in has nothing connected.
@@ -232,7 +218,7 @@ describe.each([
     expect(await violationsAtRest(page)).toEqual([]);
 
     // The same week in Italian: headings and weekdays, and the scope question, pass axe too.
-    const reply = await fetch('http://127.0.0.1:3001/api/settings', {
+    const reply = await fetch(`${BACKEND_API}/settings`, {
       method: 'PATCH',
       headers: { Authorization: authorization(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ language: 'it' }),

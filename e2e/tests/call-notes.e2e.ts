@@ -4,36 +4,25 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { BACKEND_API, backendAs, followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
+import { waitUntil } from '../lib/app';
+import { BACKEND_API } from '../lib/backend';
+import { lifecycle } from '../lib/lifecycle';
 
 // Long enough to be summarised; the directive makes the stand-in garble the objections' answer.
 const TEXT =
   'we could start next month if the price works for the whole team and the board signs off on the budget before the end of the quarter [[standin:garble:call_objections]]';
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 3)]);
 
-let accounts: AccountServer;
+const e2e = lifecycle();
 let dir: string;
-let app: LaunchedApp | null = null;
-beforeAll(async () => {
-  accounts = await startAccountServer();
+beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-call-notes-'));
   writeFileSync(path.join(dir, 'script.json'), JSON.stringify({ transcribe: [{ text: TEXT }] }));
 });
-afterAll(async () => {
-  await accounts?.stop();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
 });
 
 interface NotesWire {
@@ -43,14 +32,9 @@ interface NotesWire {
 
 describe('call notes from a malformed model answer', () => {
   it('show the summary that parsed while the objections are asked for again', async () => {
-    app = await launchApp({
+    const { page, authorization, backend } = await e2e.launchSignedIn('notes', {
       env: { KESTROVA_AI_STANDIN: `chat-scripts,speech-script:${path.join(dir, 'script.json')}` },
     });
-    const { page } = app;
-    const authorization = followAccessToken(page);
-    await signInNewUser(page, accounts, `notes.${Date.now()}@example.test`);
-    await waitUntil(() => authorization() !== '', 10_000, 'the page to send its access token');
-    const backend = backendAs(authorization);
 
     // A lead with one ended call and its whole recording, as the live call screen leaves them.
     await backend('POST', '/recording-consent/accept', { language: 'en' });

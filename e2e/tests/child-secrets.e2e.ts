@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
+import { describe, expect, it } from 'vitest';
+import { lifecycle } from '../lib/lifecycle';
 import { commandLineOf, descendantsOf, environmentOf, serviceChild } from '../lib/processes';
 
 describe('tokens and the bootstrap payload', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it("no token of the shell's environment reaches a child, and no payload value reaches a log line", async () => {
     const token = '  repo-token-5b1f2e9c  ';
-    app = await launchApp({
+    const app = await e2e.launch({
       env: {
         MODEL_REPO_READ_TOKEN: token,
         HF_TOKEN: 'hf-token-77aa',

@@ -3,33 +3,17 @@
 // have. The result dialog says where the header was and what was kept as text; every value is stored
 // as the file meant it, and the CRM counts every lead.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
-import { BACKEND_API, followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 const s = enStrings;
 const c = s.crm;
 const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name] ?? `{{${name}}}`));
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
-});
+const e2e = lifecycle();
 
 const ROWS = 20_000;
 const STATUSES = ['Da chiamare', 'Interessato', 'Caldo', 'Chiuso vinto'];
@@ -88,15 +72,8 @@ interface LeadWire {
 
 describe('a large lead import in the page', () => {
   it('imports a 20,000-row export whole, with every value as the file meant it and the report read', async () => {
-    app = await launchApp();
-    const { page } = app;
-    const authorization = followAccessToken(page);
-    const read = async (path: string) => {
-      const reply = await fetch(`${BACKEND_API}${path}`, { headers: { Authorization: authorization() } });
-      expect(reply.status).toBe(200);
-      return reply.json() as Promise<unknown>;
-    };
-    await signInNewUser(page, accounts, `crm.import.${Date.now()}@example.test`);
+    const { page, backend } = await e2e.launchSignedIn('crm.import');
+    const read = (path: string) => backend<unknown>('GET', path);
     await openCrmPage(page);
 
     await page

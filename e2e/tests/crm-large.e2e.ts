@@ -2,11 +2,11 @@
 // through the pager and edited in place, then every lead deleted through select-all, which says how
 // many it selects; the backend is read for each step.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { BACKEND_API, followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitUntil } from '../lib/app';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 const s = enStrings;
 const c = s.crm;
@@ -15,31 +15,7 @@ const fill = (text: string, values: Record<string, string | number>) =>
 
 const LEADS = 20_000;
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
-});
-
-function backendReader(page: Page) {
-  const authorization = followAccessToken(page);
-  return async <T>(path: string): Promise<T> => {
-    const reply = await fetch(`${BACKEND_API}${path}`, { headers: { Authorization: authorization() } });
-    expect(reply.status).toBe(200);
-    return (await reply.json()) as T;
-  };
-}
+const e2e = lifecycle();
 
 /** A spreadsheet export of `LEADS` leads, "Lead 1" first, each with a phone and a company. */
 function leadsCsv(): Buffer {
@@ -65,10 +41,8 @@ describe('a CRM of 20 000 leads in the page', () => {
     'reaches and edits lead 15 000, then deletes every lead through select-all',
     { timeout: 240_000 },
     async () => {
-      app = await launchApp();
-      const { page } = app;
-      const read = backendReader(page);
-      await signInNewUser(page, accounts, `crm.large.${Date.now()}@example.test`);
+      const { page, backend } = await e2e.launchSignedIn('crm.large');
+      const read = <T>(path: string) => backend<T>('GET', path);
       await page
         .getByRole('navigation', { name: s.nav.sectionsAriaLabel })
         .getByRole('link', { name: s.nav.crm })

@@ -4,13 +4,13 @@
 // with its leads; axe-core checks the page and its dialogs on the way.
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
 import { seriousViolations } from '../lib/axe';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { BACKEND_API, followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitUntil } from '../lib/app';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -19,22 +19,7 @@ const STRINGS: Record<Language, Strings> = { en: enStrings, it: itStrings as Str
 const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name] ?? `{{${name}}}`));
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
-});
+const e2e = lifecycle();
 
 async function switchToItalian(page: Page): Promise<void> {
   const s = STRINGS.en;
@@ -50,18 +35,6 @@ async function switchToItalian(page: Page): Promise<void> {
   await overlay.waitFor({ state: 'detached', timeout: 15_000 });
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: STRINGS.it.settings.title }).waitFor({ state: 'detached' });
-}
-
-/** What the backend holds, read with the page's own access token. */
-function backendReader(page: Page) {
-  const authorization = followAccessToken(page);
-  return async (path: string): Promise<unknown> => {
-    const reply = await fetch(`${BACKEND_API}${path}`, {
-      headers: { Authorization: authorization() },
-    });
-    expect(reply.status).toBe(200);
-    return reply.json();
-  };
 }
 
 interface LeadWire {
@@ -99,10 +72,9 @@ async function expectNoViolations(page: Page, where: string, found: string[]): P
 
 describe('the CRM page', () => {
   it.each<Language>(['en', 'it'])('works end to end in %s', async (language) => {
-    app = await launchApp();
-    const { page } = app;
-    const read = backendReader(page);
-    await signInNewUser(page, accounts, `crm.${language}.${Date.now()}@example.test`);
+    const { page, backend } = await e2e.launchSignedIn(`crm.${language}`);
+    // What the backend holds, read with the page's own access token.
+    const read = (path: string) => backend<unknown>('GET', path);
     if (language === 'it') await switchToItalian(page);
     const s = STRINGS[language];
     const c = s.crm;

@@ -2,15 +2,13 @@
 // from the account server's outbox, accept the terms, fill in the questionnaire and land on the home
 // page; a relaunch with the same user-data folder restores the session from the shell's token store;
 // a log-out sends the user back to sign-in for good.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
-import { pathOf, signUp, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import type { LaunchedApp } from '../lib/app';
+import { pathOf, signUp, waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -20,33 +18,11 @@ const ACCEPT_LABEL: Record<Language, string> = {
   it: 'Accetto i Termini e Condizioni',
 };
 
-let accounts: AccountServer | null = null;
-let launched: LaunchedApp[] = [];
-let userData: string | null = null;
+const e2e = lifecycle();
 
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-
-afterAll(async () => {
-  await accounts?.stop();
-});
-
-beforeEach(assertServicePortsFree);
-
-afterEach(() => {
-  for (const app of launched) app.cleanup();
-  launched = [];
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  userData = null;
-});
-
-/** Starts the app on a user-data folder kept across launches. */
-async function start(): Promise<LaunchedApp> {
-  userData ??= mkdtempSync(path.join(os.tmpdir(), 'kestrova-journey-'));
-  const app = await launchApp({ userData });
-  launched.push(app);
-  return app;
+/** Starts the app on a user-data folder kept across the test's launches. */
+function start(): Promise<LaunchedApp> {
+  return e2e.launch({ userData: e2e.folder('journey') });
 }
 
 /**
@@ -149,7 +125,7 @@ describe('a new user', () => {
       const email = `journey.${language}.${Date.now()}@example.test`;
       const first = await start();
       await useLanguage(first.page, language);
-      await signUp(first.page, accounts!, email, s);
+      await signUp(first.page, e2e.accounts, email, s);
       await acceptTerms(first.page, s, language);
       const body = await completeOnboarding(first.page, s);
       expect(body).toEqual({
@@ -186,7 +162,7 @@ describe('a new user', () => {
     const s = STRINGS.en;
     const email = `journey.logout.${Date.now()}@example.test`;
     const first = await start();
-    await signUp(first.page, accounts!, email, s);
+    await signUp(first.page, e2e.accounts, email, s);
     await acceptTerms(first.page, s, 'en');
 
     await first.page.getByRole('button', { name: s.common.logOutAriaLabel, exact: true }).click();

@@ -1,16 +1,14 @@
 // The app language switched from the settings window of a signed-in user, through the real shell: the
 // whole page changes language at once, the shell relabels its menu, the choice is saved in the
 // backend and is still in force after a relaunch; switching back restores English everywhere.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { waitUntil, type LaunchedApp } from '../lib/app';
 import { followAccessToken } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -36,29 +34,14 @@ function visibleTexts(s: Strings): string[] {
   ];
 }
 
-let accounts: AccountServer;
-let launched: LaunchedApp[] = [];
-let userData: string | null = null;
+const e2e = lifecycle();
 
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(() => {
-  for (const app of launched) app.cleanup();
-  launched = [];
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  userData = null;
-});
-
-/** Starts the app on a user-data folder kept across launches; remembers the page's access token. */
+/**
+ * Starts the app on a user-data folder kept across the test's launches; follows the page's access
+ * token (a relaunch finds the session the first launch signed in).
+ */
 async function start(): Promise<{ app: LaunchedApp; authorization: () => string }> {
-  userData ??= mkdtempSync(path.join(os.tmpdir(), 'kestrova-language-'));
-  const app = await launchApp({ userData });
-  launched.push(app);
+  const app = await e2e.launch({ userData: e2e.folder('language') });
   return { app, authorization: followAccessToken(app.page) };
 }
 
@@ -133,10 +116,8 @@ async function switchAppLanguage(page: Page, from: Language, to: Language): Prom
 
 describe('the app language', () => {
   it('switches to Italian and back from the settings window, for the page, the menu and the stored setting', async () => {
-    const email = `language.${Date.now()}@example.test`;
     const first = await start();
-    const { page } = first.app;
-    await signInNewUser(page, accounts, email);
+    const { page } = await e2e.signIn(first.app, 'language');
     await waitUntil(() => lastMenuLabels(first.app).includes(EDIT_MENU.en), 5000, 'the English menu');
     expect((await storedSettings(first.authorization())).language_explicitly_set).toBe(false);
 

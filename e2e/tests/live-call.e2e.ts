@@ -10,12 +10,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { control, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import { backendAs, followAccessToken, type Backend } from '../lib/backend';
-import { signInNewUser, startAccountServer, type AccountServer } from '../lib/fixtures';
+import type { Backend } from '../lib/backend';
+import { pickNextMonth } from '../lib/dateTimePicker';
+import { lifecycle } from '../lib/lifecycle';
 import { writeStereoWav } from '../lib/stereoWav';
 
 const CLIP_MS = 3000;
@@ -38,13 +39,11 @@ interface Timeline {
   method?: string;
 }
 
-let accounts: AccountServer;
+const e2e = lifecycle();
 let dir: string;
 let wav: string;
-let app: LaunchedApp | null = null;
 
-beforeAll(async () => {
-  accounts = await startAccountServer();
+beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-live-call-'));
   wav = path.join(dir, 'call.wav');
   writeStereoWav(wav);
@@ -53,17 +52,8 @@ beforeAll(async () => {
     JSON.stringify({ transcribe: [{ text: TEXT }], certainty: [{ scores: SCORES }] }),
   );
 });
-afterAll(async () => {
-  await accounts?.stop();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
 });
 
 /**
@@ -74,17 +64,29 @@ async function start(
   tapMode: string,
   logName: string,
   env: Record<string, string> = {},
-): Promise<{ page: Page; logFile: string; backend: Backend; workspace: Workspace }> {
+): Promise<{ app: LaunchedApp; page: Page; logFile: string; backend: Backend; workspace: Workspace }> {
   const logFile = path.join(dir, `${logName}.jsonl`);
-  app = await launchApp({
+  const { app, page, backend } = await e2e.launchSignedIn('caller', {
     env: {
       ...env,
       KESTROVA_FAKE_MIC_WAV: wav,
       KESTROVA_AUDIO_TAP_MODE: tapMode,
       KESTROVA_AI_STANDIN: `speech-script:${path.join(dir, 'script.json')},request-log:${logFile}`,
     },
+    beforeSignIn: recordCallRequests,
   });
-  const page = app.page;
+  const workspace = await seedWorkspace(backend);
+  await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
+  await page.getByRole('region', { name: s.selling.tracking.heading }).waitFor();
+  await page.getByRole('button', { name: 'Ada', exact: true }).waitFor();
+  return { app, page, logFile, backend, workspace };
+}
+
+/**
+ * Shortens the clips, and records in the page every multipart form the page sends and every
+ * microphone request it makes, from the next load on; then loads the page again.
+ */
+async function recordCallRequests(page: Page): Promise<void> {
   await page.addInitScript((clipMs: number) => {
     const w = window as unknown as Record<string, unknown>;
     w.KESTROVA_LIVE_CLIP_MS = clipMs;
@@ -123,14 +125,6 @@ async function start(
     };
   }, CLIP_MS);
   await page.reload();
-  const authorization = followAccessToken(page);
-  await signInNewUser(page, accounts, `caller.${Date.now()}@example.test`);
-  const backend = backendAs(authorization);
-  const workspace = await seedWorkspace(backend);
-  await page.getByRole('link', { name: s.nav.sellingDashboard }).click();
-  await page.getByRole('region', { name: s.selling.tracking.heading }).waitFor();
-  await page.getByRole('button', { name: 'Ada', exact: true }).waitFor();
-  return { page, logFile, backend, workspace };
 }
 
 interface Workspace {
@@ -333,21 +327,8 @@ interface EventWire {
   ends_at: string;
 }
 
-/** Picks the 15th of next month at 10:30 AM in the picker; answers that instant as the page's ISO text. */
-async function pickNextMonth15th(page: Page, trigger: string): Promise<string> {
-  await page.getByRole('button', { name: trigger }).click();
-  const picker = page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel });
-  await picker.getByRole('button', { name: s.selling.dateTimePicker.nextMonth }).click();
-  await picker.getByRole('button', { name: '15', exact: true }).click();
-  await picker.getByLabel(s.selling.dateTimePicker.hourAriaLabel).fill('10');
-  await picker.getByLabel(s.selling.dateTimePicker.minuteAriaLabel).fill('30');
-  await picker.getByRole('button', { name: 'AM', exact: true }).click();
-  await picker.getByRole('button', { name: s.selling.dateTimePicker.set }).click();
-  return page.evaluate(() => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth() + 1, 15, 10, 30).toISOString();
-  });
-}
+/** The 15th of next month at 10:30 AM, the time the calls book. */
+const BOOKED = { day: 15, hour: 10, minute: 30, half: 'AM' } as const;
 
 const recordIdOf = async (page: Page) =>
   waitUntil(
@@ -448,8 +429,13 @@ describe('a call is never lost', () => {
 
   it('closing the main window mid-call holds the close until the call is ended early and its recording stored', async () => {
     // On macOS the backend outlives the last window, so what the closing page sent can be read back.
-    const { page, backend } = await start('simulate', 'close', { KESTROVA_PLATFORM: 'darwin' });
-    const launched = app!;
+    const {
+      app: launched,
+      page,
+      backend,
+    } = await start('simulate', 'close', {
+      KESTROVA_PLATFORM: 'darwin',
+    });
     await acceptConsent(page);
     await callAndAnswer(page, 'Ada');
     const id = await newRecordId(page, []);
@@ -491,7 +477,7 @@ describe('a call is never lost', () => {
     await page.getByRole('heading', { name: `${s.selling.phase.label} Offer`, exact: true }).waitFor();
     await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
     await page.getByRole('button', { name: s.selling.resolve.appointmentSet }).click();
-    const booked = await pickNextMonth15th(page, s.selling.tracking.pickAppointmentTimePlaceholder);
+    const booked = await pickNextMonth(page, s.selling.tracking.pickAppointmentTimePlaceholder, BOOKED);
     await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
 
     const alert = page.getByRole('alert').filter({ hasText: s.selling.tracking.endFailed });
@@ -544,7 +530,7 @@ describe('a call is never lost', () => {
 
 describe('a call from lead to outcome', () => {
   it('picks a lead and a call type, follows the script and phases, asks the AI, and books the next step', async () => {
-    const { page, backend, workspace } = await start('simulate', 'journey');
+    const { app, page, backend, workspace } = await start('simulate', 'journey');
     await acceptConsent(page);
     await expect(page.getByRole('button', { name: 'Agencies CRM' }).count()).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Discovery', exact: true }).count()).resolves.toBe(1);
@@ -599,7 +585,7 @@ describe('a call from lead to outcome', () => {
     await page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel }).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
     await page.keyboard.press('Escape');
-    const booked = await pickNextMonth15th(page, s.selling.tracking.pickAppointmentTimePlaceholder);
+    const booked = await pickNextMonth(page, s.selling.tracking.pickAppointmentTimePlaceholder, BOOKED);
     await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
     // After the call: the thread is empty, the rulers read 0, the capture is back to the microphone.
@@ -637,17 +623,10 @@ describe('a call from lead to outcome', () => {
     await newRecordId(page, [firstId]);
     await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.rescheduled }).click();
-    await page.getByRole('button', { name: s.selling.tracking.pickRescheduleDateTimePlaceholder }).click();
-    const picker = page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel });
-    await picker.getByRole('button', { name: s.selling.dateTimePicker.nextMonth }).click();
-    await picker.getByRole('button', { name: '16', exact: true }).click();
-    await picker.getByLabel(s.selling.dateTimePicker.hourAriaLabel).fill('10');
-    await picker.getByLabel(s.selling.dateTimePicker.minuteAriaLabel).fill('30');
-    await picker.getByRole('button', { name: 'AM', exact: true }).click();
-    await picker.getByRole('button', { name: s.selling.dateTimePicker.set }).click();
-    const rescheduled = await page.evaluate(() => {
-      const now = new Date();
-      return new Date(now.getFullYear(), now.getMonth() + 1, 16, 10, 30).toISOString();
+    // The same time a day later.
+    const rescheduled = await pickNextMonth(page, s.selling.tracking.pickRescheduleDateTimePlaceholder, {
+      ...BOOKED,
+      day: 16,
     });
     await page.getByRole('button', { name: s.selling.tracking.save }).click();
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
@@ -695,7 +674,7 @@ describe('a call from lead to outcome', () => {
     // Both recordings were stored, so each call has its notes queued.
     const secondAudio = await wholeCallUpload(page, ids[0]!);
     expect(secondAudio.status, JSON.stringify(secondAudio)).toBe(200);
-    for (const id of [firstId, ids[0]!]) await notesMade(app!, id);
+    for (const id of [firstId, ids[0]!]) await notesMade(app, id);
     const notes = await backend<{ structured_data: { summary?: string } | null }[]>(
       'GET',
       `/leads/${workspace.leadIds[0]}/smart-notes`,

@@ -4,38 +4,15 @@
 // reached from where a user looks for them; the Italian settings search shows its placeholder whole;
 // at 1440 px the CRM table keeps a lead's status and SmartNotes in view beside three custom columns.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { backendAs, followAccessToken, type Backend } from '../lib/backend';
-import { signInNewUser, startAccountServer, waitForPath, type AccountServer } from '../lib/fixtures';
+import { waitUntil } from '../lib/app';
+import { pickNextMonth } from '../lib/dateTimePicker';
+import { waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
-});
-
-async function signedIn(who: string): Promise<{ page: Page; backend: Backend }> {
-  app = await launchApp();
-  const page = app.page;
-  const authorization = followAccessToken(page);
-  await signInNewUser(page, accounts, `${who}.${Date.now()}@example.test`);
-  await waitUntil(() => authorization() !== '', 10_000, 'the page to send its access token');
-  return { page, backend: backendAs(authorization) };
-}
+const e2e = lifecycle();
 
 const nav = (page: Page, name: string) =>
   page
@@ -78,7 +55,7 @@ const VISIBLE = 3;
 
 describe('an appointment booked from a call', () => {
   it('shows as a filled block on the dark calendar and a visible dot on the home page, its lead named once', async () => {
-    const { page, backend } = await signedIn('booked');
+    const { page, backend } = await e2e.launchSignedIn('booked');
     const lead = 'José Müller-Lüdenscheidt de la Fuente';
     const crm = await backend<{ id: string }>('POST', '/crms', { name: 'Agencies' });
     await backend('POST', `/crms/${crm.id}/leads`, { name: lead });
@@ -98,14 +75,12 @@ describe('an appointment booked from a call', () => {
     await page.getByRole('button', { name: s.selling.tracking.answered, exact: true }).click();
     await page.getByRole('button', { name: s.selling.tracking.nextPhase }).click();
     await page.getByRole('button', { name: s.selling.resolve.appointmentSet }).click();
-    await page.getByRole('button', { name: s.selling.tracking.pickAppointmentTimePlaceholder }).click();
-    const picker = page.getByRole('dialog', { name: s.selling.dateTimePicker.ariaLabel });
-    await picker.getByRole('button', { name: s.selling.dateTimePicker.nextMonth }).click();
-    await picker.getByRole('button', { name: '15', exact: true }).click();
-    await picker.getByLabel(s.selling.dateTimePicker.hourAriaLabel).fill('10');
-    await picker.getByLabel(s.selling.dateTimePicker.minuteAriaLabel).fill('30');
-    await picker.getByRole('button', { name: 'AM', exact: true }).click();
-    await picker.getByRole('button', { name: s.selling.dateTimePicker.set }).click();
+    await pickNextMonth(page, s.selling.tracking.pickAppointmentTimePlaceholder, {
+      day: 15,
+      hour: 10,
+      minute: 30,
+      half: 'AM',
+    });
     await page.getByRole('button', { name: s.selling.resolve.confirm }).click();
     await page.getByRole('button', { name: s.selling.tracking.calling, exact: true }).waitFor();
     const [event] = await backend<{ title: string; color_hex: string }[]>(
@@ -161,7 +136,7 @@ describe('an appointment booked from a call', () => {
 
 describe('the pages without a sidebar row', () => {
   it('are reached from the KPI page and the home page', async () => {
-    const { page } = await signedIn('entries');
+    const { page } = await e2e.launchSignedIn('entries');
     await nav(page, s.nav.kpi);
     await waitForPath(page, '/kpi');
     await page.getByRole('link', { name: s.kpiDashboard.objections.libraryLink, exact: true }).click();
@@ -179,7 +154,7 @@ describe('the pages without a sidebar row', () => {
 
 describe('the Italian settings window', () => {
   it('shows the search placeholder whole', async () => {
-    const { page } = await signedIn('italian');
+    const { page } = await e2e.launchSignedIn('italian');
     await page.evaluate(() => localStorage.setItem('kv-language', 'it'));
     await page.reload();
     await page.getByRole('navigation', { name: itStrings.nav.sectionsAriaLabel }).waitFor();
@@ -201,7 +176,7 @@ describe('the Italian settings window', () => {
 
 describe('the CRM at 1440 px', () => {
   it('keeps the status and SmartNotes columns in view beside three custom columns, scrolled either way', async () => {
-    const { page, backend } = await signedIn('crm');
+    const { page, backend } = await e2e.launchSignedIn('crm');
     const crm = await backend<{ id: string }>('POST', '/crms', { name: 'Agencies' });
     const fields: string[] = [];
     for (const name of ['Company', 'Budget', 'Next step'])

@@ -3,36 +3,17 @@
 // branches, two saves and the branches carried over to the new version; the reads the live call
 // makes return what the pages saved. Both pages pass axe in English and in Italian.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { waitUntil } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
-import { backendAs, followAccessToken } from '../lib/backend';
-import {
-  assistantPanelShortfall,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { assistantPanelShortfall, waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 const s = enStrings;
 
-let accounts: AccountServer;
-let launched: LaunchedApp[] = [];
-
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(() => {
-  for (const app of launched) app.cleanup();
-  launched = [];
-});
+const e2e = lifecycle();
 
 interface Phase {
   id: string;
@@ -66,12 +47,7 @@ async function gotoPage(page: Page, link: string, path: string, strings = s): Pr
 
 describe('processes and scripts', () => {
   it('builds a call type, reorders its phases, saves scripts twice with branches carried over, in both languages', async () => {
-    const app = await launchApp();
-    launched.push(app);
-    const { page } = app;
-    const authorization = followAccessToken(page);
-    await signInNewUser(page, accounts, `processes.${Date.now()}@example.test`);
-    const backend = backendAs(authorization);
+    const { page, backend } = await e2e.launchSignedIn('processes');
 
     // A CRM column, as the CRM page makes it, for the insert-variable dialog to offer.
     const crm = await backend<{ id: string }>('POST', '/crms', { name: 'Agencies' });

@@ -8,18 +8,12 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings } from '../../frontend/src/i18n/en';
 import { itStrings } from '../../frontend/src/i18n/it';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { followAccessToken } from '../lib/backend';
-import {
-  ACCOUNT_SERVER_PORT,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { waitUntil } from '../lib/app';
+import { ACCOUNT_SERVER_PORT, waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
 type Language = 'en' | 'it';
 type Strings = typeof enStrings;
@@ -37,20 +31,7 @@ const GOOGLE_SETTINGS = {
   GOOGLE_REDIRECT_URI: `http://127.0.0.1:${ACCOUNT_SERVER_PORT}/oauth/google/return`,
 };
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-afterEach(async () => {
-  await app?.quit().catch(() => undefined);
-  app?.cleanup();
-  app = null;
-});
+const e2e = lifecycle();
 
 async function apiJson(pathname: string, authorization: string): Promise<Record<string, unknown>> {
   const reply = await fetch(`${API}${pathname}`, { headers: { Authorization: authorization } });
@@ -76,7 +57,7 @@ async function seedCallWorkspace(authorization: string): Promise<void> {
 
 /** A second sign-in of the same account, made straight against the backend, never used after. */
 async function secondSession(email: string): Promise<{ refreshToken: string }> {
-  const before = accounts.outbox.latestFor(email)?.id;
+  const before = e2e.accounts.outbox.latestFor(email)?.id;
   const post = (p: string, body: unknown) =>
     fetch(`${API}${p}`, {
       method: 'POST',
@@ -86,7 +67,7 @@ async function secondSession(email: string): Promise<{ refreshToken: string }> {
   expect((await post('/auth/server/otp/send', { email, intent: 'login' })).status).toBe(200);
   const mail = await waitUntil(
     () => {
-      const m = accounts.outbox.latestFor(email);
+      const m = e2e.accounts.outbox.latestFor(email);
       return m && m.id !== before ? m : null;
     },
     10_000,
@@ -158,12 +139,9 @@ describe('settings: profile and account', () => {
   it.each<Language>(['en', 'it'])(
     'in %s: language, theme and AI language, none during a call, the profile, Google linked and unlinked, another session ended, the account deleted',
     async (language) => {
-      await assertServicePortsFree();
-      app = await launchApp({ env: { ACCOUNT_API_URL: accounts.url, ...GOOGLE_SETTINGS } });
-      const { page } = app;
-      const authorization = followAccessToken(page);
-      const email = `settings.${language}.${Date.now()}@example.test`;
-      await signInNewUser(page, accounts, email);
+      const { app, page, authorization, email } = await e2e.launchSignedIn(`settings.${language}`, {
+        env: { ACCOUNT_API_URL: e2e.accounts.url, ...GOOGLE_SETTINGS },
+      });
 
       await page.keyboard.press('Control+Comma');
       await settingsDialog(page, STRINGS.en).waitFor();
@@ -221,7 +199,7 @@ describe('settings: profile and account', () => {
       expect(await settingsDialog(page, s).count()).toBe(0);
       await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
       await waitUntil(
-        () => (callAudioFiles(app!.userData).some((f) => path.basename(f).startsWith('call')) ? true : null),
+        () => (callAudioFiles(app.userData).some((f) => path.basename(f).startsWith('call')) ? true : null),
         30_000,
         "the call's recording in the data folder",
       );
@@ -255,7 +233,7 @@ describe('settings: profile and account', () => {
       await googleRow.getByText(s.account.connected.waitingFor.replace('{{provider}}', 'Google')).waitFor();
       await approveInBrowser(String(opened.url), email);
       await googleRow.getByText(s.account.connected.connected, { exact: true }).waitFor({ timeout: 15_000 });
-      expect([...(accounts.store.findByEmail(email)?.methods ?? [])].sort()).toEqual(['email', 'google']);
+      expect([...(e2e.accounts.store.findByEmail(email)?.methods ?? [])].sort()).toEqual(['email', 'google']);
 
       await googleRow.getByRole('button', { name: s.account.connected.disconnect }).click();
       const confirm = page.getByRole('dialog', {
@@ -263,7 +241,7 @@ describe('settings: profile and account', () => {
       });
       await confirm.getByRole('button', { name: s.account.connected.disconnect }).click();
       await googleRow.getByText(s.account.connected.notConnected, { exact: true }).waitFor();
-      expect([...(accounts.store.findByEmail(email)?.methods ?? [])]).toEqual(['email']);
+      expect([...(e2e.accounts.store.findByEmail(email)?.methods ?? [])]).toEqual(['email']);
       // The last method stays: its Disconnect is disabled.
       await expect
         .poll(() =>
@@ -297,7 +275,7 @@ describe('settings: profile and account', () => {
       await removal.getByRole('checkbox', { name: s.account.deleteCheckboxLabel }).check();
       await submit.click();
       await waitForPath(page, '/auth');
-      expect(accounts.store.findByEmail(email)).toBeNull();
+      expect(e2e.accounts.store.findByEmail(email)).toBeNull();
 
       const db = new Database(path.join(app.userData, 'kestrova.db'), {
         readonly: true,

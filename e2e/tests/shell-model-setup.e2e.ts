@@ -2,23 +2,19 @@
 // download, loaded from the page server, given the bridge but none of the main window's pushes,
 // and closed through `model-setup:close`.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { describe, expect, it } from 'vitest';
+import { control, waitUntil, type LaunchedApp } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 import { collectPushes, seenPushes, type BridgeWindow } from '../lib/bridge';
 
 const windowOps = (app: LaunchedApp, op: string) =>
   app.record().filter((e) => e.kind === 'window' && e.op === op);
 
 describe('the model-setup window', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it('opens on /model-setup when the models are missing, gets no pushes of the main window, and closes on request', async () => {
-    app = await launchApp({
+    const launched = await e2e.launch({
       env: {
         // A download long enough that the models stay missing for the whole test.
         KESTROVA_AI_STANDIN: 'models-missing,download-ms:600000',
@@ -27,7 +23,6 @@ describe('the model-setup window', () => {
         KESTROVA_PLATFORM: 'linux',
       },
     });
-    const launched = app;
     const setupUrl = `${launched.pageUrl}model-setup`;
     const created = await waitUntil(
       () => (windowOps(launched, 'create').length === 2 ? windowOps(launched, 'create') : null),
@@ -117,8 +112,7 @@ describe('the model-setup window', () => {
   });
 
   it('does not open when the models are ready', async () => {
-    app = await launchApp({ env: { KESTROVA_AI_STANDIN: undefined } });
-    const launched = app;
+    const launched = await e2e.launch({ env: { KESTROVA_AI_STANDIN: undefined } });
     // The question is asked after the main window; give its answer time to arrive.
     await new Promise((r) => setTimeout(r, 1500));
     expect(windowOps(launched, 'create')).toHaveLength(1);

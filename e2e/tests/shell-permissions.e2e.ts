@@ -1,17 +1,12 @@
 // The page origin gets the microphone and nothing else.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
+import { describe, expect, it } from 'vitest';
+import { lifecycle } from '../lib/lifecycle';
 
 describe('page permissions', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it('grants the microphone to the page origin and leaves every other permission ungranted', async () => {
-    app = await launchApp();
+    const app = await e2e.launch();
     const states = await app.page.evaluate(async () => {
       const state = async (name: string) => {
         try {

@@ -1,12 +1,11 @@
 // What the shell keeps across launches: the refresh token the page stores through the bridge, and a
 // packaged build's service secrets, generated once and reused, so that sessions outlive a relaunch.
 import { startAccountServer, type AccountServer } from '../lib/fixtures';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lifecycle } from '../lib/lifecycle';
 import type { BridgeWindow } from '../lib/bridge';
 import { makeFakeResources, type FakeResources } from '../lib/fixtures';
 import { environmentOf, serviceChild } from '../lib/processes';
@@ -49,25 +48,18 @@ async function backendCall(
 }
 
 describe('state kept across launches', () => {
-  let app: LaunchedApp | null = null;
+  const e2e = lifecycle({ accounts: false });
   const cleanups: (() => void | Promise<void>)[] = [];
-  beforeEach(assertServicePortsFree);
   afterEach(async () => {
-    app?.cleanup();
-    app = null;
     for (const c of cleanups.splice(0).reverse()) await c();
   });
 
-  const sharedUserData = () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-keep-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    return dir;
-  };
+  const sharedUserData = () => e2e.folder('e2e-keep');
 
   it('the refresh token set through the bridge is there after a relaunch, and never in the clear on disk', async () => {
     const userData = sharedUserData();
     const token = 'rt-relaunch-6c1e0b9f2a7d43e8';
-    app = await launchApp({ userData });
+    let app = await e2e.launch({ userData });
     expect(
       await app.page.evaluate((t) => (window as unknown as BridgeWindow).kestrova.tokenStore.set(t), token),
     ).toBe(true);
@@ -79,7 +71,7 @@ describe('state kept across launches', () => {
     expect(onDisk.includes(Buffer.from(Buffer.from(token).toString('base64')))).toBe(false);
     expect(statSync(file).mode & 0o077).toBe(0);
 
-    app = await launchApp({ userData });
+    app = await e2e.launch({ userData });
     expect(await app.page.evaluate(() => (window as unknown as BridgeWindow).kestrova.tokenStore.get())).toBe(
       token,
     );
@@ -97,7 +89,7 @@ describe('state kept across launches', () => {
     const userData = sharedUserData();
     const secretsFile = path.join(userData, 'secrets.json');
 
-    app = await launchApp({ userData, packagedResources: resources.dir });
+    let app = await e2e.launch({ userData, packagedResources: resources.dir });
     expect(app.output()).toContain(`[supervisor] generated and persisted new JWT secrets (${secretsFile})`);
     expect(statSync(secretsFile).mode & 0o777).toBe(0o600);
     const firstEnv = environmentOf(serviceChild(app.pid, '/backend')!);
@@ -127,7 +119,7 @@ describe('state kept across launches', () => {
     expect((await backendCall(app.page, 'GET', '/profile', undefined, accessToken)).status).toBe(200);
     expect((await app.quit()).leftovers).toEqual([]);
 
-    app = await launchApp({ userData, packagedResources: resources.dir });
+    app = await e2e.launch({ userData, packagedResources: resources.dir });
     expect(app.output()).toContain(`[supervisor] reusing persisted JWT secrets (${secretsFile})`);
     expect(app.output()).not.toContain('generated and persisted new JWT secrets');
     expect(readFileSync(secretsFile, 'utf8')).toBe(stored);
@@ -143,14 +135,14 @@ describe('state kept across launches', () => {
     expect((await app.quit()).leftovers).toEqual([]);
 
     // Secrets that this identity cannot decrypt stop the start rather than being replaced.
-    app = await launchApp({
+    app = await e2e.launch({
       userData,
       packagedResources: resources.dir,
       waitForPage: false,
       env: { KESTROVA_SAFE_STORAGE: 'other-identity' },
     });
     expect((await app.exited).code).toBe(0);
-    const box = app.record().find((e) => e.kind === 'error-box' && e.pid === app!.pid);
+    const box = app.record().find((e) => e.kind === 'error-box' && e.pid === app.pid);
     expect(String(box?.content)).toMatch(
       /^Failed to read persisted JWT secrets at .*secrets\.json: .*\. Refusing to regenerate \(that would invalidate all existing sessions\)\.\n\n/,
     );
@@ -160,7 +152,7 @@ describe('state kept across launches', () => {
   it('a packaged build without working encryption stops with the fatal box before any child starts', async () => {
     const resources = makeFakeResources({ buildType: 'distributable' });
     cleanups.push(() => resources.cleanup());
-    app = await launchApp({
+    const app = await e2e.launch({
       packagedResources: resources.dir,
       waitForPage: false,
       env: { KESTROVA_SAFE_STORAGE: 'unavailable' },

@@ -1,11 +1,11 @@
 // Updates of a packaged build against a release feed served here on loopback: the marker of an
 // earlier run, a newer version downloaded, checked and announced, a corrupted download, and
 // Restart Now, which installs only once every child has exited.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, control, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { control, waitUntil, type LaunchedApp } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 import type { BridgeWindow } from '../lib/bridge';
 import { makeFakeResources, serveReleaseFeed, sha512Base64, type ReleaseFeed } from '../lib/fixtures';
 import { commandLineOf, serviceChild } from '../lib/processes';
@@ -27,13 +27,10 @@ const announced = (app: LaunchedApp) =>
   app.page.evaluate(() => [...((window as { __updates?: unknown[] }).__updates ?? [])]);
 
 describe('updates from the release feed', () => {
-  let app: LaunchedApp | null = null;
+  const e2e = lifecycle({ accounts: false });
   let feed: ReleaseFeed | null = null;
   const cleanups: (() => void)[] = [];
-  beforeEach(assertServicePortsFree);
   afterEach(async () => {
-    app?.cleanup();
-    app = null;
     await feed?.close();
     feed = null;
     for (const c of cleanups.splice(0)) c();
@@ -44,10 +41,9 @@ describe('updates from the release feed', () => {
   ): Promise<LaunchedApp> {
     const resources = makeFakeResources({ buildType: 'distributable' });
     cleanups.push(() => resources.cleanup());
-    const userData = mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-updates-'));
-    cleanups.push(() => rmSync(userData, { recursive: true, force: true }));
+    const userData = e2e.folder('e2e-updates');
     if (opts.marker !== undefined) writeFileSync(path.join(userData, 'pending-update.json'), opts.marker);
-    return launchApp({
+    return e2e.launch({
       userData,
       packagedResources: resources.dir,
       env: { KESTROVA_UPDATE_FEED_URL: feed!.url, KESTROVA_UPDATER: undefined, ...opts.env },
@@ -62,7 +58,7 @@ describe('updates from the release feed', () => {
   ])('a marker of an earlier run naming $name', async ({ marker, expected, kept }) => {
     // The feed itself has nothing newer: only the marker can announce anything.
     feed = await serveReleaseFeed({ version: RUNNING, payload: payload(RUNNING) });
-    app = await launchPackaged({ marker });
+    const app = await launchPackaged({ marker });
     await lateSubscription(app);
     await new Promise((r) => setTimeout(r, 200));
     expect(await announced(app)).toEqual(expected);
@@ -86,8 +82,10 @@ describe('updates from the release feed', () => {
 
   it('a main window re-opened from the Dock is told of the marker again, with no second check of the feed', async () => {
     feed = await serveReleaseFeed({ version: RUNNING, payload: payload(RUNNING) });
-    app = await launchPackaged({ marker: '{"version":"0.3.0"}', env: { KESTROVA_PLATFORM: 'darwin' } });
-    const launched = app;
+    const launched = await launchPackaged({
+      marker: '{"version":"0.3.0"}',
+      env: { KESTROVA_PLATFORM: 'darwin' },
+    });
     await lateSubscription(launched);
     expect(await announced(launched)).toEqual([{ version: '0.3.0' }]);
     await waitUntil(() => feed!.requests.length === 1, 5000, 'the one automatic check');
@@ -115,8 +113,7 @@ describe('updates from the release feed', () => {
 
   it('quitting normally with a downloaded update installs it after the children are stopped', async () => {
     feed = await serveReleaseFeed({ version: '0.2.0', payload: payload('0.2.0') });
-    app = await launchPackaged();
-    const launched = app;
+    const launched = await launchPackaged();
     await launched.waitForRecord((e) => e.kind === 'updater' && e.op === 'downloaded', 10_000);
     const services = [serviceChild(launched.pid, '/backend'), serviceChild(launched.pid, '/ai-server')];
     expect(services.every((p) => p !== null)).toBe(true);
@@ -132,8 +129,7 @@ describe('updates from the release feed', () => {
   it('a newer version on the feed is downloaded, checked and announced; Restart Now installs after every child has exited', async () => {
     const bytes = payload('0.2.0');
     feed = await serveReleaseFeed({ version: '0.2.0', payload: bytes });
-    app = await launchPackaged();
-    const launched = app;
+    const launched = await launchPackaged();
     await lateSubscription(launched, 0);
     await waitUntil(async () => (await announced(launched)).length > 0, 10_000, 'the update announcement');
     expect(await announced(launched)).toEqual([{ version: '0.2.0' }]);
@@ -188,7 +184,7 @@ describe('updates from the release feed', () => {
       payload: payload('0.2.0'),
       announcedSha512: sha512Base64(Buffer.from('something else')),
     });
-    app = await launchPackaged();
+    const app = await launchPackaged();
     await lateSubscription(app, 0);
     await app.waitForLog(
       /\[updater\] error \(ignored — never surfaced to the user\): sha512 checksum mismatch/,

@@ -2,16 +2,11 @@
 // the public sign-in configuration that the account-server stand-in serves on its default port, so
 // the stand-in runs on that port here. Three launches: one without provider settings, one with Google
 // settings whose system opener refuses every link, and one that signs in with Google end to end.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import {
-  ACCOUNT_SERVER_PORT,
-  acceptTermsAndOnboard,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
-import { assertServicePortsFree, launchApp, type LaunchedApp } from '../lib/app';
+import { ACCOUNT_SERVER_PORT, acceptTermsAndOnboard, waitForPath } from '../lib/fixtures';
+import type { LaunchedApp } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 
 const STANDIN_PORT = ACCOUNT_SERVER_PORT;
 /** Google client settings for the backend of a development run; the stand-in plays the provider. */
@@ -20,26 +15,10 @@ const GOOGLE_SETTINGS = {
   GOOGLE_REDIRECT_URI: `http://127.0.0.1:${STANDIN_PORT}/oauth/google/return`,
 };
 
-let account: AccountServer;
-let app: LaunchedApp | null = null;
-
-beforeAll(async () => {
-  account = await startAccountServer();
-});
-
-afterAll(async () => {
-  await account?.close();
-});
-
-afterEach(async () => {
-  await app?.quit().catch(() => undefined);
-  app?.cleanup();
-  app = null;
-});
+const e2e = lifecycle();
 
 async function start(env: Record<string, string> = {}): Promise<LaunchedApp> {
-  await assertServicePortsFree();
-  app = await launchApp({ env: { ACCOUNT_API_URL: account.url, ...env } });
+  const app = await e2e.launch({ env: { ACCOUNT_API_URL: e2e.accounts.url, ...env } });
   await app.page.getByRole('button', { name: 'Login with email' }).waitFor({ timeout: 20_000 });
   return app;
 }

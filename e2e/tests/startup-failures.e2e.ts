@@ -1,20 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, launchApp, portInUse, type LaunchedApp } from '../lib/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { portInUse } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 import { isAlive, serviceChild } from '../lib/processes';
 
 const HINT = 'See the terminal for [backend] and [ai-server] logs.';
 
 describe('a failed start shows the fatal box and ends the shell', () => {
-  let app: LaunchedApp | null = null;
+  const e2e = lifecycle({ accounts: false });
   const cleanups: (() => void)[] = [];
-  beforeEach(assertServicePortsFree);
   afterEach(() => {
-    app?.cleanup();
-    app = null;
     for (const c of cleanups.splice(0)) c();
   });
 
@@ -23,7 +20,7 @@ describe('a failed start shows the fatal box and ends the shell', () => {
     await new Promise<void>((r) => holder.listen(3001, '127.0.0.1', r));
     cleanups.push(() => holder.close());
 
-    app = await launchApp({ waitForPage: false });
+    const app = await e2e.launch({ waitForPage: false });
     const exit = await app.exited;
     expect(exit.code).toBe(0);
     const box = app.record().find((e) => e.kind === 'error-box');
@@ -44,12 +41,11 @@ describe('a failed start shows the fatal box and ends the shell', () => {
     ['not JSON', '{ "buildType": "distributable", '],
     ['missing', null],
   ])('a packaged build whose dist-config is %s', async (_name, content) => {
-    const resources = mkdtempSync(path.join(os.tmpdir(), 'kestrova-resources-'));
-    cleanups.push(() => rmSync(resources, { recursive: true, force: true }));
+    const resources = e2e.folder('resources');
     const file = path.join(resources, 'dist-config.json');
     if (content !== null) writeFileSync(file, content);
 
-    app = await launchApp({ waitForPage: false, packagedResources: resources });
+    const app = await e2e.launch({ waitForPage: false, packagedResources: resources });
     const exit = await app.exited;
     expect(exit.code).toBe(0);
     const box = app.record().find((e) => e.kind === 'error-box');
@@ -65,7 +61,7 @@ describe('a failed start shows the fatal box and ends the shell', () => {
     const holder = net.createServer();
     await new Promise<void>((r) => holder.listen(3001, '127.0.0.1', r));
     cleanups.push(() => holder.close());
-    app = await launchApp({ waitForPage: false, env: { KESTROVA_LOCALE: 'it_IT.UTF-8' } });
+    const app = await e2e.launch({ waitForPage: false, env: { KESTROVA_LOCALE: 'it_IT.UTF-8' } });
     await app.exited;
     expect(app.record().find((e) => e.kind === 'error-box')).toMatchObject({
       title: 'Avvio di Kestrova non riuscito',
@@ -75,15 +71,10 @@ describe('a failed start shows the fatal box and ends the shell', () => {
 });
 
 describe('a backend that stops after start-up', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it('is not restarted: the box says the local service stopped, and the shell quits with its other children', async () => {
-    app = await launchApp({ env: { KESTROVA_LOCALE: 'it_IT.UTF-8' } });
+    const app = await e2e.launch({ env: { KESTROVA_LOCALE: 'it_IT.UTF-8' } });
     const backend = serviceChild(app.pid, '/backend');
     const ai = serviceChild(app.pid, '/ai-server');
     expect(backend).not.toBeNull();

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, getJson, launchApp, portInUse, type LaunchedApp } from '../lib/app';
+import { describe, expect, it } from 'vitest';
+import { getJson, launchApp, portInUse } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 import { environmentOf, serviceChild } from '../lib/processes';
 
 describe('start-up and quit', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it('loads the main window from the page server once both services are healthy, and quitting stops every child', async () => {
-    app = await launchApp();
+    const app = await e2e.launch();
     expect(app.pageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(new URL(app.page.url()).origin).toBe(new URL(app.pageUrl!).origin);
     expect(await app.page.title()).toBe('Kestrova');
@@ -61,8 +57,7 @@ describe('start-up and quit', () => {
   });
 
   it('a second launch tells the first, which shows and focuses its main window, and exits without starting anything', async () => {
-    app = await launchApp();
-    const first = app;
+    const first = await e2e.launch();
     const second = await launchApp({ userData: first.userData, waitForPage: false });
     try {
       const exit = await second.exited;

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertServicePortsFree, control, getJson, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
+import { describe, expect, it } from 'vitest';
+import { control, getJson, waitUntil } from '../lib/app';
+import { lifecycle } from '../lib/lifecycle';
 import { serviceChild } from '../lib/processes';
 
 describe('closing the last window and activating the app', () => {
-  let app: LaunchedApp | null = null;
-  beforeEach(assertServicePortsFree);
-  afterEach(() => {
-    app?.cleanup();
-    app = null;
-  });
+  const e2e = lifecycle({ accounts: false });
 
   it('on macOS the children keep running with no window, and activation opens a new main window on the same origin', async () => {
-    app = await launchApp({ env: { KESTROVA_PLATFORM: 'darwin' } });
+    const app = await e2e.launch({ env: { KESTROVA_PLATFORM: 'darwin' } });
     const backend = serviceChild(app.pid, '/backend');
     const ai = serviceChild(app.pid, '/ai-server');
     expect(await control(app, { type: 'close-window' })).toEqual({ ok: true });
@@ -24,7 +20,7 @@ describe('closing the last window and activating the app', () => {
     const pageUrl = app.pageUrl!;
     const loads = await waitUntil(
       () => {
-        const l = app!.record().filter((e) => e.kind === 'window' && e.op === 'load');
+        const l = app.record().filter((e) => e.kind === 'window' && e.op === 'load');
         return l.length === 2 ? l : null;
       },
       10_000,
@@ -45,7 +41,7 @@ describe('closing the last window and activating the app', () => {
   });
 
   it('elsewhere closing the last window quits the app, stopping every child', async () => {
-    app = await launchApp({ env: { KESTROVA_PLATFORM: 'linux' } });
+    const app = await e2e.launch({ env: { KESTROVA_PLATFORM: 'linux' } });
     const seen = app.descendants();
     expect(seen.length).toBeGreaterThan(0);
     await control(app, { type: 'close-window' });

@@ -5,52 +5,13 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
-import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp } from '../lib/app';
-import { followAccessToken } from '../lib/backend';
-import {
-  assistantPanelShortfall,
-  signInNewUser,
-  startAccountServer,
-  waitForPath,
-  type AccountServer,
-} from '../lib/fixtures';
+import { waitUntil } from '../lib/app';
+import { assistantPanelShortfall, waitForPath } from '../lib/fixtures';
+import { lifecycle } from '../lib/lifecycle';
 
-let accounts: AccountServer;
-let app: LaunchedApp | null = null;
-beforeAll(async () => {
-  accounts = await startAccountServer();
-});
-afterAll(async () => {
-  await accounts?.stop();
-});
-beforeEach(assertServicePortsFree);
-afterEach(async () => {
-  if (app) {
-    await app.quit().catch(() => {});
-    app.cleanup();
-  }
-  app = null;
-});
-
-/** Requests to the backend with the page's own access token, as the page makes them. */
-function backendClient(page: Page) {
-  const authorization = followAccessToken(page);
-  return async <T = Record<string, unknown>>(method: string, url: string, body?: unknown): Promise<T> => {
-    await waitUntil(() => authorization() !== '', 10_000, 'the page to send its access token');
-    const reply = await fetch(`http://127.0.0.1:3001/api${url}`, {
-      method,
-      headers: {
-        Authorization: authorization(),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    expect(reply.status, `${method} ${url}`).toBeLessThan(300);
-    return (await reply.json()) as T;
-  };
-}
+const e2e = lifecycle();
 
 /** Moves the page to a path of the route table, as a link inside the page would. */
 async function goTo(page: Page, pathname: string): Promise<void> {
@@ -69,10 +30,7 @@ const nav = (page: Page, name: string) =>
 
 describe('the workspace pages', () => {
   it('show the figures, objections, warm-up advice and weekly advice of the user’s calls', async () => {
-    app = await launchApp();
-    const { page } = app;
-    const api = backendClient(page);
-    await signInNewUser(page, accounts, `pages.${Date.now()}@example.test`);
+    const { app, page, backend: api } = await e2e.launchSignedIn('pages');
 
     // A CRM with two leads, one of them a deal in progress, and a call type that closes deals.
     const crm = await api<{ id: string }>('POST', '/crms', { name: 'Agencies' });

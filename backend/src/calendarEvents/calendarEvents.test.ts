@@ -61,16 +61,38 @@ function seedLead(): string {
 }
 
 /** Monday and Wednesday 10:00–11:00 Rome, from Monday 2024-03-04. */
+const ROME_WEEKLY = {
+  title: 'Stand-up',
+  starts_at: '2024-03-04T09:00:00.000Z',
+  ends_at: '2024-03-04T10:00:00.000Z',
+  all_day: false,
+  recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO,WE',
+  recurrence_end: null,
+};
+/** Daily at 02:30 New York, from Friday 2024-03-08. */
+const NY_DAILY = {
+  title: 'Early',
+  starts_at: '2024-03-08T07:30:00.000Z',
+  ends_at: '2024-03-08T08:00:00.000Z',
+  recurrence_rule: 'FREQ=DAILY',
+};
+/** New York's days from Friday 8 to Tuesday 12 March 2024, across the change to summer time. */
+const NY_DAYS = ['2024-03-08T05:00:00.000Z', '2024-03-13T04:00:00.000Z'] as const;
+
+interface SeriesCase {
+  zone: string;
+  series: object;
+  saves: object[];
+  /** Each range and what it lists: a start, or a start with the occurrence's key or title. */
+  shows: [
+    range: readonly [string, string],
+    items: (string | { start: string; key?: string; title?: string })[],
+  ][];
+}
+
+/** A series as `ROME_WEEKLY` with `extra` on it, created. */
 async function weeklySeries(extra: object = {}): Promise<CalendarEvent> {
-  const res = await create({
-    title: 'Stand-up',
-    starts_at: '2024-03-04T09:00:00.000Z',
-    ends_at: '2024-03-04T10:00:00.000Z',
-    all_day: false,
-    recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO,WE',
-    recurrence_end: null,
-    ...extra,
-  });
+  const res = await create({ ...ROME_WEEKLY, ...extra });
   expect(res.statusCode, res.body).toBe(201);
   return res.json();
 }
@@ -227,12 +249,193 @@ describe('repeating events', () => {
     ]);
   });
 
-  it('stops at the repeat’s end', async () => {
-    await weeklySeries({
-      recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20240311T225959Z',
-      recurrence_end: '2024-03-11T22:59:59.000Z',
-    });
-    expect(starts(await list(...WEEK2))).toEqual(['2024-03-11T09:00:00.000Z']);
+  // A series as the page makes it, the page's saves to it (each taken), and what each range then
+  // lists: every start in order and, where a row gives them, the occurrence's key (its original start)
+  // and title.
+  it.each<[string, SeriesCase]>([
+    [
+      'stops at the repeat’s end',
+      {
+        zone: 'Europe/Rome',
+        series: {
+          ...ROME_WEEKLY,
+          recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20240311T225959Z',
+          recurrence_end: '2024-03-11T22:59:59.000Z',
+        },
+        saves: [],
+        shows: [[WEEK2, ['2024-03-11T09:00:00.000Z']]],
+      },
+    ],
+    [
+      'an occurrence moved before its series’ start shows in its new week, and the original week no longer has it',
+      {
+        zone: 'Europe/Rome',
+        series: { ...ROME_WEEKLY, recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO' },
+        saves: [
+          {
+            starts_at: '2024-02-19T09:00:00.000Z',
+            ends_at: '2024-02-19T10:00:00.000Z',
+            scope: 'this_occurrence',
+            occurrence_date: '2024-03-04T09:00:00.000Z',
+          },
+        ],
+        shows: [
+          [
+            ['2024-02-18T23:00:00.000Z', '2024-02-25T22:59:59.999Z'],
+            [{ start: '2024-02-19T09:00:00.000Z', key: '2024-03-04T09:00:00.000Z' }],
+          ],
+          [WEEK1, []],
+          [WEEK2, ['2024-03-11T09:00:00.000Z']],
+        ],
+      },
+    ],
+    ...(
+      [
+        ['Europe/Rome', 'UNTIL=20240530'],
+        ['Asia/Tokyo', 'UNTIL=20240530'],
+        ['America/New_York', 'UNTIL=20240530'],
+        ['Europe/Rome', 'UNTIL=20240530T215959Z'],
+      ] as const
+    ).map(([zone, until]): [string, SeriesCase] => [
+      `an all-day daily series in ${zone} with ${until} ends on 30 May`,
+      {
+        zone,
+        series: {
+          title: 'Trip',
+          all_day: true,
+          starts_at: '2024-05-27T00:00:00.000Z',
+          ends_at: '2024-05-27T23:59:59.000Z',
+          recurrence_rule: `FREQ=DAILY;${until}`,
+        },
+        saves: [],
+        shows: [
+          [
+            ['2024-05-26T00:00:00.000Z', '2024-06-03T00:00:00.000Z'],
+            ['27', '28', '29', '30'].map((d) => `2024-05-${d}T00:00:00.000Z`),
+          ],
+        ],
+      },
+    ]),
+    // Moves of a whole series in New York, daily at 02:30 from Friday 8 March 2024: clocks skip
+    // 02:00–03:00 on Sunday 10 March, so that day's occurrence shows at 03:30 (07:30Z).
+    [
+      'a drop of the skipped-time occurrence at 05:00 puts the series at 05:00',
+      {
+        zone: 'America/New_York',
+        series: NY_DAILY,
+        saves: [
+          // A title of its own first: the occurrence keeps its time.
+          { title: 'Sunday', scope: 'this_occurrence', occurrence_date: '2024-03-10T07:30:00.000Z' },
+          {
+            starts_at: '2024-03-10T09:00:00.000Z',
+            ends_at: '2024-03-10T09:30:00.000Z',
+            scope: 'whole_series',
+            occurrence_date: '2024-03-10T07:30:00.000Z',
+          },
+        ],
+        // 05:00 is 10:00Z before the change and 09:00Z after it.
+        shows: [
+          [
+            NY_DAYS,
+            [
+              '2024-03-08T10:00:00.000Z',
+              '2024-03-09T10:00:00.000Z',
+              '2024-03-10T09:00:00.000Z',
+              '2024-03-11T09:00:00.000Z',
+              '2024-03-12T09:00:00.000Z',
+            ],
+          ],
+        ],
+      },
+    ],
+    [
+      'a save for all events without the occurrence, with the times it shows, moves nothing',
+      {
+        zone: 'America/New_York',
+        series: NY_DAILY,
+        saves: [
+          {
+            title: 'Earlier',
+            starts_at: '2024-03-10T07:30:00.000Z',
+            ends_at: '2024-03-10T08:00:00.000Z',
+            scope: 'whole_series',
+          },
+        ],
+        shows: [
+          [
+            NY_DAYS,
+            [
+              '2024-03-08T07:30:00.000Z',
+              '2024-03-09T07:30:00.000Z',
+              '2024-03-10T07:30:00.000Z',
+              '2024-03-11T06:30:00.000Z',
+              '2024-03-12T06:30:00.000Z',
+            ].map((start) => ({ start, title: 'Earlier' })),
+          ],
+        ],
+      },
+    ],
+    ...(
+      [
+        ['the rule’s UNTIL', { recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20240326T035959Z' }],
+        [
+          'the end date',
+          { recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO', recurrence_end: '2024-03-26T03:59:59.000Z' },
+        ],
+      ] as const
+    ).map(([name, end]): [string, SeriesCase] => [
+      `a series moved a day later keeps its last occurrence, ending by ${name}`,
+      {
+        zone: 'America/New_York',
+        // Mondays 09:00 until Monday 25 March, moved to Tuesdays by dragging the first one.
+        series: {
+          ...NY_DAILY,
+          starts_at: '2024-03-04T14:00:00.000Z',
+          ends_at: '2024-03-04T15:00:00.000Z',
+          ...end,
+        },
+        saves: [
+          {
+            starts_at: '2024-03-05T14:00:00.000Z',
+            ends_at: '2024-03-05T15:00:00.000Z',
+            scope: 'whole_series',
+            occurrence_date: '2024-03-04T14:00:00.000Z',
+          },
+        ],
+        shows: [
+          [
+            ['2024-03-04T05:00:00.000Z', '2024-04-08T04:00:00.000Z'],
+            [
+              '2024-03-05T14:00:00.000Z',
+              '2024-03-12T13:00:00.000Z',
+              '2024-03-19T13:00:00.000Z',
+              '2024-03-26T13:00:00.000Z',
+            ],
+          ],
+        ],
+      },
+    ]),
+  ])('%s', async (_name, { zone, series, saves, shows }) => {
+    await b.request({ method: 'PATCH', url: '/api/settings', token, payload: { time_zone: zone } });
+    const created = await create(series);
+    expect(created.statusCode, created.body).toBe(201);
+    const { id } = created.json() as CalendarEvent;
+    for (const save of saves) {
+      const res = await patch(id, save);
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    for (const [range, items] of shows) {
+      const wanted = items.map((item) => {
+        const { start, key, title } = typeof item === 'string' ? { start: item } : item;
+        return {
+          starts_at: start,
+          ...(key === undefined ? {} : { occurrence_id: `${id}@${key}` }),
+          ...(title === undefined ? {} : { title }),
+        };
+      });
+      // Matched item by item, the list no longer or shorter than the row says.
+      expect(await list(...range), range.join(' – ')).toMatchObject(wanted);
+    }
   });
 
   it('refuses a repeat outside what the calendar shows; one kept from before is shown once and changed only whole', async () => {
@@ -286,43 +489,6 @@ describe('repeating events', () => {
     });
     expect(whole.statusCode, whole.body).toBe(200);
     expect((await list(...WEEK1)).find((e) => e.id === kept)?.title).toBe('Monthly review');
-  });
-
-  it('an occurrence moved before its series’ start shows in its new week, and the original week no longer has it', async () => {
-    const s = await weeklySeries({ recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO' });
-    const res = await patch(s.id, {
-      starts_at: '2024-02-19T09:00:00.000Z',
-      ends_at: '2024-02-19T10:00:00.000Z',
-      scope: 'this_occurrence',
-      occurrence_date: '2024-03-04T09:00:00.000Z',
-    });
-    expect(res.statusCode, res.body).toBe(200);
-    const february = await list('2024-02-18T23:00:00.000Z', '2024-02-25T22:59:59.999Z');
-    expect(february.map((e) => [e.starts_at, e.occurrence_id])).toEqual([
-      ['2024-02-19T09:00:00.000Z', `${s.id}@2024-03-04T09:00:00.000Z`],
-    ]);
-    expect(await list(...WEEK1)).toEqual([]);
-    expect(starts(await list(...WEEK2))).toEqual(['2024-03-11T09:00:00.000Z']);
-  });
-
-  it.each([
-    ['Europe/Rome', 'UNTIL=20240530'],
-    ['Asia/Tokyo', 'UNTIL=20240530'],
-    ['America/New_York', 'UNTIL=20240530'],
-    ['Europe/Rome', 'UNTIL=20240530T215959Z'],
-  ])('an all-day daily series in %s with %s ends on 30 May', async (zone, until) => {
-    await b.request({ method: 'PATCH', url: '/api/settings', token, payload: { time_zone: zone } });
-    const res = await create({
-      title: 'Trip',
-      all_day: true,
-      starts_at: '2024-05-27T00:00:00.000Z',
-      ends_at: '2024-05-27T23:59:59.000Z',
-      recurrence_rule: `FREQ=DAILY;${until}`,
-    });
-    expect(res.statusCode, res.body).toBe(201);
-    expect(starts(await list('2024-05-26T00:00:00.000Z', '2024-06-03T00:00:00.000Z'))).toEqual(
-      ['27', '28', '29', '30'].map((d) => `2024-05-${d}T00:00:00.000Z`),
-    );
   });
 
   it('moves one occurrence and keeps its key; a move into another week shows there', async () => {
@@ -501,102 +667,6 @@ describe('repeating events', () => {
       ['2024-03-13T15:00:00.000Z', '2024-03-13T16:00:00.000Z', `${s.id}@2024-03-13T15:00:00.000Z`],
     ]);
     expect((await list(...NY2)).map((e) => e.color_hex)).toEqual(['#2E8B57', '#2E8B57']);
-  });
-
-  describe('moves of a whole series in New York', () => {
-    // Daily at 02:30, from Friday 8 March 2024; clocks skip 02:00–03:00 on Sunday 10 March, so that
-    // day's occurrence shows at 03:30 (07:30Z).
-    const daily = async (extra: object = {}) => {
-      await b.request({
-        method: 'PATCH',
-        url: '/api/settings',
-        token,
-        payload: { time_zone: 'America/New_York' },
-      });
-      const res = await create({
-        title: 'Early',
-        starts_at: '2024-03-08T07:30:00.000Z',
-        ends_at: '2024-03-08T08:00:00.000Z',
-        recurrence_rule: 'FREQ=DAILY',
-        ...extra,
-      });
-      expect(res.statusCode, res.body).toBe(201);
-      return res.json() as CalendarEvent;
-    };
-    const days = ['2024-03-08T05:00:00.000Z', '2024-03-13T04:00:00.000Z'] as const;
-
-    it('a drop of the skipped-time occurrence at 05:00 puts the series at 05:00', async () => {
-      const s = await daily();
-      // A title of its own first: the occurrence keeps its time.
-      await patch(s.id, {
-        title: 'Sunday',
-        scope: 'this_occurrence',
-        occurrence_date: '2024-03-10T07:30:00.000Z',
-      });
-      const res = await patch(s.id, {
-        starts_at: '2024-03-10T09:00:00.000Z',
-        ends_at: '2024-03-10T09:30:00.000Z',
-        scope: 'whole_series',
-        occurrence_date: '2024-03-10T07:30:00.000Z',
-      });
-      expect(res.statusCode, res.body).toBe(200);
-      // 05:00 is 10:00Z before the change and 09:00Z after it.
-      expect(starts(await list(...days))).toEqual([
-        '2024-03-08T10:00:00.000Z',
-        '2024-03-09T10:00:00.000Z',
-        '2024-03-10T09:00:00.000Z',
-        '2024-03-11T09:00:00.000Z',
-        '2024-03-12T09:00:00.000Z',
-      ]);
-    });
-
-    it('a save for all events without the occurrence, with the times it shows, moves nothing', async () => {
-      const s = await daily();
-      const res = await patch(s.id, {
-        title: 'Earlier',
-        starts_at: '2024-03-10T07:30:00.000Z',
-        ends_at: '2024-03-10T08:00:00.000Z',
-        scope: 'whole_series',
-      });
-      expect(res.statusCode, res.body).toBe(200);
-      const items = await list(...days);
-      expect(starts(items)).toEqual([
-        '2024-03-08T07:30:00.000Z',
-        '2024-03-09T07:30:00.000Z',
-        '2024-03-10T07:30:00.000Z',
-        '2024-03-11T06:30:00.000Z',
-        '2024-03-12T06:30:00.000Z',
-      ]);
-      expect(new Set(items.map((e) => e.title))).toEqual(new Set(['Earlier']));
-    });
-
-    it.each([
-      ['the rule’s UNTIL', { recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20240326T035959Z' }],
-      [
-        'the end date',
-        { recurrence_rule: 'FREQ=WEEKLY;BYDAY=MO', recurrence_end: '2024-03-26T03:59:59.000Z' },
-      ],
-    ])('a series moved a day later keeps its last occurrence, ending by %s', async (_name, end) => {
-      // Mondays 09:00 until Monday 25 March, moved to Tuesdays by dragging the first one.
-      const s = await daily({
-        starts_at: '2024-03-04T14:00:00.000Z',
-        ends_at: '2024-03-04T15:00:00.000Z',
-        ...end,
-      });
-      const res = await patch(s.id, {
-        starts_at: '2024-03-05T14:00:00.000Z',
-        ends_at: '2024-03-05T15:00:00.000Z',
-        scope: 'whole_series',
-        occurrence_date: '2024-03-04T14:00:00.000Z',
-      });
-      expect(res.statusCode, res.body).toBe(200);
-      expect(starts(await list('2024-03-04T05:00:00.000Z', '2024-04-08T04:00:00.000Z'))).toEqual([
-        '2024-03-05T14:00:00.000Z',
-        '2024-03-12T13:00:00.000Z',
-        '2024-03-19T13:00:00.000Z',
-        '2024-03-26T13:00:00.000Z',
-      ]);
-    });
   });
 
   it('a series made before the page saved the user’s zone keeps the wall time of the device’s zone', async () => {
