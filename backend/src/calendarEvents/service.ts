@@ -200,7 +200,7 @@ export class CalendarEventsService {
   constructor(
     private readonly repo: CalendarEventsRepository,
     private readonly leads: Pick<LeadsRepository, 'get'>,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   /**

@@ -36,14 +36,9 @@ const NEEDS_DATETIME: readonly CallOutcome[] = ['rescheduled', 'appointment_set'
 export class CallRecordsService {
   constructor(
     readonly repo: CallRecordsRepository,
-    private readonly workspace: CallWorkspace | null = null,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly ws: CallWorkspace,
+    private readonly now: () => string,
   ) {}
-
-  private get ws(): CallWorkspace {
-    if (!this.workspace) throw new Error('call records service built without the workspace');
-    return this.workspace;
-  }
 
   create(userId: number, body: CreateCallRecordBody): { id: number } {
     const leadId = toId(body.lead_id);
@@ -123,7 +118,7 @@ export class CallRecordsService {
     const now = this.now();
     this.repo.track(id, action, status, action === 'answered' ? now : null, now);
     // Answering enters the first phase; it may be the proposal itself.
-    if (action === 'answered' && row.call_type_id !== null && this.workspace) {
+    if (action === 'answered' && row.call_type_id !== null) {
       if (this.ws.phases(row.call_type_id)[0]?.is_proposal_phase) this.repo.markProposalPhase(id);
     }
   }

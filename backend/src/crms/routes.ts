@@ -8,14 +8,12 @@ import {
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { requestLanguage } from './language';
+import type { FastifyRequest } from 'fastify';
 import { crmMessages } from './messages';
-import { crmServices } from './wiring';
 
-export const crmsRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { crms, settings } = crmServices(ctx);
-  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
-    crmMessages(requestLanguage(req, settings));
+export const crmsRoutes: DomainRoutes = async (api, { services }) => {
+  const { crms } = services;
+  const messages = (req: FastifyRequest) => crmMessages(services.replyLanguage(req));
 
   api.get('/crms', { schema: { response: replies(CrmListReply) } }, async (req) =>
     crms.list(signedInUser(req)),

@@ -8,7 +8,10 @@ import { hasUnsafeCharacters, normalizeName } from './names';
 export const toCrm = (row: CrmRow): Crm => ({ id: row.id, name: row.name, lead_count: row.lead_count });
 
 export class CrmsService {
-  constructor(private readonly crms: CrmsRepository) {}
+  constructor(
+    private readonly crms: CrmsRepository,
+    private readonly now: () => string,
+  ) {}
 
   list(userId: number): Crm[] {
     return this.crms.list(userId).map(toCrm);
@@ -21,17 +24,17 @@ export class CrmsService {
     return row;
   }
 
-  create(userId: number, rawName: string, m: CrmMessages, now = new Date().toISOString()): Crm {
+  create(userId: number, rawName: string, m: CrmMessages): Crm {
     const name = this.checkName(userId, rawName, null, m);
     const id = newId();
-    this.crms.insert({ id, userId, name, nameNorm: normalizeName(name), now });
+    this.crms.insert({ id, userId, name, nameNorm: normalizeName(name), now: this.now() });
     return toCrm(this.require(userId, id, m));
   }
 
-  rename(userId: number, id: string, rawName: string, m: CrmMessages, now = new Date().toISOString()): Crm {
+  rename(userId: number, id: string, rawName: string, m: CrmMessages): Crm {
     this.require(userId, id, m);
     const name = this.checkName(userId, rawName, id, m);
-    this.crms.rename(userId, id, name, normalizeName(name), now);
+    this.crms.rename(userId, id, name, normalizeName(name), this.now());
     return toCrm(this.require(userId, id, m));
   }
 

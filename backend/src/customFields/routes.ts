@@ -10,14 +10,12 @@ import {
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { requestLanguage } from '../crms/language';
+import type { FastifyRequest } from 'fastify';
 import { crmMessages } from '../crms/messages';
-import { crmServices } from '../crms/wiring';
 
-export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { fields, settings } = crmServices(ctx);
-  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
-    crmMessages(requestLanguage(req, settings));
+export const customFieldsRoutes: DomainRoutes = async (api, { services }) => {
+  const { fields } = services;
+  const messages = (req: FastifyRequest) => crmMessages(services.replyLanguage(req));
 
   api.get(
     '/crms/:id/custom-fields',

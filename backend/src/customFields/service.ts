@@ -29,6 +29,7 @@ export class CustomFieldsService {
   constructor(
     private readonly fields: CustomFieldsRepository,
     private readonly crms: CrmsService,
+    private readonly now: () => string,
   ) {}
 
   list(userId: number, crmId: string, m: CrmMessages): CustomField[] {
@@ -42,12 +43,11 @@ export class CustomFieldsService {
     rawName: string,
     fieldType: CustomFieldType,
     m: CrmMessages,
-    now = new Date().toISOString(),
   ): CustomField {
     this.crms.require(userId, crmId, m);
     const name = this.checkName(crmId, rawName, null, m);
     const id = newId();
-    this.fields.insert({ id, crmId, name, nameNorm: normalizeName(name), fieldType, now });
+    this.fields.insert({ id, crmId, name, nameNorm: normalizeName(name), fieldType, now: this.now() });
     return toCustomField(this.fields.get(crmId, id)!);
   }
 

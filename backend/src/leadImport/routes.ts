@@ -3,15 +3,13 @@ import { CrmIdParams, LeadImportResultSchema } from '@kestrova/contracts/schemas
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { crmError } from '../crms/errors';
-import { requestLanguage } from '../crms/language';
 import { crmMessages } from '../crms/messages';
-import { crmServices } from '../crms/wiring';
 import { IMPORT_LIMITS } from './limits';
 
 const codeOf = (err: unknown) => (err as { code?: unknown }).code;
 
-export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { imports, settings } = crmServices(ctx);
+export const leadImportRoutes: DomainRoutes = async (api, { services }) => {
+  const { imports } = services;
   // Only this route reads multipart bodies, so the parser lives in this route's scope. The file is one
   // field; the whole request may be a little larger than the file for the form's own lines.
   await api.register(multipart, {
@@ -23,7 +21,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
     '/crms/:id/leads/import',
     { schema: { params: CrmIdParams, response: replies(LeadImportResultSchema) } },
     async (req) => {
-      const language = requestLanguage(req, settings);
+      const language = services.replyLanguage(req);
       const m = crmMessages(language);
       let part;
       try {

@@ -41,6 +41,7 @@ export class LeadImportService {
     private readonly db: Db,
     private readonly crms: CrmsService,
     private readonly statuses: LeadStatusesService,
+    private readonly now: () => string,
   ) {}
 
   async import(
@@ -48,7 +49,6 @@ export class LeadImportService {
     crmId: string,
     file: UploadedFile,
     language: MessageLanguage,
-    now = new Date().toISOString(),
   ): Promise<LeadImportResult> {
     const m = crmMessages(language);
     this.crms.require(userId, crmId, m);
@@ -58,7 +58,7 @@ export class LeadImportService {
       userId,
       crmId,
       language,
-      now,
+      now: this.now(),
       statuses: this.statusKeys(),
       defaultStatus: DEFAULT_LEAD_STATUS,
     });

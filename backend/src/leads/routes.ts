@@ -18,13 +18,10 @@ import {
   SmartNotesQuery,
   UpdateLeadBodySchema,
 } from '@kestrova/contracts/schemas/crm';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { requestLanguage } from '../crms/language';
 import { crmMessages } from '../crms/messages';
-import { crmServices } from '../crms/wiring';
-import { callNotes } from '../callNotes/wiring';
 
 const RECENT_LEADS_DEFAULT_LIMIT = 100;
 
@@ -35,10 +32,9 @@ const RECENT_LEADS_DEFAULT_LIMIT = 100;
 const sendJson = (reply: FastifyReply, body: Buffer | string) =>
   reply.type('application/json; charset=utf-8').send(body);
 
-export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { leads, settings } = crmServices(ctx);
-  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
-    crmMessages(requestLanguage(req, settings));
+export const leadsRoutes: DomainRoutes = async (api, { services }) => {
+  const { leads, callNotes } = services;
+  const messages = (req: FastifyRequest) => crmMessages(services.replyLanguage(req));
 
   api.get(
     '/crms/:id/leads',
@@ -98,7 +94,7 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     },
     async (req) =>
       leads.smartNotes(signedInUser(req), req.params.id, messages(req), (userId, leadId) =>
-        callNotes(ctx).service.leadNotes(userId, leadId, req.query.target_language ?? null),
+        callNotes.service.leadNotes(userId, leadId, req.query.target_language ?? null),
       ),
   );
 
@@ -123,7 +119,7 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
         req.params.id,
         req.params.fieldId,
         req.body.value,
-        requestLanguage(req, settings),
+        services.replyLanguage(req),
       ),
   );
 };

@@ -66,6 +66,7 @@ export class LeadsService {
     private readonly fields: CustomFieldsRepository,
     private readonly crms: CrmsService,
     private readonly statuses: LeadStatusesService,
+    private readonly now: () => string,
   ) {}
 
   /** The CRM's leads as the JSON of the list reply (see `listJson`). */
@@ -139,7 +140,6 @@ export class LeadsService {
     crmId: string,
     body: CreateLeadBody,
     m: CrmMessages,
-    now = new Date().toISOString(),
   ): Lead {
     const name = body.name.normalize('NFC').trim();
     const problem = leadNameProblem(name, m);
@@ -161,7 +161,7 @@ export class LeadsService {
         phone,
         notes: null,
         statusSlug: DEFAULT_LEAD_STATUS,
-        now,
+        now: this.now(),
       });
     })();
     return this.get(userId, id, m);
@@ -173,7 +173,6 @@ export class LeadsService {
     id: string,
     body: UpdateLeadBody,
     m: CrmMessages,
-    now = new Date().toISOString(),
   ): Lead {
     this.requireRow(userId, id, m);
     const values: LeadColumns = {};
@@ -204,7 +203,7 @@ export class LeadsService {
       }
       values.lead_status_slug = slug;
     }
-    this.leads.update(userId, id, values, now);
+    this.leads.update(userId, id, values, this.now());
     return this.get(userId, id, m);
   }
 
@@ -236,7 +235,6 @@ export class LeadsService {
     fieldId: string,
     raw: string | null,
     language: MessageLanguage,
-    now = new Date().toISOString(),
   ): LeadFieldValueReply {
     const m = crmMessages(language);
     const lead = this.requireRow(userId, leadId, m);
@@ -253,7 +251,7 @@ export class LeadsService {
             : m.valueTooLong;
       throw crmError(400, checked.code, text);
     }
-    this.leads.setCustomValue(userId, leadId, fieldId, checked.value, now);
+    this.leads.setCustomValue(userId, leadId, fieldId, checked.value, this.now());
     return { value: checked.value };
   }
 

@@ -87,7 +87,7 @@ export class LiveTranscriptService {
   constructor(
     private readonly repo: LiveTranscriptRepository,
     private readonly ai: AiSpeechClient,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly now: () => string,
   ) {}
 
   /** Stores and transcribes one uploaded clip; a refused or failed clip leaves the call's clips as they were. */

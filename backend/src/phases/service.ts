@@ -29,6 +29,7 @@ export class PhasesService {
   constructor(
     private readonly repo: PhasesRepository,
     private readonly callTypes: CallTypesService,
+    private readonly now: () => string,
   ) {}
 
   list(userId: number, callTypeId: string): CallPhase[] {
@@ -48,7 +49,7 @@ export class PhasesService {
         is_proposal_phase: body.is_proposal_phase ?? false,
         sort_order: body.sort_order ?? this.repo.maxSortOrder(callTypeId) + 1,
       },
-      new Date().toISOString(),
+      this.now(),
     );
   }
 
@@ -58,7 +59,7 @@ export class PhasesService {
     if (body.name !== undefined) fields.name = requireName(body.name, PHASE_NAME_MAX);
     if (body.tonality_note !== undefined) fields.tonality_note = note(body.tonality_note, 'Tonality');
     if (body.goal !== undefined) fields.goal = note(body.goal, 'Goal');
-    const updated = this.repo.update(callTypeId, phaseId, fields, new Date().toISOString());
+    const updated = this.repo.update(callTypeId, phaseId, fields, this.now());
     if (!updated) throw notFound('Phase not found');
     return updated;
   }
@@ -74,7 +75,7 @@ export class PhasesService {
       callTypeId,
       order,
       (ids) => isFullOrder(ids, order),
-      new Date().toISOString(),
+      this.now(),
     );
     if (!result) throw staleOrder(ORDER_REFUSED);
     return result;

@@ -29,6 +29,7 @@ export class ScriptPathsService {
   constructor(
     private readonly repo: ScriptPathsRepository,
     private readonly scripts: ScriptsRepository,
+    private readonly now: () => string,
   ) {}
 
   private requireVersion(userId: number, versionId: string): void {
@@ -58,14 +59,14 @@ export class ScriptPathsService {
       versionId,
       randomUUID(),
       { label: body.label, body: body.body, sort_order: body.sort_order, parent_path_id: parent },
-      new Date().toISOString(),
+      this.now(),
     );
   }
 
   update(userId: number, pathId: string, body: UpdateScriptPathBody): ScriptPath {
     this.requirePath(userId, pathId);
     checkTexts(body);
-    return this.repo.update(pathId, body, new Date().toISOString());
+    return this.repo.update(pathId, body, this.now());
   }
 
   delete(userId: number, pathId: string): void {
@@ -79,7 +80,7 @@ export class ScriptPathsService {
       versionId,
       order,
       (ids) => isFullOrder(ids, order),
-      new Date().toISOString(),
+      this.now(),
     );
     if (!result) throw staleOrder(ORDER_REFUSED);
     return result;

@@ -10,6 +10,7 @@ export class ScriptsService {
     private readonly repo: ScriptsRepository,
     private readonly phases: PhasesRepository,
     private readonly callTypes: CallTypesService,
+    private readonly now: () => string,
   ) {}
 
   forCallType(userId: number, callTypeId: string): PhaseScript[] {
@@ -36,7 +37,7 @@ export class ScriptsService {
     }
     // A save names the version it was written over; when another window saved since, both texts and
     // the other's branches would otherwise be lost to the last Done without a word.
-    return this.repo.insert(phaseId, randomUUID(), body, new Date().toISOString(), (current) => {
+    return this.repo.insert(phaseId, randomUUID(), body, this.now(), (current) => {
       if (baseVersionId !== undefined && current !== baseVersionId) {
         const msg = 'This script was saved in another window since you opened it.';
         throw new HttpError(409, msg, 'SCRIPT_VERSION_STALE', { errors: [{ msg }] });

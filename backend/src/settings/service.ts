@@ -41,11 +41,12 @@ export class SettingsService {
   constructor(
     private readonly repo: SettingsRepository,
     /** Whether the user's recording consent is accepted; the settings mirror it. */
-    private readonly aiFeatureEnabled: (userId: number) => boolean = () => false,
+    private readonly aiFeatureEnabled: (userId: number) => boolean,
+    private readonly now: () => string,
   ) {}
 
   get(userId: number): UserSettings {
-    return toSettings(this.repo.get(userId), this.aiFeatureEnabled(userId));
+    return toSettings(this.repo.get(userId, this.now()), this.aiFeatureEnabled(userId));
   }
 
   /** Applies only the keys given; `ui_state` is merged key by key and a key set to null is removed. */
@@ -71,7 +72,7 @@ export class SettingsService {
       values.auto_translate_ai_content = patch.auto_translate_ai_content ? 1 : 0;
     }
     if (patch.ui_state !== undefined) {
-      const merged: UiState = { ...parseUiState(this.repo.get(userId).ui_state) };
+      const merged: UiState = { ...parseUiState(this.repo.get(userId, this.now()).ui_state) };
       for (const [key, value] of Object.entries(patch.ui_state)) {
         if (value === null) delete merged[key];
         else merged[key] = value;
@@ -82,6 +83,6 @@ export class SettingsService {
       }
       values.ui_state = text;
     }
-    return toSettings(this.repo.update(userId, values), this.aiFeatureEnabled(userId));
+    return toSettings(this.repo.update(userId, values, this.now()), this.aiFeatureEnabled(userId));
   }
 }
