@@ -161,7 +161,11 @@ export function buildServices(ctx: AppContext): Services {
   const objections = new ObjectionsService(objectionsRepo, writer, nowIso);
 
   const notesRepo = new CallNotesRepository(db);
-  const wholeCallSpeech = new AiSpeechClient(config.aiServiceUrl, ctx.localSecret, WHOLE_CALL_TRANSCRIBE_TIMEOUT_MS);
+  const wholeCallSpeech = new AiSpeechClient(
+    config.aiServiceUrl,
+    ctx.localSecret,
+    WHOLE_CALL_TRANSCRIBE_TIMEOUT_MS,
+  );
   const notesService = new CallNotesService(
     notesRepo,
     {
@@ -202,7 +206,7 @@ export function buildServices(ctx: AppContext): Services {
     account: new AccountService(ctx),
     terms: new TermsService(ctx),
     termsRepo,
-    profile: new ProfileService(ctx.users),
+    profile: new ProfileService(ctx.users, nowIso),
     settingsRepo,
     replyLanguage: (req) => requestLanguage(req, settingsRepo, nowIso()),
     settings: new SettingsService(settingsRepo, (userId) => consent.isAccepted(userId), nowIso),

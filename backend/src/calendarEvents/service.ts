@@ -290,7 +290,7 @@ export class CalendarEventsService {
       attendance_status: null,
       call_record_id: callRecordId,
     };
-    return toItem(this.repo.insert(userId, row));
+    return toItem(this.repo.insert(userId, row, this.now().toISOString()));
   }
 
   update(userId: number, id: number, body: UpdateCalendarEventBody): CalendarEvent {
@@ -301,7 +301,7 @@ export class CalendarEventsService {
         const f = this.check(userId, body, row);
         const changes: EventChanges = { ...f };
         if (f.recurrence_rule === null) changes.recurrence_end = null;
-        return toItem(this.repo.update(userId, id, this.withNulls(body, changes)));
+        return toItem(this.repo.update(userId, id, this.withNulls(body, changes), this.now().toISOString()));
       }
       // A series' occurrences and their stored changes are keyed by timed instants or by dates: a
       // switch of the flag would read the one as the other, so it is refused rather than misread.
@@ -371,7 +371,7 @@ export class CalendarEventsService {
       );
       const earlier = this.repo.nextAppointmentOfLead(userId, leadId, callRecordId, this.now().toISOString());
       if (earlier && earlier.id !== event.id)
-        this.repo.update(userId, earlier.id, { attendance_status: 'rescheduled' });
+        this.repo.update(userId, earlier.id, { attendance_status: 'rescheduled' }, this.now().toISOString());
       return { ok: true as const, event };
     });
   }
@@ -541,7 +541,7 @@ export class CalendarEventsService {
               : row.recurrence_end
             : (f.recurrence_end ?? null),
     };
-    const updated = this.repo.update(userId, row.id, this.withNulls(body, changes));
+    const updated = this.repo.update(userId, row.id, this.withNulls(body, changes), this.now().toISOString());
     // Stored occurrences follow the series, and those that no longer fall on its rule are dropped.
     const exceptions = this.repo.exceptionsOf([row.id]);
     const repeat = repeatOf(updated);

@@ -26,12 +26,7 @@ export class CallTypesService {
   }
 
   create(userId: number, rawName: string): CallType {
-    return this.repo.insert(
-      userId,
-      randomUUID(),
-      requireName(rawName, CALL_TYPE_NAME_MAX),
-      this.now(),
-    );
+    return this.repo.insert(userId, randomUUID(), requireName(rawName, CALL_TYPE_NAME_MAX), this.now());
   }
 
   update(userId: number, id: string, body: UpdateCallTypeBody): CallType {

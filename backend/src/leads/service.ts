@@ -135,12 +135,7 @@ export class LeadsService {
     return JSON.parse(json) as Lead;
   }
 
-  create(
-    userId: number,
-    crmId: string,
-    body: CreateLeadBody,
-    m: CrmMessages,
-  ): Lead {
+  create(userId: number, crmId: string, body: CreateLeadBody, m: CrmMessages): Lead {
     const name = body.name.normalize('NFC').trim();
     const problem = leadNameProblem(name, m);
     if (problem) throw crmError(400, 'VALIDATION_ERROR', problem);
@@ -168,12 +163,7 @@ export class LeadsService {
   }
 
   /** Applies the fields given. Texts are only trimmed, since the page shows the reply's values. */
-  update(
-    userId: number,
-    id: string,
-    body: UpdateLeadBody,
-    m: CrmMessages,
-  ): Lead {
+  update(userId: number, id: string, body: UpdateLeadBody, m: CrmMessages): Lead {
     this.requireRow(userId, id, m);
     const values: LeadColumns = {};
     if (body.name !== undefined) {

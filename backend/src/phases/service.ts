@@ -71,12 +71,7 @@ export class PhasesService {
 
   reorder(userId: number, callTypeId: string, order: SortOrderItem[]): CallPhase[] {
     this.callTypes.require(userId, callTypeId);
-    const result = this.repo.reorder(
-      callTypeId,
-      order,
-      (ids) => isFullOrder(ids, order),
-      this.now(),
-    );
+    const result = this.repo.reorder(callTypeId, order, (ids) => isFullOrder(ids, order), this.now());
     if (!result) throw staleOrder(ORDER_REFUSED);
     return result;
   }

@@ -76,12 +76,7 @@ export class ScriptPathsService {
 
   reorder(userId: number, versionId: string, order: SortOrderItem[]): ScriptPath[] {
     this.requireVersion(userId, versionId);
-    const result = this.repo.reorder(
-      versionId,
-      order,
-      (ids) => isFullOrder(ids, order),
-      this.now(),
-    );
+    const result = this.repo.reorder(versionId, order, (ids) => isFullOrder(ids, order), this.now());
     if (!result) throw staleOrder(ORDER_REFUSED);
     return result;
   }
