@@ -7,7 +7,7 @@ import type {
   EndCallBody,
   RecordId,
 } from '@kestrova/contracts';
-import { HttpError, badRequest, notFound } from '../http/errors';
+import { HttpError, invalid, notFound } from '../http/errors';
 import type { CallRecordRow, CallRecordsRepository } from './repository';
 
 /** What a call reads of the workspace to check the records it names and to keep its call type. */
@@ -27,8 +27,6 @@ const toId = (id: RecordId | null | undefined): string | null =>
   id === null || id === undefined ? null : String(id);
 
 export const CALL_NOT_FOUND = 'No such call.';
-
-const invalid = (msg: string) => badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
 
 /** The outcomes that book a time, and the one that carries an amount. */
 const NEEDS_DATETIME: readonly CallOutcome[] = ['rescheduled', 'appointment_set'];

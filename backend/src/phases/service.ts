@@ -9,7 +9,7 @@ import {
 } from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
 import { requireName } from '../callTypes/names';
-import { badRequest, notFound } from '../http/errors';
+import { invalid, notFound } from '../http/errors';
 import { isFullOrder, staleOrder } from './fullOrder';
 import type { PhasesRepository } from './repository';
 
@@ -20,7 +20,7 @@ function note(raw: string | null | undefined, field: string): string | null {
   const text = (raw ?? '').trim();
   if (text.length > PHASE_NOTE_MAX) {
     const msg = `${field} must be ${PHASE_NOTE_MAX} characters or fewer.`;
-    throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+    throw invalid(msg);
   }
   return text === '' ? null : text;
 }

@@ -7,7 +7,7 @@ import {
   type SortOrderItem,
   type UpdateScriptPathBody,
 } from '@kestrova/contracts/schemas/processes';
-import { badRequest, notFound } from '../http/errors';
+import { invalid, notFound } from '../http/errors';
 import { isFullOrder, staleOrder } from '../phases/fullOrder';
 import type { ScriptsRepository } from '../scripts/repository';
 import type { ScriptPathsRepository } from './repository';
@@ -16,12 +16,11 @@ const ORDER_REFUSED = 'The branch order is out of date or invalid.';
 
 /** Label and body are kept exactly as typed (no trimming); only their lengths are checked. */
 function checkTexts(fields: { label?: string; body?: string }): void {
-  const refuse = (msg: string) => badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
   if (fields.label !== undefined && fields.label.length > BRANCH_LABEL_MAX) {
-    throw refuse(`A condition can be at most ${BRANCH_LABEL_MAX} characters long.`);
+    throw invalid(`A condition can be at most ${BRANCH_LABEL_MAX} characters long.`);
   }
   if (fields.body !== undefined && fields.body.length > BRANCH_BODY_MAX) {
-    throw refuse(`A branch script can be at most ${BRANCH_BODY_MAX} characters long.`);
+    throw invalid(`A branch script can be at most ${BRANCH_BODY_MAX} characters long.`);
   }
 }
 
@@ -53,7 +52,7 @@ export class ScriptPathsService {
     const parent = body.parent_path_id ?? null;
     if (parent !== null && !this.repo.inVersion(versionId, parent)) {
       const msg = 'The parent branch must belong to the same script version.';
-      throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+      throw invalid(msg);
     }
     return this.repo.insert(
       versionId,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SCRIPT_BODY_MAX, type PhaseScript, type ScriptVersion } from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
-import { HttpError, badRequest, notFound } from '../http/errors';
+import { HttpError, invalid, notFound } from '../http/errors';
 import type { PhasesRepository } from '../phases/repository';
 import type { ScriptsRepository } from './repository';
 
@@ -33,7 +33,7 @@ export class ScriptsService {
     if (!this.phases.findForUser(userId, phaseId)) throw notFound('Phase not found');
     if (body.length > SCRIPT_BODY_MAX) {
       const msg = `A script can be at most ${SCRIPT_BODY_MAX} characters long.`;
-      throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+      throw invalid(msg);
     }
     // A save names the version it was written over; when another window saved since, both texts and
     // the other's branches would otherwise be lost to the last Done without a word.

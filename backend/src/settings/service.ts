@@ -1,18 +1,10 @@
 import type { UiState, UserSettings, UserSettingsPatch } from '@kestrova/contracts';
+import { isValidTimeZone } from '@kestrova/contracts/calendar/timeZone';
 import { badRequest } from '../http/errors';
 import { isObject } from '../http/validation';
 import type { SettingsColumns, SettingsRow, SettingsRepository } from './repository';
 
 export const UI_STATE_MAX_BYTES = 8 * 1024;
-
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function parseUiState(text: string): UiState {
   try {
@@ -55,7 +47,7 @@ export class SettingsService {
     if (patch.theme !== undefined) values.theme = patch.theme;
     if (patch.run_on_startup !== undefined) values.run_on_startup = patch.run_on_startup ? 1 : 0;
     if (patch.time_zone !== undefined) {
-      if (!isTimeZone(patch.time_zone)) {
+      if (!isValidTimeZone(patch.time_zone)) {
         throw badRequest('Unknown time zone', 'VALIDATION_ERROR', [
           { msg: 'time_zone is not a known time zone' },
         ]);
