@@ -28,6 +28,7 @@ import { ColorPresetsRepository } from './colorPresets/repository';
 import { ColorPresetsService } from './colorPresets/service';
 import { CrmsRepository } from './crms/repository';
 import { CrmsService } from './crms/service';
+import { crmMessages, type CrmMessages } from './crms/messages';
 import { requestLanguage, type MessageLanguage } from './crms/language';
 import { CustomFieldsRepository } from './customFields/repository';
 import { CustomFieldsService } from './customFields/service';
@@ -85,7 +86,17 @@ export interface CalendarConnections {
   close(): void;
 }
 
-/** Every domain's services, one of each per app. */
+/** The CRM area's services in one reply language: the texts of their refusals are in it. */
+export interface CrmArea {
+  /** The texts themselves, for the refusals the routes give on their own. */
+  messages: CrmMessages;
+  crms: CrmsService;
+  leads: LeadsService;
+  fields: CustomFieldsService;
+  imports: LeadImportService;
+}
+
+/** Every domain's services, one of each per app (the CRM area's one per reply language). */
 export interface Services {
   /** The AI service as the routes that relay to it see it. */
   ai: AiServiceClient;
@@ -96,8 +107,6 @@ export interface Services {
   profile: ProfileService;
   /** The stored settings. */
   settingsRepo: SettingsRepository;
-  /** The language of the texts a reply carries for the user to read. */
-  replyLanguage(req: FastifyRequest): MessageLanguage;
   settings: SettingsService;
   onboarding: OnboardingService;
   warmup: WarmupService;
@@ -108,11 +117,9 @@ export interface Services {
   callAudio: CallAudioService;
   callNotes: CallNotes;
   chat: ChatService;
-  crms: CrmsService;
-  leads: LeadsService;
-  fields: CustomFieldsService;
+  /** The CRM area in the language of the request, read once for it. */
+  crm(req: FastifyRequest): CrmArea;
   statuses: LeadStatusesService;
-  imports: LeadImportService;
   callTypes: CallTypesService;
   phases: PhasesService;
   scripts: ScriptsService;
@@ -154,11 +161,23 @@ export function buildServices(ctx: AppContext): Services {
   const scriptsRepo = new ScriptsRepository(db);
 
   const consent = new RecordingConsentService(new RecordingConsentRepository(db), nowIso);
-  const crms = new CrmsService(new CrmsRepository(db), nowIso);
+  const crmsRepo = new CrmsRepository(db);
   const statuses = new LeadStatusesService(new LeadStatusesRepository(db));
   const callTypes = new CallTypesService(new CallTypesRepository(db), nowIso);
   const calendarEvents = new CalendarEventsService(new CalendarEventsRepository(db), leadsRepo, nowDate);
   const objections = new ObjectionsService(objectionsRepo, writer, nowIso);
+
+  const crmArea = (language: MessageLanguage): CrmArea => {
+    const crms = new CrmsService(crmsRepo, nowIso, language);
+    return {
+      messages: crmMessages(language),
+      crms,
+      leads: new LeadsService(db, leadsRepo, fieldsRepo, crms, statuses, nowIso, language),
+      fields: new CustomFieldsService(fieldsRepo, crms, nowIso, language),
+      imports: new LeadImportService(db, crms, statuses, nowIso, language),
+    };
+  };
+  const crmAreas: Record<MessageLanguage, CrmArea> = { en: crmArea('en'), it: crmArea('it') };
 
   const notesRepo = new CallNotesRepository(db);
   const wholeCallSpeech = new AiSpeechClient(
@@ -208,7 +227,6 @@ export function buildServices(ctx: AppContext): Services {
     termsRepo,
     profile: new ProfileService(ctx.users, nowIso),
     settingsRepo,
-    replyLanguage: (req) => requestLanguage(req, settingsRepo, nowIso()),
     settings: new SettingsService(settingsRepo, (userId) => consent.isAccepted(userId), nowIso),
     onboarding: new OnboardingService(new OnboardingRepository(db), nowIso),
     warmup: new WarmupService(new WarmupRepository(db), statsRepo, objectionsRepo, writer, now),
@@ -219,11 +237,8 @@ export function buildServices(ctx: AppContext): Services {
     callAudio: new CallAudioService(new CallAudioRepository(db), nowIso),
     callNotes: { repo: notesRepo, service: notesService, worker: notesWorker },
     chat: new ChatService(new ChatRepository(db), settingsRepo, nowDate),
-    crms,
+    crm: (req) => crmAreas[requestLanguage(req, settingsRepo, nowIso())],
     statuses,
-    leads: new LeadsService(db, leadsRepo, fieldsRepo, crms, statuses, nowIso),
-    fields: new CustomFieldsService(fieldsRepo, crms, nowIso),
-    imports: new LeadImportService(db, crms, statuses, nowIso),
     callTypes,
     phases: new PhasesService(phasesRepo, callTypes, nowIso),
     scripts: new ScriptsService(scriptsRepo, phasesRepo, callTypes, nowIso),

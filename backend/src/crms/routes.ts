@@ -8,34 +8,30 @@ import {
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import type { FastifyRequest } from 'fastify';
-import { crmMessages } from './messages';
 
 export const crmsRoutes: DomainRoutes = async (api, { services }) => {
-  const { crms } = services;
-  const messages = (req: FastifyRequest) => crmMessages(services.replyLanguage(req));
-
   api.get('/crms', { schema: { response: replies(CrmListReply) } }, async (req) =>
-    crms.list(signedInUser(req)),
+    services.crm(req).crms.list(signedInUser(req)),
   );
 
   api.post(
     '/crms',
     { schema: { body: CrmNameBody, response: replies(CrmSchema, 201) } },
-    async (req, reply) => reply.code(201).send(crms.create(signedInUser(req), req.body.name, messages(req))),
+    async (req, reply) =>
+      reply.code(201).send(services.crm(req).crms.create(signedInUser(req), req.body.name)),
   );
 
   api.patch(
     '/crms/:id',
     { schema: { params: CrmIdParams, body: CrmNameBody, response: replies(CrmSchema) } },
-    async (req) => crms.rename(signedInUser(req), req.params.id, req.body.name, messages(req)),
+    async (req) => services.crm(req).crms.rename(signedInUser(req), req.params.id, req.body.name),
   );
 
   api.delete(
     '/crms/:id',
     { schema: { params: CrmIdParams, querystring: DeleteCrmQuery, response: replies(CrmOkReply) } },
     async (req) => {
-      crms.delete(signedInUser(req), req.params.id, req.query.deleteLeads === true, messages(req));
+      services.crm(req).crms.delete(signedInUser(req), req.params.id, req.query.deleteLeads === true);
       return { ok: true as const };
     },
   );

@@ -10,17 +10,12 @@ import {
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import type { FastifyRequest } from 'fastify';
-import { crmMessages } from '../crms/messages';
 
 export const customFieldsRoutes: DomainRoutes = async (api, { services }) => {
-  const { fields } = services;
-  const messages = (req: FastifyRequest) => crmMessages(services.replyLanguage(req));
-
   api.get(
     '/crms/:id/custom-fields',
     { schema: { params: CrmIdParams, response: replies(CustomFieldListReply) } },
-    async (req) => fields.list(signedInUser(req), req.params.id, messages(req)),
+    async (req) => services.crm(req).fields.list(signedInUser(req), req.params.id),
   );
 
   api.post(
@@ -36,7 +31,9 @@ export const customFieldsRoutes: DomainRoutes = async (api, { services }) => {
       reply
         .code(201)
         .send(
-          fields.create(signedInUser(req), req.params.id, req.body.name, req.body.field_type, messages(req)),
+          services
+            .crm(req)
+            .fields.create(signedInUser(req), req.params.id, req.body.name, req.body.field_type),
         ),
   );
 
@@ -44,20 +41,20 @@ export const customFieldsRoutes: DomainRoutes = async (api, { services }) => {
     '/crms/:id/custom-fields/:fieldId',
     { schema: { params: CrmFieldParams, body: RenameCustomFieldBody, response: replies(CustomFieldSchema) } },
     async (req) =>
-      fields.rename(signedInUser(req), req.params.id, req.params.fieldId, req.body.name, messages(req)),
+      services.crm(req).fields.rename(signedInUser(req), req.params.id, req.params.fieldId, req.body.name),
   );
 
   api.delete(
     '/crms/:id/custom-fields/:fieldId',
     { schema: { params: CrmFieldParams, response: replies(CrmOkReply) } },
     async (req) => {
-      fields.delete(signedInUser(req), req.params.id, req.params.fieldId, messages(req));
+      services.crm(req).fields.delete(signedInUser(req), req.params.id, req.params.fieldId);
       return { ok: true as const };
     },
   );
 
   // Every column name of every CRM: the vocabulary of script field tokens.
   api.get('/custom-field-names', { schema: { response: replies(CustomFieldNamesSchema) } }, async (req) =>
-    fields.names(signedInUser(req)),
+    services.crm(req).fields.names(signedInUser(req)),
   );
 };

@@ -3,13 +3,11 @@ import { CrmIdParams, LeadImportResultSchema } from '@kestrova/contracts/schemas
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { crmError } from '../crms/errors';
-import { crmMessages } from '../crms/messages';
 import { IMPORT_LIMITS } from './limits';
 
 const codeOf = (err: unknown) => (err as { code?: unknown }).code;
 
 export const leadImportRoutes: DomainRoutes = async (api, { services }) => {
-  const { imports } = services;
   // Only this route reads multipart bodies, so the parser lives in this route's scope. The file is one
   // field; the whole request may be a little larger than the file for the form's own lines.
   await api.register(multipart, {
@@ -21,8 +19,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { services }) => {
     '/crms/:id/leads/import',
     { schema: { params: CrmIdParams, response: replies(LeadImportResultSchema) } },
     async (req) => {
-      const language = services.replyLanguage(req);
-      const m = crmMessages(language);
+      const { imports, messages: m } = services.crm(req);
       let part;
       try {
         part = await req.file();
@@ -44,12 +41,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { services }) => {
       // arrives after the mark; when the cap falls on the end of a piece, the cut file comes back whole
       // as far as it goes. The mark is what tells, so it is read here once the file is in.
       if (part.file.truncated || data.length > IMPORT_LIMITS.maxFileBytes) throw tooLarge();
-      return imports.import(
-        signedInUser(req),
-        req.params.id,
-        { filename: part.filename ?? '', data },
-        language,
-      );
+      return imports.import(signedInUser(req), req.params.id, { filename: part.filename ?? '', data });
     },
   );
 };

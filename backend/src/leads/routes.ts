@@ -18,10 +18,9 @@ import {
   SmartNotesQuery,
   UpdateLeadBodySchema,
 } from '@kestrova/contracts/schemas/crm';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { crmMessages } from '../crms/messages';
 
 const RECENT_LEADS_DEFAULT_LIMIT = 100;
 
@@ -33,20 +32,18 @@ const sendJson = (reply: FastifyReply, body: Buffer | string) =>
   reply.type('application/json; charset=utf-8').send(body);
 
 export const leadsRoutes: DomainRoutes = async (api, { services }) => {
-  const { leads, callNotes } = services;
-  const messages = (req: FastifyRequest) => crmMessages(services.replyLanguage(req));
-
   api.get(
     '/crms/:id/leads',
     { schema: { params: CrmIdParams, response: replies(LeadListReply) } },
-    async (req, reply) => sendJson(reply, leads.listByCrm(signedInUser(req), req.params.id, messages(req))),
+    async (req, reply) =>
+      sendJson(reply, services.crm(req).leads.listByCrm(signedInUser(req), req.params.id)),
   );
 
   api.get(
     '/crms/:id/leads/page',
     { schema: { params: CrmIdParams, querystring: LeadPageQuery, response: replies(LeadPageReply) } },
     async (req, reply) =>
-      sendJson(reply, leads.listPage(signedInUser(req), req.params.id, req.query, messages(req))),
+      sendJson(reply, services.crm(req).leads.listPage(signedInUser(req), req.params.id, req.query)),
   );
 
   api.post(
@@ -54,7 +51,7 @@ export const leadsRoutes: DomainRoutes = async (api, { services }) => {
     { schema: { params: CrmIdParams, body: DeleteAllLeadsBody, response: replies(BulkDeleteReply) } },
     async (req) => ({
       ok: true as const,
-      deleted_count: leads.deleteAll(signedInUser(req), req.params.id, req.body, messages(req)),
+      deleted_count: services.crm(req).leads.deleteAll(signedInUser(req), req.params.id, req.body),
     }),
   );
 
@@ -62,27 +59,30 @@ export const leadsRoutes: DomainRoutes = async (api, { services }) => {
     '/crms/:id/leads',
     { schema: { params: CrmIdParams, body: CreateLeadBodySchema, response: replies(LeadSchema, 201) } },
     async (req, reply) =>
-      reply.code(201).send(leads.create(signedInUser(req), req.params.id, req.body, messages(req))),
+      reply.code(201).send(services.crm(req).leads.create(signedInUser(req), req.params.id, req.body)),
   );
 
   api.get(
     '/leads',
     { schema: { querystring: LeadsQuery, response: replies(LeadListReply) } },
     async (req, reply) =>
-      sendJson(reply, leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT)),
+      sendJson(
+        reply,
+        services.crm(req).leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
+      ),
   );
 
   api.patch(
     '/leads/:id',
     { schema: { params: LeadIdParams, body: UpdateLeadBodySchema, response: replies(LeadSchema) } },
-    async (req) => leads.update(signedInUser(req), req.params.id, req.body, messages(req)),
+    async (req) => services.crm(req).leads.update(signedInUser(req), req.params.id, req.body),
   );
 
   api.delete(
     '/leads/:id',
     { schema: { params: LeadIdParams, response: replies(CrmOkReply) } },
     async (req) => {
-      leads.deleteOne(signedInUser(req), req.params.id, messages(req));
+      services.crm(req).leads.deleteOne(signedInUser(req), req.params.id);
       return { ok: true as const };
     },
   );
@@ -93,15 +93,20 @@ export const leadsRoutes: DomainRoutes = async (api, { services }) => {
       schema: { params: LeadIdParams, querystring: SmartNotesQuery, response: replies(SmartNotesListReply) },
     },
     async (req) =>
-      leads.smartNotes(signedInUser(req), req.params.id, messages(req), (userId, leadId) =>
-        callNotes.service.leadNotes(userId, leadId, req.query.target_language ?? null),
-      ),
+      services
+        .crm(req)
+        .leads.smartNotes(signedInUser(req), req.params.id, (userId, leadId) =>
+          services.callNotes.service.leadNotes(userId, leadId, req.query.target_language ?? null),
+        ),
   );
 
   api.post(
     '/leads/bulk-delete',
     { schema: { body: BulkDeleteLeadsBody, response: replies(BulkDeleteReply) } },
-    async (req) => ({ ok: true as const, deleted_count: leads.bulkDelete(signedInUser(req), req.body.ids) }),
+    async (req) => ({
+      ok: true as const,
+      deleted_count: services.crm(req).leads.bulkDelete(signedInUser(req), req.body.ids),
+    }),
   );
 
   api.patch(
@@ -114,12 +119,8 @@ export const leadsRoutes: DomainRoutes = async (api, { services }) => {
       },
     },
     async (req) =>
-      leads.setFieldValue(
-        signedInUser(req),
-        req.params.id,
-        req.params.fieldId,
-        req.body.value,
-        services.replyLanguage(req),
-      ),
+      services
+        .crm(req)
+        .leads.setFieldValue(signedInUser(req), req.params.id, req.params.fieldId, req.body.value),
   );
 };
