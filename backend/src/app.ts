@@ -21,6 +21,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { accountServerFor } from './accountServer/client';
 import { DEFAULT_SIGNIN_LIMITS, type SigninLimits } from './signin/limits';
 import { ROUTE_PLUGINS } from './routes';
+import { buildServices, type Services } from './services';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -97,6 +98,8 @@ export interface RegisteredRoute {
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** The domains' services, built once for the app and shared by its routes. */
+  services: Services;
   /** Every route of the app, `/health` included. */
   routes: RegisteredRoute[];
 }
@@ -122,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
     }),
   };
+  const services = buildServices(ctx);
 
   const app = Fastify({
     logger: false,
@@ -268,10 +272,10 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
   await app.register(
     async (api) => {
       for (const plugin of [...ROUTE_PLUGINS, ...(options.plugins ?? [])])
-        await api.register(plugin, { ctx });
+        await api.register(plugin, { ctx, services });
     },
     { prefix: '/api' },
   );
 
-  return { app: app as unknown as FastifyInstance, ctx, routes };
+  return { app: app as unknown as FastifyInstance, ctx, services, routes };
 }

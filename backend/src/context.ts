@@ -7,6 +7,7 @@ import type { UsersRepository } from './users/repository';
 import type { AccountServerClient } from './accountServer/client';
 import type { SigninLimits } from './signin/limits';
 import { unauthorized } from './http/errors';
+import type { Services } from './services';
 
 /** What every domain's routes are given: the settings, the database and the shared services. */
 export interface AppContext {
@@ -25,10 +26,11 @@ export interface AppContext {
 }
 
 /**
- * A domain's routes: a Fastify plugin registered under `/api` with the app's context. The TypeBox
- * type provider types each handler's body, query, params and reply from the route's schemas.
+ * A domain's routes: a Fastify plugin registered under `/api` with the app's context and the
+ * services built once for the app. The TypeBox type provider types each handler's body, query,
+ * params and reply from the route's schemas.
  */
-export type DomainRoutes = FastifyPluginAsyncTypebox<{ ctx: AppContext }>;
+export type DomainRoutes = FastifyPluginAsyncTypebox<{ ctx: AppContext; services: Services }>;
 
 /** The signed-in user of a bearer route. Public routes have none. */
 export function signedInUser(req: FastifyRequest): number {

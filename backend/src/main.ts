@@ -5,7 +5,6 @@ import { readBootstrap } from './config/bootstrap';
 import { ConfigError, loadConfig } from './config/config';
 import { DatabaseTooNewError, MigrationOrderError, openDatabase, type Db } from './db/database';
 import { errorBody } from './http/errors';
-import { PRODUCT_ROUTE_PLUGINS } from './productRoutes';
 
 // The shell labels every line of this service with [backend] as it forwards it, so the lines
 // written here (and by the modules handed this function) leave out that label.
@@ -80,7 +79,6 @@ async function main(): Promise<void> {
     db,
     localSecret: bootstrap.localSecret,
     log,
-    plugins: PRODUCT_ROUTE_PLUGINS,
     serverFactory: (h) => {
       handler = h;
       return server;

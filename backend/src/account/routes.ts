@@ -14,8 +14,6 @@ import {
 import { signedInUser, type DomainRoutes } from '../context';
 import { unauthorized } from '../http/errors';
 import { replies } from '../http/schemas';
-import { SigninService } from '../signin/service';
-import { AccountService } from './service';
 
 const currentSession = (req: FastifyRequest): string => {
   if (!req.auth) throw unauthorized();
@@ -23,9 +21,8 @@ const currentSession = (req: FastifyRequest): string => {
 };
 
 /** The account as a whole: its sign-in methods, its sessions, and its deletion. */
-export const accountRoutes: DomainRoutes = async (app, { ctx }) => {
-  const account = new AccountService(ctx);
-  const signin = new SigninService(ctx);
+export const accountRoutes: DomainRoutes = async (app, { services }) => {
+  const { account, signin } = services;
 
   app.get(
     '/account/auth-methods',

@@ -95,7 +95,7 @@ export class AccountService {
     return this.relay(async () => {
       const account = await this.server().linkEmail(id, code);
       // A code that came back from the address confirms it.
-      this.ctx.users.setEmailVerified(userId, account.email_verified);
+      this.ctx.users.setEmailVerified(userId, account.email_verified, new Date(this.ctx.now()).toISOString());
       return methodsOf(account);
     });
   }

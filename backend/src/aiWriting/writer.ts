@@ -3,8 +3,7 @@
 // answer that is not what was asked for is refused as malformed, so the page can offer to try again.
 import { HttpError } from '../http/errors';
 import { isObject } from '../http/validation';
-import { AiSpeechClient, type ChatMessage } from '../liveTranscript/aiSpeech';
-import type { AppContext } from '../context';
+import type { AiSpeechClient, ChatMessage } from '../liveTranscript/aiSpeech';
 
 export const malformed = () =>
   new HttpError(
@@ -37,10 +36,6 @@ export const LANGUAGE_NAMES: Record<string, string> = { en: 'English', it: 'Ital
 
 export class AiWriter {
   constructor(private readonly ai: Pick<AiSpeechClient, 'chat'>) {}
-
-  static of(ctx: AppContext): AiWriter {
-    return new AiWriter(new AiSpeechClient(ctx.config.aiServiceUrl, ctx.localSecret));
-  }
 
   async json(task: string, system: string, user: string): Promise<Record<string, unknown>> {
     const text = await this.ai.chat(task, messages(system, user), 'json');

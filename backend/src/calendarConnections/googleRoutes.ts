@@ -21,10 +21,8 @@ import {
 import { signedInUser, type AppContext, type DomainRoutes } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { replies } from '../http/schemas';
-import { TermsRepository } from '../terms/repository';
 import { TERMS_NOT_ACCEPTED } from './service';
 import type { AccountRow } from './repository';
-import { connectionsOf } from './registry';
 
 const NOT_CONFIGURED = () =>
   new HttpError(503, "Calendar linking isn't available in this build.", 'calendar_not_configured');
@@ -47,9 +45,9 @@ function toAccount(row: AccountRow): CalendarAccount {
   };
 }
 
-export const googleCalendarRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { repo } = connectionsOf(ctx);
-  const terms = new TermsRepository(ctx.db);
+export const googleCalendarRoutes: DomainRoutes = async (app, { ctx, services }) => {
+  const { repo } = services.calendar;
+  const terms = services.termsRepo;
   const configured = (c: AppContext) => c.config.calendarCredentialsKey !== null;
 
   // Every account request needs the key that protects stored grants.

@@ -12,10 +12,9 @@ import {
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { googleCalendarRoutes } from './googleRoutes';
-import { connectionsOf } from './registry';
 
-export const calendarConnectionsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = connectionsOf(ctx);
+export const calendarConnectionsRoutes: DomainRoutes = async (app, { ctx, services }) => {
+  const service = services.calendar;
   app.addHook('onClose', async () => service.close());
 
   app.get('/calendar/eventkit', { schema: { response: replies(EventKitStateSchema) } }, async (req) =>
@@ -72,5 +71,5 @@ export const calendarConnectionsRoutes: DomainRoutes = async (app, { ctx }) => {
     },
   );
 
-  await app.register(googleCalendarRoutes, { ctx });
+  await app.register(googleCalendarRoutes, { ctx, services });
 };

@@ -9,7 +9,7 @@ import type {
 import type { HelperEvent, HelperSave } from '@kestrova/contracts/eventkitHelper';
 import type { UpdateEventKitAccountBody } from '@kestrova/contracts/schemas/calendar';
 import type { CalendarEventsService } from '../calendarEvents/service';
-import { HttpError, notFound } from '../http/errors';
+import { HttpError, invalid, notFound } from '../http/errors';
 import type { LeadsRepository } from '../leads/repository';
 import type { TermsRepository } from '../terms/repository';
 import { HelperError, type EventKitHelper } from './helperClient';
@@ -44,10 +44,6 @@ function noAccess(permission: string | null): HttpError {
 
 function copiesNotDeleted(failed: number): HttpError {
   return new HttpError(409, `${failed} copies couldn't be deleted.`, 'copies_not_deleted', { failed });
-}
-
-function invalid(msg: string): HttpError {
-  return new HttpError(422, msg, 'VALIDATION_ERROR', { errors: [{ msg }] });
 }
 
 /** A helper failure as the page reads it: no access keeps its permission; anything else is "unreachable". */
@@ -249,9 +245,9 @@ export class CalendarConnectionsService {
       'delete_copies,write_back_calendar_id',
       'copy_details',
     ];
-    if (!shapes.includes(keys)) throw invalid('Send one change at a time');
+    if (!shapes.includes(keys)) throw invalid('Send one change at a time', 422);
     if (keys === 'delete_copies,write_back_enabled' && body.write_back_enabled !== false)
-      throw invalid('Copies are deleted only when write-back is turned off');
+      throw invalid('Copies are deleted only when write-back is turned off', 422);
     const gated =
       body.write_back_enabled === true ||
       body.write_back_calendar_id !== undefined ||
@@ -267,7 +263,8 @@ export class CalendarConnectionsService {
       } else if (body.write_back_calendar_id !== undefined) {
         const target = Number(body.write_back_calendar_id);
         const calendar = this.d.repo.calendar(userId, target);
-        if (!calendar || calendar.is_writable !== 1) throw invalid('Choose a calendar that can hold events');
+        if (!calendar || calendar.is_writable !== 1)
+          throw invalid('Choose a calendar that can hold events', 422);
         if (target !== link.write_back_calendar_id) {
           await this.dropCopies(userId, body.delete_copies === true);
           this.d.repo.updateLink(userId, { write_back_calendar_id: target });
@@ -275,7 +272,7 @@ export class CalendarConnectionsService {
         }
       } else if (body.write_back_enabled === true) {
         const destination = link.write_back_calendar_id ?? this.defaultDestination(userId);
-        if (destination === null) throw invalid('Choose a calendar for Kestrova events first');
+        if (destination === null) throw invalid('Choose a calendar for Kestrova events first', 422);
         this.d.repo.updateLink(userId, { write_back_enabled: 1, write_back_calendar_id: destination });
         await this.pushQuietly(userId);
       } else {

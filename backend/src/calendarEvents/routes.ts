@@ -12,20 +12,12 @@ import {
 } from '@kestrova/contracts/schemas/calendar';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { connectionsOf } from '../calendarConnections/registry';
-import { LeadsRepository } from '../leads/repository';
-import { CalendarEventsRepository } from './repository';
-import { CalendarEventsService } from './service';
 
-export const calendarEventsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new CalendarEventsService(
-    new CalendarEventsRepository(ctx.db),
-    new LeadsRepository(ctx.db),
-    () => new Date(ctx.now()),
-  );
+export const calendarEventsRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.calendarEvents;
   // The week shows the linked calendars' events beside the own ones, and every change of an own
   // event is carried to its copy in the linked calendar.
-  const connections = connectionsOf(ctx).connections;
+  const { connections } = services.calendar;
   const changed = <T>(userId: number, result: T): T => {
     connections.ownEventsChanged(userId);
     return result;

@@ -20,7 +20,7 @@ import {
   zonedDateKey,
   zonedWallTimeToInstant,
 } from '@kestrova/contracts/calendar/timeZone';
-import { badRequest, HttpError, notFound } from '../http/errors';
+import { badRequest, invalid, notFound } from '../http/errors';
 import type { LeadsRepository } from '../leads/repository';
 import { expandSeries, occurrenceAt, type Occurrence, type SeriesRepeat } from './expansion';
 import type {
@@ -45,10 +45,6 @@ const ALL_DAY_END = /^(\d{4}-\d{2}-\d{2})T23:59:59\.000Z$/;
 const OVERRIDABLE = ['title', 'color_hex', 'event_type', 'alert_minutes_before', 'linked_lead_id'] as const;
 type Overrides = Partial<Pick<EventRow, (typeof OVERRIDABLE)[number]>>;
 
-function invalid(msg: string): HttpError {
-  return new HttpError(422, msg, 'VALIDATION_ERROR', { errors: [{ msg }] });
-}
-
 /** The repeats the calendar can show: the ones its editor builds. */
 const UNSUPPORTED_REPEAT =
   "The calendar can't show this repeat. A repeat is daily or weekly, on chosen weekdays, until a date or for ever.";
@@ -57,6 +53,7 @@ const UNSUPPORTED_REPEAT =
 const notExpanded = () =>
   invalid(
     "This repeat is shown once, so one of its occurrences can't be changed on its own; change the whole series.",
+    422,
   );
 
 /** An instant as the backend writes it (UTC, milliseconds), or null when the text is no instant. */
@@ -68,7 +65,7 @@ function canonical(text: string): string | null {
 
 function instantOf(text: string, path: string): string {
   const c = canonical(text);
-  if (c === null) throw invalid(`${path} is not a valid date and time`);
+  if (c === null) throw invalid(`${path} is not a valid date and time`, 422);
   return c;
 }
 
@@ -200,7 +197,7 @@ export class CalendarEventsService {
   constructor(
     private readonly repo: CalendarEventsRepository,
     private readonly leads: Pick<LeadsRepository, 'get'>,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   /**
@@ -290,7 +287,7 @@ export class CalendarEventsService {
       attendance_status: null,
       call_record_id: callRecordId,
     };
-    return toItem(this.repo.insert(userId, row));
+    return toItem(this.repo.insert(userId, row, this.now().toISOString()));
   }
 
   update(userId: number, id: number, body: UpdateCalendarEventBody): CalendarEvent {
@@ -301,12 +298,12 @@ export class CalendarEventsService {
         const f = this.check(userId, body, row);
         const changes: EventChanges = { ...f };
         if (f.recurrence_rule === null) changes.recurrence_end = null;
-        return toItem(this.repo.update(userId, id, this.withNulls(body, changes)));
+        return toItem(this.repo.update(userId, id, this.withNulls(body, changes), this.now().toISOString()));
       }
       // A series' occurrences and their stored changes are keyed by timed instants or by dates: a
       // switch of the flag would read the one as the other, so it is refused rather than misread.
       if (body.all_day !== undefined && (body.all_day ? 1 : 0) !== row.all_day) {
-        throw invalid("A repeating event can't switch between all day and timed.");
+        throw invalid("A repeating event can't switch between all day and timed.", 422);
       }
       const original =
         body.occurrence_date === undefined ? null : this.originalStart(row, body.occurrence_date);
@@ -371,7 +368,7 @@ export class CalendarEventsService {
       );
       const earlier = this.repo.nextAppointmentOfLead(userId, leadId, callRecordId, this.now().toISOString());
       if (earlier && earlier.id !== event.id)
-        this.repo.update(userId, earlier.id, { attendance_status: 'rescheduled' });
+        this.repo.update(userId, earlier.id, { attendance_status: 'rescheduled' }, this.now().toISOString());
       return { ok: true as const, event };
     });
   }
@@ -508,7 +505,7 @@ export class CalendarEventsService {
         }
       }
     }
-    if (!allDay && Date.parse(endsAt) <= Date.parse(startsAt)) throw invalid('End must be after start.');
+    if (!allDay && Date.parse(endsAt) <= Date.parse(startsAt)) throw invalid('End must be after start.', 422);
 
     let rule = row.recurrence_rule;
     if (body.recurrence_rule !== undefined && f.recurrence_rule !== row.recurrence_rule) {
@@ -541,7 +538,7 @@ export class CalendarEventsService {
               : row.recurrence_end
             : (f.recurrence_end ?? null),
     };
-    const updated = this.repo.update(userId, row.id, this.withNulls(body, changes));
+    const updated = this.repo.update(userId, row.id, this.withNulls(body, changes), this.now().toISOString());
     // Stored occurrences follow the series, and those that no longer fall on its rule are dropped.
     const exceptions = this.repo.exceptionsOf([row.id]);
     const repeat = repeatOf(updated);
@@ -596,26 +593,26 @@ export class CalendarEventsService {
     const out: CheckedFields = {};
     if (body.title !== undefined) {
       const title = body.title.trim();
-      if (title === '') throw invalid('Title is required.');
-      if (title.length > TITLE_MAX) throw invalid(`The title may have at most ${TITLE_MAX} characters.`);
+      if (title === '') throw invalid('Title is required.', 422);
+      if (title.length > TITLE_MAX) throw invalid(`The title may have at most ${TITLE_MAX} characters.`, 422);
       out.title = title;
-    } else if (current.title === undefined) throw invalid('Title is required.');
+    } else if (current.title === undefined) throw invalid('Title is required.', 422);
     if (body.event_type !== undefined) {
       const type = body.event_type === null ? '' : body.event_type.trim();
       if (type.length > EVENT_TYPE_MAX)
-        throw invalid(`The type may have at most ${EVENT_TYPE_MAX} characters.`);
+        throw invalid(`The type may have at most ${EVENT_TYPE_MAX} characters.`, 422);
       out.event_type = type === '' ? null : type;
     }
     if (body.color_hex !== undefined && body.color_hex !== null) out.color_hex = body.color_hex.toUpperCase();
     if (body.alert_minutes_before !== undefined && body.alert_minutes_before !== null) {
       const a = body.alert_minutes_before;
       if (a < 0 || a > ALERT_MAX_MINUTES)
-        throw invalid(`The alert must lie between 0 and ${ALERT_MAX_MINUTES} minutes.`);
+        throw invalid(`The alert must lie between 0 and ${ALERT_MAX_MINUTES} minutes.`, 422);
       out.alert_minutes_before = a;
     }
     if (body.linked_lead_id !== undefined && body.linked_lead_id !== null) {
       const leadId = String(body.linked_lead_id);
-      if (!this.leads.get(userId, leadId)) throw invalid('The linked lead does not exist.');
+      if (!this.leads.get(userId, leadId)) throw invalid('The linked lead does not exist.', 422);
       out.linked_lead_id = leadId;
     }
     if (body.all_day !== undefined) out.all_day = body.all_day ? 1 : 0;
@@ -623,20 +620,21 @@ export class CalendarEventsService {
     if (body.starts_at !== undefined || body.ends_at !== undefined || body.all_day !== undefined) {
       const startText = body.starts_at ?? current.starts_at;
       const endText = body.ends_at ?? current.ends_at;
-      if (startText === undefined) throw invalid('starts_at is required');
-      if (endText === undefined) throw invalid('ends_at is required');
+      if (startText === undefined) throw invalid('starts_at is required', 422);
+      if (endText === undefined) throw invalid('ends_at is required', 422);
       if (allDay) {
         const s = ALL_DAY_START.exec(startText);
         const e = ALL_DAY_END.exec(endText);
-        if (!s || !validDateKey(s[1]!)) throw invalid('An all-day start is a date at T00:00:00.000Z.');
-        if (!e || !validDateKey(e[1]!)) throw invalid('An all-day end is a date at T23:59:59.000Z.');
-        if (e[1]! < s[1]!) throw invalid('End must be after start.');
+        if (!s || !validDateKey(s[1]!)) throw invalid('An all-day start is a date at T00:00:00.000Z.', 422);
+        if (!e || !validDateKey(e[1]!)) throw invalid('An all-day end is a date at T23:59:59.000Z.', 422);
+        if (e[1]! < s[1]!) throw invalid('End must be after start.', 422);
         out.starts_at = startText;
         out.ends_at = endText;
       } else {
         out.starts_at = instantOf(startText, 'starts_at');
         out.ends_at = instantOf(endText, 'ends_at');
-        if (Date.parse(out.ends_at) <= Date.parse(out.starts_at)) throw invalid('End must be after start.');
+        if (Date.parse(out.ends_at) <= Date.parse(out.starts_at))
+          throw invalid('End must be after start.', 422);
       }
     }
     if (body.recurrence_rule !== undefined) {
@@ -645,12 +643,12 @@ export class CalendarEventsService {
       else {
         const parsed = parseRule(text);
         // A rule kept from before may be written back unchanged; a new one must be one the calendar shows.
-        if (parsed.complex && text !== current.recurrence_rule) throw invalid(UNSUPPORTED_REPEAT);
+        if (parsed.complex && text !== current.recurrence_rule) throw invalid(UNSUPPORTED_REPEAT, 422);
         if (!parsed.complex && !hasValidDayCodes(parsed.byDay)) {
-          throw invalid('The repeat names an unknown weekday.');
+          throw invalid('The repeat names an unknown weekday.', 422);
         }
         if (!parsed.complex && parsed.untilText !== null && parsed.until === null) {
-          throw invalid('The repeat has an end that is not a date.');
+          throw invalid('The repeat has an end that is not a date.', 422);
         }
         out.recurrence_rule = text;
       }

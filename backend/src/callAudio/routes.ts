@@ -3,25 +3,15 @@ import { CallAudioReplySchema, CallRecordParamsSchema } from '@kestrova/contract
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { receiveAudio, removeCutUploads } from '../callRecords/audioUpload';
-import { CallRecordsRepository } from '../callRecords/repository';
-import { CallRecordsService } from '../callRecords/service';
 import { callAudioDir, callAudioRoot } from '../liveTranscript/service';
-import { RecordingConsentRepository } from '../recordingConsent/repository';
-import { RecordingConsentService } from '../recordingConsent/service';
-import { CallAudioRepository } from './repository';
-import { CallAudioService } from './service';
 import { HttpError } from '../http/errors';
-import { callNotes } from '../callNotes/wiring';
 
 /** About 58 MB an hour at the recorder's rate: room for a call of several hours. */
 export const CALL_AUDIO_MAX_BYTES = 512 * 1024 * 1024;
 
-export const callAudioRoutes: DomainRoutes = async (app, { ctx }) => {
+export const callAudioRoutes: DomainRoutes = async (app, { ctx, services }) => {
   await app.register(multipart, { throwFileSizeLimit: true });
-  const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
-  const consent = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
-  const service = new CallAudioService(new CallAudioRepository(ctx.db));
-  const notes = callNotes(ctx);
+  const { calls, consent, callAudio: service, callNotes: notes } = services;
   const cut = removeCutUploads(callAudioRoot(ctx.config.dbPath));
   if (cut > 0) ctx.log(`[backend] removed ${cut} audio file(s) left by uploads cut off by a stop`);
 

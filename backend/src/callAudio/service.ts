@@ -7,7 +7,7 @@ import type { CallAudioRepository } from './repository';
 export class CallAudioService {
   constructor(
     private readonly repo: CallAudioRepository,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly now: () => string,
   ) {}
 
   /** Keeps the whole call's recording with its speaker timeline, for the notes made after the call. */

@@ -12,7 +12,6 @@ import { WeeklyPerformanceRepository } from '../weeklyPerformance/repository';
 import { startAiStandIn, startTestBackend, type AiStandIn, type TestBackend } from '../test/harness';
 import { callAudioDir } from '../liveTranscript/service';
 import { CallNotesWorker, RETRY_DELAYS_MS } from './worker';
-import { callNotes } from './wiring';
 
 const SECRET = '7'.repeat(64);
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 3)]);
@@ -109,7 +108,7 @@ async function endedCall(as = token): Promise<{ leadId: string; callId: number }
   return { leadId: lead.id, callId };
 }
 
-const worker = () => callNotes(b.ctx).worker;
+const worker = () => b.services.callNotes.worker;
 const notesOf = async (leadId: string, query = '') =>
   (await call('GET', `/leads/${leadId}/smart-notes${query}`)).body as unknown as Record<string, unknown>[];
 const notesRow = (callId: number) =>
@@ -418,7 +417,7 @@ describe('call notes failures', () => {
     await worker().idle();
     b.ctx.db.prepare('DELETE FROM call_objections').run();
     b.ctx.db.prepare('DELETE FROM call_notes WHERE call_record_id = ?').run(callId);
-    const { repo, service } = callNotes(b.ctx);
+    const { repo, service } = b.services.callNotes;
     const restarted = new CallNotesWorker(
       repo,
       (job) => service.make(job),
@@ -472,7 +471,7 @@ describe('call notes failures', () => {
     b.ctx.db
       .prepare("UPDATE call_notes SET status = 'working', structured_data = NULL WHERE call_record_id = ?")
       .run(callId);
-    const { repo, service } = callNotes(b.ctx);
+    const { repo, service } = b.services.callNotes;
     const restarted = new CallNotesWorker(
       repo,
       (job) => service.make(job),

@@ -9,13 +9,10 @@ import {
 import { signedInUser, type DomainRoutes } from '../context';
 import { HttpError } from '../http/errors';
 import { replies } from '../http/schemas';
-import { CallRecordsRepository } from '../callRecords/repository';
-import { CallRecordsService } from '../callRecords/service';
-import { callNotes } from './wiring';
 
-export const callNotesRoutes: DomainRoutes = async (app, { ctx }) => {
-  const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
-  const { service, worker } = callNotes(ctx);
+export const callNotesRoutes: DomainRoutes = async (app, { services }) => {
+  const { calls } = services;
+  const { service, worker } = services.callNotes;
   const params = CallRecordParamsSchema;
   worker.start();
   app.addHook('onClose', async () => worker.stop());

@@ -10,14 +10,9 @@ import {
 } from '@kestrova/contracts/schemas/calls';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { CallRecordsRepository } from './repository';
-import { CallRecordsService } from './service';
-import { callWorkspace } from './workspace';
 
-export const callRecordsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new CallRecordsService(new CallRecordsRepository(ctx.db), callWorkspace(ctx.db), () =>
-    new Date(ctx.now()).toISOString(),
-  );
+export const callRecordsRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.calls;
   const params = CallRecordParamsSchema;
   const ok = replies(CallOkReplySchema);
 

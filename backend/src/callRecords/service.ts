@@ -7,7 +7,7 @@ import type {
   EndCallBody,
   RecordId,
 } from '@kestrova/contracts';
-import { HttpError, badRequest, notFound } from '../http/errors';
+import { HttpError, invalid, notFound } from '../http/errors';
 import type { CallRecordRow, CallRecordsRepository } from './repository';
 
 /** What a call reads of the workspace to check the records it names and to keep its call type. */
@@ -28,22 +28,15 @@ const toId = (id: RecordId | null | undefined): string | null =>
 
 export const CALL_NOT_FOUND = 'No such call.';
 
-const invalid = (msg: string) => badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
-
 /** The outcomes that book a time, and the one that carries an amount. */
 const NEEDS_DATETIME: readonly CallOutcome[] = ['rescheduled', 'appointment_set'];
 
 export class CallRecordsService {
   constructor(
     readonly repo: CallRecordsRepository,
-    private readonly workspace: CallWorkspace | null = null,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly ws: CallWorkspace,
+    private readonly now: () => string,
   ) {}
-
-  private get ws(): CallWorkspace {
-    if (!this.workspace) throw new Error('call records service built without the workspace');
-    return this.workspace;
-  }
 
   create(userId: number, body: CreateCallRecordBody): { id: number } {
     const leadId = toId(body.lead_id);
@@ -123,7 +116,7 @@ export class CallRecordsService {
     const now = this.now();
     this.repo.track(id, action, status, action === 'answered' ? now : null, now);
     // Answering enters the first phase; it may be the proposal itself.
-    if (action === 'answered' && row.call_type_id !== null && this.workspace) {
+    if (action === 'answered' && row.call_type_id !== null) {
       if (this.ws.phases(row.call_type_id)[0]?.is_proposal_phase) this.repo.markProposalPhase(id);
     }
   }

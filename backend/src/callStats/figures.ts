@@ -2,6 +2,7 @@
 // when it was created inside it; percentages are numerator ÷ denominator × 100 with one decimal, and
 // null when there is nothing to divide by.
 import { DateTime } from 'luxon';
+import { isValidTimeZone } from '@kestrova/contracts/calendar/timeZone';
 import type { CallFact } from './repository';
 
 export interface Span {
@@ -157,8 +158,7 @@ export function funnelOf(m: FunnelCounts) {
 
 /** The user's zone when it is a known one, else UTC. */
 export function zoneOf(timeZone: string | null): string {
-  if (timeZone && DateTime.now().setZone(timeZone).isValid) return timeZone;
-  return 'UTC';
+  return isValidTimeZone(timeZone) ? timeZone : 'UTC';
 }
 
 export type CalendarUnit = 'week' | 'month' | 'year';

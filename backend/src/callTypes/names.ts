@@ -1,4 +1,4 @@
-import { badRequest } from '../http/errors';
+import { invalid } from '../http/errors';
 
 /**
  * The trimmed name of a call type or a phase, refused with the sentence the page's dialogs show
@@ -6,10 +6,10 @@ import { badRequest } from '../http/errors';
  */
 export function requireName(raw: string, max: number, blankMessage = 'Enter a name.'): string {
   const name = raw.trim();
-  if (name === '') throw badRequest(blankMessage, 'VALIDATION_ERROR', [{ msg: blankMessage }]);
+  if (name === '') throw invalid(blankMessage);
   if (name.length > max) {
     const msg = `Name must be ${max} characters or fewer.`;
-    throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+    throw invalid(msg);
   }
   return name;
 }

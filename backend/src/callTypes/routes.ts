@@ -8,11 +8,9 @@ import {
 } from '@kestrova/contracts/schemas/processes';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { CallTypesRepository } from './repository';
-import { CallTypesService } from './service';
 
-export const callTypesRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new CallTypesService(new CallTypesRepository(ctx.db));
+export const callTypesRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.callTypes;
 
   app.get('/call-types', { schema: { response: replies(CallTypeListSchema) } }, async (req) =>
     service.list(signedInUser(req)),

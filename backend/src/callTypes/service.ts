@@ -9,7 +9,10 @@ import { requireName } from './names';
 import type { CallTypesRepository } from './repository';
 
 export class CallTypesService {
-  constructor(private readonly repo: CallTypesRepository) {}
+  constructor(
+    private readonly repo: CallTypesRepository,
+    private readonly now: () => string,
+  ) {}
 
   list(userId: number): CallType[] {
     return this.repo.list(userId);
@@ -23,19 +26,14 @@ export class CallTypesService {
   }
 
   create(userId: number, rawName: string): CallType {
-    return this.repo.insert(
-      userId,
-      randomUUID(),
-      requireName(rawName, CALL_TYPE_NAME_MAX),
-      new Date().toISOString(),
-    );
+    return this.repo.insert(userId, randomUUID(), requireName(rawName, CALL_TYPE_NAME_MAX), this.now());
   }
 
   update(userId: number, id: string, body: UpdateCallTypeBody): CallType {
     const fields: UpdateCallTypeBody = {};
     if (body.name !== undefined) fields.name = requireName(body.name, CALL_TYPE_NAME_MAX);
     if (body.call_purpose !== undefined) fields.call_purpose = body.call_purpose;
-    const updated = this.repo.update(userId, id, fields, new Date().toISOString());
+    const updated = this.repo.update(userId, id, fields, this.now());
     if (!updated) throw notFound('Call type not found');
     return updated;
   }

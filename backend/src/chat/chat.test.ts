@@ -249,11 +249,8 @@ describe('POST /sales-assistant/chat', () => {
 
 describe('the objection chat request', () => {
   it('carries the phase, the newest words of the call and the thread', async () => {
-    const { ChatService } = await import('./service');
-    const { ChatRepository } = await import('./repository');
-    const { SettingsRepository } = await import('../settings/repository');
     const { user } = await b.signedInUser();
-    const service = new ChatService(new ChatRepository(b.ctx.db), new SettingsRepository(b.ctx.db));
+    const service = b.services.chat;
     const request = service.objectionHandlerRequest(
       user.id,
       {

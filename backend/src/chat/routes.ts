@@ -9,16 +9,7 @@ import {
 } from '@kestrova/contracts/schemas/chat';
 import { ApiErrorBodySchema } from '@kestrova/contracts/schemas/common';
 import { signedInUser, type DomainRoutes } from '../context';
-import { CallRecordsRepository } from '../callRecords/repository';
-import { CallRecordsService } from '../callRecords/service';
 import { replies } from '../http/schemas';
-import { AiSpeechClient } from '../liveTranscript/aiSpeech';
-import { LiveTranscriptRepository } from '../liveTranscript/repository';
-import { LiveTranscriptService } from '../liveTranscript/service';
-import { AiServiceClient } from '../models/aiClient';
-import { SettingsRepository } from '../settings/repository';
-import { ChatRepository } from './repository';
-import { ChatService } from './service';
 import { relayChatStream, type ChatRelayRequest } from './streamRelay';
 
 /**
@@ -36,14 +27,8 @@ const chatReplies = {
   '5xx': ApiErrorBodySchema,
 };
 
-export const chatRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new ChatService(new ChatRepository(ctx.db), new SettingsRepository(ctx.db));
-  const ai = new AiServiceClient(ctx.config.aiServiceUrl, ctx.localSecret);
-  const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
-  const transcripts = new LiveTranscriptService(
-    new LiveTranscriptRepository(ctx.db),
-    new AiSpeechClient(ctx.config.aiServiceUrl, ctx.localSecret),
-  );
+export const chatRoutes: DomainRoutes = async (app, { services }) => {
+  const { chat: service, ai, calls, liveTranscript: transcripts } = services;
   /** Streams the answer to the caller and stores it under the user, for feedback. */
   const relay = async (userId: number, request: ChatRelayRequest, reply: FastifyReply) => {
     await relayChatStream({

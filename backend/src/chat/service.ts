@@ -58,11 +58,11 @@ export class ChatService {
   constructor(
     private readonly repo: ChatRepository,
     private readonly settings: SettingsRepository,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   salesAssistantRequest(userId: number, body: SalesAssistantChatBody): ChatRelayRequest {
-    const language = this.settings.get(userId).ai_response_language;
+    const language = this.settings.get(userId, this.now().toISOString()).ai_response_language;
     return {
       task: 'sales_assistant',
       featureType: `sales_assistant_${body.context}`,
@@ -83,7 +83,7 @@ export class ChatService {
    * thread. The caller has checked that the call is the user's and hands its transcript.
    */
   objectionHandlerRequest(userId: number, body: ObjectionHandlerBody, transcript: string): ChatRelayRequest {
-    const language = this.settings.get(userId).ai_response_language;
+    const language = this.settings.get(userId, this.now().toISOString()).ai_response_language;
     const phase = [
       body.active_phase_tonality ? `Tonality of this phase: ${body.active_phase_tonality}.` : '',
       body.active_phase_goal ? `Goal of this phase: ${body.active_phase_goal}.` : '',

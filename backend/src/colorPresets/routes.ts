@@ -7,11 +7,9 @@ import {
 } from '@kestrova/contracts/schemas/calendar';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { ColorPresetsRepository } from './repository';
-import { ColorPresetsService } from './service';
 
-export const colorPresetsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new ColorPresetsService(new ColorPresetsRepository(ctx.db));
+export const colorPresetsRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.colorPresets;
 
   app.get('/color-presets', { schema: { response: replies(ColorPresetListSchema) } }, async (req) =>
     service.list(signedInUser(req)),

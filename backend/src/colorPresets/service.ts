@@ -12,7 +12,10 @@ const toPreset = (r: ColorPresetRow): ColorPreset => ({
 });
 
 export class ColorPresetsService {
-  constructor(private readonly repo: ColorPresetsRepository) {}
+  constructor(
+    private readonly repo: ColorPresetsRepository,
+    private readonly now: () => string,
+  ) {}
 
   list(userId: number): ColorPreset[] {
     return this.repo.list(userId).map(toPreset);
@@ -24,7 +27,7 @@ export class ColorPresetsService {
       const msg = `You can keep at most ${MAX_COLOR_PRESETS} colors.`;
       throw new HttpError(422, msg, 'TOO_MANY_PRESETS', { errors: [{ msg }] });
     }
-    return toPreset(this.repo.insert(userId, body.color_hex.toUpperCase(), body.sort_order));
+    return toPreset(this.repo.insert(userId, body.color_hex.toUpperCase(), body.sort_order, this.now()));
   }
 
   remove(userId: number, id: number): { ok: true } {

@@ -78,6 +78,14 @@ describe('CRMs', () => {
     await b.request({ method: 'PATCH', url: '/api/settings', token, payload: { language: 'it' } });
     const res = await call('POST', '/crms', { name: '' });
     expect(res.json().errors[0].msg).toBe('Inserisci un nome per il CRM.');
+    // Each request gets its own user's language, whatever the one before it was given.
+    const other = (await b.signedInUser()).accessToken;
+    expect((await call('POST', '/crms', { name: '' }, other)).json().errors[0].msg).toBe(
+      'Enter a name for the CRM.',
+    );
+    expect((await call('POST', '/crms', { name: '' })).json().errors[0].msg).toBe(
+      'Inserisci un nome per il CRM.',
+    );
   });
 });
 

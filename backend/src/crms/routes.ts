@@ -8,29 +8,23 @@ import {
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { requestLanguage } from './language';
-import { crmMessages } from './messages';
-import { crmServices } from './wiring';
 
-export const crmsRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { crms, settings } = crmServices(ctx);
-  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
-    crmMessages(requestLanguage(req, settings));
-
+export const crmsRoutes: DomainRoutes = async (api, { services }) => {
   api.get('/crms', { schema: { response: replies(CrmListReplySchema) } }, async (req) =>
-    crms.list(signedInUser(req)),
+    services.crm(req).crms.list(signedInUser(req)),
   );
 
   api.post(
     '/crms',
     { schema: { body: CrmNameBodySchema, response: replies(CrmSchema, 201) } },
-    async (req, reply) => reply.code(201).send(crms.create(signedInUser(req), req.body.name, messages(req))),
+    async (req, reply) =>
+      reply.code(201).send(services.crm(req).crms.create(signedInUser(req), req.body.name)),
   );
 
   api.patch(
     '/crms/:id',
     { schema: { params: CrmIdParamsSchema, body: CrmNameBodySchema, response: replies(CrmSchema) } },
-    async (req) => crms.rename(signedInUser(req), req.params.id, req.body.name, messages(req)),
+    async (req) => services.crm(req).crms.rename(signedInUser(req), req.params.id, req.body.name),
   );
 
   api.delete(
@@ -43,7 +37,7 @@ export const crmsRoutes: DomainRoutes = async (api, { ctx }) => {
       },
     },
     async (req) => {
-      crms.delete(signedInUser(req), req.params.id, req.query.deleteLeads === true, messages(req));
+      services.crm(req).crms.delete(signedInUser(req), req.params.id, req.query.deleteLeads === true);
       return { ok: true as const };
     },
   );

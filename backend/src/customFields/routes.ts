@@ -10,19 +10,12 @@ import {
 } from '@kestrova/contracts/schemas/crm';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { requestLanguage } from '../crms/language';
-import { crmMessages } from '../crms/messages';
-import { crmServices } from '../crms/wiring';
 
-export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { fields, settings } = crmServices(ctx);
-  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
-    crmMessages(requestLanguage(req, settings));
-
+export const customFieldsRoutes: DomainRoutes = async (api, { services }) => {
   api.get(
     '/crms/:id/custom-fields',
     { schema: { params: CrmIdParamsSchema, response: replies(CustomFieldListReplySchema) } },
-    async (req) => fields.list(signedInUser(req), req.params.id, messages(req)),
+    async (req) => services.crm(req).fields.list(signedInUser(req), req.params.id),
   );
 
   api.post(
@@ -38,7 +31,9 @@ export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
       reply
         .code(201)
         .send(
-          fields.create(signedInUser(req), req.params.id, req.body.name, req.body.field_type, messages(req)),
+          services
+            .crm(req)
+            .fields.create(signedInUser(req), req.params.id, req.body.name, req.body.field_type),
         ),
   );
 
@@ -52,20 +47,20 @@ export const customFieldsRoutes: DomainRoutes = async (api, { ctx }) => {
       },
     },
     async (req) =>
-      fields.rename(signedInUser(req), req.params.id, req.params.fieldId, req.body.name, messages(req)),
+      services.crm(req).fields.rename(signedInUser(req), req.params.id, req.params.fieldId, req.body.name),
   );
 
   api.delete(
     '/crms/:id/custom-fields/:fieldId',
     { schema: { params: CrmFieldParamsSchema, response: replies(CrmOkReplySchema) } },
     async (req) => {
-      fields.delete(signedInUser(req), req.params.id, req.params.fieldId, messages(req));
+      services.crm(req).fields.delete(signedInUser(req), req.params.id, req.params.fieldId);
       return { ok: true as const };
     },
   );
 
   // Every column name of every CRM: the vocabulary of script field tokens.
   api.get('/custom-field-names', { schema: { response: replies(CustomFieldNamesSchema) } }, async (req) =>
-    fields.names(signedInUser(req)),
+    services.crm(req).fields.names(signedInUser(req)),
   );
 };

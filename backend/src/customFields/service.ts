@@ -7,7 +7,8 @@ import {
 } from '@kestrova/contracts/api/crm';
 import type { CrmsService } from '../crms/service';
 import { crmError } from '../crms/errors';
-import type { CrmMessages } from '../crms/messages';
+import type { MessageLanguage } from '../crms/language';
+import { crmMessages, type CrmMessages } from '../crms/messages';
 import { hasUnsafeCharacters, normalizeName } from '../crms/names';
 import type { CustomFieldRow, CustomFieldsRepository } from './repository';
 
@@ -26,41 +27,41 @@ export function isValidFieldName(name: string): boolean {
 }
 
 export class CustomFieldsService {
+  /** The texts of its refusals, in the language of the request it serves. */
+  private readonly m: CrmMessages;
+
   constructor(
     private readonly fields: CustomFieldsRepository,
     private readonly crms: CrmsService,
-  ) {}
+    private readonly now: () => string,
+    private readonly language: MessageLanguage,
+  ) {
+    this.m = crmMessages(language);
+  }
 
-  list(userId: number, crmId: string, m: CrmMessages): CustomField[] {
-    this.crms.require(userId, crmId, m);
+  list(userId: number, crmId: string): CustomField[] {
+    this.crms.require(userId, crmId);
     return this.fields.list(crmId).map(toCustomField);
   }
 
-  create(
-    userId: number,
-    crmId: string,
-    rawName: string,
-    fieldType: CustomFieldType,
-    m: CrmMessages,
-    now = new Date().toISOString(),
-  ): CustomField {
-    this.crms.require(userId, crmId, m);
-    const name = this.checkName(crmId, rawName, null, m);
+  create(userId: number, crmId: string, rawName: string, fieldType: CustomFieldType): CustomField {
+    this.crms.require(userId, crmId);
+    const name = this.checkName(crmId, rawName, null);
     const id = newId();
-    this.fields.insert({ id, crmId, name, nameNorm: normalizeName(name), fieldType, now });
+    this.fields.insert({ id, crmId, name, nameNorm: normalizeName(name), fieldType, now: this.now() });
     return toCustomField(this.fields.get(crmId, id)!);
   }
 
   /** Renames a column; its type never changes, and scripts that name it keep their text. */
-  rename(userId: number, crmId: string, fieldId: string, rawName: string, m: CrmMessages): CustomField {
-    this.require(userId, crmId, fieldId, m);
-    const name = this.checkName(crmId, rawName, fieldId, m);
+  rename(userId: number, crmId: string, fieldId: string, rawName: string): CustomField {
+    this.require(userId, crmId, fieldId);
+    const name = this.checkName(crmId, rawName, fieldId);
     this.fields.rename(crmId, fieldId, name, normalizeName(name));
     return toCustomField(this.fields.get(crmId, fieldId)!);
   }
 
-  delete(userId: number, crmId: string, fieldId: string, m: CrmMessages): void {
-    this.require(userId, crmId, fieldId, m);
+  delete(userId: number, crmId: string, fieldId: string): void {
+    this.require(userId, crmId, fieldId);
     this.fields.delete(crmId, fieldId);
   }
 
@@ -68,23 +69,23 @@ export class CustomFieldsService {
     return { custom: this.fields.namesForUser(userId) };
   }
 
-  private require(userId: number, crmId: string, fieldId: string, m: CrmMessages): CustomFieldRow {
-    this.crms.require(userId, crmId, m);
+  private require(userId: number, crmId: string, fieldId: string): CustomFieldRow {
+    this.crms.require(userId, crmId);
     const row = this.fields.get(crmId, fieldId);
-    if (!row) throw crmError(404, 'NOT_FOUND', m.fieldNotFound);
+    if (!row) throw crmError(404, 'NOT_FOUND', this.m.fieldNotFound);
     return row;
   }
 
-  private checkName(crmId: string, raw: string, selfId: string | null, m: CrmMessages): string {
+  private checkName(crmId: string, raw: string, selfId: string | null): string {
     const name = raw.normalize('NFC').trim();
-    if (name === '') throw crmError(400, 'VALIDATION_ERROR', m.fieldNameRequired);
+    if (name === '') throw crmError(400, 'VALIDATION_ERROR', this.m.fieldNameRequired);
     if (name.length > CUSTOM_FIELD_NAME_MAX_LENGTH)
-      throw crmError(400, 'VALIDATION_ERROR', m.fieldNameTooLong);
-    if (!isValidFieldName(name)) throw crmError(400, 'VALIDATION_ERROR', m.fieldNameInvalid);
-    if (hasUnsafeCharacters(name)) throw crmError(400, 'VALIDATION_ERROR', m.unsafeCharacters);
+      throw crmError(400, 'VALIDATION_ERROR', this.m.fieldNameTooLong);
+    if (!isValidFieldName(name)) throw crmError(400, 'VALIDATION_ERROR', this.m.fieldNameInvalid);
+    if (hasUnsafeCharacters(name)) throw crmError(400, 'VALIDATION_ERROR', this.m.unsafeCharacters);
     const clash = this.fields.idByName(crmId, normalizeName(name));
     if (clash !== undefined && clash !== selfId)
-      throw crmError(409, 'DUPLICATE_FIELD_NAME', m.fieldNameTaken);
+      throw crmError(409, 'DUPLICATE_FIELD_NAME', this.m.fieldNameTaken);
     return name;
   }
 }

@@ -37,3 +37,10 @@ export const unauthorized = (message = 'Authentication required', code = 'UNAUTH
 export const badRequest = (message: string, code = 'BAD_REQUEST', errors?: { msg: string }[]) =>
   new HttpError(400, message, code, errors ? { errors } : {});
 export const notFound = (message = 'Not found', code = 'NOT_FOUND') => new HttpError(404, message, code);
+
+/**
+ * A value of the request that the route's rules refuse: the text is the message and the one entry
+ * of `errors`. The calendar's routes answer 422 (the page reads that as "fix the form"); the others 400.
+ */
+export const invalid = (msg: string, status: 400 | 422 = 400) =>
+  new HttpError(status, msg, 'VALIDATION_ERROR', { errors: [{ msg }] });

@@ -1,20 +1,9 @@
 import { KpiQuerySchema, KpiReportSchema } from '@kestrova/contracts/schemas/insights';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { AiWriter } from '../aiWriting/writer';
-import { CallStatsRepository } from '../callStats/repository';
-import { ObjectionsRepository } from '../objectionsLog/repository';
-import { ObjectionsService } from '../objectionsLog/service';
-import { KpiService } from './service';
 
-export const kpiRoutes: DomainRoutes = async (app, { ctx }) => {
-  const objections = new ObjectionsRepository(ctx.db);
-  const service = new KpiService(
-    new CallStatsRepository(ctx.db),
-    objections,
-    new ObjectionsService(objections, AiWriter.of(ctx)),
-    ctx.now,
-  );
+export const kpiRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.kpi;
 
   app.get(
     '/kpi',

@@ -3,15 +3,11 @@ import { CrmIdParamsSchema, LeadImportResultSchema } from '@kestrova/contracts/s
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { crmError } from '../crms/errors';
-import { requestLanguage } from '../crms/language';
-import { crmMessages } from '../crms/messages';
-import { crmServices } from '../crms/wiring';
 import { IMPORT_LIMITS } from './limits';
 
 const codeOf = (err: unknown) => (err as { code?: unknown }).code;
 
-export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { imports, settings } = crmServices(ctx);
+export const leadImportRoutes: DomainRoutes = async (api, { services }) => {
   // Only this route reads multipart bodies, so the parser lives in this route's scope. The file is one
   // field; the whole request may be a little larger than the file for the form's own lines.
   await api.register(multipart, {
@@ -23,8 +19,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
     '/crms/:id/leads/import',
     { schema: { params: CrmIdParamsSchema, response: replies(LeadImportResultSchema) } },
     async (req) => {
-      const language = requestLanguage(req, settings);
-      const m = crmMessages(language);
+      const { imports, messages: m } = services.crm(req);
       let part;
       try {
         part = await req.file();
@@ -46,12 +41,7 @@ export const leadImportRoutes: DomainRoutes = async (api, { ctx }) => {
       // arrives after the mark; when the cap falls on the end of a piece, the cut file comes back whole
       // as far as it goes. The mark is what tells, so it is read here once the file is in.
       if (part.file.truncated || data.length > IMPORT_LIMITS.maxFileBytes) throw tooLarge();
-      return imports.import(
-        signedInUser(req),
-        req.params.id,
-        { filename: part.filename ?? '', data },
-        language,
-      );
+      return imports.import(signedInUser(req), req.params.id, { filename: part.filename ?? '', data });
     },
   );
 };

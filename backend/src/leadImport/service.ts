@@ -37,28 +37,28 @@ const ITALIAN_STATUS_LABELS: Record<string, string> = {
  * and what kind of file it is, and waits for the answer.
  */
 export class LeadImportService {
+  /** The texts of its refusals, in the language of the request it serves. */
+  private readonly m: CrmMessages;
+
   constructor(
     private readonly db: Db,
     private readonly crms: CrmsService,
     private readonly statuses: LeadStatusesService,
-  ) {}
+    private readonly now: () => string,
+    private readonly language: MessageLanguage,
+  ) {
+    this.m = crmMessages(language);
+  }
 
-  async import(
-    userId: number,
-    crmId: string,
-    file: UploadedFile,
-    language: MessageLanguage,
-    now = new Date().toISOString(),
-  ): Promise<LeadImportResult> {
-    const m = crmMessages(language);
-    this.crms.require(userId, crmId, m);
-    const kind = this.checkFile(file, m);
+  async import(userId: number, crmId: string, file: UploadedFile): Promise<LeadImportResult> {
+    this.crms.require(userId, crmId);
+    const kind = this.checkFile(file);
     const reply = await runImport(kind, file.data, {
       dbPath: this.db.name,
       userId,
       crmId,
-      language,
-      now,
+      language: this.language,
+      now: this.now(),
       statuses: this.statusKeys(),
       defaultStatus: DEFAULT_LEAD_STATUS,
     });
@@ -68,14 +68,14 @@ export class LeadImportService {
   }
 
   /** The checks made on the whole file before it is read. */
-  private checkFile(file: UploadedFile, m: CrmMessages): FileKind {
-    if (file.data.length === 0) throw crmError(400, 'EMPTY_FILE', m.importEmpty, {}, false);
+  private checkFile(file: UploadedFile): FileKind {
+    if (file.data.length === 0) throw crmError(400, 'EMPTY_FILE', this.m.importEmpty, {}, false);
     const kind = detectKind(file.filename, file.data);
     if (!kind.ok) {
       throw crmError(
         415,
         'UNSUPPORTED_FILE_TYPE',
-        kind.reason === 'old_excel' ? m.importOldExcel : m.importUnsupported,
+        kind.reason === 'old_excel' ? this.m.importOldExcel : this.m.importUnsupported,
       );
     }
     return kind.kind;

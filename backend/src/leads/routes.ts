@@ -21,10 +21,6 @@ import {
 import type { FastifyReply } from 'fastify';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { requestLanguage } from '../crms/language';
-import { crmMessages } from '../crms/messages';
-import { crmServices } from '../crms/wiring';
-import { callNotes } from '../callNotes/wiring';
 
 const RECENT_LEADS_DEFAULT_LIMIT = 100;
 
@@ -35,15 +31,12 @@ const RECENT_LEADS_DEFAULT_LIMIT = 100;
 const sendJson = (reply: FastifyReply, body: Buffer | string) =>
   reply.type('application/json; charset=utf-8').send(body);
 
-export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
-  const { leads, settings } = crmServices(ctx);
-  const messages = (req: Parameters<typeof requestLanguage>[0]) =>
-    crmMessages(requestLanguage(req, settings));
-
+export const leadsRoutes: DomainRoutes = async (api, { services }) => {
   api.get(
     '/crms/:id/leads',
     { schema: { params: CrmIdParamsSchema, response: replies(LeadListReplySchema) } },
-    async (req, reply) => sendJson(reply, leads.listByCrm(signedInUser(req), req.params.id, messages(req))),
+    async (req, reply) =>
+      sendJson(reply, services.crm(req).leads.listByCrm(signedInUser(req), req.params.id)),
   );
 
   api.get(
@@ -56,7 +49,7 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
       },
     },
     async (req, reply) =>
-      sendJson(reply, leads.listPage(signedInUser(req), req.params.id, req.query, messages(req))),
+      sendJson(reply, services.crm(req).leads.listPage(signedInUser(req), req.params.id, req.query)),
   );
 
   api.post(
@@ -70,7 +63,7 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     },
     async (req) => ({
       ok: true as const,
-      deleted_count: leads.deleteAll(signedInUser(req), req.params.id, req.body, messages(req)),
+      deleted_count: services.crm(req).leads.deleteAll(signedInUser(req), req.params.id, req.body),
     }),
   );
 
@@ -78,27 +71,30 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
     '/crms/:id/leads',
     { schema: { params: CrmIdParamsSchema, body: CreateLeadBodySchema, response: replies(LeadSchema, 201) } },
     async (req, reply) =>
-      reply.code(201).send(leads.create(signedInUser(req), req.params.id, req.body, messages(req))),
+      reply.code(201).send(services.crm(req).leads.create(signedInUser(req), req.params.id, req.body)),
   );
 
   api.get(
     '/leads',
     { schema: { querystring: LeadsQuerySchema, response: replies(LeadListReplySchema) } },
     async (req, reply) =>
-      sendJson(reply, leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT)),
+      sendJson(
+        reply,
+        services.crm(req).leads.listRecent(signedInUser(req), req.query.limit ?? RECENT_LEADS_DEFAULT_LIMIT),
+      ),
   );
 
   api.patch(
     '/leads/:id',
     { schema: { params: LeadIdParamsSchema, body: UpdateLeadBodySchema, response: replies(LeadSchema) } },
-    async (req) => leads.update(signedInUser(req), req.params.id, req.body, messages(req)),
+    async (req) => services.crm(req).leads.update(signedInUser(req), req.params.id, req.body),
   );
 
   api.delete(
     '/leads/:id',
     { schema: { params: LeadIdParamsSchema, response: replies(CrmOkReplySchema) } },
     async (req) => {
-      leads.deleteOne(signedInUser(req), req.params.id, messages(req));
+      services.crm(req).leads.deleteOne(signedInUser(req), req.params.id);
       return { ok: true as const };
     },
   );
@@ -113,15 +109,20 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
       },
     },
     async (req) =>
-      leads.smartNotes(signedInUser(req), req.params.id, messages(req), (userId, leadId) =>
-        callNotes(ctx).service.leadNotes(userId, leadId, req.query.target_language ?? null),
-      ),
+      services
+        .crm(req)
+        .leads.smartNotes(signedInUser(req), req.params.id, (userId, leadId) =>
+          services.callNotes.service.leadNotes(userId, leadId, req.query.target_language ?? null),
+        ),
   );
 
   api.post(
     '/leads/bulk-delete',
     { schema: { body: BulkDeleteLeadsBodySchema, response: replies(BulkDeleteReplySchema) } },
-    async (req) => ({ ok: true as const, deleted_count: leads.bulkDelete(signedInUser(req), req.body.ids) }),
+    async (req) => ({
+      ok: true as const,
+      deleted_count: services.crm(req).leads.bulkDelete(signedInUser(req), req.body.ids),
+    }),
   );
 
   api.patch(
@@ -134,12 +135,8 @@ export const leadsRoutes: DomainRoutes = async (api, { ctx }) => {
       },
     },
     async (req) =>
-      leads.setFieldValue(
-        signedInUser(req),
-        req.params.id,
-        req.params.fieldId,
-        req.body.value,
-        requestLanguage(req, settings),
-      ),
+      services
+        .crm(req)
+        .leads.setFieldValue(signedInUser(req), req.params.id, req.params.fieldId, req.body.value),
   );
 };

@@ -60,17 +60,24 @@ const emptyToNull = (text: string | null | undefined): string | null => {
 };
 
 export class LeadsService {
+  /** The texts of its refusals, in the language of the request it serves. */
+  private readonly m: CrmMessages;
+
   constructor(
     private readonly db: Db,
     private readonly leads: LeadsRepository,
     private readonly fields: CustomFieldsRepository,
     private readonly crms: CrmsService,
     private readonly statuses: LeadStatusesService,
-  ) {}
+    private readonly now: () => string,
+    private readonly language: MessageLanguage,
+  ) {
+    this.m = crmMessages(language);
+  }
 
   /** The CRM's leads as the JSON of the list reply (see `listJson`). */
-  listByCrm(userId: number, crmId: string, m: CrmMessages): Buffer {
-    this.crms.require(userId, crmId, m);
+  listByCrm(userId: number, crmId: string): Buffer {
+    this.crms.require(userId, crmId);
     return this.db.transaction(() => this.leads.listJson(userId, crmId, this.fields.list(crmId)))();
   }
 
@@ -80,13 +87,13 @@ export class LeadsService {
    * (deleted meanwhile) still places its page; a page that would come out empty while the CRM has
    * leads gives the nearest end instead, so the table never pages into nothing.
    */
-  listPage(userId: number, crmId: string, query: LeadPageQuery, m: CrmMessages): string {
+  listPage(userId: number, crmId: string, query: LeadPageQuery): string {
     const limit = query.limit ?? LEAD_PAGE_DEFAULT;
     const given = [query.after, query.before, query.offset].filter((v) => v !== undefined).length;
-    if (given > 1) throw crmError(400, 'VALIDATION_ERROR', m.pageOneStart);
-    const from = pageFrom(query, m);
+    if (given > 1) throw crmError(400, 'VALIDATION_ERROR', this.m.pageOneStart);
+    const from = pageFrom(query, this.m);
     return this.db.transaction(() => {
-      const total = this.crms.require(userId, crmId, m).lead_count;
+      const total = this.crms.require(userId, crmId).lead_count;
       const lastPage = { kind: 'offset', offset: Math.max(0, total - limit) } as const;
       const start: PageFrom = from.kind === 'offset' && from.offset >= total ? lastPage : from;
       let keys = this.leads.pageKeys(crmId, limit, start);
@@ -111,13 +118,13 @@ export class LeadsService {
    * Deletes every lead of the CRM but the excepted ones, only when that is exactly the number the
    * caller confirmed; otherwise nothing goes and the refusal says how many it would be now.
    */
-  deleteAll(userId: number, crmId: string, body: DeleteAllLeadsBody, m: CrmMessages): number {
+  deleteAll(userId: number, crmId: string, body: DeleteAllLeadsBody): number {
     const except = [...new Set(body.except ?? [])];
     return this.db.transaction(() => {
-      const total = this.crms.require(userId, crmId, m).lead_count;
+      const total = this.crms.require(userId, crmId).lead_count;
       const going = total - this.leads.countInCrm(crmId, except);
       if (going !== body.count) {
-        throw crmError(409, 'LEAD_COUNT_CHANGED', m.leadCountChanged(going), { count: going });
+        throw crmError(409, 'LEAD_COUNT_CHANGED', this.m.leadCountChanged(going), { count: going });
       }
       return this.leads.deleteAllInCrm(crmId, except);
     })();
@@ -128,29 +135,23 @@ export class LeadsService {
     return this.leads.listRecentJson(userId, limit);
   }
 
-  get(userId: number, id: string, m: CrmMessages): Lead {
+  get(userId: number, id: string): Lead {
     const json = this.leads.getJson(userId, id);
-    if (json === undefined) throw crmError(404, 'NOT_FOUND', m.leadNotFound);
+    if (json === undefined) throw crmError(404, 'NOT_FOUND', this.m.leadNotFound);
     return JSON.parse(json) as Lead;
   }
 
-  create(
-    userId: number,
-    crmId: string,
-    body: CreateLeadBody,
-    m: CrmMessages,
-    now = new Date().toISOString(),
-  ): Lead {
+  create(userId: number, crmId: string, body: CreateLeadBody): Lead {
     const name = body.name.normalize('NFC').trim();
-    const problem = leadNameProblem(name, m);
+    const problem = leadNameProblem(name, this.m);
     if (problem) throw crmError(400, 'VALIDATION_ERROR', problem);
     const phone = emptyToNull(body.phone);
     if (phone !== null && phone.length > LEAD_PHONE_MAX_LENGTH) {
-      throw crmError(400, 'VALIDATION_ERROR', m.leadPhoneTooLong);
+      throw crmError(400, 'VALIDATION_ERROR', this.m.leadPhoneTooLong);
     }
     const id = newId();
     this.db.transaction(() => {
-      this.crms.require(userId, crmId, m);
+      this.crms.require(userId, crmId);
       this.leads.insert({
         id,
         crmId,
@@ -161,61 +162,54 @@ export class LeadsService {
         phone,
         notes: null,
         statusSlug: DEFAULT_LEAD_STATUS,
-        now,
+        now: this.now(),
       });
     })();
-    return this.get(userId, id, m);
+    return this.get(userId, id);
   }
 
   /** Applies the fields given. Texts are only trimmed, since the page shows the reply's values. */
-  update(
-    userId: number,
-    id: string,
-    body: UpdateLeadBody,
-    m: CrmMessages,
-    now = new Date().toISOString(),
-  ): Lead {
-    this.requireRow(userId, id, m);
+  update(userId: number, id: string, body: UpdateLeadBody): Lead {
+    this.requireRow(userId, id);
     const values: LeadColumns = {};
     if (body.name !== undefined) {
       const name = body.name.normalize('NFC').trim();
-      const problem = leadNameProblem(name, m);
+      const problem = leadNameProblem(name, this.m);
       if (problem) throw crmError(400, 'VALIDATION_ERROR', problem);
       values.name = name;
     }
     if (body.phone !== undefined) {
       const phone = emptyToNull(body.phone);
       if (phone !== null && phone.length > LEAD_PHONE_MAX_LENGTH) {
-        throw crmError(400, 'VALIDATION_ERROR', m.leadPhoneTooLong);
+        throw crmError(400, 'VALIDATION_ERROR', this.m.leadPhoneTooLong);
       }
       values.phone = phone;
     }
     if (body.notes !== undefined) {
       const notes = emptyToNull(body.notes);
       if (notes !== null && notes.length > LEAD_NOTES_MAX_LENGTH) {
-        throw crmError(400, 'VALIDATION_ERROR', m.leadNotesTooLong);
+        throw crmError(400, 'VALIDATION_ERROR', this.m.leadNotesTooLong);
       }
       values.notes = notes;
     }
     if (body.lead_status_slug !== undefined) {
       const slug = body.lead_status_slug;
       if (slug !== null && !this.statuses.bySlug().has(slug)) {
-        throw crmError(400, 'VALIDATION_ERROR', m.unknownStatus);
+        throw crmError(400, 'VALIDATION_ERROR', this.m.unknownStatus);
       }
       values.lead_status_slug = slug;
     }
-    this.leads.update(userId, id, values, now);
-    return this.get(userId, id, m);
+    this.leads.update(userId, id, values, this.now());
+    return this.get(userId, id);
   }
 
   /** The AI notes of the lead's calls, as `notesOf` gives them; another account's lead is a 404. */
   smartNotes(
     userId: number,
     id: string,
-    m: CrmMessages,
     notesOf: (userId: number, leadId: string) => SmartNotesEntry[],
   ): SmartNotesEntry[] {
-    this.requireRow(userId, id, m);
+    this.requireRow(userId, id);
     return notesOf(userId, id);
   }
 
@@ -224,42 +218,34 @@ export class LeadsService {
     return this.leads.deleteMany(userId, [...new Set(ids)]);
   }
 
-  deleteOne(userId: number, id: string, m: CrmMessages): void {
-    this.requireRow(userId, id, m);
+  deleteOne(userId: number, id: string): void {
+    this.requireRow(userId, id);
     this.leads.deleteMany(userId, [id]);
   }
 
   /** Stores one custom value, checked against its column's type; null or empty text clears it. */
-  setFieldValue(
-    userId: number,
-    leadId: string,
-    fieldId: string,
-    raw: string | null,
-    language: MessageLanguage,
-    now = new Date().toISOString(),
-  ): LeadFieldValueReply {
-    const m = crmMessages(language);
-    const lead = this.requireRow(userId, leadId, m);
+  setFieldValue(userId: number, leadId: string, fieldId: string, raw: string | null): LeadFieldValueReply {
+    const lead = this.requireRow(userId, leadId);
     const field = this.fields.getForUser(userId, fieldId);
-    if (!field) throw crmError(404, 'NOT_FOUND', m.fieldNotFound);
-    if (field.crm_id !== lead.crm_id) throw crmError(400, 'FIELD_NOT_IN_CRM', m.fieldNotInCrm);
-    const checked = checkValue(field.field_type, raw, language);
+    if (!field) throw crmError(404, 'NOT_FOUND', this.m.fieldNotFound);
+    if (field.crm_id !== lead.crm_id) throw crmError(400, 'FIELD_NOT_IN_CRM', this.m.fieldNotInCrm);
+    const checked = checkValue(field.field_type, raw, this.language);
     if (!checked.ok) {
       const text =
         checked.code === 'INVALID_NUMBER'
-          ? m.invalidNumber
+          ? this.m.invalidNumber
           : checked.code === 'INVALID_DATE'
-            ? m.invalidDate
-            : m.valueTooLong;
+            ? this.m.invalidDate
+            : this.m.valueTooLong;
       throw crmError(400, checked.code, text);
     }
-    this.leads.setCustomValue(userId, leadId, fieldId, checked.value, now);
+    this.leads.setCustomValue(userId, leadId, fieldId, checked.value, this.now());
     return { value: checked.value };
   }
 
-  private requireRow(userId: number, id: string, m: CrmMessages): LeadRow {
+  private requireRow(userId: number, id: string): LeadRow {
     const row = this.leads.get(userId, id);
-    if (!row) throw crmError(404, 'NOT_FOUND', m.leadNotFound);
+    if (!row) throw crmError(404, 'NOT_FOUND', this.m.leadNotFound);
     return row;
   }
 }

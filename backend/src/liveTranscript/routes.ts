@@ -9,25 +9,14 @@ import {
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { receiveAudio } from '../callRecords/audioUpload';
-import { CallRecordsRepository } from '../callRecords/repository';
-import { CallRecordsService } from '../callRecords/service';
-import { RecordingConsentRepository } from '../recordingConsent/repository';
-import { RecordingConsentService } from '../recordingConsent/service';
-import { AiSpeechClient } from './aiSpeech';
-import { LiveTranscriptRepository } from './repository';
-import { LIVE_CLIP_FIELDS, LiveTranscriptService, callAudioDir } from './service';
+import { LIVE_CLIP_FIELDS, callAudioDir } from './service';
 
 /** A 60 s clip is about 1 MB; this leaves room for a slow encoder and many channels. */
 export const CLIP_MAX_BYTES = 16 * 1024 * 1024;
 
-export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx }) => {
+export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx, services }) => {
   await app.register(multipart, { throwFileSizeLimit: true });
-  const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
-  const consent = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
-  const service = new LiveTranscriptService(
-    new LiveTranscriptRepository(ctx.db),
-    new AiSpeechClient(ctx.config.aiServiceUrl, ctx.localSecret),
-  );
+  const { calls, consent, liveTranscript: service } = services;
 
   // Owner first, then consent, and only then is the audio read.
   const takeClip = async (req: FastifyRequest, reply: FastifyReply, id: number, kind: 'clip' | 'flush') => {

@@ -7,7 +7,7 @@ import {
   type LiveTranscriptReply,
   type SpeakerTimeline,
 } from '@kestrova/contracts/schemas/calls';
-import { HttpError, badRequest } from '../http/errors';
+import { HttpError, invalid } from '../http/errors';
 import { isObject } from '../http/validation';
 import { removeAudio, type ReceivedAudio } from '../callRecords/audioUpload';
 import type { AiSpeechClient } from './aiSpeech';
@@ -15,8 +15,6 @@ import type { LiveTranscriptRepository, Snapshot } from './repository';
 import { labelSegments, type LabelledSegment } from './speakers';
 
 export const LIVE_CLIP_FIELDS = ['chunk_index', 'clip_start_ms', 'speaker_timeline'] as const;
-
-const invalid = (msg: string) => badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
 
 /** The clip's text fields, checked: decimal index and offset, and a well-formed timeline when sent. */
 export function parseClipFields(fields: Record<string, string>): {
@@ -87,7 +85,7 @@ export class LiveTranscriptService {
   constructor(
     private readonly repo: LiveTranscriptRepository,
     private readonly ai: AiSpeechClient,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly now: () => string,
   ) {}
 
   /** Stores and transcribes one uploaded clip; a refused or failed clip leaves the call's clips as they were. */

@@ -1,11 +1,9 @@
 import { MicSeparationChoiceBodySchema, MicSeparationChoiceSchema } from '@kestrova/contracts/schemas/calls';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { MicSeparationRepository } from './repository';
-import { MicSeparationService } from './service';
 
-export const micSeparationRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new MicSeparationService(new MicSeparationRepository(ctx.db));
+export const micSeparationRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.micSeparation;
   const response = replies(MicSeparationChoiceSchema);
 
   app.get('/mic-separation', { schema: { response } }, async (req) => service.get(signedInUser(req)));

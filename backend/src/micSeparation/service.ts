@@ -4,7 +4,7 @@ import type { MicSeparationRepository } from './repository';
 export class MicSeparationService {
   constructor(
     private readonly repo: MicSeparationRepository,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly now: () => string,
   ) {}
 
   /** Off until the user turns it on; the question is due until the user has answered it once. */

@@ -7,7 +7,7 @@ import type { DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
 import { HttpError } from '../http/errors';
 import { isObject } from '../http/validation';
-import { AiServiceClient, AiServiceUnavailable, type AiReply } from './aiClient';
+import { AiServiceUnavailable, type AiReply } from './aiClient';
 
 const unavailable = () =>
   new HttpError(503, 'The on-device AI service is not available right now.', 'AI_SERVICE_UNAVAILABLE');
@@ -36,8 +36,8 @@ function relay(reply: AiReply): Record<string, unknown> {
   );
 }
 
-export const modelsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const ai = new AiServiceClient(ctx.config.aiServiceUrl, ctx.localSecret);
+export const modelsRoutes: DomainRoutes = async (app, { services }) => {
+  const { ai } = services;
 
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
     let reply: AiReply;

@@ -6,12 +6,9 @@ import {
 } from '@kestrova/contracts/schemas/insights';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { AiWriter } from '../aiWriting/writer';
-import { ObjectionsRepository } from './repository';
-import { ObjectionsService } from './service';
 
-export const objectionsLogRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new ObjectionsService(new ObjectionsRepository(ctx.db), AiWriter.of(ctx));
+export const objectionsLogRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.objections;
 
   app.get('/objections-log', { schema: { response: replies(ObjectionLogSchema) } }, async (req) =>
     service.log(signedInUser(req)),

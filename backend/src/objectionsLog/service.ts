@@ -35,7 +35,7 @@ export class ObjectionsService {
   constructor(
     private readonly repo: ObjectionsRepository,
     private readonly ai: AiWriter,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly now: () => string,
   ) {}
 
   log(userId: number): ObjectionLogEntry[] {

@@ -5,11 +5,9 @@ import {
 } from '@kestrova/contracts/schemas/onboarding';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { OnboardingRepository } from './repository';
-import { OnboardingService } from './service';
 
-export const onboardingRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new OnboardingService(new OnboardingRepository(ctx.db));
+export const onboardingRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.onboarding;
 
   app.get('/onboarding', { schema: { response: replies(OnboardingStateSchema) } }, async (req) =>
     service.state(signedInUser(req)),

@@ -97,7 +97,10 @@ export function toAnswers(row: OnboardingRow): OnboardingAnswers {
 }
 
 export class OnboardingService {
-  constructor(readonly repo: OnboardingRepository) {}
+  constructor(
+    readonly repo: OnboardingRepository,
+    private readonly now: () => string,
+  ) {}
 
   state(userId: number): OnboardingState {
     const row = this.repo.get(userId);
@@ -122,6 +125,6 @@ export class OnboardingService {
       const stored = this.repo.get(userId);
       warmUp = stored ? toAnswers(stored).warm_up_methods : [];
     }
-    return toAnswers(this.repo.saveAnswers(userId, { ...answers, warm_up_methods: warmUp }));
+    return toAnswers(this.repo.saveAnswers(userId, { ...answers, warm_up_methods: warmUp }, this.now()));
   }
 }

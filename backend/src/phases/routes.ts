@@ -8,18 +8,11 @@ import {
   ReorderBodySchema,
   UpdatePhaseBodySchema,
 } from '@kestrova/contracts/schemas/processes';
-import { CallTypesRepository } from '../callTypes/repository';
-import { CallTypesService } from '../callTypes/service';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { PhasesRepository } from './repository';
-import { PhasesService } from './service';
 
-export const phasesRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new PhasesService(
-    new PhasesRepository(ctx.db),
-    new CallTypesService(new CallTypesRepository(ctx.db)),
-  );
+export const phasesRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.phases;
 
   app.get(
     '/call-types/:id/phases',

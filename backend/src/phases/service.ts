@@ -9,7 +9,7 @@ import {
 } from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
 import { requireName } from '../callTypes/names';
-import { badRequest, notFound } from '../http/errors';
+import { invalid, notFound } from '../http/errors';
 import { isFullOrder, staleOrder } from './fullOrder';
 import type { PhasesRepository } from './repository';
 
@@ -20,7 +20,7 @@ function note(raw: string | null | undefined, field: string): string | null {
   const text = (raw ?? '').trim();
   if (text.length > PHASE_NOTE_MAX) {
     const msg = `${field} must be ${PHASE_NOTE_MAX} characters or fewer.`;
-    throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+    throw invalid(msg);
   }
   return text === '' ? null : text;
 }
@@ -29,6 +29,7 @@ export class PhasesService {
   constructor(
     private readonly repo: PhasesRepository,
     private readonly callTypes: CallTypesService,
+    private readonly now: () => string,
   ) {}
 
   list(userId: number, callTypeId: string): CallPhase[] {
@@ -48,7 +49,7 @@ export class PhasesService {
         is_proposal_phase: body.is_proposal_phase ?? false,
         sort_order: body.sort_order ?? this.repo.maxSortOrder(callTypeId) + 1,
       },
-      new Date().toISOString(),
+      this.now(),
     );
   }
 
@@ -58,7 +59,7 @@ export class PhasesService {
     if (body.name !== undefined) fields.name = requireName(body.name, PHASE_NAME_MAX);
     if (body.tonality_note !== undefined) fields.tonality_note = note(body.tonality_note, 'Tonality');
     if (body.goal !== undefined) fields.goal = note(body.goal, 'Goal');
-    const updated = this.repo.update(callTypeId, phaseId, fields, new Date().toISOString());
+    const updated = this.repo.update(callTypeId, phaseId, fields, this.now());
     if (!updated) throw notFound('Phase not found');
     return updated;
   }
@@ -70,12 +71,7 @@ export class PhasesService {
 
   reorder(userId: number, callTypeId: string, order: SortOrderItem[]): CallPhase[] {
     this.callTypes.require(userId, callTypeId);
-    const result = this.repo.reorder(
-      callTypeId,
-      order,
-      (ids) => isFullOrder(ids, order),
-      new Date().toISOString(),
-    );
+    const result = this.repo.reorder(callTypeId, order, (ids) => isFullOrder(ids, order), this.now());
     if (!result) throw staleOrder(ORDER_REFUSED);
     return result;
   }

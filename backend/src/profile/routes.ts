@@ -1,10 +1,9 @@
 import { ProfilePatchSchema, ProfileSchema } from '@kestrova/contracts/schemas/profile';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { ProfileService } from './service';
 
-export const profileRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new ProfileService(ctx.users);
+export const profileRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.profile;
 
   app.get('/profile', { schema: { response: replies(ProfileSchema) } }, async (req) =>
     service.get(signedInUser(req)),

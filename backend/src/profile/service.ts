@@ -19,7 +19,10 @@ function cleanName(value: string | null | undefined, field: string): string | nu
 }
 
 export class ProfileService {
-  constructor(private readonly users: UsersRepository) {}
+  constructor(
+    private readonly users: UsersRepository,
+    private readonly now: () => string,
+  ) {}
 
   get(userId: number): Profile {
     const row = this.users.byId(userId);
@@ -31,7 +34,7 @@ export class ProfileService {
   update(userId: number, patch: ProfilePatch): Profile {
     const name = cleanName(patch.name, 'name');
     const surname = cleanName(patch.surname, 'surname');
-    const row = this.users.updateNames(userId, { name, surname });
+    const row = this.users.updateNames(userId, { name, surname }, this.now());
     if (!row) throw unauthorized('Session ended', 'SESSION_REVOKED');
     return toProfile(row);
   }

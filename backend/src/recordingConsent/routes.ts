@@ -5,11 +5,9 @@ import {
 } from '@kestrova/contracts/schemas/calls';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { RecordingConsentRepository } from './repository';
-import { RecordingConsentService } from './service';
 
-export const recordingConsentRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
+export const recordingConsentRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.consent;
   const response = replies(RecordingConsentStatusSchema);
 
   app.get('/recording-consent/status', { schema: { response } }, async (req) =>

@@ -18,7 +18,7 @@ export const consentRequired = () =>
 export class RecordingConsentService {
   constructor(
     private readonly repo: RecordingConsentRepository,
-    private readonly now: () => string = () => new Date().toISOString(),
+    private readonly now: () => string,
   ) {}
 
   isAccepted(userId: number): boolean {

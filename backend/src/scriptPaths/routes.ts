@@ -9,12 +9,9 @@ import {
 } from '@kestrova/contracts/schemas/processes';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { ScriptsRepository } from '../scripts/repository';
-import { ScriptPathsRepository } from './repository';
-import { ScriptPathsService } from './service';
 
-export const scriptPathsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new ScriptPathsService(new ScriptPathsRepository(ctx.db), new ScriptsRepository(ctx.db));
+export const scriptPathsRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.scriptPaths;
 
   app.get(
     '/script-versions/:id/paths',

@@ -7,7 +7,7 @@ import {
   type SortOrderItem,
   type UpdateScriptPathBody,
 } from '@kestrova/contracts/schemas/processes';
-import { badRequest, notFound } from '../http/errors';
+import { invalid, notFound } from '../http/errors';
 import { isFullOrder, staleOrder } from '../phases/fullOrder';
 import type { ScriptsRepository } from '../scripts/repository';
 import type { ScriptPathsRepository } from './repository';
@@ -16,12 +16,11 @@ const ORDER_REFUSED = 'The branch order is out of date or invalid.';
 
 /** Label and body are kept exactly as typed (no trimming); only their lengths are checked. */
 function checkTexts(fields: { label?: string; body?: string }): void {
-  const refuse = (msg: string) => badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
   if (fields.label !== undefined && fields.label.length > BRANCH_LABEL_MAX) {
-    throw refuse(`A condition can be at most ${BRANCH_LABEL_MAX} characters long.`);
+    throw invalid(`A condition can be at most ${BRANCH_LABEL_MAX} characters long.`);
   }
   if (fields.body !== undefined && fields.body.length > BRANCH_BODY_MAX) {
-    throw refuse(`A branch script can be at most ${BRANCH_BODY_MAX} characters long.`);
+    throw invalid(`A branch script can be at most ${BRANCH_BODY_MAX} characters long.`);
   }
 }
 
@@ -29,6 +28,7 @@ export class ScriptPathsService {
   constructor(
     private readonly repo: ScriptPathsRepository,
     private readonly scripts: ScriptsRepository,
+    private readonly now: () => string,
   ) {}
 
   private requireVersion(userId: number, versionId: string): void {
@@ -52,20 +52,20 @@ export class ScriptPathsService {
     const parent = body.parent_path_id ?? null;
     if (parent !== null && !this.repo.inVersion(versionId, parent)) {
       const msg = 'The parent branch must belong to the same script version.';
-      throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+      throw invalid(msg);
     }
     return this.repo.insert(
       versionId,
       randomUUID(),
       { label: body.label, body: body.body, sort_order: body.sort_order, parent_path_id: parent },
-      new Date().toISOString(),
+      this.now(),
     );
   }
 
   update(userId: number, pathId: string, body: UpdateScriptPathBody): ScriptPath {
     this.requirePath(userId, pathId);
     checkTexts(body);
-    return this.repo.update(pathId, body, new Date().toISOString());
+    return this.repo.update(pathId, body, this.now());
   }
 
   delete(userId: number, pathId: string): void {
@@ -75,12 +75,7 @@ export class ScriptPathsService {
 
   reorder(userId: number, versionId: string, order: SortOrderItem[]): ScriptPath[] {
     this.requireVersion(userId, versionId);
-    const result = this.repo.reorder(
-      versionId,
-      order,
-      (ids) => isFullOrder(ids, order),
-      new Date().toISOString(),
-    );
+    const result = this.repo.reorder(versionId, order, (ids) => isFullOrder(ids, order), this.now());
     if (!result) throw staleOrder(ORDER_REFUSED);
     return result;
   }

@@ -4,20 +4,11 @@ import {
   SaveScriptBodySchema,
   ScriptVersionSchema,
 } from '@kestrova/contracts/schemas/processes';
-import { CallTypesRepository } from '../callTypes/repository';
-import { CallTypesService } from '../callTypes/service';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { PhasesRepository } from '../phases/repository';
-import { ScriptsRepository } from './repository';
-import { ScriptsService } from './service';
 
-export const scriptsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new ScriptsService(
-    new ScriptsRepository(ctx.db),
-    new PhasesRepository(ctx.db),
-    new CallTypesService(new CallTypesRepository(ctx.db)),
-  );
+export const scriptsRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.scripts;
 
   app.get(
     '/call-types/:id/scripts',

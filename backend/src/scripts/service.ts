@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SCRIPT_BODY_MAX, type PhaseScript, type ScriptVersion } from '@kestrova/contracts/schemas/processes';
 import type { CallTypesService } from '../callTypes/service';
-import { HttpError, badRequest, notFound } from '../http/errors';
+import { HttpError, invalid, notFound } from '../http/errors';
 import type { PhasesRepository } from '../phases/repository';
 import type { ScriptsRepository } from './repository';
 
@@ -10,6 +10,7 @@ export class ScriptsService {
     private readonly repo: ScriptsRepository,
     private readonly phases: PhasesRepository,
     private readonly callTypes: CallTypesService,
+    private readonly now: () => string,
   ) {}
 
   forCallType(userId: number, callTypeId: string): PhaseScript[] {
@@ -32,11 +33,11 @@ export class ScriptsService {
     if (!this.phases.findForUser(userId, phaseId)) throw notFound('Phase not found');
     if (body.length > SCRIPT_BODY_MAX) {
       const msg = `A script can be at most ${SCRIPT_BODY_MAX} characters long.`;
-      throw badRequest(msg, 'VALIDATION_ERROR', [{ msg }]);
+      throw invalid(msg);
     }
     // A save names the version it was written over; when another window saved since, both texts and
     // the other's branches would otherwise be lost to the last Done without a word.
-    return this.repo.insert(phaseId, randomUUID(), body, new Date().toISOString(), (current) => {
+    return this.repo.insert(phaseId, randomUUID(), body, this.now(), (current) => {
       if (baseVersionId !== undefined && current !== baseVersionId) {
         const msg = 'This script was saved in another window since you opened it.';
         throw new HttpError(409, msg, 'SCRIPT_VERSION_STALE', { errors: [{ msg }] });

@@ -1,18 +1,10 @@
 import type { UiState, UserSettings, UserSettingsPatch } from '@kestrova/contracts';
+import { isValidTimeZone } from '@kestrova/contracts/calendar/timeZone';
 import { badRequest } from '../http/errors';
 import { isObject } from '../http/validation';
 import type { SettingsColumns, SettingsRow, SettingsRepository } from './repository';
 
 export const UI_STATE_MAX_BYTES = 8 * 1024;
-
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function parseUiState(text: string): UiState {
   try {
@@ -41,11 +33,12 @@ export class SettingsService {
   constructor(
     private readonly repo: SettingsRepository,
     /** Whether the user's recording consent is accepted; the settings mirror it. */
-    private readonly aiFeatureEnabled: (userId: number) => boolean = () => false,
+    private readonly aiFeatureEnabled: (userId: number) => boolean,
+    private readonly now: () => string,
   ) {}
 
   get(userId: number): UserSettings {
-    return toSettings(this.repo.get(userId), this.aiFeatureEnabled(userId));
+    return toSettings(this.repo.get(userId, this.now()), this.aiFeatureEnabled(userId));
   }
 
   /** Applies only the keys given; `ui_state` is merged key by key and a key set to null is removed. */
@@ -54,7 +47,7 @@ export class SettingsService {
     if (patch.theme !== undefined) values.theme = patch.theme;
     if (patch.run_on_startup !== undefined) values.run_on_startup = patch.run_on_startup ? 1 : 0;
     if (patch.time_zone !== undefined) {
-      if (!isTimeZone(patch.time_zone)) {
+      if (!isValidTimeZone(patch.time_zone)) {
         throw badRequest('Unknown time zone', 'VALIDATION_ERROR', [
           { msg: 'time_zone is not a known time zone' },
         ]);
@@ -71,7 +64,7 @@ export class SettingsService {
       values.auto_translate_ai_content = patch.auto_translate_ai_content ? 1 : 0;
     }
     if (patch.ui_state !== undefined) {
-      const merged: UiState = { ...parseUiState(this.repo.get(userId).ui_state) };
+      const merged: UiState = { ...parseUiState(this.repo.get(userId, this.now()).ui_state) };
       for (const [key, value] of Object.entries(patch.ui_state)) {
         if (value === null) delete merged[key];
         else merged[key] = value;
@@ -82,6 +75,6 @@ export class SettingsService {
       }
       values.ui_state = text;
     }
-    return toSettings(this.repo.update(userId, values), this.aiFeatureEnabled(userId));
+    return toSettings(this.repo.update(userId, values, this.now()), this.aiFeatureEnabled(userId));
   }
 }

@@ -14,7 +14,6 @@ import {
 } from '@kestrova/contracts/schemas/signin';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { SigninService } from './service';
 
 const deviceName = (req: FastifyRequest): string | null => {
   const ua = req.headers['user-agent'];
@@ -32,8 +31,8 @@ const caller = (req: FastifyRequest): string => req.headers.origin ?? 'no-origin
  * The sign-in calls, public because they are how a signed-out page gets a token, and the status of
  * the account's e-mail address at the account server.
  */
-export const signinRoutes: DomainRoutes = async (app, { ctx }) => {
-  const signin = new SigninService(ctx);
+export const signinRoutes: DomainRoutes = async (app, { services }) => {
+  const { signin } = services;
   const open = { public: true };
 
   app.post(

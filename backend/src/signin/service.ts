@@ -183,7 +183,9 @@ export class SigninService {
     const now = this.iso();
     const linked = this.repo.userByServerAccount(account.account_id);
     const user =
-      linked ?? this.ctx.users.byEmail(account.email) ?? this.ctx.users.create({ email: account.email });
+      linked ??
+      this.ctx.users.byEmail(account.email) ??
+      this.ctx.users.create({ email: account.email }, this.iso());
     this.repo.linkServerAccount(user.id, account.account_id, account.email_verified, now);
     return user.id;
   }
@@ -346,7 +348,7 @@ export class SigninService {
       : ({ reached: false } as const);
     if (!result.reached) return { verified: known, reachable: false };
     const verified = result.known ? result.emailVerified : false;
-    if (verified !== known) this.ctx.users.setEmailVerified(user.id, verified);
+    if (verified !== known) this.ctx.users.setEmailVerified(user.id, verified, this.iso());
     return { verified, reachable: true };
   }
 }

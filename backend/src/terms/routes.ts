@@ -6,11 +6,10 @@ import {
 } from '@kestrova/contracts/schemas/terms';
 import { signedInUser, type DomainRoutes } from '../context';
 import { replies } from '../http/schemas';
-import { TermsService } from './service';
 
 /** The terms screen, the privacy notice and the report of acceptances to the account server. */
-export const termsRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new TermsService(ctx);
+export const termsRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.terms;
 
   app.get('/terms/status', { schema: { response: replies(TermsStatusSchema) } }, async (req) =>
     service.status(signedInUser(req)),

@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { ModelStore } from '../../../ai-server/src/models';
 import { createAiHandler, type AiServerOptions } from '../../../ai-server/src/server';
 import { buildApp, type BuildAppOptions, type RegisteredRoute } from '../app';
+import type { Services } from '../services';
 import type { BackendConfig } from '../config/config';
 import type { AppContext } from '../context';
 import { openDatabase } from '../db/database';
@@ -46,6 +47,8 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
 export interface TestBackend {
   app: FastifyInstance;
   ctx: AppContext;
+  /** The app's services, as its routes use them. */
+  services: Services;
   dir: string;
   logs: string[];
   /** Every route of the app as registered. */
@@ -84,7 +87,7 @@ export async function startTestBackend(
   const config = testConfig(dir, overrides);
   const db = openDatabase(config.dbPath);
   const logs: string[] = [];
-  const { app, ctx, routes } = await buildApp({
+  const { app, ctx, services, routes } = await buildApp({
     config,
     db,
     localSecret: extra.localSecret === undefined ? 'f'.repeat(64) : extra.localSecret,
@@ -105,6 +108,7 @@ export async function startTestBackend(
   return {
     app,
     ctx,
+    services,
     dir,
     logs,
     routes,

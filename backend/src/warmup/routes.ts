@@ -6,20 +6,9 @@ import {
 import { signedInUser, type DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { replies } from '../http/schemas';
-import { AiWriter } from '../aiWriting/writer';
-import { CallStatsRepository } from '../callStats/repository';
-import { ObjectionsRepository } from '../objectionsLog/repository';
-import { WarmupRepository } from './repository';
-import { WarmupService } from './service';
 
-export const warmupRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new WarmupService(
-    new WarmupRepository(ctx.db),
-    new CallStatsRepository(ctx.db),
-    new ObjectionsRepository(ctx.db),
-    AiWriter.of(ctx),
-    ctx.now,
-  );
+export const warmupRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.warmup;
 
   // Called after a change of the AI reply language or of the selling style.
   app.post(

@@ -48,7 +48,7 @@ export class WarmupService {
     private readonly stats: CallStatsRepository,
     private readonly objections: ObjectionsRepository,
     private readonly ai: AiWriter,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   /** Drops the stored advice of all three paths, so the next load of any path writes it afresh. */

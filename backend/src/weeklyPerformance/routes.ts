@@ -2,21 +2,9 @@ import { WeekParamsSchema, WeeklyPerformanceSchema } from '@kestrova/contracts/s
 import { signedInUser, type DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { replies } from '../http/schemas';
-import { AiWriter } from '../aiWriting/writer';
-import { CallStatsRepository } from '../callStats/repository';
-import { ObjectionsRepository } from '../objectionsLog/repository';
-import { WeeklyPerformanceRepository } from './repository';
-import { WeeklyPerformanceService } from './service';
 
-export const weeklyPerformanceRoutes: DomainRoutes = async (app, { ctx }) => {
-  const service = new WeeklyPerformanceService(
-    new WeeklyPerformanceRepository(ctx.db),
-    new CallStatsRepository(ctx.db),
-    new ObjectionsRepository(ctx.db),
-    AiWriter.of(ctx),
-    ctx.now,
-    ctx.log,
-  );
+export const weeklyPerformanceRoutes: DomainRoutes = async (app, { services }) => {
+  const service = services.weeklyPerformance;
   // A background generation that finishes soon still gets to store its advice before the database
   // closes; a slower one is dropped (its week is tried again on a later read).
   app.addHook('onClose', () =>

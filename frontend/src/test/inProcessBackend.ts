@@ -23,20 +23,26 @@ interface HarnessBackend {
     accessToken: string;
     refreshToken: string;
   }>;
+  routes: BackendRoute[];
   close(): Promise<void>;
+}
+
+/** A route the backend registers: method, path pattern (`/api/...`, `:name` for a path value), public or not. */
+export interface BackendRoute {
+  method: string;
+  url: string;
+  public: boolean;
 }
 
 interface Harness {
   startTestBackend(
     overrides?: { port?: number; aiServiceUrl?: string },
-    extra?: { plugins?: unknown[]; localSecret?: string | null },
+    extra?: { localSecret?: string | null },
   ): Promise<HarnessBackend>;
   HOST: string;
 }
 
 const HARNESS_PATH = new URL('../../../backend/src/test/harness.ts', import.meta.url).pathname;
-// The same route plugins the running service registers (sign-in, terms acceptance, onboarding answers).
-const PRODUCT_ROUTES_PATH = new URL('../../../backend/src/productRoutes.ts', import.meta.url).pathname;
 
 export interface RecordedRequest {
   method: string;
@@ -51,6 +57,8 @@ export interface InProcessBackend {
   /** Every request the backend received through `fetch`, in order. */
   requests: RecordedRequest[];
   signedInUser: HarnessBackend['signedInUser'];
+  /** Every route the backend registers, `/health` included. */
+  routes: BackendRoute[];
   /** Binds the backend to a loopback port for tests that need real HTTP; gives the API base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -89,10 +97,6 @@ export async function startInProcessBackend({
 }: { port?: number; aiServiceUrl?: string; localSecret?: string } = {}): Promise<InProcessBackend> {
   // eslint-disable-next-line kestrova/import-boundary -- tests only: the real backend, outside the page's type-check
   const harness = (await import(/* @vite-ignore */ HARNESS_PATH)) as Harness;
-  // eslint-disable-next-line kestrova/import-boundary -- tests only: the backend's own route list
-  const { PRODUCT_ROUTE_PLUGINS } = (await import(/* @vite-ignore */ PRODUCT_ROUTES_PATH)) as {
-    PRODUCT_ROUTE_PLUGINS: unknown[];
-  };
   const boundPort = port ?? (await freePort());
   // Under a DOM test environment the global Uint8Array is the DOM realm's, and the text encoder's arrays
   // are not instances of it, which the backend's token signing refuses; it is built with an encoder whose
@@ -108,7 +112,7 @@ export async function startInProcessBackend({
   try {
     backend = await harness.startTestBackend(
       { port: boundPort, ...(aiServiceUrl ? { aiServiceUrl } : {}) },
-      { plugins: PRODUCT_ROUTE_PLUGINS, ...(localSecret ? { localSecret } : {}) },
+      localSecret ? { localSecret } : {},
     );
   } finally {
     globalThis.TextEncoder = pageEncoder;
@@ -165,6 +169,7 @@ export async function startInProcessBackend({
     fetch: inProcessFetch,
     requests,
     signedInUser: (user) => backend.signedInUser(user),
+    routes: backend.routes,
     async listen() {
       await backend.app.listen({ port: boundPort, host: '127.0.0.1' });
       return `http://${host}/api`;

@@ -14,4 +14,4 @@ export { installFakeFetch, json, sentJson } from './fakeFetch';
 export type { FakeRequest, FakeRoute } from './fakeFetch';
 export { API, SIGNIN_CONFIG_URL, installFakeBackend, refusal, requestLine } from './fakeBackend';
 export { closedPortUrl, startHangingServer, startInProcessBackend } from './inProcessBackend';
-export type { InProcessBackend, RecordedRequest } from './inProcessBackend';
+export type { BackendRoute, InProcessBackend, RecordedRequest } from './inProcessBackend';

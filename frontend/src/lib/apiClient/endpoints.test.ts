@@ -1,8 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../authClient';
-import { DEFAULT_REQUEST_TIMEOUT_MS, LONG_REQUEST_TIMEOUT_MS } from '../config';
-import { installFakeFetch, json, sentJson, type FakeRequest } from '../../test';
+import { DEFAULT_REQUEST_TIMEOUT_MS, LOGOUT_REVOCATION_TIMEOUT_MS, LONG_REQUEST_TIMEOUT_MS } from '../config';
+import {
+  installFakeFetch,
+  json,
+  startInProcessBackend,
+  type FakeRequest,
+  type InProcessBackend,
+} from '../../test';
+import * as account from './account';
+import * as calendar from './calendar';
+import * as calls from './calls';
+import * as crm from './crm';
 import * as api from './index';
+import * as insights from './insights';
+import * as models from './models';
+import * as processes from './processes';
+import * as signin from './signin';
 
 const D = DEFAULT_REQUEST_TIMEOUT_MS;
 const L = LONG_REQUEST_TIMEOUT_MS;
@@ -40,302 +55,101 @@ async function capture(call: () => Promise<unknown>, reply: () => Response = () 
   return { request: requests[0] as FakeRequest, requests, timeouts, result };
 }
 
-type Body = unknown;
-const NONE = Symbol('no body');
-
-// The wire form of the wrappers whose routes the backend does not serve yet: name, call, method, path,
-// body sent, time-out. A wrapper leaves this table for a round trip against the backend (as the account
-// wrappers in account.backend.test.ts) once its route is built.
-// name, call, method, path, body sent, time-out
-const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null][] = [
-  ['getAccountSessions', () => api.getAccountSessions(), 'GET', '/account/sessions', NONE, D],
-  ['revokeAccountSession', () => api.revokeAccountSession('s1'), 'DELETE', '/account/sessions/s1', NONE, D],
-  ['logoutAllDevices', () => api.logoutAllDevices(), 'POST', '/account/logout-all', NONE, D],
-  ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/account', NONE, D],
-  [
-    'deleteAccount local',
-    () => api.deleteAccount({ localOnly: true }),
-    'DELETE',
-    '/account',
-    { local_only: true },
-    D,
-  ],
-  [
-    'startAuthMethodLink',
-    () => api.startAuthMethodLink('apple'),
-    'POST',
-    '/account/auth-methods/apple/start',
-    NONE,
-    D,
-  ],
-  ['sendEmailLinkCode', () => api.sendEmailLinkCode(), 'POST', '/account/auth-methods/email/code', NONE, D],
-  [
-    'linkEmailAuthMethod',
-    () => api.linkEmailAuthMethod('123456'),
-    'POST',
-    '/account/auth-methods/email',
-    { code: '123456' },
-    D,
-  ],
-  [
-    'unlinkAuthMethod',
-    () => api.unlinkAuthMethod('google'),
-    'DELETE',
-    '/account/auth-methods/google',
-    NONE,
-    D,
-  ],
-  [
-    'getRecordingConsentStatus',
-    () => api.getRecordingConsentStatus(),
-    'GET',
-    '/recording-consent/status',
-    NONE,
-    D,
-  ],
-  [
-    'acceptRecordingConsent',
-    () => api.acceptRecordingConsent('en'),
-    'POST',
-    '/recording-consent/accept',
-    { language: 'en' },
-    D,
-  ],
-  [
-    'withdrawRecordingConsent',
-    () => api.withdrawRecordingConsent(),
-    'POST',
-    '/recording-consent/withdraw',
-    {},
-    D,
-  ],
-  ['getMicSeparation', () => api.getMicSeparation(), 'GET', '/mic-separation', NONE, D],
+// Every wrapper that calls the backend, with arguments to call it by and the time-out it runs on
+// (null: none, for an upload as long as the recording). What each sends is checked against the
+// backend itself, built in-process: its method and path must be a route the backend registers, a
+// bearer route must get the bearer, and the request replayed to the backend must pass that route's
+// schemas. A wrapper that drifts from its route fails here.
+// label (the wrapper's name, then what the case varies), call, time-out
+const CALLS: [string, () => Promise<unknown>, number | null][] = [
+  ['getAccountSessions', () => api.getAccountSessions(), D],
+  ['revokeAccountSession', () => api.revokeAccountSession('s1'), D],
+  ['logoutAllDevices', () => api.logoutAllDevices(), D],
+  ['deleteAccount', () => api.deleteAccount(), D],
+  ['deleteAccount local', () => api.deleteAccount({ localOnly: true }), D],
+  ['startAuthMethodLink', () => api.startAuthMethodLink('apple'), D],
+  ['sendEmailLinkCode', () => api.sendEmailLinkCode(), D],
+  ['linkEmailAuthMethod', () => api.linkEmailAuthMethod('123456'), D],
+  ['unlinkAuthMethod', () => api.unlinkAuthMethod('google'), D],
+  ['getRecordingConsentStatus', () => api.getRecordingConsentStatus(), D],
+  ['acceptRecordingConsent', () => api.acceptRecordingConsent('en'), D],
+  ['withdrawRecordingConsent', () => api.withdrawRecordingConsent(), D],
+  ['getMicSeparation', () => api.getMicSeparation(), D],
   [
     'saveMicSeparationChoice',
     () => api.saveMicSeparationChoice({ enabled: true, source: 'prompt', language: 'it' }),
-    'POST',
-    '/mic-separation/choice',
-    { enabled: true, source: 'prompt', language: 'it' },
     D,
   ],
-  ['getCrms', () => api.getCrms(), 'GET', '/crms', NONE, D],
-  ['createCrm', () => api.createCrm('Inbound'), 'POST', '/crms', { name: 'Inbound' }, D],
-  ['renameCrm', () => api.renameCrm(4, 'Out'), 'PATCH', '/crms/4', { name: 'Out' }, D],
-  ['deleteCrm', () => api.deleteCrm(4), 'DELETE', '/crms/4', NONE, D],
-  [
-    'deleteCrm cascade',
-    () => api.deleteCrm(4, { cascade: true }),
-    'DELETE',
-    '/crms/4?deleteLeads=true',
-    NONE,
-    D,
-  ],
-  ['getCrmLeads', () => api.getCrmLeads(4), 'GET', '/crms/4/leads', NONE, D],
-  ['getLeads', () => api.getLeads(), 'GET', '/leads?limit=100', NONE, D],
-  ['getLeads limit', () => api.getLeads({ limit: 5 }), 'GET', '/leads?limit=5', NONE, D],
-  [
-    'createLead',
-    () => api.createLead(4, { name: 'Bo', phone: '' }),
-    'POST',
-    '/crms/4/leads',
-    { name: 'Bo' },
-    D,
-  ],
-  [
-    'createLead phone',
-    () => api.createLead(4, { name: 'Bo', phone: '+39 1' }),
-    'POST',
-    '/crms/4/leads',
-    { name: 'Bo', phone: '+39 1' },
-    D,
-  ],
-  [
-    'updateLead',
-    () => api.updateLead(7, { lead_status_slug: 'won' }),
-    'PATCH',
-    '/leads/7',
-    { lead_status_slug: 'won' },
-    D,
-  ],
-  [
-    'updateLeadField',
-    () => api.updateLeadField(7, 2, null),
-    'PATCH',
-    '/leads/7/fields/2',
-    { value: null },
-    D,
-  ],
-  ['deleteLead', () => api.deleteLead(7), 'DELETE', '/leads/7', NONE, D],
-  ['bulkDeleteLeads', () => api.bulkDeleteLeads([1, 2]), 'POST', '/leads/bulk-delete', { ids: [1, 2] }, D],
-  ['getLeadStatuses', () => api.getLeadStatuses(), 'GET', '/lead-statuses', NONE, D],
-  ['getCrmCustomFields', () => api.getCrmCustomFields(4), 'GET', '/crms/4/custom-fields', NONE, D],
-  [
-    'createCustomField',
-    () => api.createCustomField(4, { name: 'Budget', field_type: 'number' }),
-    'POST',
-    '/crms/4/custom-fields',
-    { name: 'Budget', field_type: 'number' },
-    D,
-  ],
-  [
-    'renameCustomField',
-    () => api.renameCustomField(4, 9, { name: 'B' }),
-    'PATCH',
-    '/crms/4/custom-fields/9',
-    { name: 'B' },
-    D,
-  ],
-  ['deleteCustomField', () => api.deleteCustomField(4, 9), 'DELETE', '/crms/4/custom-fields/9', NONE, D],
-  ['getCustomFieldNames', () => api.getCustomFieldNames(), 'GET', '/custom-field-names', NONE, D],
-  ['getCallTypes', () => api.getCallTypes(), 'GET', '/call-types', NONE, D],
-  ['createCallType', () => api.createCallType({ name: 'Demo' }), 'POST', '/call-types', { name: 'Demo' }, D],
-  [
-    'updateCallType',
-    () => api.updateCallType(3, { call_purpose: 'close_deals' }),
-    'PATCH',
-    '/call-types/3',
-    { call_purpose: 'close_deals' },
-    D,
-  ],
-  ['deleteCallType', () => api.deleteCallType(3), 'DELETE', '/call-types/3', NONE, D],
-  ['getPhases', () => api.getPhases(3), 'GET', '/call-types/3/phases', NONE, D],
-  [
-    'createPhase',
-    () => api.createPhase(3, { name: 'Open', sort_order: 1 }),
-    'POST',
-    '/call-types/3/phases',
-    { name: 'Open', sort_order: 1 },
-    D,
-  ],
-  [
-    'updatePhase',
-    () => api.updatePhase(3, 8, { goal: 'g' }),
-    'PATCH',
-    '/call-types/3/phases/8',
-    { goal: 'g' },
-    D,
-  ],
-  ['deletePhase', () => api.deletePhase(3, 8), 'DELETE', '/call-types/3/phases/8', NONE, D],
-  [
-    'reorderPhases',
-    () => api.reorderPhases(3, [{ id: '8', sort_order: 1 }]),
-    'PUT',
-    '/call-types/3/phases/reorder',
-    [{ id: '8', sort_order: 1 }],
-    D,
-  ],
-  ['getScriptsForCallType', () => api.getScriptsForCallType(3), 'GET', '/call-types/3/scripts', NONE, D],
-  ['getScript', () => api.getScript(8), 'GET', '/phases/8/script', NONE, D],
-  ['saveScript', () => api.saveScript(8, 'Hi [name]'), 'POST', '/phases/8/script', { body: 'Hi [name]' }, D],
-  ['getScriptPaths', () => api.getScriptPaths(11), 'GET', '/script-versions/11/paths', NONE, D],
-  [
-    'createScriptPath',
-    () => api.createScriptPath(11, { label: 'No', body: 'b', sort_order: 2 }),
-    'POST',
-    '/script-versions/11/paths',
-    { label: 'No', body: 'b', sort_order: 2, parent_path_id: null },
-    D,
-  ],
-  [
-    'updateScriptPath',
-    () => api.updateScriptPath(12, { label: 'Yes' }),
-    'PATCH',
-    '/script-paths/12',
-    { label: 'Yes' },
-    D,
-  ],
-  ['deleteScriptPath', () => api.deleteScriptPath(12), 'DELETE', '/script-paths/12', NONE, D],
-  [
-    'reorderScriptPaths',
-    () => api.reorderScriptPaths(11, [{ id: '12', sort_order: 1 }]),
-    'PUT',
-    '/script-versions/11/paths/reorder',
-    [{ id: '12', sort_order: 1 }],
-    D,
-  ],
-  ['getObjectionsLog', () => api.getObjectionsLog(), 'GET', '/objections-log', NONE, D],
-  [
-    'translateObjectionLogEntry',
-    () => api.translateObjectionLogEntry(5, 'it'),
-    'POST',
-    '/objections-log/5/translate',
-    { target_language: 'it' },
-    L,
-  ],
-  ['getHomeMetrics', () => api.getHomeMetrics(), 'GET', '/home/metrics', NONE, D],
-  ['getKpi weekly', () => api.getKpi('weekly'), 'GET', '/kpi?period=weekly', NONE, D],
-  [
-    'getKpi with language',
-    () => api.getKpi('annual', 'it'),
-    'GET',
-    '/kpi?period=annual&target_language=it',
-    NONE,
-    D,
-  ],
-  ['getWeeklyPerformance', () => api.getWeeklyPerformance(), 'GET', '/weekly-performance', NONE, D],
-  [
-    'deleteWeeklyImprovements',
-    () => api.deleteWeeklyImprovements('2026/11 w1'),
-    'DELETE',
-    '/weekly-performance/2026%2F11%20w1/improvements',
-    NONE,
-    D,
-  ],
-  [
-    'regenerateWeeklyAdvice',
-    () => api.regenerateWeeklyAdvice('2026-11-02'),
-    'POST',
-    '/weekly-performance/2026-11-02/regenerate',
-    NONE,
-    L,
-  ],
-  ['getWarmup', () => api.getWarmup('lets_go'), 'GET', '/warmup/lets_go', NONE, D],
-  ['generateWarmup', () => api.generateWarmup('not_yet'), 'POST', '/warmup/not_yet/generate', NONE, L],
-  ['getTodayNumbers', () => api.getTodayNumbers(), 'GET', '/today/numbers', NONE, D],
-  ['getLeadSmartNotes', () => api.getLeadSmartNotes(7), 'GET', '/leads/7/smart-notes', NONE, D],
-  [
-    'getLeadSmartNotes lang',
-    () => api.getLeadSmartNotes(7, 'it'),
-    'GET',
-    '/leads/7/smart-notes?target_language=it',
-    NONE,
-    D,
-  ],
-  [
-    'translateSmartNotes',
-    () => api.translateSmartNotes(21, 'en'),
-    'POST',
-    '/call-records/21/smart-notes/translate',
-    { target_language: 'en' },
-    L,
-  ],
-  ['getCallTranscript', () => api.getCallTranscript(21), 'GET', '/call-records/21/transcript', NONE, D],
-  ['deleteCallContent', () => api.deleteCallContent(21), 'DELETE', '/call-records/21/content', NONE, D],
-  ['retrySmartNotes', () => api.retrySmartNotes(21), 'POST', '/call-records/21/smart-notes/retry', NONE, D],
+  ['getCrms', () => api.getCrms(), D],
+  ['createCrm', () => api.createCrm('Inbound'), D],
+  ['renameCrm', () => api.renameCrm(4, 'Out'), D],
+  ['deleteCrm', () => api.deleteCrm(4), D],
+  ['deleteCrm cascade', () => api.deleteCrm(4, { cascade: true }), D],
+  ['getCrmLeads', () => api.getCrmLeads(4), D],
+  ['getLeads', () => api.getLeads(), D],
+  ['getLeads limit', () => api.getLeads({ limit: 5 }), D],
+  ['createLead', () => api.createLead(4, { name: 'Bo', phone: '' }), D],
+  ['createLead phone', () => api.createLead(4, { name: 'Bo', phone: '+39 1' }), D],
+  ['updateLead', () => api.updateLead(7, { lead_status_slug: 'won' }), D],
+  ['updateLeadField', () => api.updateLeadField(7, 2, null), D],
+  ['deleteLead', () => api.deleteLead(7), D],
+  ['bulkDeleteLeads', () => api.bulkDeleteLeads(['lead-1', 'lead-2']), D],
+  ['getLeadStatuses', () => api.getLeadStatuses(), D],
+  ['getCrmCustomFields', () => api.getCrmCustomFields(4), D],
+  ['createCustomField', () => api.createCustomField(4, { name: 'Budget', field_type: 'number' }), D],
+  ['renameCustomField', () => api.renameCustomField(4, 9, { name: 'B' }), D],
+  ['deleteCustomField', () => api.deleteCustomField(4, 9), D],
+  ['getCustomFieldNames', () => api.getCustomFieldNames(), D],
+  ['getCallTypes', () => api.getCallTypes(), D],
+  ['createCallType', () => api.createCallType({ name: 'Demo' }), D],
+  ['updateCallType', () => api.updateCallType(3, { call_purpose: 'close_deals' }), D],
+  ['deleteCallType', () => api.deleteCallType(3), D],
+  ['getPhases', () => api.getPhases(3), D],
+  ['createPhase', () => api.createPhase(3, { name: 'Open', sort_order: 1 }), D],
+  ['updatePhase', () => api.updatePhase(3, 8, { goal: 'g' }), D],
+  ['deletePhase', () => api.deletePhase(3, 8), D],
+  ['reorderPhases', () => api.reorderPhases(3, [{ id: '8', sort_order: 1 }]), D],
+  ['getScriptsForCallType', () => api.getScriptsForCallType(3), D],
+  ['getScript', () => api.getScript(8), D],
+  ['saveScript', () => api.saveScript(8, 'Hi [name]'), D],
+  ['getScriptPaths', () => api.getScriptPaths(11), D],
+  ['createScriptPath', () => api.createScriptPath(11, { label: 'No', body: 'b', sort_order: 2 }), D],
+  ['updateScriptPath', () => api.updateScriptPath(12, { label: 'Yes' }), D],
+  ['deleteScriptPath', () => api.deleteScriptPath(12), D],
+  ['reorderScriptPaths', () => api.reorderScriptPaths(11, [{ id: '12', sort_order: 1 }]), D],
+  ['getObjectionsLog', () => api.getObjectionsLog(), D],
+  ['translateObjectionLogEntry', () => api.translateObjectionLogEntry(5, 'it'), L],
+  ['getHomeMetrics', () => api.getHomeMetrics(), D],
+  ['getKpi weekly', () => api.getKpi('weekly'), D],
+  ['getKpi with language', () => api.getKpi('annual', 'it'), D],
+  ['getWeeklyPerformance', () => api.getWeeklyPerformance(), D],
+  ['deleteWeeklyImprovements', () => api.deleteWeeklyImprovements('2026-11-02'), D],
+  ['regenerateWeeklyAdvice', () => api.regenerateWeeklyAdvice('2026-11-02'), L],
+  ['getWarmup', () => api.getWarmup('lets_go'), D],
+  ['generateWarmup', () => api.generateWarmup('not_yet'), L],
+  ['getTodayNumbers', () => api.getTodayNumbers(), D],
+  ['getLeadSmartNotes', () => api.getLeadSmartNotes(7), D],
+  ['getLeadSmartNotes lang', () => api.getLeadSmartNotes(7, 'it'), D],
+  ['translateSmartNotes', () => api.translateSmartNotes(21, 'en'), L],
+  ['getCallTranscript', () => api.getCallTranscript(21), D],
+  ['deleteCallContent', () => api.deleteCallContent(21), D],
+  ['retrySmartNotes', () => api.retrySmartNotes(21), D],
   [
     'getCalendarEvents',
     () => api.getCalendarEvents('2026-11-02T00:00:00.000Z', '2026-11-09T00:00:00.000Z'),
-    'GET',
-    '/calendar/events?start=2026-11-02T00%3A00%3A00.000Z&end=2026-11-09T00%3A00%3A00.000Z',
-    NONE,
     D,
   ],
   [
     'createCalendarEvent',
-    () => api.createCalendarEvent({ title: 'Bo' }),
-    'POST',
-    '/calendar/events',
-    { title: 'Bo' },
+    () =>
+      api.createCalendarEvent({
+        title: 'Bo',
+        starts_at: '2027-01-04T09:00:00.000Z',
+        ends_at: '2027-01-04T09:30:00.000Z',
+      }),
     D,
   ],
-  [
-    'updateCalendarEvent',
-    () => api.updateCalendarEvent(30, { scope: 'whole_series' }),
-    'PATCH',
-    '/calendar/events/30',
-    { scope: 'whole_series' },
-    D,
-  ],
+  ['updateCalendarEvent', () => api.updateCalendarEvent(30, { scope: 'whole_series' }), D],
   [
     'rescheduleCalendarEvent',
     () =>
@@ -348,149 +162,37 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
         starts_at: 'a',
         ends_at: 'b',
       }),
-    'POST',
-    '/calendar/events/reschedule',
-    {
-      lead_id: 7,
-      call_record_id: 21,
-      title: 'Bo',
-      event_type: 'Sales Call',
-      color_hex: '#FFAA00',
-      starts_at: 'a',
-      ends_at: 'b',
-    },
     D,
   ],
-  ['deleteCalendarEvent', () => api.deleteCalendarEvent(30), 'DELETE', '/calendar/events/30', NONE, D],
+  ['deleteCalendarEvent', () => api.deleteCalendarEvent(30), D],
   [
     'deleteCalendarEvent scoped',
     () => api.deleteCalendarEvent(30, { scope: 'this_occurrence', occurrence_date: '2026-11-03T09:00:00Z' }),
-    'DELETE',
-    '/calendar/events/30?scope=this_occurrence&occurrence_date=2026-11-03T09%3A00%3A00Z',
-    NONE,
     D,
   ],
-  ['getEventKitState', () => api.getEventKitState(), 'GET', '/calendar/eventkit', NONE, D],
-  ['connectEventKit', () => api.connectEventKit(), 'POST', '/calendar/eventkit/connect', NONE, D],
-  [
-    'requestEventKitAccess',
-    () => api.requestEventKitAccess(),
-    'POST',
-    '/calendar/eventkit/request-access',
-    NONE,
-    D,
-  ],
-  [
-    'updateEventKitAccount',
-    () => api.updateEventKitAccount({ write_back_enabled: true }),
-    'PATCH',
-    '/calendar/eventkit/account',
-    { write_back_enabled: true },
-    D,
-  ],
-  [
-    'setEventKitCalendarSelected',
-    () => api.setEventKitCalendarSelected('c1', { is_selected: false }),
-    'PATCH',
-    '/calendar/eventkit/calendars/c1',
-    { is_selected: false },
-    D,
-  ],
-  ['disconnectEventKit', () => api.disconnectEventKit(), 'DELETE', '/calendar/eventkit/account', NONE, D],
-  [
-    'disconnectEventKit keep',
-    () => api.disconnectEventKit({ deleteCopies: false }),
-    'DELETE',
-    '/calendar/eventkit/account?delete_copies=false',
-    NONE,
-    D,
-  ],
-  ['syncEventKit', () => api.syncEventKit(), 'POST', '/calendar/eventkit/sync', NONE, D],
-  ['getCalendarAccounts', () => api.getCalendarAccounts(), 'GET', '/calendar/accounts', NONE, D],
-  [
-    'startGoogleCalendarConnect',
-    () => api.startGoogleCalendarConnect(),
-    'POST',
-    '/calendar/accounts/google/start',
-    NONE,
-    D,
-  ],
-  [
-    'pollGoogleCalendarConnect',
-    () => api.pollGoogleCalendarConnect('a b'),
-    'GET',
-    '/calendar/accounts/google/poll?state=a%20b',
-    NONE,
-    D,
-  ],
-  [
-    'getGoogleCalendarStatus',
-    () => api.getGoogleCalendarStatus(),
-    'GET',
-    '/calendar/accounts/google/status',
-    NONE,
-    D,
-  ],
-  [
-    'updateCalendarAccount',
-    () => api.updateCalendarAccount(2, { write_back_enabled: false }),
-    'PATCH',
-    '/calendar/accounts/2',
-    { write_back_enabled: false },
-    D,
-  ],
-  [
-    'setExternalCalendarSelected',
-    () => api.setExternalCalendarSelected('e1', { is_selected: true }),
-    'PATCH',
-    '/calendar/external-calendars/e1',
-    { is_selected: true },
-    D,
-  ],
-  [
-    'disconnectCalendarAccount',
-    () => api.disconnectCalendarAccount(2, { deleteCopies: true }),
-    'DELETE',
-    '/calendar/accounts/2?delete_copies=true',
-    NONE,
-    D,
-  ],
-  ['syncCalendar', () => api.syncCalendar(2), 'POST', '/calendar/accounts/2/sync', NONE, D],
-  ['syncCalendar all', () => api.syncCalendar(), 'POST', '/calendar/sync', NONE, D],
-  ['getColorPresets', () => api.getColorPresets(), 'GET', '/color-presets', NONE, D],
-  [
-    'createColorPreset',
-    () => api.createColorPreset({ color_hex: '#FFAA00' }),
-    'POST',
-    '/color-presets',
-    { color_hex: '#FFAA00', sort_order: 0 },
-    D,
-  ],
-  ['deleteColorPreset', () => api.deleteColorPreset(6), 'DELETE', '/color-presets/6', NONE, D],
-  [
-    'createCallRecord',
-    () => api.createCallRecord({ lead_id: 7, call_type_id: 3, crm_id: null }),
-    'POST',
-    '/call-records',
-    { lead_id: 7, call_type_id: 3 },
-    D,
-  ],
-  [
-    'updateCallTracking',
-    () => api.updateCallTracking(21, 'answered'),
-    'PATCH',
-    '/call-records/21/tracking',
-    { action: 'answered' },
-    D,
-  ],
-  [
-    'setFinalPhaseReached',
-    () => api.setFinalPhaseReached(21, 8),
-    'PATCH',
-    '/call-records/21/phase',
-    { final_phase_reached_id: 8 },
-    D,
-  ],
+  ['getEventKitState', () => api.getEventKitState(), D],
+  ['connectEventKit', () => api.connectEventKit(), D],
+  ['requestEventKitAccess', () => api.requestEventKitAccess(), D],
+  ['updateEventKitAccount', () => api.updateEventKitAccount({ write_back_enabled: true }), D],
+  ['setEventKitCalendarSelected', () => api.setEventKitCalendarSelected(11, { is_selected: false }), D],
+  ['disconnectEventKit', () => api.disconnectEventKit(), D],
+  ['disconnectEventKit keep', () => api.disconnectEventKit({ deleteCopies: false }), D],
+  ['syncEventKit', () => api.syncEventKit(), D],
+  ['getCalendarAccounts', () => api.getCalendarAccounts(), D],
+  ['startGoogleCalendarConnect', () => api.startGoogleCalendarConnect(), D],
+  ['pollGoogleCalendarConnect', () => api.pollGoogleCalendarConnect('a b'), D],
+  ['getGoogleCalendarStatus', () => api.getGoogleCalendarStatus(), D],
+  ['updateCalendarAccount', () => api.updateCalendarAccount(2, { write_back_enabled: false }), D],
+  ['setExternalCalendarSelected', () => api.setExternalCalendarSelected(12, { is_selected: true }), D],
+  ['disconnectCalendarAccount', () => api.disconnectCalendarAccount(2, { deleteCopies: true }), D],
+  ['syncCalendar', () => api.syncCalendar(2), D],
+  ['syncCalendar all', () => api.syncCalendar(), D],
+  ['getColorPresets', () => api.getColorPresets(), D],
+  ['createColorPreset', () => api.createColorPreset({ color_hex: '#FFAA00' }), D],
+  ['deleteColorPreset', () => api.deleteColorPreset(6), D],
+  ['createCallRecord', () => api.createCallRecord({ lead_id: 7, call_type_id: 3, crm_id: null }), D],
+  ['updateCallTracking', () => api.updateCallTracking(21, 'answered'), D],
+  ['setFinalPhaseReached', () => api.setFinalPhaseReached(21, 8), D],
   [
     'endCallRecord',
     () =>
@@ -499,51 +201,13 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
         deal_amount_cents: 150000,
         all_phases_completed: true,
       }),
-    'POST',
-    '/call-records/21/end',
-    { outcome: 'deal_closed', deal_amount_cents: 150000, all_phases_completed: true },
     D,
   ],
-  [
-    'uploadLiveTranscriptChunk',
-    () => api.uploadLiveTranscriptChunk(21, clip()),
-    'POST',
-    '/call-records/21/live-transcript',
-    ['audio_file', 'chunk_index'],
-    L,
-  ],
-  [
-    'flushLiveTranscript',
-    () => api.flushLiveTranscript(21, clip()),
-    'POST',
-    '/call-records/21/live-transcript/flush',
-    ['audio_file', 'chunk_index'],
-    L,
-  ],
-  [
-    'scoreCertainty',
-    () => api.scoreCertainty(21, 3),
-    'POST',
-    '/call-records/21/certainty/score',
-    { chunk_index: 3 },
-    L,
-  ],
-  [
-    'uploadCallAudio',
-    () => api.uploadCallAudio(21, new Blob(['x']), '{"v":1}'),
-    'POST',
-    '/call-records/21/audio',
-    ['audio_file', 'speaker_timeline'],
-    null,
-  ],
-  [
-    'uploadCallAudio no timeline',
-    () => api.uploadCallAudio(21, new Blob(['x']), ''),
-    'POST',
-    '/call-records/21/audio',
-    ['audio_file'],
-    null,
-  ],
+  ['uploadLiveTranscriptChunk', () => api.uploadLiveTranscriptChunk(21, clip()), L],
+  ['flushLiveTranscript', () => api.flushLiveTranscript(21, clip()), L],
+  ['scoreCertainty', () => api.scoreCertainty(21, 3), L],
+  ['uploadCallAudio', () => api.uploadCallAudio(21, new Blob(['x']), '{"v":1}'), null],
+  ['uploadCallAudio no timeline', () => api.uploadCallAudio(21, new Blob(['x']), ''), null],
   [
     'requestObjectionHandler',
     () =>
@@ -553,9 +217,6 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
         active_phase_tonality: null,
         active_phase_goal: 'g',
       }),
-    'POST',
-    '/call-records/21/objection-handler',
-    { message: 'Too dear', history: [], active_phase_tonality: null, active_phase_goal: 'g' },
     L,
   ],
   [
@@ -566,37 +227,137 @@ const ROWS: [string, () => Promise<unknown>, string, string, Body, number | null
         rating: 'positive',
         context_data: { message_id: 'm1' },
       }),
-    'POST',
-    '/ai-feedback',
-    { feature_type: 'objection_handler', rating: 'positive', context_data: { message_id: 'm1' } },
     D,
   ],
-  ['getModelsStatus', () => api.getModelsStatus(), 'GET', '/models/status', NONE, D],
-  ['downloadModel', () => api.downloadModel('whisper'), 'POST', '/models/download', { alias: 'whisper' }, D],
+  ['getModelsStatus', () => api.getModelsStatus(), D],
+  ['downloadModel', () => api.downloadModel('whisper'), D],
+  ['sendOtpCode', () => api.sendOtpCode('ada@example.test', 'login'), D],
+  ['verifyOtpCode', () => api.verifyOtpCode('ada@example.test', '123456'), D],
+  ['startOAuth', () => api.startOAuth('google'), D],
+  ['pollOAuth', () => api.pollOAuth('state-1'), D],
+  ['exchangeOAuthCode', () => api.exchangeOAuthCode('code-1'), D],
+  ['revokeRefreshToken', () => api.revokeRefreshToken('access-1', 'refresh-1'), LOGOUT_REVOCATION_TIMEOUT_MS],
+  ['getAuthServerStatus', () => api.getAuthServerStatus(), D],
+  ['getAuthMethods', () => api.getAuthMethods(), D],
+  ['getProfile', () => api.getProfile(), D],
+  ['updateProfile', () => api.updateProfile({ name: 'Ada' }), D],
+  ['getSettings', () => api.getSettings(), D],
+  ['updateSettings', () => api.updateSettings({ theme: 'dark', ui_state: { panel: 'shown' } }), D],
+  ['getTermsStatus', () => api.getTermsStatus(), D],
+  ['acceptTerms', () => api.acceptTerms({ language: 'it' }), D],
+  ['markPrivacyNoticeSeen', () => api.markPrivacyNoticeSeen(), D],
+  ['sendTermsReport', () => api.sendTermsReport(), D],
+  ['getOnboarding', () => api.getOnboarding(), D],
+  [
+    'saveOnboarding',
+    () =>
+      api.saveOnboarding({
+        selling_style: 'consultative',
+        industry: 'Business/executive coaching',
+        top_objection: null,
+        offer_description: 'Coaching for founders',
+        offer_price_cents: 150000,
+        target_audience: 'Founders',
+        monthly_target_cents: 1000000,
+        annual_target_cents: 12000000,
+        currency: 'EUR',
+      }),
+    D,
+  ],
+  ['invalidateWarmup', () => api.invalidateWarmup(), D],
+  ['getCrmLeadPage', () => api.getCrmLeadPage(4, { after: 'lead-1' }, 50), D],
+  ['getCrmLeadPage offset', () => api.getCrmLeadPage(4, { offset: 100 }, 50), D],
+  ['deleteAllLeads', () => api.deleteAllLeads(4, { count: 3, except: ['lead-5'] }), D],
+  ['importLeads', () => api.importLeads(4, new File(['name\nBo'], 'leads.csv', { type: 'text/csv' })), L],
 ];
 
-describe('endpoint functions', () => {
-  it.each(ROWS)(
-    '%s sends its method, path, body and time-out',
-    async (_name, call, method, path, body, timeout) => {
-      const { request, timeouts, result } = await capture(call, () => json({ auth_methods: [] }));
-      expect(result).not.toHaveProperty('error');
-      expect(request.method).toBe(method);
-      expect(request.path).toBe(path);
-      expect(request.headers.get('Authorization')).toBe('Bearer access-1');
-      if (body === NONE) {
-        expect(request.body).toBeNull();
-      } else if (Array.isArray(body) && typeof body[0] === 'string') {
-        expect(request.body).toBeInstanceOf(FormData);
-        expect([...(request.body as FormData).keys()]).toEqual(body);
-        expect(request.headers.get('Content-Type')).toBeNull();
-      } else {
-        expect(sentJson(request)).toEqual(body);
-        expect(request.headers.get('Content-Type')).toBe('application/json');
-      }
-      expect(timeouts).toEqual(timeout === null ? [] : [timeout]);
-    },
-  );
+/** The wrappers of each domain module: every function it exports calls the backend. */
+const WRAPPER_MODULES = { signin, account, crm, processes, insights, calendar, calls, models };
+/** Exported functions that do not call the backend. */
+const NOT_BACKEND_CALLS = new Set([
+  // reads the sign-in configuration file the build names, not the backend
+  'getOAuthProviders',
+]);
+
+let backend: InProcessBackend;
+let routes: { method: string; pattern: RegExp; url: string; public: boolean }[];
+
+beforeAll(async () => {
+  backend = await startInProcessBackend();
+  routes = backend.routes
+    .filter((r) => r.url.startsWith('/api/'))
+    .map((r) => ({
+      ...r,
+      url: r.url.slice('/api'.length),
+      pattern: new RegExp(`^${r.url.slice('/api'.length).replace(/:[A-Za-z_]+/g, '[^/]+')}$`),
+    }));
+});
+
+afterAll(() => backend.close());
+
+/** The route a request names, by method and path (its query aside). */
+const routeOf = (method: string, path: string) =>
+  routes.find((r) => r.method === method && r.pattern.test(path.split('?')[0] ?? ''));
+
+/** The request again, to the backend, as a fresh signed-in user; its reply. */
+async function replay(request: FakeRequest): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers = new Headers(request.headers);
+  headers.set('Authorization', `Bearer ${(await backend.signedInUser()).accessToken}`);
+  let body = request.body;
+  if (body instanceof FormData) {
+    // The fetch of the page sets the form's content type with its boundary; here it is set by hand.
+    const encoded = new Response(body);
+    headers.set('Content-Type', encoded.headers.get('Content-Type') ?? '');
+    body = await encoded.text();
+  }
+  const reply = await backend.fetch(request.url, { method: request.method, headers, body });
+  const text = await reply.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // a streamed or empty reply: nothing the checks below read
+  }
+  return { status: reply.status, body: parsed };
+}
+
+/** The refusals that say the request itself does not fit the route: its schemas or its content type. */
+function schemaRefusal(reply: { status: number; body: Record<string, unknown> }): string | null {
+  if (reply.status === 415) return `415 ${String(reply.body.message)}`;
+  const errors = Array.isArray(reply.body.errors)
+    ? (reply.body.errors as { path?: string; msg?: string }[])
+    : [];
+  const fromSchema = errors.filter((e) => typeof e.path === 'string');
+  return reply.status === 400 && fromSchema.length > 0 ? fromSchema.map((e) => e.msg).join('; ') : null;
+}
+
+describe('endpoint functions against the backend', () => {
+  it('every wrapper that calls the backend is in the table', () => {
+    const labelled = new Set(CALLS.map(([label]) => label.split(' ')[0]));
+    const wrappers = Object.values(WRAPPER_MODULES).flatMap((module) =>
+      Object.entries(module)
+        .filter(([name, value]) => typeof value === 'function' && !NOT_BACKEND_CALLS.has(name))
+        .map(([name]) => name),
+    );
+    expect(wrappers.filter((name) => !labelled.has(name))).toEqual([]);
+    expect([...labelled].filter((name) => !wrappers.includes(name!))).toEqual([]);
+  });
+
+  it.each(CALLS)('%s sends a request the backend serves, on its time-out', async (_label, call, timeout) => {
+    const { requests, timeouts, result } = await capture(call, () => json({ auth_methods: [] }));
+    // The backend's own calls out (the AI service, the account server) go to the network again.
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    expect(result).not.toHaveProperty('error');
+    expect(timeouts).toEqual(timeout === null ? [] : [timeout]);
+    expect(requests.length).toBeGreaterThan(0);
+    for (const request of requests) {
+      const route = routeOf(request.method, request.path);
+      expect(route, `${request.method} ${request.path} is no route of the backend`).toBeDefined();
+      if (!route!.public) expect(request.headers.get('Authorization')).toBe('Bearer access-1');
+      expect(schemaRefusal(await replay(request)), `${request.method} ${request.path}`).toBeNull();
+    }
+  });
 
   it('gives the whole-call recording its file name', async () => {
     const { request } = await capture(() => api.uploadCallAudio(21, new Blob(['x'], { type: 'audio/webm' })));
