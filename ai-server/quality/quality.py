@@ -25,11 +25,29 @@ from pathlib import Path
 HERE = Path(__file__).resolve().parent
 sys.path.insert(0, str(HERE.parent))
 
-CERTAINTY = (
-    "You rate a sales call as it goes. From the transcript so far, rate how much the prospect trusts the "
-    "product, the salesperson and the company, each from 0 to 10. Answer only with a JSON object with the "
-    "number fields product_trust, salesperson_trust and company_trust."
+CALL_INSTRUCTIONS = (
+    "You assist a salesperson during a live sales call. The first message is the call so far, one line "
+    "per turn, each naming who spoke (Salesperson, Prospect or Unclear); the request follows it."
 )
+CERTAINTY = (
+    "Rate the call as it stands: how much the prospect trusts the product, the salesperson and the company, "
+    "each from 0 to 10. Answer only with a JSON object with the number fields product_trust, "
+    "salesperson_trust and company_trust."
+)
+
+
+def call_opening(transcript: str) -> list[dict]:
+    """How the backend opens every prompt about a running call: its instructions, then its words."""
+    return [
+        {"role": "system", "content": CALL_INSTRUCTIONS},
+        {"role": "user", "content": f"The call so far:\n{transcript or '(nothing has been said yet)'}"},
+    ]
+
+
+def certainty_prompt(transcript: str) -> list[dict]:
+    return [*call_opening(transcript), {"role": "user", "content": CERTAINTY}]
+
+
 LANGUAGE = {"en": "English", "it": "Italian"}
 
 
@@ -55,12 +73,11 @@ def objections_system(lang: str) -> str:
 
 def objection_chat(lang: str, transcript: str, message: str) -> list[dict]:
     return [
+        *call_opening(transcript),
         {
-            "role": "system",
-            "content": "You help a salesperson answer the prospect's objections during a live call, in a few "
-            f"sentences. Answer in {LANGUAGE[lang]}.",
+            "role": "user",
+            "content": f"Help me answer the prospect's objection in a few sentences. Answer in {LANGUAGE[lang]}.",
         },
-        {"role": "system", "content": f"The call so far:\n{transcript}"},
         {"role": "user", "content": message},
     ]
 
@@ -91,7 +108,7 @@ def language_models(gguf: Path) -> dict:
         lang = call["language"]
         transcript = "\n".join(call["lines"])
         t0 = time.perf_counter()
-        scores = model.certainty([{"role": "system", "content": CERTAINTY}, {"role": "user", "content": transcript}])
+        scores = model.certainty(certainty_prompt(transcript))
         t_score = time.perf_counter() - t0
         t0 = time.perf_counter()
         notes = json.loads(

@@ -10,6 +10,7 @@ import {
 import { HttpError, badRequest } from '../http/errors';
 import { isObject } from '../http/validation';
 import { removeAudio, type ReceivedAudio } from '../callRecords/audioUpload';
+import { callOpening } from './callPrompt';
 import type { AiSpeechClient } from './aiSpeech';
 import type { LiveTranscriptRepository, Snapshot } from './repository';
 import { labelSegments, type LabelledSegment } from './speakers';
@@ -57,9 +58,9 @@ const SPEAKER_NAMES: Record<LabelledSegment['speaker'], string> = {
 };
 
 const CERTAINTY_INSTRUCTIONS =
-  'You rate a sales call as it goes. From the transcript so far, rate how much the prospect trusts the ' +
-  'product, the salesperson and the company, each from 0 to 10. Answer only with a JSON object with the ' +
-  'number fields product_trust, salesperson_trust and company_trust.';
+  'Rate the call as it stands: how much the prospect trusts the product, the salesperson and the company, ' +
+  'each from 0 to 10. Answer only with a JSON object with the number fields product_trust, ' +
+  'salesperson_trust and company_trust.';
 
 const clampTrust = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.min(10, Math.max(0, Math.round(v * 10) / 10)) : null;
@@ -169,10 +170,7 @@ export class LiveTranscriptService {
     if (!clip) throw new HttpError(404, `Clip ${chunkIndex} of this call has no text yet.`, 'CLIP_NOT_FOUND');
     const answer = await this.ai.chat(
       'certainty',
-      [
-        { role: 'system', content: CERTAINTY_INSTRUCTIONS },
-        { role: 'user', content: this.transcript(callRecordId) },
-      ],
+      [...callOpening(this.transcript(callRecordId)), { role: 'user', content: CERTAINTY_INSTRUCTIONS }],
       'json',
     );
     const snapshot = parseCertainty(answer);
