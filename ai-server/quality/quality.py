@@ -26,13 +26,11 @@ HERE = Path(__file__).resolve().parent
 sys.path.insert(0, str(HERE.parent))
 
 CALL_INSTRUCTIONS = (
-    "You assist a salesperson during a live sales call. The first message is the call so far, one line "
-    "per turn, each naming who spoke (Salesperson, Prospect or Unclear); the request follows it."
-)
-CERTAINTY = (
-    "Rate the call as it stands: how much the prospect trusts the product, the salesperson and the company, "
-    "each from 0 to 10. Answer only with a JSON object with the number fields product_trust, "
-    "salesperson_trust and company_trust."
+    "You assist a salesperson during a live sales call. The next message is the call so far, one line per "
+    "turn, each naming who spoke (Salesperson, Prospect or Unclear). When nothing follows it, rate the call "
+    "as it stands: how much the prospect trusts the product, the salesperson and the company, each from 0 "
+    "to 10, and answer only with a JSON object with the number fields product_trust, salesperson_trust and "
+    "company_trust. Otherwise answer the request that follows it."
 )
 
 
@@ -45,7 +43,7 @@ def call_opening(transcript: str) -> list[dict]:
 
 
 def certainty_prompt(transcript: str) -> list[dict]:
-    return [*call_opening(transcript), {"role": "user", "content": CERTAINTY}]
+    return call_opening(transcript)
 
 
 LANGUAGE = {"en": "English", "it": "Italian"}

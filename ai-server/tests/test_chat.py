@@ -3,6 +3,7 @@ events, whole, and the certainty task's JSON."""
 
 import json
 import time
+from typing import Optional
 
 import pytest
 
@@ -214,16 +215,18 @@ def test_background_answers_go_one_token_per_step_in_their_own_lane(model):
 CALL_OPENING = {"role": "system", "content": "You assist a salesperson during a live sales call."}
 
 
-def call_prompt(clips: int, request: str) -> list[dict]:
-    """A live call's prompt as the backend writes it: the call's instructions, its words, the request."""
-    return [CALL_OPENING, {"role": "user", "content": "The call so far:\n" + CLIP * clips}, {"role": "user", "content": request}]
+def call_prompt(clips: int, request: Optional[str] = None) -> list[dict]:
+    """A live call's prompt as the backend writes it: the call's instructions and its words, then the
+    request (none for a certainty score)."""
+    opening = [CALL_OPENING, {"role": "user", "content": "The call so far:\n" + CLIP * clips}]
+    return opening + ([{"role": "user", "content": request}] if request else [])
 
 
 def test_a_chat_on_a_call_takes_the_certainty_lane_and_reads_only_its_question(model):
     import numpy as np
 
     for clips in range(1, 6):  # the call scored clip by clip, as it goes
-        model.certainty(call_prompt(clips, CERTAINTY_RULE))
+        model.certainty(call_prompt(clips))
     question = "The prospect says the price is too high. What do I answer?"
     prompt = call_prompt(5, question)
     tokens, head, body = model._prompt(prompt)
@@ -244,8 +247,8 @@ def test_a_chat_on_a_call_takes_the_certainty_lane_and_reads_only_its_question(m
     assert answer
     # Certainty goes on from where it was: the chat's copy took nothing from it.
     tokens_before = model.read_tokens["certainty"]
-    model.certainty(call_prompt(6, CERTAINTY_RULE))
-    assert model.read_tokens["certainty"] - tokens_before <= len(model.tokenize(CLIP + CERTAINTY_RULE)) + 40
+    model.certainty(call_prompt(6))
+    assert model.read_tokens["certainty"] - tokens_before <= len(model.tokenize(CLIP)) + 40
 
 
 def test_two_requests_on_one_long_call_drop_the_same_oldest_part(model):
@@ -253,7 +256,7 @@ def test_two_requests_on_one_long_call_drop_the_same_oldest_part(model):
     at the same place, so the chat can still take the certainty lane past the lane's length."""
     clip_tokens = len(model.tokenize(CLIP))
     many = 2 * model.context_tokens // clip_tokens
-    model.certainty(call_prompt(many, CERTAINTY_RULE))
+    model.certainty(call_prompt(many))
     assert model._lanes["certainty"].dropped > 0
     adopted = model.adopted_tokens
     long_question = "The prospect says the price is too high and that the partner decides. " * 4

@@ -57,11 +57,6 @@ const SPEAKER_NAMES: Record<LabelledSegment['speaker'], string> = {
   unclear: 'Unclear',
 };
 
-const CERTAINTY_INSTRUCTIONS =
-  'Rate the call as it stands: how much the prospect trusts the product, the salesperson and the company, ' +
-  'each from 0 to 10. Answer only with a JSON object with the number fields product_trust, ' +
-  'salesperson_trust and company_trust.';
-
 const clampTrust = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.min(10, Math.max(0, Math.round(v * 10) / 10)) : null;
 
@@ -168,11 +163,7 @@ export class LiveTranscriptService {
       .clips(callRecordId)
       .find((c) => c.chunk_index === chunkIndex && c.status === 'done');
     if (!clip) throw new HttpError(404, `Clip ${chunkIndex} of this call has no text yet.`, 'CLIP_NOT_FOUND');
-    const answer = await this.ai.chat(
-      'certainty',
-      [...callOpening(this.transcript(callRecordId)), { role: 'user', content: CERTAINTY_INSTRUCTIONS }],
-      'json',
-    );
+    const answer = await this.ai.chat('certainty', callOpening(this.transcript(callRecordId)), 'json');
     const snapshot = parseCertainty(answer);
     if (!snapshot) {
       throw new HttpError(
