@@ -29,8 +29,8 @@ CALL_INSTRUCTIONS = (
     "You assist a salesperson during a live sales call. The next message is the call so far, one line per "
     "turn, each naming who spoke (Salesperson, Prospect or Unclear). When nothing follows it, rate the call "
     "as it stands: how much the prospect trusts the product, the salesperson and the company, each from 0 "
-    "to 10, and answer only with a JSON object with the number fields product_trust, salesperson_trust and "
-    "company_trust. Otherwise answer the request that follows it."
+    "to 10, as a JSON object with the number fields product_trust, salesperson_trust and company_trust. "
+    "When the salesperson asks something after it, answer that in plain sentences, never with scores or JSON."
 )
 
 
