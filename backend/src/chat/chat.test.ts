@@ -270,11 +270,10 @@ describe('the objection chat request', () => {
       language: 'en',
     });
     // The whole call, for the service to cut as it cuts the certainty score's.
+    expect(request.messages[0]!.content).toContain('Answer in English.');
     expect(request.messages[1]!.content.endsWith(`${'x'.repeat(30_000)}END`)).toBe(true);
-    expect(request.messages[2]!.content).toContain('Tonality of this phase: calm.');
-    expect(request.messages[2]!.content).not.toContain('Goal');
-    expect(request.messages[2]!.content).toContain('Answer in English.');
-    expect(request.messages.slice(3)).toEqual([
+    expect(request.messages.slice(2)).toEqual([
+      { role: 'user', content: 'Tonality of this phase: calm.' },
       { role: 'user', content: 'earlier' },
       { role: 'user', content: 'It is too expensive' },
     ]);
@@ -337,9 +336,11 @@ describe('POST /call-records/{id}/objection-handler', () => {
     const sent = JSON.parse(aiRequests[0]!.body);
     expect(sent).toMatchObject({ task: 'objection_handler', stream: true, language: 'en' });
     expect(sent.messages[1].content).toContain('[stand-in transcript]');
-    expect(sent.messages[2].content).toContain('Tonality of this phase: calm and curious.');
-    expect(sent.messages[2].content).toContain('Goal of this phase: find the real reason.');
-    expect(sent.messages.slice(3)).toEqual([
+    expect(sent.messages.slice(2)).toEqual([
+      {
+        role: 'user',
+        content: 'Tonality of this phase: calm and curious. Goal of this phase: find the real reason.',
+      },
       { role: 'user', content: 'first question' },
       { role: 'assistant', content: 'first answer' },
       { role: 'user', content: 'They say it is too expensive' },

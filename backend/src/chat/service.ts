@@ -88,22 +88,15 @@ export class ChatService {
     ]
       .filter(Boolean)
       .join(' ');
-    const ask = [
-      "Help me answer the prospect's objection in a few sentences.",
-      phase,
-      `Answer in ${language === 'it' ? 'Italian' : 'English'}.`,
-    ]
-      .filter(Boolean)
-      .join(' ');
     return {
       task: 'objection_handler',
       featureType: 'objection_handler',
       language,
       // The whole call, opened as the certainty score opens it (the service drops the oldest part
-      // of a call too long for its model); the instructions follow the call, then the thread.
+      // of a call too long for its model), then the phase's tonality and goal, then the thread.
       messages: [
-        ...callOpening(transcript),
-        { role: 'user', content: ask },
+        ...callOpening(transcript, language),
+        ...(phase ? [{ role: 'user' as const, content: phase }] : []),
         ...recentHistory(body.history),
         { role: 'user', content: body.message },
       ],

@@ -13,6 +13,7 @@ import { CallRecordsRepository } from '../callRecords/repository';
 import { CallRecordsService } from '../callRecords/service';
 import { RecordingConsentRepository } from '../recordingConsent/repository';
 import { RecordingConsentService } from '../recordingConsent/service';
+import { SettingsRepository } from '../settings/repository';
 import { AiSpeechClient } from './aiSpeech';
 import { LiveTranscriptRepository } from './repository';
 import { LIVE_CLIP_FIELDS, LiveTranscriptService, callAudioDir } from './service';
@@ -24,6 +25,7 @@ export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx }) => {
   await app.register(multipart, { throwFileSizeLimit: true });
   const calls = new CallRecordsService(new CallRecordsRepository(ctx.db));
   const consent = new RecordingConsentService(new RecordingConsentRepository(ctx.db));
+  const settings = new SettingsRepository(ctx.db);
   const service = new LiveTranscriptService(
     new LiveTranscriptRepository(ctx.db),
     new AiSpeechClient(ctx.config.aiServiceUrl, ctx.localSecret),
@@ -70,7 +72,7 @@ export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx }) => {
       const userId = signedInUser(req);
       const record = calls.owned(userId, req.params.id);
       consent.require(userId);
-      return service.score(record.id, req.body.chunk_index);
+      return service.score(record.id, req.body.chunk_index, settings.get(userId).ai_response_language);
     },
   );
 };

@@ -158,12 +158,18 @@ export class LiveTranscriptService {
     return lines.join('\n');
   }
 
-  async score(callRecordId: number, chunkIndex: number): Promise<CertaintyScore> {
+  /** Scores the call after one of its clips; `language` is the user's answer language, named in the
+   *  call's instructions so that they stay the same as the objection chat's. */
+  async score(callRecordId: number, chunkIndex: number, language: string): Promise<CertaintyScore> {
     const clip = this.repo
       .clips(callRecordId)
       .find((c) => c.chunk_index === chunkIndex && c.status === 'done');
     if (!clip) throw new HttpError(404, `Clip ${chunkIndex} of this call has no text yet.`, 'CLIP_NOT_FOUND');
-    const answer = await this.ai.chat('certainty', callOpening(this.transcript(callRecordId)), 'json');
+    const answer = await this.ai.chat(
+      'certainty',
+      callOpening(this.transcript(callRecordId), language),
+      'json',
+    );
     const snapshot = parseCertainty(answer);
     if (!snapshot) {
       throw new HttpError(
