@@ -155,15 +155,20 @@ class ChatModel:
 
     def _prompt(self, messages: list[dict], prefix: str = "") -> tuple[list[int], int, int]:
         """The prompt's tokens, how many of them are the first message (the instructions), and how
-        many the first two (the instructions and the call's words, when a request follows them)."""
+        many the first two (the instructions and the call's words)."""
         text = self._render(messages) + prefix
         tokens = self.tokenize(text, bos=True)
         head, body = 0, len(tokens)
         if len(messages) > 1 and messages[0]["role"] == "system":
             # The tokens the prompt shares with its first message alone: the instructions' turn.
             head = _common(tokens, self.tokenize(self._render(messages[:1]), bos=True))
-            if len(messages) > 2:
-                body = _common(tokens, self.tokenize(self._render(messages[:2]), bos=True))
+            # Where the second message's turn ends, whatever follows it: the same for a certainty
+            # score (nothing follows) and a chat (a question follows), so both cut the call alike.
+            user, assistant = (
+                self.tokenize(self._render([*messages[:2], {"role": role, "content": "."}]), bos=True)
+                for role in ("user", "assistant")
+            )
+            body = min(_common(user, assistant), len(tokens))
         return tokens, head, body
 
     def _is_end(self, token: int) -> bool:

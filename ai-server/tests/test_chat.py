@@ -263,3 +263,12 @@ def test_two_requests_on_one_long_call_drop_the_same_oldest_part(model):
     assert list(model.stream(call_prompt(many, long_question), max_tokens=64, task="objection_handler"))
     assert model._lanes["chat"].dropped == model._lanes["certainty"].dropped
     assert model.adopted_tokens - adopted > model.context_tokens // 2
+
+
+def test_a_score_and_a_chat_on_one_call_see_the_call_end_at_the_same_token(model):
+    score = call_prompt(4)
+    chat = call_prompt(4, "The prospect says the price is too high.")
+    _, head_s, body_s = model._prompt(score, '{"product_trust": ')
+    tokens_c, head_c, body_c = model._prompt(chat)
+    assert (head_s, body_s) == (head_c, body_c)
+    assert model.tokenize(model._render(score), bos=True)[:body_s] == tokens_c[:body_c]
