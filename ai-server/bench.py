@@ -5,7 +5,7 @@ the same machine (these machines are noisy; an absolute time alone says little):
   factor through `POST /stt/transcribe` beside the runtime called in this process, and a live clip's
   answer time while a whole call's transcription runs beside the same clip alone;
 - language model: the objection answer's first token from a cold 1,500-token call and at minute 30 of
-  a call (about 4,500 tokens, asked a second time, so that the call is read already), a certainty score
+  a call (about 4,500 tokens, read clip by clip for its certainty scores, as in a call), a certainty score
   at minutes 1, 30 and 60 with the service's memory after each, and tokens per second beside the
   runtime's own figure for the same model and prompt;
 - the service's environment on disk beside its goal.
@@ -34,7 +34,7 @@ sys.path.insert(0, str(HERE / "quality"))
 
 import conftest  # noqa: E402  (the tests' service launcher)
 from conftest import FFMPEG, Service, multipart  # noqa: E402
-from quality import CERTAINTY, PASSAGE, objection_chat  # noqa: E402
+from quality import PASSAGE, certainty_prompt, objection_chat  # noqa: E402
 
 THREADS = 4
 CLIP_LINES = [
@@ -195,7 +195,7 @@ def main() -> None:
             t0 = time.perf_counter()
             status, reply = svc.json(
                 "POST", "/llm/chat",
-                {"task": "certainty", "messages": [{"role": "system", "content": CERTAINTY}, {"role": "user", "content": transcript}], "stream": False},
+                {"task": "certainty", "messages": certainty_prompt(transcript), "stream": False},
                 timeout=3600,
             )
             assert status == 200, reply
@@ -205,8 +205,8 @@ def main() -> None:
         cold_call = call_transcript(10, counter)
         cold = first_token(objection_chat("en", cold_call, ask))[0]
         long_call = call_transcript(args.call_minutes, counter)
-        first_token(objection_chat("en", long_call, ask))  # an earlier objection in the same call
-        warm = first_token(objection_chat("en", long_call + "\n" + CLIP_LINES[0], ask))[0]
+        certainty(long_call)  # the call read clip by clip for its certainty scores
+        warm = first_token(objection_chat("en", long_call, ask))[0]  # the call's first objection
         rows.update(
             llm_prompt_tokens_cold=len(counter.tokenize(cold_call)), llm_first_token_cold_s=round(cold, 2),
             llm_prompt_tokens_warm=len(counter.tokenize(long_call)), llm_first_token_warm_s=round(warm, 2),
@@ -214,7 +214,7 @@ def main() -> None:
         print(
             f"AI objection answer ({ids['KESTROVA_LLM_MODEL']}): first token from a cold "
             f"{rows['llm_prompt_tokens_cold']}-token call {cold:.2f} s (goal 3 s); at minute "
-            f"{args.call_minutes:.0f} ({rows['llm_prompt_tokens_warm']} tokens read before) {warm:.2f} s (goal 1.5 s)",
+            f"{args.call_minutes:.0f}, its first objection ({rows['llm_prompt_tokens_warm']} tokens read for the scores) {warm:.2f} s (goal 1.5 s)",
             flush=True,
         )
         times, memory = [], []

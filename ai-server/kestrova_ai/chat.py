@@ -10,11 +10,18 @@ request reads only what is new since its lane's last one; the lanes do not distu
 Work goes one step at a time (a slice of prompt, or one token), and a live step always goes before
 a background one, so a long notes answer never holds up a certainty score or an objection answer.
 
+A live call's prompts open alike: the instructions of the call, then the call's words, then what
+the request asks. The certainty score after each clip keeps its lane up to date with the call, so a
+chat whose prompt opens the same way takes a copy of that lane and reads only its own question:
+the first objection at minute 30 does not read 30 minutes of call.
+
 When a lane's prompt outgrows its share of the context, the oldest part after the first message
 (the system message: the instructions) is dropped, a quarter of the lane at a time, and the cache is
 shifted in place: the instructions and the latest part of the call stay, and what was already read
-is not read again. A prompt with no system message first, or whose instructions alone fill the lane,
-is refused as too long.
+is not read again. How much goes depends on the call's words alone (with room kept after them for
+the request and its answer), so the certainty and chat prompts of one call drop the same part and
+stay alike. A prompt with no system message first, or whose instructions alone fill the lane, is
+refused as too long.
 """
 
 from __future__ import annotations
@@ -40,6 +47,8 @@ BACKGROUND_SLICE = 64
 # Tasks a person waits on during a call or in a chat; every other task is background work.
 LIVE_TASKS = {"certainty", "objection_handler", "sales_assistant"}
 LANES = ("certainty", "chat", "background")
+# A chat takes a copy of the certainty lane when that saves it at least this many tokens of reading.
+ADOPT_MIN_TOKENS = 64
 
 
 class ContextTooLong(Exception):
@@ -53,7 +62,9 @@ def with_language(messages: list[dict], language: Optional[str]) -> list[dict]:
     if not name:
         return messages
     line = f"Answer in {name}."
-    if any(m["role"] == "system" and line in m["content"] for m in messages):
+    # The caller may have said it anywhere: a live call's prompts say it in the request after the
+    # call's words, so that their opening stays the same as the certainty score's.
+    if any(line in m["content"] for m in messages):
         return messages
     out = [dict(m) for m in messages]
     if out and out[0]["role"] == "system":
@@ -104,6 +115,9 @@ class ChatModel:
         params.n_ubatch = self.n_batch
         params.n_seq_max = len(LANES)
         params.kv_unified = False
+        # Flash attention off: on the CPU here it made each step over a long call half again slower
+        # (a score's steps at minute 30: 3.2 s with it, 2.2 s without), and reading the call no faster.
+        params.flash_attn_type = llama_cpp.LLAMA_FLASH_ATTN_TYPE_DISABLED
         # The cache stays in 16 bits: an 8-bit cache (which needs flash attention) halves its memory but
         # read a long call's prompt several times slower on the CPU here.
         n = threads or self.llama.n_threads
@@ -127,6 +141,8 @@ class ChatModel:
         # What the model has read, per lane: tokens, and steps (one decode call each).
         self.read_tokens = {name: 0 for name in LANES}
         self.read_steps = {name: 0 for name in LANES}
+        # Tokens a chat lane took over from the certainty lane instead of reading them.
+        self.adopted_tokens = 0
 
     # ---- tokens ---------------------------------------------------------------------------
 
@@ -137,18 +153,23 @@ class ChatModel:
     def tokenize(self, text: str, bos: bool = False) -> list[int]:
         return self.llama.tokenize(text.encode("utf-8"), add_bos=bos and self._add_bos, special=True)
 
-    def _prompt(self, messages: list[dict], prefix: str = "") -> tuple[list[int], int]:
-        """The prompt's tokens and how many of them are the first message (the instructions)."""
+    def _prompt(self, messages: list[dict], prefix: str = "") -> tuple[list[int], int, int]:
+        """The prompt's tokens, how many of them are the first message (the instructions), and how
+        many the first two (the instructions and the call's words)."""
         text = self._render(messages) + prefix
         tokens = self.tokenize(text, bos=True)
-        head = 0
+        head, body = 0, len(tokens)
         if len(messages) > 1 and messages[0]["role"] == "system":
             # The tokens the prompt shares with its first message alone: the instructions' turn.
-            for a, b in zip(tokens, self.tokenize(self._render(messages[:1]), bos=True)):
-                if a != b:
-                    break
-                head += 1
-        return tokens, head
+            head = _common(tokens, self.tokenize(self._render(messages[:1]), bos=True))
+            # Where the second message's turn ends, whatever follows it: the same for a certainty
+            # score (nothing follows) and a chat (a question follows), so both cut the call alike.
+            user, assistant = (
+                self.tokenize(self._render([*messages[:2], {"role": role, "content": "."}]), bos=True)
+                for role in ("user", "assistant")
+            )
+            body = min(_common(user, assistant), len(tokens))
+        return tokens, head, body
 
     def _is_end(self, token: int) -> bool:
         return bool(self._ll.llama_vocab_is_eog(self._vocab, token))
@@ -187,23 +208,28 @@ class ChatModel:
             self._ll.llama_memory_seq_rm(self._mem, lane.seq, keep, -1)
         del lane.tokens[keep:]
 
-    def _fit(self, lane: _Lane, tokens: list[int], head: int, room: int) -> list[int]:
+    def _fit(self, lane: _Lane, tokens: list[int], head: int, body: int, room: int) -> list[int]:
         """The prompt as the lane reads it: whole when it fits; otherwise with the oldest part after
         the instructions dropped, in steps of a quarter of the lane so that the dropped part stays
-        the same from one request to the next (what was read stays valid)."""
-        limit = self.context_tokens - room
-        if len(tokens) <= limit:
+        the same from one request to the next (what was read stays valid). The amount follows from
+        the first `body` tokens (the instructions and the call) and a reserve for what follows them
+        and the answer's `room`, at least an eighth of the lane: two requests on one call, each with
+        its own short question, drop the same part."""
+        reserve = max(room + len(tokens) - body, self.context_tokens // 8)
+        excess = body + reserve - self.context_tokens
+        if excess <= 0:
             if lane.dropped:
                 lane.dropped = 0
                 self._forget_from(lane, 0)
             return tokens
-        if head == 0 or head + 16 >= limit:
-            # Nothing to keep apart from the rest (no instructions first), or the instructions
-            # alone fill the lane: there is no older part that could go.
-            raise ContextTooLong()
         step = max(self.context_tokens // 4, 1)
-        excess = len(tokens) - limit
         dropped = -(-excess // step) * step
+        if dropped > body - head:
+            dropped = excess
+        if head == 0 or head + 16 + reserve >= self.context_tokens or dropped > body - head:
+            # Nothing to keep apart from the rest (no instructions first), or the instructions
+            # and the request alone fill the lane: there is no older part that could go.
+            raise ContextTooLong()
         fitted = tokens[:head] + tokens[head + dropped :]
         if lane.head != head or dropped < lane.dropped:
             # Another prompt's instructions, or a shorter call: nothing of the lane's cache fits.
@@ -221,13 +247,29 @@ class ChatModel:
         lane.head, lane.dropped = head, dropped
         return fitted
 
+    def _adopt(self, lane: _Lane, fitted: list[int]) -> Optional[np.ndarray]:
+        """Gives a chat lane a copy of the certainty lane when that lane already holds more of the
+        prompt (the same call, read clip by clip), so the chat reads only what follows. The copy is
+        made by the runtime at its next step, so that step is taken here, a token long, while the
+        certainty lane is held still. Answers the last logits when that step ended the prompt."""
+        source = self._lanes["certainty"]
+        own = _common(lane.tokens, fitted)
+        with source.lock:
+            theirs = min(_common(source.tokens, fitted), len(fitted) - 1)
+            same_cut = source.dropped == lane.dropped and (not lane.dropped or source.head == lane.head)
+            if not same_cut or theirs < own + ADOPT_MIN_TOKENS:
+                return None
+            with self._gate.step(True):
+                self._ll.llama_memory_seq_cp(self._mem, source.seq, lane.seq, -1, -1)
+                self._ll.llama_memory_seq_rm(self._mem, lane.seq, theirs, -1)
+            lane.tokens = source.tokens[:theirs]
+            self.adopted_tokens += theirs
+            logits = self._decode(lane, fitted[theirs : theirs + 1], True)
+        return logits if len(lane.tokens) == len(fitted) else None
+
     def _read(self, lane: _Lane, tokens: list[int], live: bool) -> np.ndarray:
         """Makes the lane hold exactly `tokens`, reading only what differs from what it holds."""
-        same = 0
-        for a, b in zip(lane.tokens, tokens):
-            if a != b:
-                break
-            same += 1
+        same = _common(lane.tokens, tokens)
         if same == len(tokens):
             same -= 1  # the last token is read again: its logits are needed
         if same < len(lane.tokens):
@@ -250,15 +292,17 @@ class ChatModel:
         max_new = min(max(int(max_tokens or DEFAULT_MAX_TOKENS), 1), MAX_TOKENS_CAP)
         lane = self._lanes[lane_of(task)]
         live = task in LIVE_TASKS
-        tokens, head = self._prompt(messages, prefix)
+        tokens, head, body = self._prompt(messages, prefix)
         if head + 16 + max_new > self.context_tokens:
             max_new = max(16, self.context_tokens - head - 16)
-        return self._generate(lane, tokens, head, max_new, temperature, cancelled, live)
+        return self._generate(lane, tokens, head, body, max_new, temperature, cancelled, live)
 
-    def _generate(self, lane, tokens, head, max_new, temperature, cancelled, live) -> Iterator[str]:
+    def _generate(self, lane, tokens, head, body, max_new, temperature, cancelled, live) -> Iterator[str]:
         with lane.lock, (self._gate.live() if live else nullcontext()):
-            fitted = self._fit(lane, tokens, head, max_new)
-            logits = self._read(lane, fitted, live)
+            fitted = self._fit(lane, tokens, head, body, max_new)
+            logits = self._adopt(lane, fitted) if lane.name == "chat" else None
+            if logits is None:
+                logits = self._read(lane, fitted, live)
             rng = np.random.default_rng()
             seen = np.zeros(self.n_vocab, dtype=bool)
             seen[np.asarray(fitted, dtype=np.int64)] = True
@@ -300,10 +344,10 @@ class ChatModel:
         lane = self._lanes["certainty"]
         numbers = self._number_tokens()
         opening = "{" + json.dumps(SCORE_KEYS[0]) + ": "
-        tokens, head = self._prompt(messages, opening)
+        tokens, head, body = self._prompt(messages, opening)
         scores: dict[str, int] = {}
         with lane.lock, self._gate.live():
-            fitted = self._fit(lane, tokens, head, 48)
+            fitted = self._fit(lane, tokens, head, body, 48)
             logits = self._read(lane, fitted, True)
             for i, key in enumerate(SCORE_KEYS):
                 weights = _number_weights(logits, numbers)
@@ -337,6 +381,16 @@ _CHATML = (
     "{% for m in messages %}<|im_start|>{{ m['role'] }}\n{{ m['content'] }}<|im_end|>\n{% endfor %}"
     "{% if add_generation_prompt %}<|im_start|>assistant\n{% endif %}"
 )
+
+
+def _common(a: list[int], b: list[int]) -> int:
+    """How many tokens the two sequences share from their start."""
+    n = 0
+    for x, y in zip(a, b):
+        if x != y:
+            break
+        n += 1
+    return n
 
 
 def _pick(logits: np.ndarray, seen: np.ndarray, temperature: Optional[float], rng) -> int:

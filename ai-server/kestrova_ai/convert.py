@@ -155,9 +155,10 @@ class Converter:
         work = target.with_name(target.name + ".partial")
         shutil.rmtree(work, ignore_errors=True)
         if alias == "stt":
-            ct2 = self.python.with_name("ct2-transformers-converter")
+            # Run as a module, not through the installed script: a script's first line names the
+            # environment's path when it was made, and a models folder may have moved since.
             self._run(
-                [str(ct2), "--model", str(source), "--output_dir", str(work), "--quantization", "int8",
+                [str(self.python), "-m", "ctranslate2.converters.transformers", "--model", str(source), "--output_dir", str(work), "--quantization", "int8",
                  "--copy_files", "tokenizer.json", "preprocessor_config.json"],
                 "the speech model's conversion",
             )

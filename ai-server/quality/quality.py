@@ -25,12 +25,30 @@ from pathlib import Path
 HERE = Path(__file__).resolve().parent
 sys.path.insert(0, str(HERE.parent))
 
-CERTAINTY = (
-    "You rate a sales call as it goes. From the transcript so far, rate how much the prospect trusts the "
-    "product, the salesperson and the company, each from 0 to 10. Answer only with a JSON object with the "
-    "number fields product_trust, salesperson_trust and company_trust."
-)
 LANGUAGE = {"en": "English", "it": "Italian"}
+
+
+def call_instructions(lang: str) -> str:
+    return (
+        "You assist a salesperson during a live sales call. The next message is the call so far, one line per "
+        "turn, each naming who spoke (Salesperson, Prospect or Unclear). When nothing follows it, rate the call "
+        "as it stands: how much the prospect trusts the product, the salesperson and the company, each from 0 "
+        "to 10, as a JSON object with the number fields product_trust, salesperson_trust and company_trust. "
+        "When the salesperson writes after it, they want help with the prospect's objections: answer in a few "
+        f"sentences of plain text, never with scores or JSON. Answer in {LANGUAGE[lang]}."
+    )
+
+
+def call_opening(transcript: str, lang: str) -> list[dict]:
+    """How the backend opens every prompt about a running call: its instructions, then its words."""
+    return [
+        {"role": "system", "content": call_instructions(lang)},
+        {"role": "user", "content": f"The call so far:\n{transcript or '(nothing has been said yet)'}"},
+    ]
+
+
+def certainty_prompt(transcript: str, lang: str = "en") -> list[dict]:
+    return call_opening(transcript, lang)
 
 
 def notes_system(lang: str) -> str:
@@ -54,15 +72,7 @@ def objections_system(lang: str) -> str:
 
 
 def objection_chat(lang: str, transcript: str, message: str) -> list[dict]:
-    return [
-        {
-            "role": "system",
-            "content": "You help a salesperson answer the prospect's objections during a live call, in a few "
-            f"sentences. Answer in {LANGUAGE[lang]}.",
-        },
-        {"role": "system", "content": f"The call so far:\n{transcript}"},
-        {"role": "user", "content": message},
-    ]
+    return [*call_opening(transcript, lang), {"role": "user", "content": message}]
 
 
 KINDS = {
@@ -91,7 +101,7 @@ def language_models(gguf: Path) -> dict:
         lang = call["language"]
         transcript = "\n".join(call["lines"])
         t0 = time.perf_counter()
-        scores = model.certainty([{"role": "system", "content": CERTAINTY}, {"role": "user", "content": transcript}])
+        scores = model.certainty(certainty_prompt(transcript, lang))
         t_score = time.perf_counter() - t0
         t0 = time.perf_counter()
         notes = json.loads(

@@ -3,6 +3,7 @@ events, whole, and the certainty task's JSON."""
 
 import json
 import time
+from typing import Optional
 
 import pytest
 
@@ -209,3 +210,65 @@ def test_background_answers_go_one_token_per_step_in_their_own_lane(model):
     tokens = model.read_tokens["certainty"]
     certainty_of(model, 3)
     assert model.read_tokens["certainty"] - tokens <= 40
+
+
+CALL_OPENING = {"role": "system", "content": "You assist a salesperson during a live sales call."}
+
+
+def call_prompt(clips: int, request: Optional[str] = None) -> list[dict]:
+    """A live call's prompt as the backend writes it: the call's instructions and its words, then the
+    request (none for a certainty score)."""
+    opening = [CALL_OPENING, {"role": "user", "content": "The call so far:\n" + CLIP * clips}]
+    return opening + ([{"role": "user", "content": request}] if request else [])
+
+
+def test_a_chat_on_a_call_takes_the_certainty_lane_and_reads_only_its_question(model):
+    import numpy as np
+
+    for clips in range(1, 6):  # the call scored clip by clip, as it goes
+        model.certainty(call_prompt(clips))
+    question = "The prospect says the price is too high. What do I answer?"
+    prompt = call_prompt(5, question)
+    tokens, head, body = model._prompt(prompt)
+    read, adopted = model.read_tokens["chat"], model.adopted_tokens
+    answer = "".join(model.stream(prompt, max_tokens=8, task="objection_handler"))
+    took = model.adopted_tokens - adopted
+    # The call's words come from the certainty lane; the chat reads its question and its answer.
+    assert took >= body - 8
+    assert model.read_tokens["chat"] - read <= len(tokens) - took + 8
+    # What was taken is what reading the prompt afresh gives: the same next-token scores.
+    lane = model._lanes["chat"]
+    fitted = model._fit(lane, tokens, head, body, 8)
+    warm = model._read(lane, fitted, True)
+    model._forget_from(lane, 0)
+    cold = model._read(lane, fitted, True)
+    assert int(np.argmax(warm)) == int(np.argmax(cold))
+    assert np.allclose(warm, cold, atol=0.05 * float(np.abs(cold).max()))
+    assert answer
+    # Certainty goes on from where it was: the chat's copy took nothing from it.
+    tokens_before = model.read_tokens["certainty"]
+    model.certainty(call_prompt(6))
+    assert model.read_tokens["certainty"] - tokens_before <= len(model.tokenize(CLIP)) + 40
+
+
+def test_two_requests_on_one_long_call_drop_the_same_oldest_part(model):
+    """A certainty score and a chat, each with its own request after the call's words, cut the call
+    at the same place, so the chat can still take the certainty lane past the lane's length."""
+    clip_tokens = len(model.tokenize(CLIP))
+    many = 2 * model.context_tokens // clip_tokens
+    model.certainty(call_prompt(many))
+    assert model._lanes["certainty"].dropped > 0
+    adopted = model.adopted_tokens
+    long_question = "The prospect says the price is too high and that the partner decides. " * 4
+    assert list(model.stream(call_prompt(many, long_question), max_tokens=64, task="objection_handler"))
+    assert model._lanes["chat"].dropped == model._lanes["certainty"].dropped
+    assert model.adopted_tokens - adopted > model.context_tokens // 2
+
+
+def test_a_score_and_a_chat_on_one_call_see_the_call_end_at_the_same_token(model):
+    score = call_prompt(4)
+    chat = call_prompt(4, "The prospect says the price is too high.")
+    _, head_s, body_s = model._prompt(score, '{"product_trust": ')
+    tokens_c, head_c, body_c = model._prompt(chat)
+    assert (head_s, body_s) == (head_c, body_c)
+    assert model.tokenize(model._render(score), bos=True)[:body_s] == tokens_c[:body_c]

@@ -266,11 +266,11 @@ describe('the objection chat request', () => {
       featureType: 'objection_handler',
       language: 'en',
     });
-    expect(request.messages[0]!.content).toContain('Tonality of this phase: calm.');
-    expect(request.messages[0]!.content).not.toContain('Goal');
-    expect(request.messages[1]!.content.endsWith('END')).toBe(true);
-    expect(request.messages[1]!.content.length).toBeLessThan(24_100);
+    // The whole call, for the service to cut as it cuts the certainty score's.
+    expect(request.messages[0]!.content).toContain('Answer in English.');
+    expect(request.messages[1]!.content.endsWith(`${'x'.repeat(30_000)}END`)).toBe(true);
     expect(request.messages.slice(2)).toEqual([
+      { role: 'user', content: 'Tonality of this phase: calm.' },
       { role: 'user', content: 'earlier' },
       { role: 'user', content: 'It is too expensive' },
     ]);
@@ -332,14 +332,29 @@ describe('POST /call-records/{id}/objection-handler', () => {
 
     const sent = JSON.parse(aiRequests[0]!.body);
     expect(sent).toMatchObject({ task: 'objection_handler', stream: true, language: 'en' });
-    expect(sent.messages[0].content).toContain('Tonality of this phase: calm and curious.');
-    expect(sent.messages[0].content).toContain('Goal of this phase: find the real reason.');
     expect(sent.messages[1].content).toContain('[stand-in transcript]');
     expect(sent.messages.slice(2)).toEqual([
+      {
+        role: 'user',
+        content: 'Tonality of this phase: calm and curious. Goal of this phase: find the real reason.',
+      },
       { role: 'user', content: 'first question' },
       { role: 'assistant', content: 'first answer' },
       { role: 'user', content: 'They say it is too expensive' },
     ]);
+
+    // The certainty score of the same call opens exactly as the objection chat does, so the AI
+    // service can answer the objection from the call it already read for the score.
+    const scored = await b.request({
+      method: 'POST',
+      url: `/api/call-records/${callId}/certainty/score`,
+      token,
+      payload: { chunk_index: 0 },
+    });
+    expect(scored.statusCode).toBe(200);
+    const certainty = JSON.parse(aiRequests.at(-1)!.body);
+    expect(certainty.task).toBe('certainty');
+    expect(certainty.messages.slice(0, 2)).toEqual(sent.messages.slice(0, 2));
   });
 
   it('answers 404 for another account’s call or none, and refuses bad bodies, before asking the AI', async () => {

@@ -8,6 +8,7 @@ import {
   type SalesAssistantChatBody,
 } from '@kestrova/contracts/schemas/chat';
 import { notFound } from '../http/errors';
+import { callOpening } from '../liveTranscript/callPrompt';
 import type { SettingsRepository } from '../settings/repository';
 import type { ChatRepository } from './repository';
 import type { ChatRelayRequest, ChatTurn } from './streamRelay';
@@ -23,9 +24,6 @@ const PAGE_ERROR_TEXTS = new Set([
   'AI stream timed out — please try again.',
   'Connection error — please try again.',
 ]);
-
-/** The most recent characters of a call's transcript passed to the objection chat. */
-const OBJECTION_TRANSCRIPT_MAX_CHARS = 24_000;
 
 const CONTEXT_PROMPTS: Record<SalesAssistantChatBody['context'], string> = {
   processes:
@@ -90,17 +88,15 @@ export class ChatService {
     ]
       .filter(Boolean)
       .join(' ');
-    const words = transcript.slice(-OBJECTION_TRANSCRIPT_MAX_CHARS);
     return {
       task: 'objection_handler',
       featureType: 'objection_handler',
       language,
+      // The whole call, opened as the certainty score opens it (the service drops the oldest part
+      // of a call too long for its model), then the phase's tonality and goal, then the thread.
       messages: [
-        {
-          role: 'system',
-          content: `You help a salesperson answer the prospect's objections during a live call, in a few sentences. ${phase} Answer in ${language === 'it' ? 'Italian' : 'English'}.`,
-        },
-        ...(words ? [{ role: 'system' as const, content: `The call so far:\n${words}` }] : []),
+        ...callOpening(transcript, language),
+        ...(phase ? [{ role: 'user' as const, content: phase }] : []),
         ...recentHistory(body.history),
         { role: 'user', content: body.message },
       ],

@@ -215,7 +215,9 @@ describe('live clips', () => {
     });
     const chat = JSON.parse(ai.requests[1]!.body);
     expect(chat).toMatchObject({ task: 'certainty', stream: false, response_format: 'json' });
-    expect(chat.messages[1].content).toBe('Salesperson: hello there.\nProspect: yes please');
+    expect(chat.messages[1].content).toBe(
+      'The call so far:\nSalesperson: hello there.\nProspect: yes please',
+    );
   });
 
   it.each([

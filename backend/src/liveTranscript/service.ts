@@ -10,6 +10,7 @@ import {
 import { HttpError, invalid } from '../http/errors';
 import { isObject } from '../http/validation';
 import { removeAudio, type ReceivedAudio } from '../callRecords/audioUpload';
+import { callOpening } from './callPrompt';
 import type { AiSpeechClient } from './aiSpeech';
 import type { LiveTranscriptRepository, Snapshot } from './repository';
 import { labelSegments, type LabelledSegment } from './speakers';
@@ -53,11 +54,6 @@ const SPEAKER_NAMES: Record<LabelledSegment['speaker'], string> = {
   prospect: 'Prospect',
   unclear: 'Unclear',
 };
-
-const CERTAINTY_INSTRUCTIONS =
-  'You rate a sales call as it goes. From the transcript so far, rate how much the prospect trusts the ' +
-  'product, the salesperson and the company, each from 0 to 10. Answer only with a JSON object with the ' +
-  'number fields product_trust, salesperson_trust and company_trust.';
 
 const clampTrust = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.min(10, Math.max(0, Math.round(v * 10) / 10)) : null;
@@ -160,17 +156,16 @@ export class LiveTranscriptService {
     return lines.join('\n');
   }
 
-  async score(callRecordId: number, chunkIndex: number): Promise<CertaintyScore> {
+  /** Scores the call after one of its clips; `language` is the user's answer language, named in the
+   *  call's instructions so that they stay the same as the objection chat's. */
+  async score(callRecordId: number, chunkIndex: number, language: string): Promise<CertaintyScore> {
     const clip = this.repo
       .clips(callRecordId)
       .find((c) => c.chunk_index === chunkIndex && c.status === 'done');
     if (!clip) throw new HttpError(404, `Clip ${chunkIndex} of this call has no text yet.`, 'CLIP_NOT_FOUND');
     const answer = await this.ai.chat(
       'certainty',
-      [
-        { role: 'system', content: CERTAINTY_INSTRUCTIONS },
-        { role: 'user', content: this.transcript(callRecordId) },
-      ],
+      callOpening(this.transcript(callRecordId), language),
       'json',
     );
     const snapshot = parseCertainty(answer);
