@@ -4,7 +4,7 @@
 //     beside csv-parse alone reading the same file (goal: at least 0.6 of its speed), and GET /health
 //     while such imports run, beside the same requests with none (goal: p99 at most 20 ms);
 //  2. GET /crms/{id}/leads of a 10 000-lead CRM, p50 and p99 over 1 000 requests on loopback, beside
-//     the endpoint's own queries run directly on the database file (goal: at most 2×);
+//     the endpoint's own queries run directly on the database file (goal: at most 1.3×);
 //  3. the backend's resident memory with that CRM loaded, beside the same process before any CRM.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -194,7 +194,7 @@ export async function printCrmBench(): Promise<void> {
       `  baseline, the endpoint's queries run on the database: p50 ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
     );
     console.log(
-      `  ratio: p50 ${(percentile(http, 50) / percentile(direct, 50)).toFixed(2)}×, p99 ${(percentile(http, 99) / percentile(direct, 99)).toFixed(2)}× (goal at most 2×)`,
+      `  ratio: p50 ${(percentile(http, 50) / percentile(direct, 50)).toFixed(2)}×, p99 ${(percentile(http, 99) / percentile(direct, 99)).toFixed(2)}× (goal at most 1.3×)`,
     );
     console.log(
       `backend RSS with that CRM loaded: ${loadedRss.toFixed(0)} MB, after the list requests ${rssMb(server.pid).toFixed(0)} MB`,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface OpenSessionRow {
   id: string;
@@ -15,58 +16,56 @@ export class AccountRepository {
   constructor(private readonly db: Db) {}
 
   openSessions(userId: number): OpenSessionRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, device_name, last_active_at FROM sessions
+    return prepare<[number], OpenSessionRow>(
+      this.db,
+      `SELECT id, device_name, last_active_at FROM sessions
           WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_active_at DESC, rowid DESC`,
-      )
-      .all(userId) as OpenSessionRow[];
+    ).all(userId);
   }
 
   isOpenSessionOf(sessionId: string, userId: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
-        .get(sessionId, userId) !== undefined
+      prepare<[string, number]>(
+        this.db,
+        'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+      ).get(sessionId, userId) !== undefined
     );
   }
 
   callRecordIds(userId: number): number[] {
-    return (
-      this.db.prepare('SELECT id FROM call_records WHERE user_id = ?').all(userId) as { id: number }[]
-    ).map((r) => r.id);
+    return prepare<[number], { id: number }>(this.db, 'SELECT id FROM call_records WHERE user_id = ?')
+      .all(userId)
+      .map((r) => r.id);
   }
 
   /** Every table of the schema, read from the database itself so that a table added later is included. */
   tables(): string[] {
-    return (
-      this.db
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-        )
-        .all() as { name: string }[]
-    ).map((r) => r.name);
+    return prepare<[], { name: string }>(
+      this.db,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+      .all()
+      .map((r) => r.name);
   }
 
   private columns(table: string): string[] {
-    return (this.db.prepare(`PRAGMA table_info(${quote(table)})`).all() as { name: string }[]).map(
-      (c) => c.name,
-    );
+    return prepare<[], { name: string }>(this.db, `PRAGMA table_info(${quote(table)})`)
+      .all()
+      .map((c) => c.name);
   }
 
   private foreignKeys(table: string): { table: string; from: string; to: string | null }[] {
-    return this.db.prepare(`PRAGMA foreign_key_list(${quote(table)})`).all() as {
-      table: string;
-      from: string;
-      to: string | null;
-    }[];
+    return prepare<[], { table: string; from: string; to: string | null }>(
+      this.db,
+      `PRAGMA foreign_key_list(${quote(table)})`,
+    ).all();
   }
 
   private primaryKey(table: string): string {
-    const cols = this.db.prepare(`PRAGMA table_info(${quote(table)})`).all() as {
-      name: string;
-      pk: number;
-    }[];
+    const cols = prepare<[], { name: string; pk: number }>(
+      this.db,
+      `PRAGMA table_info(${quote(table)})`,
+    ).all();
     return cols.find((c) => c.pk === 1)?.name ?? 'rowid';
   }
 
@@ -111,11 +110,10 @@ export class AccountRepository {
     const fileColumns = this.columns(table).filter((c) => FILE_COLUMN.test(c));
     const paths: string[] = [];
     for (const column of fileColumns) {
-      const rows = this.db
-        .prepare(
-          `SELECT ${quote(column)} AS p FROM ${quote(table)} WHERE (${where}) AND ${quote(column)} IS NOT NULL`,
-        )
-        .all(params) as { p: unknown }[];
+      const rows = prepare<Record<string, unknown>, { p: unknown }>(
+        this.db,
+        `SELECT ${quote(column)} AS p FROM ${quote(table)} WHERE (${where}) AND ${quote(column)} IS NOT NULL`,
+      ).all(params);
       for (const r of rows) if (typeof r.p === 'string' && r.p !== '') paths.push(r.p);
     }
     return paths;
@@ -136,7 +134,7 @@ export class AccountRepository {
       const files = owned.flatMap(([table, where]) => this.filePaths(table, where, uid));
       // Deepest tables first, users last, so no condition loses the parent rows it reads.
       for (const [table, where] of owned.reverse()) {
-        this.db.prepare(`DELETE FROM ${quote(table)} WHERE ${where}`).run(uid);
+        prepare<{ uid: number }>(this.db, `DELETE FROM ${quote(table)} WHERE ${where}`).run(uid);
       }
       // Anything still pointing at a deleted row (a key no condition covers) goes too.
       for (;;) {
@@ -146,7 +144,7 @@ export class AccountRepository {
         if (orphans.length === 0) break;
         for (const o of orphans) {
           files.push(...this.filePaths(o.table, 'rowid = @rowid', { rowid: o.rowid }));
-          this.db.prepare(`DELETE FROM ${quote(o.table)} WHERE rowid = ?`).run(o.rowid);
+          prepare<[number | null]>(this.db, `DELETE FROM ${quote(o.table)} WHERE rowid = ?`).run(o.rowid);
         }
       }
       return files;

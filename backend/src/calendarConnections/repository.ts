@@ -1,6 +1,7 @@
 // All SQL of the calendar connections: the Mac link, the linked calendars, the read-only copies of
 // their events, the copies of own events written back, and the online accounts.
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface LinkRow {
   user_id: number;
@@ -109,14 +110,14 @@ export class CalendarConnectionsRepository {
   }
 
   link(userId: number): LinkRow | undefined {
-    return this.db.prepare('SELECT * FROM eventkit_links WHERE user_id = ?').get(userId) as
-      LinkRow | undefined;
+    return prepare<[number], LinkRow>(this.db, 'SELECT * FROM eventkit_links WHERE user_id = ?').get(userId);
   }
 
   createLink(userId: number, now: string): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO eventkit_links (user_id, connected_at) VALUES (?, ?)')
-      .run(userId, now);
+    prepare<[number, string]>(
+      this.db,
+      'INSERT OR IGNORE INTO eventkit_links (user_id, connected_at) VALUES (?, ?)',
+    ).run(userId, now);
   }
 
   updateLink(userId: number, changes: LinkChanges): void {
@@ -124,35 +125,40 @@ export class CalendarConnectionsRepository {
     for (const column of LINK_COLUMNS) {
       const value = changes[column];
       if (value === undefined) continue;
-      this.db.prepare(`UPDATE eventkit_links SET ${column} = ? WHERE user_id = ?`).run(value, userId);
+      prepare<[string | number | null, number]>(
+        this.db,
+        `UPDATE eventkit_links SET ${column} = ? WHERE user_id = ?`,
+      ).run(value, userId);
     }
   }
 
   /** Removes the link with its calendars (and their events) and forgets the copies' mappings. */
   deleteLink(userId: number): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM eventkit_links WHERE user_id = ?').run(userId);
-      this.db
-        .prepare("DELETE FROM external_calendars WHERE user_id = ? AND provider = 'eventkit'")
-        .run(userId);
-      this.db
-        .prepare("DELETE FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit'")
-        .run(userId);
+      prepare<[number]>(this.db, 'DELETE FROM eventkit_links WHERE user_id = ?').run(userId);
+      prepare<[number]>(
+        this.db,
+        "DELETE FROM external_calendars WHERE user_id = ? AND provider = 'eventkit'",
+      ).run(userId);
+      prepare<[number]>(
+        this.db,
+        "DELETE FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit'",
+      ).run(userId);
     });
   }
 
   calendars(userId: number): CalendarRow[] {
-    return this.db
-      .prepare(
-        "SELECT * FROM external_calendars WHERE user_id = ? AND provider = 'eventkit' ORDER BY sort_order, id",
-      )
-      .all(userId) as CalendarRow[];
+    return prepare<[number], CalendarRow>(
+      this.db,
+      "SELECT * FROM external_calendars WHERE user_id = ? AND provider = 'eventkit' ORDER BY sort_order, id",
+    ).all(userId);
   }
 
   calendar(userId: number, id: number): CalendarRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM external_calendars WHERE user_id = ? AND provider = 'eventkit' AND id = ?")
-      .get(userId, id) as CalendarRow | undefined;
+    return prepare<[number, number], CalendarRow>(
+      this.db,
+      "SELECT * FROM external_calendars WHERE user_id = ? AND provider = 'eventkit' AND id = ?",
+    ).get(userId, id);
   }
 
   /**
@@ -161,7 +167,8 @@ export class CalendarConnectionsRepository {
    */
   replaceCalendars(userId: number, list: NewCalendar[]): void {
     this.transaction(() => {
-      const upsert = this.db.prepare(
+      const upsert = prepare(
+        this.db,
         `INSERT INTO external_calendars
            (user_id, provider, native_id, name, color_hex, is_writable, is_primary, source_title, sort_order)
          VALUES (?, 'eventkit', ?, ?, ?, ?, ?, ?, ?)
@@ -183,38 +190,38 @@ export class CalendarConnectionsRepository {
         ),
       );
       const keep = new Set(list.map((c) => c.native_id));
-      const remove = this.db.prepare('DELETE FROM external_calendars WHERE id = ?');
+      const remove = prepare(this.db, 'DELETE FROM external_calendars WHERE id = ?');
       for (const row of this.calendars(userId)) if (!keep.has(row.native_id)) remove.run(row.id);
     });
   }
 
   setSelected(userId: number, id: number, selected: boolean): boolean {
     return (
-      this.db
-        .prepare(
-          "UPDATE external_calendars SET is_selected = ? WHERE user_id = ? AND provider = 'eventkit' AND id = ?",
-        )
-        .run(selected ? 1 : 0, userId, id).changes === 1
+      prepare<[number, number, number]>(
+        this.db,
+        "UPDATE external_calendars SET is_selected = ? WHERE user_id = ? AND provider = 'eventkit' AND id = ?",
+      ).run(selected ? 1 : 0, userId, id).changes === 1
     );
   }
 
   externalEventsOf(userId: number): NewExternalEvent[] {
-    return this.db
-      .prepare(
-        `SELECT external_calendar_id, native_id, title, starts_at, ends_at, all_day, is_recurring, location, description
+    return prepare<[number], NewExternalEvent>(
+      this.db,
+      `SELECT external_calendar_id, native_id, title, starts_at, ends_at, all_day, is_recurring, location, description
            FROM external_events WHERE user_id = ? ORDER BY external_calendar_id, native_id, starts_at`,
-      )
-      .all(userId) as NewExternalEvent[];
+    ).all(userId);
   }
 
   /** Replaces the stored copies of the given calendars' events with a fresh read. */
   replaceExternalEvents(userId: number, calendarIds: number[], events: NewExternalEvent[]): void {
     this.transaction(() => {
-      const clear = this.db.prepare(
+      const clear = prepare(
+        this.db,
         'DELETE FROM external_events WHERE user_id = ? AND external_calendar_id = ?',
       );
       for (const id of calendarIds) clear.run(userId, id);
-      const insert = this.db.prepare(
+      const insert = prepare(
+        this.db,
         `INSERT INTO external_events
            (user_id, external_calendar_id, native_id, title, starts_at, ends_at, all_day, is_recurring, location, description)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -236,75 +243,79 @@ export class CalendarConnectionsRepository {
   }
 
   clearExternalEvents(userId: number, calendarId: number): void {
-    this.db
-      .prepare('DELETE FROM external_events WHERE user_id = ? AND external_calendar_id = ?')
-      .run(userId, calendarId);
+    prepare<[number, number]>(
+      this.db,
+      'DELETE FROM external_events WHERE user_id = ? AND external_calendar_id = ?',
+    ).run(userId, calendarId);
   }
 
   /** Copies of selected calendars' events whose time may fall in the range (dates with a margin). */
   externalInRange(userId: number, from: string, to: string): ExternalEventRow[] {
-    return this.db
-      .prepare(
-        `SELECT e.*, c.name AS calendar_name, c.color_hex, c.source_title, c.provider
+    return prepare<[number, string, string], ExternalEventRow>(
+      this.db,
+      `SELECT e.*, c.name AS calendar_name, c.color_hex, c.source_title, c.provider
            FROM external_events e JOIN external_calendars c ON c.id = e.external_calendar_id
           WHERE e.user_id = ? AND c.is_selected = 1 AND e.starts_at <= ? AND e.ends_at >= ?
           ORDER BY e.starts_at, e.id LIMIT 2000`,
-      )
-      .all(userId, to, from) as ExternalEventRow[];
+    ).all(userId, to, from);
   }
 
   copies(userId: number): CopyRow[] {
-    return this.db
-      .prepare("SELECT * FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit' ORDER BY id")
-      .all(userId) as CopyRow[];
+    return prepare<[number], CopyRow>(
+      this.db,
+      "SELECT * FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit' ORDER BY id",
+    ).all(userId);
   }
 
   copyCount(userId: number): number {
-    return (
-      this.db
-        .prepare("SELECT COUNT(*) AS n FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit'")
-        .get(userId) as { n: number }
-    ).n;
+    return prepare<[number], { n: number }>(
+      this.db,
+      "SELECT COUNT(*) AS n FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit'",
+    ).get(userId)!.n;
   }
 
   addCopy(userId: number, key: string, calendar: string, nativeId: string, hash: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO write_back_copies (user_id, item_key, calendar_native_id, native_id, content_hash) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, key, calendar, nativeId, hash);
+    prepare<[number, string, string, string, string]>(
+      this.db,
+      'INSERT INTO write_back_copies (user_id, item_key, calendar_native_id, native_id, content_hash) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, key, calendar, nativeId, hash);
   }
 
   updateCopy(id: number, nativeId: string, hash: string): void {
-    this.db
-      .prepare(
-        'UPDATE write_back_copies SET native_id = ?, content_hash = ?, pending_delete = 0 WHERE id = ?',
-      )
-      .run(nativeId, hash, id);
+    prepare<[string, string, number]>(
+      this.db,
+      'UPDATE write_back_copies SET native_id = ?, content_hash = ?, pending_delete = 0 WHERE id = ?',
+    ).run(nativeId, hash, id);
   }
 
   markPendingDelete(ids: number[]): void {
-    const mark = this.db.prepare('UPDATE write_back_copies SET pending_delete = 1 WHERE id = ?');
+    const mark = prepare(this.db, 'UPDATE write_back_copies SET pending_delete = 1 WHERE id = ?');
     for (const id of ids) mark.run(id);
   }
 
   removeCopies(ids: number[]): void {
-    const remove = this.db.prepare('DELETE FROM write_back_copies WHERE id = ?');
+    const remove = prepare(this.db, 'DELETE FROM write_back_copies WHERE id = ?');
     this.transaction(() => ids.forEach((id) => remove.run(id)));
   }
 
   forgetCopies(userId: number): void {
-    this.db.prepare("DELETE FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit'").run(userId);
+    prepare<[number]>(
+      this.db,
+      "DELETE FROM write_back_copies WHERE user_id = ? AND provider = 'eventkit'",
+    ).run(userId);
   }
 
   accounts(userId: number): AccountRow[] {
-    return this.db
-      .prepare('SELECT * FROM calendar_accounts WHERE user_id = ? ORDER BY id')
-      .all(userId) as AccountRow[];
+    return prepare<[number], AccountRow>(
+      this.db,
+      'SELECT * FROM calendar_accounts WHERE user_id = ? ORDER BY id',
+    ).all(userId);
   }
 
   account(userId: number, id: number): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM calendar_accounts WHERE user_id = ? AND id = ?').get(userId, id) as
-      AccountRow | undefined;
+    return prepare<[number, number], AccountRow>(
+      this.db,
+      'SELECT * FROM calendar_accounts WHERE user_id = ? AND id = ?',
+    ).get(userId, id);
   }
 }

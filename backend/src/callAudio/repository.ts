@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export class CallAudioRepository {
   constructor(private readonly db: Db) {}
@@ -11,12 +12,11 @@ export class CallAudioRepository {
     timeline: string | null,
     now: string,
   ): boolean {
-    const info = this.db
-      .prepare(
-        `INSERT OR IGNORE INTO call_audio (call_record_id, audio_path, audio_bytes, speaker_timeline, created_at)
+    const info = prepare<[number, string, number, string | null, string]>(
+      this.db,
+      `INSERT OR IGNORE INTO call_audio (call_record_id, audio_path, audio_bytes, speaker_timeline, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(callRecordId, audioPath, bytes, timeline, now);
+    ).run(callRecordId, audioPath, bytes, timeline, now);
     return info.changes === 1;
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { NewObjection } from '../objectionsLog/repository';
+import { prepare } from '../db/statements';
 
 export type NotesStatus = 'queued' | 'working' | 'done' | 'failed' | 'erased';
 
@@ -43,20 +44,20 @@ export class CallNotesRepository {
 
   /** Queues the call's notes; false when the call has notes, or had them and their content was deleted. */
   enqueue(callRecordId: number, now: string): boolean {
-    const info = this.db
-      .prepare(
-        `INSERT OR IGNORE INTO call_notes (call_record_id, status, created_at, updated_at)
+    const info = prepare<[number, string, string]>(
+      this.db,
+      `INSERT OR IGNORE INTO call_notes (call_record_id, status, created_at, updated_at)
          VALUES (?, 'queued', ?, ?)`,
-      )
-      .run(callRecordId, now, now);
+    ).run(callRecordId, now, now);
     return info.changes === 1;
   }
 
   isErased(callRecordId: number): boolean {
     return (
-      this.db
-        .prepare("SELECT 1 FROM call_notes WHERE call_record_id = ? AND status = 'erased'")
-        .get(callRecordId) !== undefined
+      prepare<[number]>(
+        this.db,
+        "SELECT 1 FROM call_notes WHERE call_record_id = ? AND status = 'erased'",
+      ).get(callRecordId) !== undefined
     );
   }
 
@@ -65,32 +66,31 @@ export class CallNotesRepository {
    * between the two) go in the queue; the number queued.
    */
   queueUnqueued(now: string): number {
-    return this.db
-      .prepare(
-        `INSERT INTO call_notes (call_record_id, status, created_at, updated_at)
+    return prepare<[string, string]>(
+      this.db,
+      `INSERT INTO call_notes (call_record_id, status, created_at, updated_at)
          SELECT a.call_record_id, 'queued', ?, ? FROM call_audio a
          WHERE NOT EXISTS (SELECT 1 FROM call_notes n WHERE n.call_record_id = a.call_record_id)`,
-      )
-      .run(now, now).changes;
+    ).run(now, now).changes;
   }
 
   /** Whether some call was given up while the AI service was away. */
   anyWaitingForAi(): boolean {
     return (
-      this.db
-        .prepare("SELECT 1 FROM call_notes WHERE status = 'failed' AND waiting_for_ai = 1 LIMIT 1")
-        .get() !== undefined
+      prepare<[]>(
+        this.db,
+        "SELECT 1 FROM call_notes WHERE status = 'failed' AND waiting_for_ai = 1 LIMIT 1",
+      ).get() !== undefined
     );
   }
 
   /** Calls given up while the AI service was away start a new round of attempts; the number queued. */
   requeueWaitingForAi(now: string): number {
-    return this.db
-      .prepare(
-        `UPDATE call_notes SET status = 'queued', attempts = 0, next_attempt_at = 0, waiting_for_ai = 0,
+    return prepare<[string]>(
+      this.db,
+      `UPDATE call_notes SET status = 'queued', attempts = 0, next_attempt_at = 0, waiting_for_ai = 0,
            updated_at = ? WHERE status = 'failed' AND waiting_for_ai = 1`,
-      )
-      .run(now).changes;
+    ).run(now).changes;
   }
 
   /**
@@ -99,66 +99,65 @@ export class CallNotesRepository {
    */
   requeueFailed(callRecordId: number, now: string): NotesStatus | null {
     return this.db.transaction((): NotesStatus | null => {
-      const row = this.db
-        .prepare('SELECT status FROM call_notes WHERE call_record_id = ?')
-        .get(callRecordId) as { status: NotesStatus } | undefined;
+      const row = prepare<[number], { status: NotesStatus }>(
+        this.db,
+        'SELECT status FROM call_notes WHERE call_record_id = ?',
+      ).get(callRecordId);
       if (row?.status === 'failed')
-        this.db
-          .prepare(
-            `UPDATE call_notes SET status = 'queued', attempts = 0, next_attempt_at = 0, waiting_for_ai = 0,
+        prepare<[string, number]>(
+          this.db,
+          `UPDATE call_notes SET status = 'queued', attempts = 0, next_attempt_at = 0, waiting_for_ai = 0,
                updated_at = ? WHERE call_record_id = ?`,
-          )
-          .run(now, callRecordId);
+        ).run(now, callRecordId);
       return row?.status ?? null;
     })();
   }
 
   /** Work left half done by a backend that stopped goes back in the queue. */
   requeueInterrupted(now: string): number {
-    return this.db
-      .prepare("UPDATE call_notes SET status = 'queued', updated_at = ? WHERE status = 'working'")
-      .run(now).changes;
+    return prepare<[string]>(
+      this.db,
+      "UPDATE call_notes SET status = 'queued', updated_at = ? WHERE status = 'working'",
+    ).run(now).changes;
   }
 
   /** Takes the next due call for work, marking it as worked on; null when none is due. */
   claimDue(nowMs: number, now: string): NotesJob | null {
     return this.db.transaction((): NotesJob | null => {
-      const job = this.db
-        .prepare(
-          `SELECT n.*, c.user_id, a.audio_path, a.speaker_timeline,
+      const job = prepare<[number], NotesJob>(
+        this.db,
+        `SELECT n.*, c.user_id, a.audio_path, a.speaker_timeline,
              COALESCE(c.answered_at, c.created_at) AS call_start_time
            FROM call_notes n JOIN call_records c ON c.id = n.call_record_id
            LEFT JOIN call_audio a ON a.call_record_id = n.call_record_id
            WHERE n.status = 'queued' AND n.next_attempt_at <= ?
            ORDER BY n.next_attempt_at, n.call_record_id LIMIT 1`,
-        )
-        .get(nowMs) as NotesJob | undefined;
+      ).get(nowMs);
       if (!job) return null;
-      this.db
-        .prepare(
-          "UPDATE call_notes SET status = 'working', attempts = attempts + 1, updated_at = ? WHERE call_record_id = ?",
-        )
-        .run(now, job.call_record_id);
+      prepare<[string, number]>(
+        this.db,
+        "UPDATE call_notes SET status = 'working', attempts = attempts + 1, updated_at = ? WHERE call_record_id = ?",
+      ).run(now, job.call_record_id);
       return { ...job, attempts: job.attempts + 1 };
     })();
   }
 
   /** The earliest moment a queued call is due, or null when nothing waits. */
   nextDue(): number | null {
-    const row = this.db
-      .prepare("SELECT MIN(next_attempt_at) AS at FROM call_notes WHERE status = 'queued'")
-      .get() as { at: number | null };
+    const row = prepare<[], { at: number | null }>(
+      this.db,
+      "SELECT MIN(next_attempt_at) AS at FROM call_notes WHERE status = 'queued'",
+    ).get()!;
     return row.at;
   }
 
   /** Keeps the transcript of a call being worked on, so a retry does not transcribe it again. */
   saveTranscript(callRecordId: number, segments: string, text: string, language: string, now: string): void {
-    this.db
-      .prepare(
-        `UPDATE call_notes SET transcript_segments = ?, transcript_text = ?, content_language = ?, updated_at = ?
+    prepare<[string, string, string, string, number]>(
+      this.db,
+      `UPDATE call_notes SET transcript_segments = ?, transcript_text = ?, content_language = ?, updated_at = ?
          WHERE call_record_id = ? AND status = 'working'`,
-      )
-      .run(segments, text, language, now, callRecordId);
+    ).run(segments, text, language, now, callRecordId);
   }
 
   /**
@@ -167,27 +166,26 @@ export class CallNotesRepository {
    */
   saveNotes(callRecordId: number, structuredData: string, now: string): boolean {
     return (
-      this.db
-        .prepare(
-          `UPDATE call_notes SET structured_data = ?, updated_at = ?
+      prepare<[string, string, number]>(
+        this.db,
+        `UPDATE call_notes SET structured_data = ?, updated_at = ?
            WHERE call_record_id = ? AND status = 'working'`,
-        )
-        .run(structuredData, now, callRecordId).changes === 1
+      ).run(structuredData, now, callRecordId).changes === 1
     );
   }
 
   /** Keeps the call's objections in place of any earlier ones, only while it is being worked on. */
   saveObjections(callRecordId: number, objections: readonly NewObjection[], now: string): boolean {
     return this.db.transaction((): boolean => {
-      const info = this.db
-        .prepare(
-          `UPDATE call_notes SET objections_done = 1, updated_at = ?
+      const info = prepare<[string, number]>(
+        this.db,
+        `UPDATE call_notes SET objections_done = 1, updated_at = ?
            WHERE call_record_id = ? AND status = 'working'`,
-        )
-        .run(now, callRecordId);
+      ).run(now, callRecordId);
       if (info.changes !== 1) return false;
-      this.db.prepare('DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
-      const add = this.db.prepare(
+      prepare<[number]>(this.db, 'DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
+      const add = prepare(
+        this.db,
         `INSERT INTO call_objections (call_record_id, objection_text, user_response, recorded_at, content_language, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       );
@@ -199,12 +197,11 @@ export class CallNotesRepository {
 
   /** The call's notes and objections are all in. */
   finish(callRecordId: number, now: string): void {
-    this.db
-      .prepare(
-        `UPDATE call_notes SET status = 'done', last_error = NULL, updated_at = ?
+    prepare<[string, number]>(
+      this.db,
+      `UPDATE call_notes SET status = 'done', last_error = NULL, updated_at = ?
          WHERE call_record_id = ? AND status = 'working'`,
-      )
-      .run(now, callRecordId);
+    ).run(now, callRecordId);
   }
 
   /** Notes in full at once (a call too short to summarise has no objections to look for). */
@@ -233,29 +230,27 @@ export class CallNotesRepository {
     now: string,
     waitingForAi = false,
   ): void {
-    this.db
-      .prepare(
-        `UPDATE call_notes SET status = ?, next_attempt_at = COALESCE(?, next_attempt_at), last_error = ?,
+    prepare<[string, number | null, string, number, string, number]>(
+      this.db,
+      `UPDATE call_notes SET status = ?, next_attempt_at = COALESCE(?, next_attempt_at), last_error = ?,
            waiting_for_ai = ?, updated_at = ? WHERE call_record_id = ? AND status = 'working'`,
-      )
-      .run(
-        retryAtMs === null ? 'failed' : 'queued',
-        retryAtMs,
-        error,
-        retryAtMs === null && waitingForAi ? 1 : 0,
-        now,
-        callRecordId,
-      );
+    ).run(
+      retryAtMs === null ? 'failed' : 'queued',
+      retryAtMs,
+      error,
+      retryAtMs === null && waitingForAi ? 1 : 0,
+      now,
+      callRecordId,
+    );
   }
 
   /** The notes of the user's call, or null when the call is not the user's or has none. */
   ofCall(userId: number, callRecordId: number): NotesRow | null {
-    const row = this.db
-      .prepare(
-        `SELECT n.* FROM call_notes n JOIN call_records c ON c.id = n.call_record_id
+    const row = prepare<[number, number], NotesRow>(
+      this.db,
+      `SELECT n.* FROM call_notes n JOIN call_records c ON c.id = n.call_record_id
          WHERE n.call_record_id = ? AND c.user_id = ?`,
-      )
-      .get(callRecordId, userId) as NotesRow | undefined;
+    ).get(callRecordId, userId);
     return row ?? null;
   }
 
@@ -264,52 +259,49 @@ export class CallNotesRepository {
    * `language` when there is one.
    */
   ofLead(userId: number, leadId: string, language: string | null): LeadCallRow[] {
-    return this.db
-      .prepare(
-        `SELECT c.id AS call_record_id, COALESCE(c.answered_at, c.created_at) AS call_start_time, c.outcome,
+    return prepare<[string | null, number, string], LeadCallRow>(
+      this.db,
+      `SELECT c.id AS call_record_id, COALESCE(c.answered_at, c.created_at) AS call_start_time, c.outcome,
            n.status, n.content_language, n.structured_data, t.structured_data AS translation
          FROM call_records c
          LEFT JOIN call_notes n ON n.call_record_id = c.id
          LEFT JOIN call_notes_translations t ON t.call_record_id = c.id AND t.language = ?
          WHERE c.user_id = ? AND c.lead_id = ? AND (c.status = 'ended' OR n.call_record_id IS NOT NULL)
          ORDER BY call_start_time DESC, c.id DESC`,
-      )
-      .all(language, userId, leadId) as LeadCallRow[];
+    ).all(language, userId, leadId);
   }
 
   /** The call's owner, the owner's zone, and when each of the call's objections came up. */
   objectionTimes(callRecordId: number): { userId: number; zone: string | null; times: string[] } | null {
-    const owner = this.db
-      .prepare(
-        `SELECT c.user_id, s.time_zone FROM call_records c
+    const owner = prepare<[number], { user_id: number; time_zone: string | null }>(
+      this.db,
+      `SELECT c.user_id, s.time_zone FROM call_records c
          LEFT JOIN user_settings s ON s.user_id = c.user_id WHERE c.id = ?`,
-      )
-      .get(callRecordId) as { user_id: number; time_zone: string | null } | undefined;
+    ).get(callRecordId);
     if (!owner) return null;
-    const times = this.db
-      .prepare('SELECT COALESCE(recorded_at, created_at) AS at FROM call_objections WHERE call_record_id = ?')
-      .all(callRecordId) as { at: string }[];
+    const times = prepare<[number], { at: string }>(
+      this.db,
+      'SELECT COALESCE(recorded_at, created_at) AS at FROM call_objections WHERE call_record_id = ?',
+    ).all(callRecordId);
     return { userId: owner.user_id, zone: owner.time_zone, times: times.map((t) => t.at) };
   }
 
   translation(callRecordId: number, language: string): string | null {
-    const row = this.db
-      .prepare(
-        'SELECT structured_data FROM call_notes_translations WHERE call_record_id = ? AND language = ?',
-      )
-      .get(callRecordId, language) as { structured_data: string } | undefined;
+    const row = prepare<[number, string], { structured_data: string }>(
+      this.db,
+      'SELECT structured_data FROM call_notes_translations WHERE call_record_id = ? AND language = ?',
+    ).get(callRecordId, language);
     return row?.structured_data ?? null;
   }
 
   /** Keeps a translation only while the notes it was made of are there. */
   saveTranslation(callRecordId: number, language: string, structuredData: string, now: string): void {
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO call_notes_translations (call_record_id, language, structured_data, created_at)
+    prepare<[number, string, string, string, number]>(
+      this.db,
+      `INSERT OR REPLACE INTO call_notes_translations (call_record_id, language, structured_data, created_at)
          SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM call_notes
            WHERE call_record_id = ? AND status <> 'erased' AND structured_data IS NOT NULL)`,
-      )
-      .run(callRecordId, language, structuredData, now, callRecordId);
+    ).run(callRecordId, language, structuredData, now, callRecordId);
   }
 
   /**
@@ -324,23 +316,27 @@ export class CallNotesRepository {
   ): void {
     this.db.transaction(() => {
       // Weekly advice written from these objections goes with them; it is written again from what is left.
-      const forget = this.db.prepare(
+      const forget = prepare(
+        this.db,
         `UPDATE weekly_performance SET improvements_text = NULL, generated_at = NULL, last_attempt_at = NULL
          WHERE user_id = ? AND week_start_date = ? AND improvements_text IS NOT NULL`,
       );
       for (const w of forgetWeeks) forget.run(w.userId, w.week);
-      this.db
-        .prepare(
-          `INSERT INTO call_notes (call_record_id, status, created_at, updated_at) VALUES (?, 'erased', ?, ?)
+      prepare<[number, string, string]>(
+        this.db,
+        `INSERT INTO call_notes (call_record_id, status, created_at, updated_at) VALUES (?, 'erased', ?, ?)
            ON CONFLICT (call_record_id) DO UPDATE SET status = 'erased', last_error = NULL, waiting_for_ai = 0,
              content_language = NULL, structured_data = NULL, transcript_segments = NULL,
              transcript_text = NULL, updated_at = excluded.updated_at`,
-        )
-        .run(callRecordId, now, now);
-      this.db.prepare('DELETE FROM call_notes_translations WHERE call_record_id = ?').run(callRecordId);
-      this.db.prepare('DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
-      this.db.prepare('DELETE FROM live_transcript_clips WHERE call_record_id = ?').run(callRecordId);
-      this.db.prepare('DELETE FROM call_audio WHERE call_record_id = ?').run(callRecordId);
+      ).run(callRecordId, now, now);
+      prepare<[number]>(this.db, 'DELETE FROM call_notes_translations WHERE call_record_id = ?').run(
+        callRecordId,
+      );
+      prepare<[number]>(this.db, 'DELETE FROM call_objections WHERE call_record_id = ?').run(callRecordId);
+      prepare<[number]>(this.db, 'DELETE FROM live_transcript_clips WHERE call_record_id = ?').run(
+        callRecordId,
+      );
+      prepare<[number]>(this.db, 'DELETE FROM call_audio WHERE call_record_id = ?').run(callRecordId);
     })();
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface CallRecordRow {
   id: number;
@@ -50,41 +51,42 @@ export class CallRecordsRepository {
   constructor(private readonly db: Db) {}
 
   create(userId: number, rec: NewCallRecord, now: string): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO call_records (user_id, lead_id, call_type_id, crm_id, call_type_name, call_purpose, created_at)
+    const info = prepare<
+      [number, string | null, string | null, string | null, string | null, string | null, string]
+    >(
+      this.db,
+      `INSERT INTO call_records (user_id, lead_id, call_type_id, crm_id, call_type_name, call_purpose, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        idText(rec.leadId),
-        idText(rec.callTypeId),
-        idText(rec.crmId),
-        rec.callTypeName,
-        rec.callPurpose,
-        now,
-      );
+    ).run(
+      userId,
+      idText(rec.leadId),
+      idText(rec.callTypeId),
+      idText(rec.crmId),
+      rec.callTypeName,
+      rec.callPurpose,
+      now,
+    );
     return Number(info.lastInsertRowid);
   }
 
   /** The record when it belongs to the user; another user's record is as good as missing. */
   owned(userId: number, id: number): CallRecordRow | null {
-    const row = this.db
-      .prepare(
-        `SELECT id, user_id, CAST(lead_id AS TEXT) AS lead_id, CAST(call_type_id AS TEXT) AS call_type_id,
+    const row = prepare<[number, number], CallRecordRow>(
+      this.db,
+      `SELECT id, user_id, CAST(lead_id AS TEXT) AS lead_id, CAST(call_type_id AS TEXT) AS call_type_id,
            CAST(crm_id AS TEXT) AS crm_id, call_type_name, call_purpose, status, last_action, phases_advanced,
            CAST(final_phase_reached_id AS TEXT) AS final_phase_reached_id, reached_proposal_phase, outcome,
            appointment_datetime, deal_amount_cents, all_phases_completed, created_at, answered_at, ended_at
          FROM call_records WHERE id = ? AND user_id = ?`,
-      )
-      .get(id, userId) as CallRecordRow | undefined;
+    ).get(id, userId);
     return row ?? null;
   }
 
   trackingEvents(id: number): TrackingEventRow[] {
-    return this.db
-      .prepare('SELECT action, created_at FROM call_tracking_events WHERE call_record_id = ? ORDER BY id')
-      .all(id) as TrackingEventRow[];
+    return prepare<[number], TrackingEventRow>(
+      this.db,
+      'SELECT action, created_at FROM call_tracking_events WHERE call_record_id = ? ORDER BY id',
+    ).all(id);
   }
 
   track(
@@ -95,43 +97,36 @@ export class CallRecordsRepository {
     now: string,
   ): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `UPDATE call_records SET last_action = ?, status = ?, answered_at = COALESCE(answered_at, ?),
+      prepare<[string, string, string | null, string, number]>(
+        this.db,
+        `UPDATE call_records SET last_action = ?, status = ?, answered_at = COALESCE(answered_at, ?),
              phases_advanced = phases_advanced + CASE WHEN ? = 'next_phase' THEN 1 ELSE 0 END
            WHERE id = ?`,
-        )
-        .run(action, status, answeredAt, action, id);
-      this.db
-        .prepare('INSERT INTO call_tracking_events (call_record_id, action, created_at) VALUES (?, ?, ?)')
-        .run(id, action, now);
+      ).run(action, status, answeredAt, action, id);
+      prepare<[number, string, string]>(
+        this.db,
+        'INSERT INTO call_tracking_events (call_record_id, action, created_at) VALUES (?, ?, ?)',
+      ).run(id, action, now);
     })();
   }
 
   /** Once a proposal phase was reached the mark stays, whatever phase comes later. */
   markProposalPhase(id: number): void {
-    this.db.prepare('UPDATE call_records SET reached_proposal_phase = 1 WHERE id = ?').run(id);
+    prepare<[number]>(this.db, 'UPDATE call_records SET reached_proposal_phase = 1 WHERE id = ?').run(id);
   }
 
   setFinalPhase(id: number, phaseId: string): void {
-    this.db
-      .prepare('UPDATE call_records SET final_phase_reached_id = ? WHERE id = ?')
-      .run(idText(phaseId), id);
+    prepare<[string | null, number]>(
+      this.db,
+      'UPDATE call_records SET final_phase_reached_id = ? WHERE id = ?',
+    ).run(idText(phaseId), id);
   }
 
   end(id: number, end: CallEnd, now: string): void {
-    this.db
-      .prepare(
-        `UPDATE call_records SET status = 'ended', outcome = ?, appointment_datetime = ?, deal_amount_cents = ?,
+    prepare<[string, string | null, number | null, number, string, number]>(
+      this.db,
+      `UPDATE call_records SET status = 'ended', outcome = ?, appointment_datetime = ?, deal_amount_cents = ?,
            all_phases_completed = ?, ended_at = ? WHERE id = ?`,
-      )
-      .run(
-        end.outcome,
-        end.appointmentDatetime,
-        end.dealAmountCents,
-        end.allPhasesCompleted ? 1 : 0,
-        now,
-        id,
-      );
+    ).run(end.outcome, end.appointmentDatetime, end.dealAmountCents, end.allPhasesCompleted ? 1 : 0, now, id);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 /** One call as the figures read it. */
 export interface CallFact {
@@ -52,51 +53,54 @@ export class CallStatsRepository {
    * proposal counts when the call entered its call type's proposal phase.
    */
   calls(userId: number): CallFact[] {
-    const rows = this.db
-      .prepare(
-        `SELECT c.id, CAST(c.lead_id AS TEXT) AS lead_id,
+    const rows = prepare<[number], CallFactRow>(
+      this.db,
+      `SELECT c.id, CAST(c.lead_id AS TEXT) AS lead_id,
            (c.status <> 'created' OR EXISTS (SELECT 1 FROM call_tracking_events e
               WHERE e.call_record_id = c.id AND e.action = 'calling')) AS called,
            c.answered_at, c.outcome, c.deal_amount_cents, c.created_at, c.ended_at,
            c.reached_proposal_phase AS reached_proposal
          FROM call_records c WHERE c.user_id = ? ORDER BY c.created_at, c.id`,
-      )
-      .all(userId) as CallFactRow[];
+    ).all(userId);
     return rows.map((r) => ({ ...r, called: r.called === 1, reached_proposal: r.reached_proposal === 1 }));
   }
 
   /** How many of the user's leads have one of the statuses. */
   leadsWithStatus(userId: number, statuses: readonly string[]): number {
     const marks = statuses.map(() => '?').join(', ');
-    const row = this.db
-      .prepare(`SELECT COUNT(*) AS n FROM leads WHERE user_id = ? AND lead_status_slug IN (${marks})`)
-      .get(userId, ...statuses) as { n: number };
+    const row = prepare<unknown[], { n: number }>(
+      this.db,
+      `SELECT COUNT(*) AS n FROM leads WHERE user_id = ? AND lead_status_slug IN (${marks})`,
+    ).get(userId, ...statuses)!;
     return row.n;
   }
 
   /** The names of the user's leads among `ids`. */
   leadNames(userId: number, ids: readonly string[]): Map<string, string> {
-    const stmt = this.db.prepare('SELECT name FROM leads WHERE id = ? AND user_id = ?');
+    const stmt = prepare<[string, number], { name: string }>(
+      this.db,
+      'SELECT name FROM leads WHERE id = ? AND user_id = ?',
+    );
     const out = new Map<string, string>();
     for (const id of new Set(ids)) {
-      const row = stmt.get(id, userId) as { name: string } | undefined;
+      const row = stmt.get(id, userId);
       if (row) out.set(id, row.name);
     }
     return out;
   }
 
   leadCount(userId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM leads WHERE user_id = ?').get(userId) as { n: number })
-      .n;
+    return prepare<[number], { n: number }>(this.db, 'SELECT COUNT(*) AS n FROM leads WHERE user_id = ?').get(
+      userId,
+    )!.n;
   }
 
   answers(userId: number): TargetAnswers | null {
-    const row = this.db
-      .prepare(
-        `SELECT offer_price_cents, monthly_target_cents, currency, selling_style, industry, top_objection,
+    const row = prepare<[number], TargetAnswers>(
+      this.db,
+      `SELECT offer_price_cents, monthly_target_cents, currency, selling_style, industry, top_objection,
            offer_description, target_audience, warm_up_methods FROM onboarding WHERE user_id = ?`,
-      )
-      .get(userId) as TargetAnswers | undefined;
+    ).get(userId);
     return row ?? null;
   }
 
@@ -106,16 +110,20 @@ export class CallStatsRepository {
     language: string;
     ai_response_language: string;
   } {
-    const row = this.db
-      .prepare('SELECT time_zone, language, ai_response_language FROM user_settings WHERE user_id = ?')
-      .get(userId) as
-      { time_zone: string | null; language: string; ai_response_language: string } | undefined;
+    const row = prepare<
+      [number],
+      { time_zone: string | null; language: string; ai_response_language: string }
+    >(this.db, 'SELECT time_zone, language, ai_response_language FROM user_settings WHERE user_id = ?').get(
+      userId,
+    );
     return row ?? { time_zone: null, language: 'en', ai_response_language: 'en' };
   }
 
   accountCreatedAt(userId: number): string | null {
-    const row = this.db.prepare('SELECT created_at FROM users WHERE id = ?').get(userId) as
-      { created_at: string } | undefined;
+    const row = prepare<[number], { created_at: string }>(
+      this.db,
+      'SELECT created_at FROM users WHERE id = ?',
+    ).get(userId);
     return row?.created_at ?? null;
   }
 }

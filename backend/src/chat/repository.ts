@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface AiMessageRow {
   id: string;
@@ -12,18 +13,18 @@ export class ChatRepository {
   constructor(private readonly db: Db) {}
 
   saveAnswer(row: AiMessageRow): void {
-    this.db
-      .prepare(
-        'INSERT INTO ai_messages (id, user_id, feature_type, content, created_at) VALUES (@id, @user_id, @feature_type, @content, @created_at)',
-      )
-      .run(row);
+    prepare<AiMessageRow>(
+      this.db,
+      'INSERT INTO ai_messages (id, user_id, feature_type, content, created_at) VALUES (@id, @user_id, @feature_type, @content, @created_at)',
+    ).run(row);
   }
 
   /** The answer when it is the user's. */
   answerOf(userId: number, messageId: string): AiMessageRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM ai_messages WHERE id = ? AND user_id = ?')
-      .get(messageId, userId) as AiMessageRow | undefined;
+    return prepare<[string, number], AiMessageRow>(
+      this.db,
+      'SELECT * FROM ai_messages WHERE id = ? AND user_id = ?',
+    ).get(messageId, userId);
   }
 
   /** One rating per answer and user; a later rating replaces the earlier one. */
@@ -35,13 +36,12 @@ export class ChatRepository {
     feedbackText: string | null;
     now: string;
   }): void {
-    this.db
-      .prepare(
-        `INSERT INTO ai_feedback (message_id, user_id, feature_type, rating, feedback_text, updated_at)
+    prepare<typeof fields>(
+      this.db,
+      `INSERT INTO ai_feedback (message_id, user_id, feature_type, rating, feedback_text, updated_at)
          VALUES (@messageId, @userId, @featureType, @rating, @feedbackText, @now)
          ON CONFLICT (message_id, user_id) DO UPDATE SET
            rating = excluded.rating, feedback_text = excluded.feedback_text, updated_at = excluded.updated_at`,
-      )
-      .run(fields);
+    ).run(fields);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface ColorPresetRow {
   id: number;
@@ -12,17 +13,17 @@ export class ColorPresetsRepository {
   constructor(private readonly db: Db) {}
 
   list(userId: number): ColorPresetRow[] {
-    return this.db
-      .prepare('SELECT * FROM color_presets WHERE user_id = ? ORDER BY sort_order, id')
-      .all(userId) as ColorPresetRow[];
+    return prepare<[number], ColorPresetRow>(
+      this.db,
+      'SELECT * FROM color_presets WHERE user_id = ? ORDER BY sort_order, id',
+    ).all(userId);
   }
 
   count(userId: number): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM color_presets WHERE user_id = ?').get(userId) as {
-        n: number;
-      }
-    ).n;
+    return prepare<[number], { n: number }>(
+      this.db,
+      'SELECT COUNT(*) AS n FROM color_presets WHERE user_id = ?',
+    ).get(userId)!.n;
   }
 
   insert(
@@ -31,17 +32,22 @@ export class ColorPresetsRepository {
     sortOrder: number,
     now = new Date().toISOString(),
   ): ColorPresetRow {
-    const info = this.db
-      .prepare('INSERT INTO color_presets (user_id, color_hex, sort_order, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, colorHex, sortOrder, now);
-    return this.db
-      .prepare('SELECT * FROM color_presets WHERE id = ?')
-      .get(info.lastInsertRowid) as ColorPresetRow;
+    const info = prepare<[number, string, number, string]>(
+      this.db,
+      'INSERT INTO color_presets (user_id, color_hex, sort_order, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, colorHex, sortOrder, now);
+    return prepare<[number | bigint], ColorPresetRow>(
+      this.db,
+      'SELECT * FROM color_presets WHERE id = ?',
+    ).get(info.lastInsertRowid)!;
   }
 
   delete(userId: number, id: number): boolean {
     return (
-      this.db.prepare('DELETE FROM color_presets WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+      prepare<[number, number]>(this.db, 'DELETE FROM color_presets WHERE id = ? AND user_id = ?').run(
+        id,
+        userId,
+      ).changes > 0
     );
   }
 }

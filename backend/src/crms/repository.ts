@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface CrmRow {
   id: string;
@@ -20,40 +21,47 @@ export class CrmsRepository {
 
   /** The account's CRMs, oldest first (the CRM page opens on the first one); ties by id keep it stable. */
   list(userId: number): CrmRow[] {
-    return this.db
-      .prepare(`${SELECT_CRM} WHERE c.user_id = ? ORDER BY c.created_at, c.rowid`)
-      .all(userId) as CrmRow[];
+    return prepare<[number], CrmRow>(
+      this.db,
+      `${SELECT_CRM} WHERE c.user_id = ? ORDER BY c.created_at, c.rowid`,
+    ).all(userId);
   }
 
   get(userId: number, id: string): CrmRow | undefined {
-    return this.db.prepare(`${SELECT_CRM} WHERE c.user_id = ? AND c.id = ?`).get(userId, id) as
-      CrmRow | undefined;
+    return prepare<[number, string], CrmRow>(this.db, `${SELECT_CRM} WHERE c.user_id = ? AND c.id = ?`).get(
+      userId,
+      id,
+    );
   }
 
   /** The id of the account's CRM holding that normalised name, if any. */
   idByName(userId: number, nameNorm: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT id FROM crms WHERE user_id = ? AND name_norm = ?')
-      .get(userId, nameNorm) as { id: string } | undefined;
+    const row = prepare<[number, string], { id: string }>(
+      this.db,
+      'SELECT id FROM crms WHERE user_id = ? AND name_norm = ?',
+    ).get(userId, nameNorm);
     return row?.id;
   }
 
   insert(row: { id: string; userId: number; name: string; nameNorm: string; now: string }): void {
-    this.db
-      .prepare(
-        'INSERT INTO crms (id, user_id, name, name_norm, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(row.id, row.userId, row.name, row.nameNorm, row.now, row.now);
+    prepare<[string, number, string, string, string, string]>(
+      this.db,
+      'INSERT INTO crms (id, user_id, name, name_norm, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(row.id, row.userId, row.name, row.nameNorm, row.now, row.now);
   }
 
   rename(userId: number, id: string, name: string, nameNorm: string, now: string): void {
-    this.db
-      .prepare('UPDATE crms SET name = ?, name_norm = ?, updated_at = ? WHERE user_id = ? AND id = ?')
-      .run(name, nameNorm, now, userId, id);
+    prepare<[string, string, string, number, string]>(
+      this.db,
+      'UPDATE crms SET name = ?, name_norm = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+    ).run(name, nameNorm, now, userId, id);
   }
 
   /** Deletes the CRM; its leads, their values, its columns and its import records go with it (cascade). */
   delete(userId: number, id: string): boolean {
-    return this.db.prepare('DELETE FROM crms WHERE user_id = ? AND id = ?').run(userId, id).changes > 0;
+    return (
+      prepare<[number, string]>(this.db, 'DELETE FROM crms WHERE user_id = ? AND id = ?').run(userId, id)
+        .changes > 0
+    );
   }
 }

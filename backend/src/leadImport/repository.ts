@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface ImportRecordRow {
   crm_id: string;
@@ -13,18 +14,18 @@ export class LeadImportRepository {
   constructor(private readonly db: Db) {}
 
   find(crmId: string, sha256: string): ImportRecordRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM lead_imports WHERE crm_id = ? AND file_sha256 = ?')
-      .get(crmId, sha256) as ImportRecordRow | undefined;
+    return prepare<[string, string], ImportRecordRow>(
+      this.db,
+      'SELECT * FROM lead_imports WHERE crm_id = ? AND file_sha256 = ?',
+    ).get(crmId, sha256);
   }
 
   save(row: ImportRecordRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO lead_imports (crm_id, file_sha256, batch, result, created_at) VALUES (?, ?, ?, ?, ?)
+    prepare<[string, string, number, string, string]>(
+      this.db,
+      `INSERT INTO lead_imports (crm_id, file_sha256, batch, result, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (crm_id, file_sha256) DO UPDATE SET batch = excluded.batch, result = excluded.result,
          created_at = excluded.created_at`,
-      )
-      .run(row.crm_id, row.file_sha256, row.batch, row.result, row.created_at);
+    ).run(row.crm_id, row.file_sha256, row.batch, row.result, row.created_at);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface LeadStatusRow {
   id: string;
@@ -13,6 +14,6 @@ export class LeadStatusesRepository {
   constructor(private readonly db: Db) {}
 
   list(): LeadStatusRow[] {
-    return this.db.prepare('SELECT * FROM lead_statuses ORDER BY sort_order').all() as LeadStatusRow[];
+    return prepare<[], LeadStatusRow>(this.db, 'SELECT * FROM lead_statuses ORDER BY sort_order').all();
   }
 }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { customValuePath, insertRows } from '../customFields/repository';
+import { prepare } from '../db/statements';
 
 export interface LeadRow {
   id: string;
@@ -112,12 +113,11 @@ export class LeadsRepository {
       params[`n${i}`] = c.name;
       params[`t${i}`] = c.field_type;
     });
-    const row = this.db
-      .prepare(
-        `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${LEAD_ORDER}) AS BLOB) AS body
+    const row = prepare<Record<string, unknown>, { body: Buffer }>(
+      this.db,
+      `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${LEAD_ORDER}) AS BLOB) AS body
          ${LEAD_FROM} WHERE l.user_id = @user_id AND l.crm_id = @crm_id`,
-      )
-      .get(params) as { body: Buffer };
+    ).get(params)!;
     return row.body;
   }
 
@@ -128,50 +128,48 @@ export class LeadsRepository {
    */
   pageKeys(crmId: string, limit: number, from: PageFrom): LeadKey[] {
     if (from.kind === 'offset') {
-      return this.db
-        .prepare(`SELECT ${KEY} FROM leads l WHERE l.crm_id = ? ${KEY_ORDER} LIMIT ? OFFSET ?`)
-        .all(crmId, limit, from.offset) as LeadKey[];
+      return prepare<[string, number, number], LeadKey>(
+        this.db,
+        `SELECT ${KEY} FROM leads l WHERE l.crm_id = ? ${KEY_ORDER} LIMIT ? OFFSET ?`,
+      ).all(crmId, limit, from.offset);
     }
     const { batch, position, rowid } = from.key;
     const params = { crm: crmId, b: batch, p: position, r: rowid, n: limit };
     if (from.kind === 'after') {
       // The rest of the key's batch, then the older batches: each a range of the index.
-      return this.db
-        .prepare(
-          `SELECT * FROM (
+      return prepare<{ crm: string; b: number; p: number; r: number; n: number }, LeadKey>(
+        this.db,
+        `SELECT * FROM (
              SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch = @b
                AND (l.position, l.rowid) > (@p, @r) ORDER BY l.position, l.rowid LIMIT @n)
              UNION ALL
              SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch < @b
                ${KEY_ORDER} LIMIT @n))
            ORDER BY batch DESC, position, rowid LIMIT @n`,
-        )
-        .all(params) as LeadKey[];
+      ).all(params);
     }
     // Before the key: the same two ranges walked backwards, the nearest rows kept, then put in order.
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM (
+    const rows = prepare<{ crm: string; b: number; p: number; r: number; n: number }, LeadKey>(
+      this.db,
+      `SELECT * FROM (
            SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch = @b
              AND (l.position, l.rowid) < (@p, @r) ORDER BY l.position DESC, l.rowid DESC LIMIT @n)
            UNION ALL
            SELECT * FROM (SELECT ${KEY} FROM leads l WHERE l.crm_id = @crm AND l.batch > @b
              ORDER BY l.batch, l.position DESC, l.rowid DESC LIMIT @n))
          ORDER BY batch, position DESC, rowid DESC LIMIT @n`,
-      )
-      .all(params) as LeadKey[];
+    ).all(params);
     return rows.reverse();
   }
 
   /** How many of the CRM's leads come before the key in the CRM's order (ranges of the order index). */
   countBefore(crmId: string, key: LeadKey): number {
-    const row = this.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM leads WHERE crm_id = @crm AND batch > @b)
+    const row = prepare<{ crm: string; b: number; p: number; r: number }, { n: number }>(
+      this.db,
+      `SELECT (SELECT COUNT(*) FROM leads WHERE crm_id = @crm AND batch > @b)
            + (SELECT COUNT(*) FROM leads WHERE crm_id = @crm AND batch = @b AND (position, rowid) < (@p, @r))
            AS n`,
-      )
-      .get({ crm: crmId, b: key.batch, p: key.position, r: key.rowid }) as { n: number };
+    ).get({ crm: crmId, b: key.batch, p: key.position, r: key.rowid })!;
     return row.n;
   }
 
@@ -189,54 +187,58 @@ export class LeadsRepository {
       params[`n${i}`] = c.name;
       params[`t${i}`] = c.field_type;
     });
-    const row = this.db
-      .prepare(
-        `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${KEY_ORDER}) AS BLOB) AS body
+    const row = prepare<Record<string, unknown>, { body: Buffer }>(
+      this.db,
+      `SELECT CAST(json_group_array(${leadJson(knownColumns(columns.length))} ${KEY_ORDER}) AS BLOB) AS body
          ${LEAD_FROM} WHERE l.rowid IN (SELECT value FROM json_each(@rowids))`,
-      )
-      .get(params) as { body: Buffer };
+    ).get(params)!;
     return row.body;
   }
 
   /** The account's leads of every CRM, the most recently changed first, as for `listJson`. */
   listRecentJson(userId: number, limit: number): Buffer {
-    const row = this.db
-      .prepare(
-        // The leads are picked first (through the account's index), so that only they are written.
-        `SELECT CAST(json_group_array(${leadJson(LOOKED_UP_COLUMNS)} ${RECENT_ORDER}) AS BLOB) AS body
+    const row = prepare<[number, number], { body: Buffer }>(
+      this.db,
+      // The leads are picked first (through the account's index), so that only they are written.
+      `SELECT CAST(json_group_array(${leadJson(LOOKED_UP_COLUMNS)} ${RECENT_ORDER}) AS BLOB) AS body
          ${LEAD_FROM} WHERE l.rowid IN (
            SELECT l.rowid FROM leads l WHERE l.user_id = ? ${RECENT_ORDER} LIMIT ?)`,
-      )
-      .get(userId, limit) as { body: Buffer };
+    ).get(userId, limit)!;
     return row.body;
   }
 
   /** One lead's wire record as JSON text, as for `listJson`. */
   getJson(userId: number, id: string): string | undefined {
-    const row = this.db
-      .prepare(`SELECT ${leadJson(LOOKED_UP_COLUMNS)} AS body ${LEAD_FROM} WHERE l.user_id = ? AND l.id = ?`)
-      .get(userId, id) as { body: string } | undefined;
+    const row = prepare<[number, string], { body: string }>(
+      this.db,
+      `SELECT ${leadJson(LOOKED_UP_COLUMNS)} AS body ${LEAD_FROM} WHERE l.user_id = ? AND l.id = ?`,
+    ).get(userId, id);
     return row?.body;
   }
 
   get(userId: number, id: string): LeadRow | undefined {
-    return this.db.prepare('SELECT * FROM leads WHERE user_id = ? AND id = ?').get(userId, id) as
-      LeadRow | undefined;
+    return prepare<[number, string], LeadRow>(
+      this.db,
+      'SELECT * FROM leads WHERE user_id = ? AND id = ?',
+    ).get(userId, id);
   }
 
   /** The number the CRM's next batch of leads takes. */
   nextBatch(crmId: string): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(MAX(batch), 0) + 1 AS next FROM leads WHERE crm_id = ?')
-      .get(crmId) as { next: number };
+    const row = prepare<[string], { next: number }>(
+      this.db,
+      'SELECT COALESCE(MAX(batch), 0) + 1 AS next FROM leads WHERE crm_id = ?',
+    ).get(crmId)!;
     return row.next;
   }
 
   /** Whether any lead of that batch is still in the CRM. */
   batchPresent(crmId: string, batch: number): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM leads WHERE crm_id = ? AND batch = ? LIMIT 1').get(crmId, batch) !==
-      undefined
+      prepare<[string, number]>(this.db, 'SELECT 1 FROM leads WHERE crm_id = ? AND batch = ? LIMIT 1').get(
+        crmId,
+        batch,
+      ) !== undefined
     );
   }
 
@@ -283,12 +285,15 @@ export class LeadsRepository {
     const statement = (rows: number) => {
       let s = statements.get(rows);
       if (!s) {
+        // One text per row count, kept for this batch only: an import's last statement has a count
+        // of its own, which later imports seldom share.
         s = this.db.prepare(`${head} ${Array.from({ length: rows }, () => row).join(', ')}`);
         statements.set(rows, s);
       }
       return s;
     };
-    const fix = this.db.prepare(
+    const fix = prepare(
+      this.db,
       `UPDATE leads SET custom_values = json_set(custom_values, ?, ?)
        WHERE crm_id = ? AND batch = ? AND position = ?`,
     );
@@ -316,7 +321,10 @@ export class LeadsRepository {
     const sets = [...names.map((c) => `${c} = @${c}`), 'updated_at = @updated_at'].join(', ');
     const params: Record<string, unknown> = { user_id: userId, id, updated_at: now };
     for (const c of names) params[c] = values[c];
-    this.db.prepare(`UPDATE leads SET ${sets} WHERE user_id = @user_id AND id = @id`).run(params);
+    prepare<Record<string, unknown>>(
+      this.db,
+      `UPDATE leads SET ${sets} WHERE user_id = @user_id AND id = @id`,
+    ).run(params);
   }
 
   /**
@@ -327,34 +335,38 @@ export class LeadsRepository {
     const path = customValuePath(fieldId);
     const where = 'updated_at = ? WHERE user_id = ? AND id = ?';
     if (value === null) {
-      this.db
-        .prepare(`UPDATE leads SET custom_values = json_remove(custom_values, ?), ${where}`)
-        .run(path, now, userId, id);
+      prepare<[string, string, number, string]>(
+        this.db,
+        `UPDATE leads SET custom_values = json_remove(custom_values, ?), ${where}`,
+      ).run(path, now, userId, id);
     } else {
-      this.db
-        .prepare(`UPDATE leads SET custom_values = json_set(custom_values, ?, ?), ${where}`)
-        .run(path, value, now, userId, id);
+      prepare<[string, string, string, number, string]>(
+        this.db,
+        `UPDATE leads SET custom_values = json_set(custom_values, ?, ?), ${where}`,
+      ).run(path, value, now, userId, id);
     }
   }
 
   /** How many of the ids are leads of the CRM. */
   countInCrm(crmId: string, ids: readonly string[]): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM leads WHERE crm_id = ? AND id IN (SELECT value FROM json_each(?))')
-      .get(crmId, JSON.stringify(ids)) as { n: number };
+    const row = prepare<[string, string], { n: number }>(
+      this.db,
+      'SELECT COUNT(*) AS n FROM leads WHERE crm_id = ? AND id IN (SELECT value FROM json_each(?))',
+    ).get(crmId, JSON.stringify(ids))!;
     return row.n;
   }
 
   /** Deletes every lead of the CRM but those ids; answers how many went. */
   deleteAllInCrm(crmId: string, except: readonly string[]): number {
-    return this.db
-      .prepare('DELETE FROM leads WHERE crm_id = ? AND id NOT IN (SELECT value FROM json_each(?))')
-      .run(crmId, JSON.stringify(except)).changes;
+    return prepare<[string, string]>(
+      this.db,
+      'DELETE FROM leads WHERE crm_id = ? AND id NOT IN (SELECT value FROM json_each(?))',
+    ).run(crmId, JSON.stringify(except)).changes;
   }
 
   /** Deletes those of the ids that are the account's leads; answers how many went. */
   deleteMany(userId: number, ids: readonly string[]): number {
-    const stmt = this.db.prepare('DELETE FROM leads WHERE user_id = ? AND id = ?');
+    const stmt = prepare(this.db, 'DELETE FROM leads WHERE user_id = ? AND id = ?');
     return this.db.transaction(() => ids.reduce((n, id) => n + stmt.run(userId, id).changes, 0))();
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface ClipRow {
   id: number;
@@ -38,62 +39,60 @@ export class LiveTranscriptRepository {
    */
   reserve(clip: NewClip, now: string): Reservation {
     return this.db.transaction((): Reservation => {
-      const taken = this.db
-        .prepare('SELECT 1 FROM live_transcript_clips WHERE call_record_id = ? AND chunk_index = ?')
-        .get(clip.callRecordId, clip.chunkIndex);
+      const taken = prepare<[number, number]>(
+        this.db,
+        'SELECT 1 FROM live_transcript_clips WHERE call_record_id = ? AND chunk_index = ?',
+      ).get(clip.callRecordId, clip.chunkIndex);
       if (taken) return { ok: false, reason: 'repeated' };
-      const crossed = this.db
-        .prepare(
-          `SELECT 1 FROM live_transcript_clips WHERE call_record_id = ?
+      const crossed = prepare<[number, number, number, number, number]>(
+        this.db,
+        `SELECT 1 FROM live_transcript_clips WHERE call_record_id = ?
              AND ((chunk_index < ? AND clip_start_ms >= ?) OR (chunk_index > ? AND clip_start_ms <= ?)) LIMIT 1`,
-        )
-        .get(clip.callRecordId, clip.chunkIndex, clip.clipStartMs, clip.chunkIndex, clip.clipStartMs);
+      ).get(clip.callRecordId, clip.chunkIndex, clip.clipStartMs, clip.chunkIndex, clip.clipStartMs);
       if (crossed) return { ok: false, reason: 'out_of_order' };
-      const info = this.db
-        .prepare(
-          `INSERT INTO live_transcript_clips
+      const info = prepare<[number, number, number, string, string, number, string | null, string]>(
+        this.db,
+        `INSERT INTO live_transcript_clips
              (call_record_id, chunk_index, clip_start_ms, kind, audio_path, audio_bytes, speaker_timeline, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          clip.callRecordId,
-          clip.chunkIndex,
-          clip.clipStartMs,
-          clip.kind,
-          clip.audioPath,
-          clip.audioBytes,
-          clip.speakerTimeline,
-          now,
-        );
+      ).run(
+        clip.callRecordId,
+        clip.chunkIndex,
+        clip.clipStartMs,
+        clip.kind,
+        clip.audioPath,
+        clip.audioBytes,
+        clip.speakerTimeline,
+        now,
+      );
       return { ok: true, id: Number(info.lastInsertRowid) };
     })();
   }
 
   complete(id: number, text: string, segments: string): void {
-    this.db
-      .prepare("UPDATE live_transcript_clips SET status = 'done', text = ?, segments = ? WHERE id = ?")
-      .run(text, segments, id);
+    prepare<[string, string, number]>(
+      this.db,
+      "UPDATE live_transcript_clips SET status = 'done', text = ?, segments = ? WHERE id = ?",
+    ).run(text, segments, id);
   }
 
   release(id: number): void {
-    this.db.prepare('DELETE FROM live_transcript_clips WHERE id = ?').run(id);
+    prepare<[number]>(this.db, 'DELETE FROM live_transcript_clips WHERE id = ?').run(id);
   }
 
   clips(callRecordId: number): ClipRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, chunk_index, clip_start_ms, kind, audio_path, status, text, segments
+    return prepare<[number], ClipRow>(
+      this.db,
+      `SELECT id, chunk_index, clip_start_ms, kind, audio_path, status, text, segments
            FROM live_transcript_clips WHERE call_record_id = ? ORDER BY chunk_index`,
-      )
-      .all(callRecordId) as ClipRow[];
+    ).all(callRecordId);
   }
 
   addSnapshot(callRecordId: number, chunkIndex: number, s: Snapshot, now: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO certainty_snapshots (call_record_id, chunk_index, product_trust, salesperson_trust, company_trust, created_at)
+    prepare<[number, number, number, number, number, string]>(
+      this.db,
+      `INSERT INTO certainty_snapshots (call_record_id, chunk_index, product_trust, salesperson_trust, company_trust, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(callRecordId, chunkIndex, s.product_trust, s.salesperson_trust, s.company_trust, now);
+    ).run(callRecordId, chunkIndex, s.product_trust, s.salesperson_trust, s.company_trust, now);
   }
 }

@@ -1,5 +1,6 @@
 import type { CallPhase, SortOrderItem } from '@kestrova/contracts/schemas/processes';
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 interface PhaseRow extends Omit<CallPhase, 'is_proposal_phase'> {
   is_proposal_phase: number;
@@ -23,57 +24,58 @@ export class PhasesRepository {
   constructor(private readonly db: Db) {}
 
   list(callTypeId: string): CallPhase[] {
-    return (
-      this.db
-        .prepare(`SELECT ${COLUMNS} FROM call_phases WHERE call_type_id = ? ${ORDER}`)
-        .all(callTypeId) as PhaseRow[]
-    ).map(toPhase);
+    return prepare<[string], PhaseRow>(
+      this.db,
+      `SELECT ${COLUMNS} FROM call_phases WHERE call_type_id = ? ${ORDER}`,
+    )
+      .all(callTypeId)
+      .map(toPhase);
   }
 
   find(callTypeId: string, phaseId: string): CallPhase | undefined {
-    const row = this.db
-      .prepare(`SELECT ${COLUMNS} FROM call_phases WHERE call_type_id = ? AND id = ?`)
-      .get(callTypeId, phaseId) as PhaseRow | undefined;
+    const row = prepare<[string, string], PhaseRow>(
+      this.db,
+      `SELECT ${COLUMNS} FROM call_phases WHERE call_type_id = ? AND id = ?`,
+    ).get(callTypeId, phaseId);
     return row && toPhase(row);
   }
 
   /** The phase when it belongs to a call type of the user, whatever call type that is. */
   findForUser(userId: number, phaseId: string): CallPhase | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT ${COLUMNS.split(', ')
-          .map((c) => `p.${c}`)
-          .join(', ')} FROM call_phases p
+    const row = prepare<[number, string], PhaseRow>(
+      this.db,
+      `SELECT ${COLUMNS.split(', ')
+        .map((c) => `p.${c}`)
+        .join(', ')} FROM call_phases p
          JOIN call_types c ON c.id = p.call_type_id WHERE c.user_id = ? AND p.id = ?`,
-      )
-      .get(userId, phaseId) as PhaseRow | undefined;
+    ).get(userId, phaseId);
     return row && toPhase(row);
   }
 
   maxSortOrder(callTypeId: string): number {
-    const row = this.db
-      .prepare('SELECT MAX(sort_order) AS m FROM call_phases WHERE call_type_id = ?')
-      .get(callTypeId) as { m: number | null };
+    const row = prepare<[string], { m: number | null }>(
+      this.db,
+      'SELECT MAX(sort_order) AS m FROM call_phases WHERE call_type_id = ?',
+    ).get(callTypeId)!;
     return row.m ?? 0;
   }
 
   insert(callTypeId: string, id: string, phase: NewPhase, now: string): CallPhase {
-    this.db
-      .prepare(
-        `INSERT INTO call_phases (id, call_type_id, name, tonality_note, goal, sort_order, is_proposal_phase, created_at, updated_at)
+    prepare<[string, string, string, string | null, string | null, number, number, string, string]>(
+      this.db,
+      `INSERT INTO call_phases (id, call_type_id, name, tonality_note, goal, sort_order, is_proposal_phase, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        callTypeId,
-        phase.name,
-        phase.tonality_note,
-        phase.goal,
-        phase.sort_order,
-        phase.is_proposal_phase ? 1 : 0,
-        now,
-        now,
-      );
+    ).run(
+      id,
+      callTypeId,
+      phase.name,
+      phase.tonality_note,
+      phase.goal,
+      phase.sort_order,
+      phase.is_proposal_phase ? 1 : 0,
+      now,
+      now,
+    );
     return this.find(callTypeId, id)!;
   }
 
@@ -88,19 +90,20 @@ export class PhasesRepository {
       if (!current) return undefined;
       const pick = <K extends 'name' | 'tonality_note' | 'goal'>(k: K) =>
         fields[k] === undefined ? current[k] : fields[k];
-      this.db
-        .prepare(
-          'UPDATE call_phases SET name = ?, tonality_note = ?, goal = ?, updated_at = ? WHERE call_type_id = ? AND id = ?',
-        )
-        .run(pick('name'), pick('tonality_note'), pick('goal'), now, callTypeId, phaseId);
+      prepare<[string, string | null, string | null, string, string, string]>(
+        this.db,
+        'UPDATE call_phases SET name = ?, tonality_note = ?, goal = ?, updated_at = ? WHERE call_type_id = ? AND id = ?',
+      ).run(pick('name'), pick('tonality_note'), pick('goal'), now, callTypeId, phaseId);
       return this.find(callTypeId, phaseId);
     })();
   }
 
   delete(callTypeId: string, phaseId: string): boolean {
     return (
-      this.db.prepare('DELETE FROM call_phases WHERE call_type_id = ? AND id = ?').run(callTypeId, phaseId)
-        .changes > 0
+      prepare<[string, string]>(this.db, 'DELETE FROM call_phases WHERE call_type_id = ? AND id = ?').run(
+        callTypeId,
+        phaseId,
+      ).changes > 0
     );
   }
 
@@ -115,13 +118,15 @@ export class PhasesRepository {
     now: string,
   ): CallPhase[] | undefined {
     return this.db.transaction(() => {
-      const ids = (
-        this.db.prepare('SELECT id FROM call_phases WHERE call_type_id = ?').all(callTypeId) as {
-          id: string;
-        }[]
-      ).map((r) => r.id);
+      const ids = prepare<[string], { id: string }>(
+        this.db,
+        'SELECT id FROM call_phases WHERE call_type_id = ?',
+      )
+        .all(callTypeId)
+        .map((r) => r.id);
       if (!accept(ids)) return undefined;
-      const set = this.db.prepare(
+      const set = prepare(
+        this.db,
         'UPDATE call_phases SET sort_order = ?, updated_at = ? WHERE call_type_id = ? AND id = ?',
       );
       for (const item of order) set.run(item.sort_order, now, callTypeId, item.id);

@@ -1,5 +1,6 @@
 import type { ScriptPath, SortOrderItem } from '@kestrova/contracts/schemas/processes';
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 const COLUMNS = 's.id, s.script_version_id, s.label, s.body, s.sort_order, s.parent_path_id';
 const OWNED = `JOIN script_versions v ON v.id = s.script_version_id
@@ -10,25 +11,26 @@ export class ScriptPathsRepository {
   constructor(private readonly db: Db) {}
 
   list(versionId: string): ScriptPath[] {
-    return this.db
-      .prepare(
-        `SELECT ${COLUMNS} FROM script_paths s WHERE s.script_version_id = ? ORDER BY s.sort_order, s.created_at, s.rowid`,
-      )
-      .all(versionId) as ScriptPath[];
+    return prepare<[string], ScriptPath>(
+      this.db,
+      `SELECT ${COLUMNS} FROM script_paths s WHERE s.script_version_id = ? ORDER BY s.sort_order, s.created_at, s.rowid`,
+    ).all(versionId);
   }
 
   /** The branch when it belongs to a version of one of the user's call types. */
   findForUser(userId: number, pathId: string): ScriptPath | undefined {
-    return this.db
-      .prepare(`SELECT ${COLUMNS} FROM script_paths s ${OWNED} WHERE c.user_id = ? AND s.id = ?`)
-      .get(userId, pathId) as ScriptPath | undefined;
+    return prepare<[number, string], ScriptPath>(
+      this.db,
+      `SELECT ${COLUMNS} FROM script_paths s ${OWNED} WHERE c.user_id = ? AND s.id = ?`,
+    ).get(userId, pathId);
   }
 
   inVersion(versionId: string, pathId: string): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM script_paths WHERE script_version_id = ? AND id = ?')
-        .get(versionId, pathId) !== undefined
+      prepare<[string, string]>(
+        this.db,
+        'SELECT 1 FROM script_paths WHERE script_version_id = ? AND id = ?',
+      ).get(versionId, pathId) !== undefined
     );
   }
 
@@ -38,32 +40,36 @@ export class ScriptPathsRepository {
     fields: { label: string; body: string; sort_order: number; parent_path_id: string | null },
     now: string,
   ): ScriptPath {
-    this.db
-      .prepare(
-        `INSERT INTO script_paths (id, script_version_id, parent_path_id, label, body, sort_order, created_at, updated_at)
+    prepare<[string, string, string | null, string, string, number, string, string]>(
+      this.db,
+      `INSERT INTO script_paths (id, script_version_id, parent_path_id, label, body, sort_order, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, versionId, fields.parent_path_id, fields.label, fields.body, fields.sort_order, now, now);
-    return this.db.prepare(`SELECT ${COLUMNS} FROM script_paths s WHERE s.id = ?`).get(id) as ScriptPath;
+    ).run(id, versionId, fields.parent_path_id, fields.label, fields.body, fields.sort_order, now, now);
+    return prepare<[string], ScriptPath>(this.db, `SELECT ${COLUMNS} FROM script_paths s WHERE s.id = ?`).get(
+      id,
+    )!;
   }
 
   update(pathId: string, fields: { label?: string; body?: string }, now: string): ScriptPath {
     return this.db.transaction(() => {
-      const current = this.db
-        .prepare(`SELECT ${COLUMNS} FROM script_paths s WHERE s.id = ?`)
-        .get(pathId) as ScriptPath;
-      this.db
-        .prepare('UPDATE script_paths SET label = ?, body = ?, updated_at = ? WHERE id = ?')
-        .run(fields.label ?? current.label, fields.body ?? current.body, now, pathId);
-      return this.db
-        .prepare(`SELECT ${COLUMNS} FROM script_paths s WHERE s.id = ?`)
-        .get(pathId) as ScriptPath;
+      const current = prepare<[string], ScriptPath>(
+        this.db,
+        `SELECT ${COLUMNS} FROM script_paths s WHERE s.id = ?`,
+      ).get(pathId)!;
+      prepare<[string, string, string, string]>(
+        this.db,
+        'UPDATE script_paths SET label = ?, body = ?, updated_at = ? WHERE id = ?',
+      ).run(fields.label ?? current.label, fields.body ?? current.body, now, pathId);
+      return prepare<[string], ScriptPath>(
+        this.db,
+        `SELECT ${COLUMNS} FROM script_paths s WHERE s.id = ?`,
+      ).get(pathId)!;
     })();
   }
 
   /** Deletes the branch; branches under it move to the top level. */
   delete(pathId: string): void {
-    this.db.prepare('DELETE FROM script_paths WHERE id = ?').run(pathId);
+    prepare<[string]>(this.db, 'DELETE FROM script_paths WHERE id = ?').run(pathId);
   }
 
   reorder(
@@ -73,13 +79,15 @@ export class ScriptPathsRepository {
     now: string,
   ): ScriptPath[] | undefined {
     return this.db.transaction(() => {
-      const ids = (
-        this.db.prepare('SELECT id FROM script_paths WHERE script_version_id = ?').all(versionId) as {
-          id: string;
-        }[]
-      ).map((r) => r.id);
+      const ids = prepare<[string], { id: string }>(
+        this.db,
+        'SELECT id FROM script_paths WHERE script_version_id = ?',
+      )
+        .all(versionId)
+        .map((r) => r.id);
       if (!accept(ids)) return undefined;
-      const set = this.db.prepare(
+      const set = prepare(
+        this.db,
         'UPDATE script_paths SET sort_order = ?, updated_at = ? WHERE script_version_id = ? AND id = ?',
       );
       for (const item of order) set.run(item.sort_order, now, versionId, item.id);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface SettingsRow {
   user_id: number;
@@ -33,13 +34,14 @@ export class SettingsRepository {
   get(userId: number, now = new Date().toISOString()): SettingsRow {
     // Read first: most requests read the settings (for their language), and a write here, even one
     // that changes nothing, would wait for any other writer of the database, such as a running import.
-    const select = this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?');
-    const row = select.get(userId) as SettingsRow | undefined;
+    const select = prepare<[number], SettingsRow>(this.db, 'SELECT * FROM user_settings WHERE user_id = ?');
+    const row = select.get(userId);
     if (row) return row;
-    this.db
-      .prepare('INSERT OR IGNORE INTO user_settings (user_id, updated_at) VALUES (?, ?)')
-      .run(userId, now);
-    return select.get(userId) as SettingsRow;
+    prepare<[number, string]>(
+      this.db,
+      'INSERT OR IGNORE INTO user_settings (user_id, updated_at) VALUES (?, ?)',
+    ).run(userId, now);
+    return select.get(userId)!;
   }
 
   /** Writes the given columns; the column names come from the fixed list above, never from input. */
@@ -51,9 +53,10 @@ export class SettingsRepository {
         const sets = names.map((c) => `${c} = @${c}`).join(', ');
         const params: Record<string, unknown> = { user_id: userId, updated_at: now };
         for (const c of names) params[c] = values[c];
-        this.db
-          .prepare(`UPDATE user_settings SET ${sets}, updated_at = @updated_at WHERE user_id = @user_id`)
-          .run(params);
+        prepare<Record<string, unknown>>(
+          this.db,
+          `UPDATE user_settings SET ${sets}, updated_at = @updated_at WHERE user_id = @user_id`,
+        ).run(params);
       }
       return this.get(userId, now);
     })();

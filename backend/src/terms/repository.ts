@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface AcceptanceRow {
   id: number;
@@ -13,21 +14,24 @@ export class TermsRepository {
   constructor(private readonly db: Db) {}
 
   lastAcceptance(userId: number): AcceptanceRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? ORDER BY accepted_at DESC, id DESC LIMIT 1')
-      .get(userId) as AcceptanceRow | undefined;
+    return prepare<[number], AcceptanceRow>(
+      this.db,
+      'SELECT * FROM terms_acceptances WHERE user_id = ? ORDER BY accepted_at DESC, id DESC LIMIT 1',
+    ).get(userId);
   }
 
   acceptanceOf(userId: number, version: string): AcceptanceRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? AND version = ? ORDER BY id DESC LIMIT 1')
-      .get(userId, version) as AcceptanceRow | undefined;
+    return prepare<[number, string], AcceptanceRow>(
+      this.db,
+      'SELECT * FROM terms_acceptances WHERE user_id = ? AND version = ? ORDER BY id DESC LIMIT 1',
+    ).get(userId, version);
   }
 
   addAcceptance(userId: number, version: string, language: string | null, now: string): void {
-    this.db
-      .prepare('INSERT INTO terms_acceptances (user_id, version, language, accepted_at) VALUES (?, ?, ?, ?)')
-      .run(userId, version, language, now);
+    prepare<[number, string, string | null, string]>(
+      this.db,
+      'INSERT INTO terms_acceptances (user_id, version, language, accepted_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, version, language, now);
   }
 
   /** The acceptance of `version` unless it is recorded already; a first acceptance also marks the privacy policy seen. */
@@ -46,25 +50,32 @@ export class TermsRepository {
   }
 
   unreportedAcceptances(userId: number): AcceptanceRow[] {
-    return this.db
-      .prepare('SELECT * FROM terms_acceptances WHERE user_id = ? AND reported_at IS NULL ORDER BY id')
-      .all(userId) as AcceptanceRow[];
+    return prepare<[number], AcceptanceRow>(
+      this.db,
+      'SELECT * FROM terms_acceptances WHERE user_id = ? AND reported_at IS NULL ORDER BY id',
+    ).all(userId);
   }
 
   markReported(id: number, now: string): void {
-    this.db.prepare('UPDATE terms_acceptances SET reported_at = ? WHERE id = ?').run(now, id);
+    prepare<[string, number]>(this.db, 'UPDATE terms_acceptances SET reported_at = ? WHERE id = ?').run(
+      now,
+      id,
+    );
   }
 
   hasSeenPrivacy(userId: number, version: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM privacy_acks WHERE user_id = ? AND version = ?').get(userId, version) !==
-      undefined
+      prepare<[number, string]>(this.db, 'SELECT 1 FROM privacy_acks WHERE user_id = ? AND version = ?').get(
+        userId,
+        version,
+      ) !== undefined
     );
   }
 
   addPrivacySeen(userId: number, version: string, now: string): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO privacy_acks (user_id, version, seen_at) VALUES (?, ?, ?)')
-      .run(userId, version, now);
+    prepare<[number, string, string]>(
+      this.db,
+      'INSERT OR IGNORE INTO privacy_acks (user_id, version, seen_at) VALUES (?, ?, ?)',
+    ).run(userId, version, now);
   }
 }

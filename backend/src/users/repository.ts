@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/statements';
 
 export interface UserRow {
   id: number;
@@ -38,31 +39,33 @@ export class UsersRepository {
   constructor(private readonly db: Db) {}
 
   create(user: NewUser, now = new Date().toISOString()): UserRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO users (email, email_norm, server_account_id, email_verified, name, surname, created_at, updated_at)
+    const info = prepare<
+      [string, string, string | null, number, string | null, string | null, string, string]
+    >(
+      this.db,
+      `INSERT INTO users (email, email_norm, server_account_id, email_verified, name, surname, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        displayEmail(user.email),
-        normaliseEmail(user.email),
-        user.serverAccountId ?? null,
-        user.emailVerified ? 1 : 0,
-        user.name ?? null,
-        user.surname ?? null,
-        now,
-        now,
-      );
+    ).run(
+      displayEmail(user.email),
+      normaliseEmail(user.email),
+      user.serverAccountId ?? null,
+      user.emailVerified ? 1 : 0,
+      user.name ?? null,
+      user.surname ?? null,
+      now,
+      now,
+    );
     return this.byId(Number(info.lastInsertRowid))!;
   }
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return prepare<[number], UserRow>(this.db, 'SELECT * FROM users WHERE id = ?').get(id);
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normaliseEmail(email)) as
-      UserRow | undefined;
+    return prepare<[string], UserRow>(this.db, 'SELECT * FROM users WHERE email_norm = ?').get(
+      normaliseEmail(email),
+    );
   }
 
   updateNames(
@@ -72,20 +75,22 @@ export class UsersRepository {
   ) {
     const row = this.byId(id);
     if (!row) return undefined;
-    this.db
-      .prepare('UPDATE users SET name = ?, surname = ?, updated_at = ? WHERE id = ?')
-      .run(
-        patch.name !== undefined ? patch.name : row.name,
-        patch.surname !== undefined ? patch.surname : row.surname,
-        now,
-        id,
-      );
+    prepare<[string | null, string | null, string, number]>(
+      this.db,
+      'UPDATE users SET name = ?, surname = ?, updated_at = ? WHERE id = ?',
+    ).run(
+      patch.name !== undefined ? patch.name : row.name,
+      patch.surname !== undefined ? patch.surname : row.surname,
+      now,
+      id,
+    );
     return this.byId(id);
   }
 
   setEmailVerified(id: number, verified: boolean, now = new Date().toISOString()): void {
-    this.db
-      .prepare('UPDATE users SET email_verified = ?, updated_at = ? WHERE id = ?')
-      .run(verified ? 1 : 0, now, id);
+    prepare<[number, string, number]>(
+      this.db,
+      'UPDATE users SET email_verified = ?, updated_at = ? WHERE id = ?',
+    ).run(verified ? 1 : 0, now, id);
   }
 }
