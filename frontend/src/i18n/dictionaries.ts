@@ -24,7 +24,7 @@ const IMPORTERS: Record<Language, () => Promise<UiDictionary>> = {
   it: () => import('./it').then((m) => m.itStrings),
 };
 
-const loading = new Map<Language, Promise<void>>();
+const loading = new Map<Language, Promise<UiDictionary>>();
 
 /** Makes a dictionary available at once (the tests, which hold both, and the kit's demo page). */
 export function installDictionary(language: Language, dictionary: UiDictionary): void {
@@ -36,23 +36,16 @@ export function dictionaryReady(language: Language): boolean {
   return DICTIONARIES[language] !== undefined && DICTIONARIES.en !== undefined;
 }
 
-function loadOne(language: Language): Promise<void> {
-  if (DICTIONARIES[language]) return Promise.resolve();
+async function loadOne(language: Language): Promise<void> {
+  if (DICTIONARIES[language]) return;
   let pending = loading.get(language);
   if (!pending) {
-    pending = IMPORTERS[language]().then(
-      (dictionary) => {
-        DICTIONARIES[language] ??= dictionary;
-      },
-      (error: unknown) => {
-        // A failed load (the page server went away) may be tried again by the next caller.
-        loading.delete(language);
-        throw error;
-      },
-    );
+    pending = IMPORTERS[language]();
     loading.set(language, pending);
+    // A failed load (the page server went away) may be tried again by the next caller.
+    pending.catch(() => loading.delete(language));
   }
-  return pending;
+  DICTIONARIES[language] ??= await pending;
 }
 
 /** Loads the dictionary of `language` and the English one that every lookup falls back to. */
