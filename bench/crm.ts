@@ -6,7 +6,7 @@
 //  2. GET /crms/{id}/leads of a 10 000-lead CRM, p50 and p99 over 1 000 requests on loopback, beside
 //     the endpoint's own queries run directly on the database file (goal: at most 1.3×);
 //  3. the backend's resident memory with that CRM loaded, beside the same process before any CRM.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
@@ -61,8 +61,39 @@ export interface Server {
   stop(): void;
 }
 
+const SERVER_OUT = path.join(REPO_ROOT, 'bench', 'dist');
+let built: string | null = null;
+
+/**
+ * The benchmark backend bundled as the shipped backend is (its packages in, the database driver and
+ * the import threads' bundle beside it, the migrations copied), so that its start and memory are
+ * those of the program users run rather than of a development loader compiling TypeScript in
+ * each of its threads. Built once per run.
+ */
+function buildServer(): string {
+  if (built) return built;
+  const bundle = (entry: string, out: string, ...flags: string[]) =>
+    execFileSync(
+      process.execPath,
+      [path.join(REPO_ROOT, 'scripts', 'bundle.mjs'), entry, path.join(SERVER_OUT, out), ...flags],
+      { cwd: REPO_ROOT, stdio: 'inherit' },
+    );
+  bundle('bench/crmServer.ts', 'crmServer.js', '--bundle-packages', '--external=better-sqlite3');
+  bundle('backend/src/leadImport/parseWorker.ts', 'leadImportReader.js');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(REPO_ROOT, 'scripts', 'copy.mjs'),
+      'backend/src/db/migrations',
+      path.join(SERVER_OUT, 'migrations'),
+    ],
+    { cwd: REPO_ROOT, stdio: 'inherit' },
+  );
+  return (built = path.join(SERVER_OUT, 'crmServer.js'));
+}
+
 export async function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench', 'crmServer.ts')], {
+  const child = spawn(process.execPath, [buildServer()], {
     cwd: REPO_ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   });

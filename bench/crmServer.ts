@@ -1,7 +1,8 @@
 // The backend of the CRM benchmark, in a process of its own so that its memory is measured alone: the
 // real app on a fresh temporary database, listening on a free loopback port (its Host check expects
 // the port it was configured with), with two signed-in users. Prints one JSON line {port, token,
-// otherToken, dbPath} and serves until its standard input closes.
+// otherToken, dbPath} and serves until its standard input closes. crm.ts runs it bundled, as the
+// shipped backend runs.
 import net from 'node:net';
 import { startTestBackend } from '../backend/src/test/harness';
 

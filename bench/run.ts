@@ -2,7 +2,9 @@
 //  1. shell launch → main window's page loaded, against the same Chromium opening the same built
 //     page from a plain static server; printed raw, and as the shell's own overhead: the total less
 //     the time its start-up gate spent waiting for the children's health (the gate's own log line);
-//  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer;
+//  2. backend spawn → healthy, against a bare Node HTTP server's spawn → first answer: the backend's
+//     program as the shell starts it, probed every 10 ms as the bare server is (the shell's own
+//     probes come every 500 ms, which its healthy line, printed beside, is bound to);
 //  3. the page's initial JavaScript, gzipped, against an empty React page (pageWeight.ts);
 //  4. a backend reply serialised through its reply schema, against plain JSON.stringify (serialise.ts);
 //  5. the live call's speaker analysis per frame and its main-thread time (liveCall.ts).
@@ -15,6 +17,7 @@
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -159,14 +162,72 @@ async function bareNodeServerOnce(): Promise<number> {
   return ms;
 }
 
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+/**
+ * The backend's program started as the shell starts it in a development run (its built entry, its
+ * folder, the development run mode), on a database it has already brought up to date, as on every
+ * launch but the first: spawn → the first healthy answer.
+ */
+async function backendOnce(dataDir: string): Promise<number> {
+  const port = await freePort();
+  const t0 = Date.now();
+  const child = spawn(process.execPath, [path.join('dist', 'main.js')], {
+    cwd: path.join(REPO_ROOT, 'backend'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      SQLITE_DB_PATH: path.join(dataDir, 'kestrova.db'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    await waitUntil(
+      () =>
+        fetch(`http://127.0.0.1:${port}/health`)
+          .then((r) => r.ok)
+          .catch(() => false),
+      20_000,
+      'the backend',
+      10,
+    );
+    return Date.now() - t0;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+/**
+ * The parts a run measures: all of them, or those named in BENCH_ONLY (a comma-separated list of
+ * page, serialise, live-call, chat, ai, week-grid, start, crm, crm-table).
+ */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part: string) => only.size === 0 || only.has(part);
+
 async function main(): Promise<void> {
-  await printPageWeight();
-  printSerialisation();
-  await printLiveCallBench(chromiumPath());
-  await printChatFirstToken(chromiumPath());
-  printAiServiceBench();
+  if (runs('page')) await printPageWeight();
+  if (runs('serialise')) printSerialisation();
+  if (runs('live-call')) await printLiveCallBench(chromiumPath());
+  if (runs('chat')) await printChatFirstToken(chromiumPath());
+  if (runs('ai')) printAiServiceBench();
   const executablePath = chromiumPath();
-  await printWeekGridPaint(executablePath);
+  if (runs('week-grid')) await printWeekGridPaint(executablePath);
+  if (runs('start')) await printStartBench(executablePath);
+  if (runs('crm')) await printCrmBench();
+  if (runs('crm-table')) await printCrmTableBench(executablePath);
+}
+
+async function printStartBench(executablePath: string): Promise<void> {
   const server = await serveBuiltPage(WEB_ROOT, 'index');
   const { url } = server;
 
@@ -177,6 +238,9 @@ async function main(): Promise<void> {
   const plain: number[] = [];
   const cold: number[] = [];
   const bare: number[] = [];
+  const backendDirect: number[] = [];
+  const backendData = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-backend-'));
+  await backendOnce(backendData);
   // Interleaved, so that a slow phase of the machine weighs on both sides alike.
   for (let i = 0; i < RUNS; i++) {
     plain.push(await baselineOnce(executablePath, url));
@@ -187,8 +251,10 @@ async function main(): Promise<void> {
     shellOwn.push(s.windowMs - s.gateMs);
     backend.push(s.backendMs);
     bare.push(await bareNodeServerOnce());
+    backendDirect.push(await backendOnce(backendData));
   }
   server.close();
+  rmSync(backendData, { recursive: true, force: true });
 
   console.log(`runs: ${RUNS}`);
   console.log(`shell launch → main window loaded:      ${fmt(shellWindow)}  (raw total)`);
@@ -201,11 +267,10 @@ async function main(): Promise<void> {
   console.log(
     `  ratio, shell's own (medians):          ${(median(shellOwn) / median(cold)).toFixed(2)}× (goal under 1.30×)`,
   );
-  console.log(`backend spawn → healthy:                ${fmt(backend)}`);
+  console.log(`backend spawn → healthy:                ${fmt(backendDirect)}  (probed every 10 ms)`);
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);
-  console.log(`  ratio (medians): ${(median(backend) / median(bare)).toFixed(2)}×`);
-  await printCrmBench();
-  await printCrmTableBench(executablePath);
+  console.log(`  ratio (medians): ${(median(backendDirect) / median(bare)).toFixed(2)}× (goal at most 3×)`);
+  console.log(`  in the shell launch, to its healthy line: ${fmt(backend)}  (its probes come every 500 ms)`);
 }
 
 main().catch((err: Error) => {

@@ -6,5 +6,12 @@ import { buildSettingNotices } from './src/lib/buildNotices';
 export default defineConfig({
   plugins: [react(), buildSettingNotices()],
   base: '/',
-  build: { outDir: 'dist', assetsDir: 'assets', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'assets',
+    emptyOutDir: true,
+    sourcemap: true,
+    // The page runs only in Chromium, which preloads modules itself: no polyfill in the first script.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -17,6 +17,7 @@ import { UsersRepository } from './users/repository';
 import { errorBody, HttpError, INTERNAL_ERROR_MESSAGE } from './http/errors';
 import { isSingleLineText, validationEntries } from './http/validation';
 import { decodeJsonBody } from './http/body';
+import { lazySchemas, type LazySchemas } from './http/lazySchemas';
 import type { AppContext, DomainRoutes } from './context';
 import { accountServerFor } from './accountServer/client';
 import { DEFAULT_SIGNIN_LIMITS, type SigninLimits } from './signin/limits';
@@ -102,6 +103,8 @@ export interface BuiltApp {
   services: Services;
   /** Every route of the app, `/health` included. */
   routes: RegisteredRoute[];
+  /** The routes' schemas, compiled as routes are first used. */
+  schemas: LazySchemas;
 }
 
 /** Builds the backend's HTTP application without listening, so tests can drive it in-process. */
@@ -127,9 +130,10 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
   };
   const services = buildServices(ctx);
 
+  const schemas = lazySchemas(buildValidator);
   const app = Fastify({
     logger: false,
-    schemaController: { compilersFactory: { buildValidator } },
+    schemaController: { compilersFactory: schemas.compilersFactory },
     bodyLimit: 1024 * 1024,
     // The router's own refusals (a path that cannot be decoded, a path value longer than the router
     // takes) answer with the one error body and a fixed text, never the path echoed back.
@@ -277,5 +281,5 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
     { prefix: '/api' },
   );
 
-  return { app: app as unknown as FastifyInstance, ctx, services, routes };
+  return { app: app as unknown as FastifyInstance, ctx, services, routes, schemas };
 }

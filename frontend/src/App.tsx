@@ -8,8 +8,7 @@ import { SessionProvider } from './lib/session/SessionProvider';
 import { useSession } from './lib/session/useSession';
 import { AppRoutes } from './routes/AppRoutes';
 import { ModelReadinessProvider } from './routes/ModelReadinessProvider';
-import { EmailVerificationBanner, ModelSetupWindow } from './routes/screens';
-import { UpdateReadyBanner } from './updater/UpdateReadyBanner';
+import { EmailVerificationBanner, ModelSetupWindow, UpdateReadyBanner } from './routes/screens';
 
 /** The path of the model-setup window, which shows its own view and nothing else. */
 export const MODEL_SETUP_PATH = '/model-setup';

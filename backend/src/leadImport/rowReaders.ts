@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { IMPORT_LIMITS } from './limits';
 
 /** One row of a file as texts, cell by cell; a cell that holds nothing is empty text. */
@@ -106,7 +106,10 @@ export function xlsxCellText(value: ExcelJS.CellValue): string {
 
 /** Reads the first worksheet of an XLSX file row by row, streaming. */
 export async function* readXlsxRows(buf: Buffer): AsyncGenerator<FileRow> {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([buf]), {
+  // The workbook library is large and only workbooks need it: the import threads of a CSV import
+  // never load it.
+  const { default: Excel } = await import('exceljs');
+  const reader = new Excel.stream.xlsx.WorkbookReader(Readable.from([buf]), {
     worksheets: 'emit',
     sharedStrings: 'cache',
     styles: 'cache',

@@ -3,9 +3,11 @@ import { StrictMode, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { detectInitialLanguage } from './detectInitialLanguage';
+import { DICTIONARIES } from './dictionaries';
 import { I18nProvider, defaultI18n, useI18n } from './I18nProvider';
 import type { I18nSession } from './I18nProvider';
 import { pushAppLanguageToMain } from './pushAppLanguageToMain';
+import { itStrings } from './it';
 import type { I18nContext, Language } from './types';
 
 type Status = I18nSession['status'];
@@ -393,6 +395,57 @@ describe('pushAppLanguageToMain', () => {
 
   it('hands the language to the bridge', () => {
     pushAppLanguageToMain('it');
+    expect(setAppLanguage.mock.calls).toEqual([['it']]);
+  });
+});
+
+describe('I18nProvider with a language whose texts are not loaded yet', () => {
+  let held: typeof DICTIONARIES = {};
+  beforeEach(() => {
+    held = { ...DICTIONARIES };
+    delete DICTIONARIES.it;
+  });
+  afterEach(() => {
+    Object.assign(DICTIONARIES, held);
+  });
+
+  /** Every text the probe showed, render by render. */
+  function recordTexts(): string[] {
+    const texts: string[] = [];
+    function Recorder() {
+      texts.push(useI18n().t('common.cancel'));
+      return <Probe />;
+    }
+    render(
+      <I18nProvider>
+        <Recorder />
+      </I18nProvider>,
+    );
+    return texts;
+  }
+
+  it('switches once the texts have loaded, and never shows a key or the new language half-loaded', async () => {
+    const texts = recordTexts();
+    let result: unknown;
+    await act(async () => {
+      result = await current.setLanguage('it');
+    });
+    expect(result).toEqual({ changed: true, superseded: false });
+    expect(DICTIONARIES.it).toBe(itStrings);
+    expect(shown()).toEqual({ language: 'it', epoch: 1, text: 'Annulla' });
+    expect(new Set(texts)).toEqual(new Set(['Cancel', 'Annulla']));
+  });
+
+  it('adopts the language the server brings once its texts have loaded', async () => {
+    const session = createSessionHarness({ status: 'unauthenticated', settings: null });
+    render(
+      <session.Harness>
+        <Probe />
+      </session.Harness>,
+    );
+    session.update({ status: 'authenticated', settings: { language: 'it', language_explicitly_set: true } });
+    expect(await screen.findByText('Annulla')).toBeInTheDocument();
+    expect(shown()).toEqual({ language: 'it', epoch: 1, text: 'Annulla' });
     expect(setAppLanguage.mock.calls).toEqual([['it']]);
   });
 });

@@ -11,7 +11,13 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { DICTIONARIES, SUPPORTED_LANGUAGES, isSupportedLanguage } from './dictionaries';
+import {
+  DICTIONARIES,
+  SUPPORTED_LANGUAGES,
+  dictionaryReady,
+  isSupportedLanguage,
+  loadDictionary,
+} from './dictionaries';
 import { detectInitialLanguage, writeStoredLanguage } from './detectInitialLanguage';
 import { lookupIn, translateFor } from './lookup';
 import { pushAppLanguageToMain } from './pushAppLanguageToMain';
@@ -79,6 +85,8 @@ export function I18nProvider({ session = null, children }: I18nProviderProps) {
   const setLanguage = useCallback(
     async (requested: string): Promise<SetLanguageResult> => {
       if (!isSupportedLanguage(requested) || requested === currentRef.current) return { ...unchanged };
+      // The texts of the new language are loaded before anything shows it.
+      if (!dictionaryReady(requested)) await loadDictionary(requested);
       const request = ++requestCounterRef.current;
       const committedBefore = committedRef.current;
       applyLocally(requested);
@@ -124,6 +132,8 @@ export function I18nProvider({ session = null, children }: I18nProviderProps) {
   const status = session?.status ?? 'unauthenticated';
   const serverLanguage = session?.settings?.language ?? null;
   const explicitlySet = session?.settings?.language_explicitly_set === true;
+  // Counts the dictionaries loaded for a language the session brought, so that it is adopted then.
+  const [dictionariesLoaded, setDictionariesLoaded] = useState(0);
 
   useEffect(() => {
     if (status !== 'authenticated') {
@@ -133,6 +143,16 @@ export function I18nProvider({ session = null, children }: I18nProviderProps) {
     }
     const pending = pendingServerRef.current;
     const stale = pending !== null && pending !== serverLanguage;
+    if (!stale && explicitlySet && isSupportedLanguage(serverLanguage) && !dictionaryReady(serverLanguage)) {
+      let live = true;
+      void loadDictionary(serverLanguage).then(
+        () => live && setDictionariesLoaded((n) => n + 1),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }
     let adopted = false;
     if (
       !stale &&
@@ -149,14 +169,15 @@ export function I18nProvider({ session = null, children }: I18nProviderProps) {
       firstSyncRef.current = true;
       pushAppLanguageToMain(currentRef.current);
     }
-  }, [status, serverLanguage, explicitlySet, applyLocally, bumpEpoch]);
+  }, [status, serverLanguage, explicitlySet, applyLocally, bumpEpoch, dictionariesLoaded]);
 
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
 
   const t = useCallback(
-    (key: string, vars?: InterpolationVars) => lookupIn(DICTIONARIES[language], key, vars),
+    (key: string, vars?: InterpolationVars) =>
+      lookupIn(DICTIONARIES[language] ?? DICTIONARIES.en ?? {}, key, vars),
     [language],
   );
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DICTIONARIES, dictionaryReady, loadDictionary } from './dictionaries';
 import { enStrings } from './en';
 import { itStrings } from './it';
 import { translateFor } from './lookup';
-import type { DictionaryGroup } from './types';
+import type { DictionaryGroup, Language } from './types';
 
 type Leaf = { key: string; text: unknown };
 
@@ -127,5 +128,44 @@ describe('UI dictionaries', () => {
     ['processes.emptyPhasesEdit', 'No phases yet. Use "+" below to add one.'],
   ] as const)('quotes a name in the English %s with plain double quotes', (key, text) => {
     expect(translateFor('en', key, { name: 'Cold Call', count: 1, headers: 'Company' })).toBe(text);
+  });
+});
+
+describe('loading the dictionaries', () => {
+  let held: typeof DICTIONARIES = {};
+  beforeEach(() => {
+    held = { ...DICTIONARIES };
+    delete DICTIONARIES.en;
+    delete DICTIONARIES.it;
+  });
+  afterEach(() => {
+    delete DICTIONARIES.en;
+    delete DICTIONARIES.it;
+    Object.assign(DICTIONARIES, held);
+  });
+
+  it.each<[Language, Language[]]>([
+    ['en', ['en']],
+    ['it', ['en', 'it']],
+  ])(
+    'loads %s with the English texts every lookup falls back to, and nothing else',
+    async (language, loaded) => {
+      expect(dictionaryReady(language)).toBe(false);
+      await Promise.all([loadDictionary(language), loadDictionary(language)]);
+      expect(dictionaryReady(language)).toBe(true);
+      expect(Object.keys(DICTIONARIES).sort()).toEqual(loaded);
+      expect(DICTIONARIES.en).toBe(enStrings);
+      if (language === 'it') expect(DICTIONARIES.it).toBe(itStrings);
+    },
+  );
+
+  it('looks up nothing but keys before English has loaded, and the texts once it has', async () => {
+    expect(translateFor('en', 'common.save')).toBe('common.save');
+    await loadDictionary('en');
+    expect(translateFor('en', 'common.save')).toBe('Save');
+    // Italian asked for before its texts have loaded falls back to English, as a missing key does.
+    expect(translateFor('it', 'common.save')).toBe('Save');
+    await loadDictionary('it');
+    expect(translateFor('it', 'common.save')).toBe('Salva');
   });
 });

@@ -1,6 +1,5 @@
 // Key lookup with fallback, placeholder filling and plural pairs.
-import { enStrings } from './en';
-import { itStrings } from './it';
+import { DICTIONARIES } from './dictionaries';
 import type {
   DictionaryGroup,
   DictionaryNode,
@@ -47,9 +46,14 @@ function textAt(tree: DictionaryGroup, key: string): string | undefined {
   return typeof node === 'string' ? node : undefined;
 }
 
+const EMPTY: DictionaryGroup = {};
+/** The English dictionary, or nothing before it has loaded (the page shows no text before then). */
+const english = (): DictionaryGroup => DICTIONARIES.en ?? EMPTY;
+
 /** Lookup in a given dictionary, falling back to English and then to the key itself. */
 export function lookupIn(tree: DictionaryGroup, key: string, vars?: InterpolationVars): string {
-  const text = textAt(tree, key) ?? (tree === enStrings ? undefined : textAt(enStrings, key));
+  const en = english();
+  const text = textAt(tree, key) ?? (tree === en ? undefined : textAt(en, key));
   if (text === undefined) return key;
   return interpolate(text, vars);
 }
@@ -60,7 +64,7 @@ export function lookupIn(tree: DictionaryGroup, key: string, vars?: Interpolatio
  * for a key that does not exist instead of showing the key itself.
  */
 export function translationKey(key: string): TranslationKey | null {
-  return textAt(enStrings, key) === undefined ? null : (key as TranslationKey);
+  return textAt(english(), key) === undefined ? null : (key as TranslationKey);
 }
 
 /**
@@ -68,7 +72,7 @@ export function translationKey(key: string): TranslationKey | null {
  * provider or code that needs a language other than the current one.
  */
 export function translateFor(language: string, key: TranslationKey, vars?: InterpolationVars): string {
-  return lookupIn(language === 'it' ? itStrings : enStrings, key, vars);
+  return lookupIn((language === 'it' ? DICTIONARIES.it : undefined) ?? english(), key, vars);
 }
 
 /**

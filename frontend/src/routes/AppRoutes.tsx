@@ -1,6 +1,5 @@
 import { Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { AppShell } from '../components/app/AppShell';
 import { OnboardingCompleteRoute } from './OnboardingCompleteRoute';
 import { OnboardingGateRoute } from './OnboardingGateRoute';
 import { ProtectedRoute } from './ProtectedRoute';
@@ -9,6 +8,7 @@ import { SplashScreen } from './SplashScreen';
 import { TermsAcceptedRoute } from './TermsAcceptedRoute';
 import { TermsGateRoute } from './TermsGateRoute';
 import {
+  AppShell,
   AuthScreen,
   CalendarPage,
   CrmPage,

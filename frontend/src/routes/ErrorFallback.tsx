@@ -1,4 +1,4 @@
-import { Button } from '../components/kit';
+import { Button } from '../components/kit/Button';
 import { useI18n } from '../i18n';
 import styles from './ErrorFallback.module.css';
 

@@ -17,6 +17,12 @@ export const OnboardingScreen = lazy(() =>
   import('../account/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
+// The frame of the signed-in pages (sidebar, settings) loads with the first of them; the sign-in,
+// terms and onboarding screens never need it.
+export const AppShell = lazy(() =>
+  import('../components/app/AppShell').then((m) => ({ default: m.AppShell })),
+);
+
 export const SellingDashboard = lazy(() =>
   import('../call/SellingDashboard').then((m) => ({ default: m.SellingDashboard })),
 );
@@ -75,6 +81,22 @@ export function PrivacyNoticeBanner() {
   return (
     <Suspense fallback={null}>
       <LazyPrivacyNoticeBanner />
+    </Suspense>
+  );
+}
+
+const LazyUpdateReadyBanner = lazy(() =>
+  import('../updater/UpdateReadyBanner').then((m) => ({ default: m.UpdateReadyBanner })),
+);
+
+/**
+ * The banner of a downloaded update. The bridge keeps the last such notice for a listener that
+ * comes late, so loading the banner after the first screen misses nothing.
+ */
+export function UpdateReadyBanner() {
+  return (
+    <Suspense fallback={null}>
+      <LazyUpdateReadyBanner />
     </Suspense>
   );
 }

@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { installDictionary } from '../i18n/dictionaries';
+import { enStrings } from '../i18n/en';
+import { itStrings } from '../i18n/it';
 
 afterEach(() => cleanup());
 
@@ -8,3 +11,8 @@ afterEach(() => cleanup());
 // longer than the library's default second. A longer wait changes nothing for a test that passes and
 // still fails one whose awaited state never comes.
 configure({ asyncUtilTimeout: 5000 });
+
+// The page loads each dictionary when its language is first needed; the tests render in both
+// languages from the start, as the page does once they are loaded.
+installDictionary('en', enStrings);
+installDictionary('it', itStrings);

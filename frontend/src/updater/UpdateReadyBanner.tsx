@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button } from '../components/kit';
+import { Button } from '../components/kit/Button';
 import { useTimeout } from '../hooks/useTimeout';
 import { useI18n, type TranslationKey } from '../i18n';
 import { getBridge } from '../lib/bridge';

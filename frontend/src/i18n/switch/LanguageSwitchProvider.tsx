@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { invalidateWarmup } from '../../lib/apiClient/insights';
 import { useCallActive } from '../../lib/callActivity';
 import { useSession } from '../../lib/session/useSession';
+import { dictionaryReady, loadDictionary } from '../dictionaries';
 import { translateFor, useI18n } from '../index';
 import { LanguageSwitchContext, useLanguageSwitch } from './LanguageSwitchContext';
 import type { LanguageSwitchContextValue } from './LanguageSwitchContext';
@@ -20,6 +20,18 @@ export interface LanguageSwitchProviderProps {
   minDisplayMs?: number;
   timeoutMs?: number;
   children?: ReactNode;
+}
+
+/**
+ * Runs `start` once the texts of `target` are loaded, since the overlay speaks the language being
+ * switched to from its first frame (at once when they are; a failed load leaves the switch to
+ * report its own failure).
+ */
+function withTargetTexts(target: SwitchLanguage, start: () => Promise<boolean>): Promise<boolean> {
+  if (dictionaryReady(target)) return start();
+  return loadDictionary(target)
+    .catch(() => undefined)
+    .then(start);
 }
 
 export function LanguageSwitchProvider({
@@ -60,7 +72,9 @@ export function LanguageSwitchProvider({
   const switchAppLanguage = useCallback(
     (target: SwitchLanguage) => {
       if (target === latest.current.language) return Promise.resolve(false);
-      return runner().run('app', target, () => latest.current.setLanguage(target));
+      return withTargetTexts(target, () =>
+        runner().run('app', target, () => latest.current.setLanguage(target)),
+      );
     },
     [runner],
   );
@@ -69,15 +83,19 @@ export function LanguageSwitchProvider({
     (target: SwitchLanguage) => {
       const current = latest.current.settings?.ai_response_language ?? 'en';
       if (target === current) return Promise.resolve(false);
-      return runner().run('ai', target, async () => {
-        await latest.current.updateSettingsInContext({ ai_response_language: target });
-        try {
-          await invalidateWarmup();
-        } catch {
-          // The warm-up page drops its advice through the epoch anyway; a stale copy is regenerated.
-        }
-        setAiLanguageEpoch((epoch) => epoch + 1);
-      });
+      return withTargetTexts(target, () =>
+        runner().run('ai', target, async () => {
+          await latest.current.updateSettingsInContext({ ai_response_language: target });
+          try {
+            // The insights client loads with the first screen that uses it, not with the page.
+            const { invalidateWarmup } = await import('../../lib/apiClient/insights');
+            await invalidateWarmup();
+          } catch {
+            // The warm-up page drops its advice through the epoch anyway; a stale copy is regenerated.
+          }
+          setAiLanguageEpoch((epoch) => epoch + 1);
+        }),
+      );
     },
     [runner],
   );
