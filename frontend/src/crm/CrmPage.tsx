@@ -37,9 +37,8 @@ import {
 } from './leadEdits';
 import { useCrmActions } from './useCrmActions';
 import { useCrmLeads } from './useCrmLeads';
-import { useCrms } from './useCrms';
+import { useCrms, useLeadStatuses } from './queries';
 import { useLeadImport } from './useLeadImport';
-import { useLeadStatuses } from './useLeadStatuses';
 import styles from './crm.module.css';
 
 /** How long a deleted row takes to fade out before it leaves the list. */

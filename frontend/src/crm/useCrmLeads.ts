@@ -1,26 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
-import type { CustomField, Id, Lead } from '@kestrova/contracts/api/crm';
+import type { CustomField, Id, Lead, LeadPage } from '@kestrova/contracts/api/crm';
 import { getCrmCustomFields, getCrmLeadPage, type LeadPageStart } from '../lib/apiClient/crm';
-import type { LoadStatus } from './useCrms';
+import { resources } from '../lib/resource/resourceStore';
+import { useResource } from '../lib/resource/useResource';
+import { crmKeys, type LoadStatus } from './queries';
 
 /** The rows of one page of the lead table. */
 export const LEAD_PAGE_SIZE = 100;
-
-interface LeadsState {
-  status: LoadStatus;
-  /** The shown page's leads. */
-  leads: Lead[];
-  customFields: CustomField[];
-  error: unknown;
-  /** The CRM's number of leads, and the row number (from 0) of the page's first lead. */
-  total: number;
-  offset: number;
-  prev: string | null;
-  next: string | null;
-  /** The CRM this state belongs to. */
-  crmId: Id | null;
-}
 
 export interface LeadPaging {
   total: number;
@@ -37,7 +24,12 @@ export interface LeadPaging {
   goToRow: (row: number) => void;
 }
 
-export interface CrmLeads extends Pick<LeadsState, 'status' | 'leads' | 'customFields' | 'error'> {
+export interface CrmLeads {
+  status: LoadStatus;
+  /** The shown page's leads. */
+  leads: Lead[];
+  customFields: CustomField[];
+  error: unknown;
   paging: LeadPaging;
   setLeads: Dispatch<SetStateAction<Lead[]>>;
   setCustomFields: Dispatch<SetStateAction<CustomField[]>>;
@@ -47,122 +39,79 @@ export interface CrmLeads extends Pick<LeadsState, 'status' | 'leads' | 'customF
   reloadFirst: () => void;
 }
 
-const EMPTY = { leads: [], customFields: [], total: 0, offset: 0, prev: null, next: null };
-const INITIAL: LeadsState = { status: 'loading', error: null, crmId: null, ...EMPTY };
+/** The shown page of a CRM with the CRM's columns: one entry, so that both land together. */
+interface ShownPage {
+  page: LeadPage;
+  fields: CustomField[];
+}
+
 const FIRST: LeadPageStart = { offset: 0 };
+
+const apply = <T>(next: SetStateAction<T>, current: T) =>
+  typeof next === 'function' ? (next as (current: T) => T)(current) : next;
+
+function loadPage(crmId: Id, start: LeadPageStart, withFields: boolean): () => Promise<ShownPage> {
+  return () =>
+    Promise.all([
+      getCrmLeadPage(crmId, start, LEAD_PAGE_SIZE),
+      withFields ? getCrmCustomFields(crmId) : Promise.resolve(null),
+    ]).then(([page, fields]) => ({
+      page,
+      // A page turn keeps the columns as they stand when its reply lands.
+      fields: fields ?? resources.peek<ShownPage>(crmKeys.leadPage(crmId)).data?.fields ?? [],
+    }));
+}
 
 /**
  * One page of the leads of one CRM, with the CRM's columns. The first page and the columns load
- * together when the CRM changes; the pager turns pages by the cursors of the shown page (so a page
- * deep in a large CRM costs what the first does) or jumps to a row. Only the newest request's reply
- * is applied, and the state is shown only for the CRM it belongs to: a change of CRM shows `loading`
- * at once and a late reply for another CRM never shows. A reload or a page turn keeps the rows on
+ * together whenever the CRM is shown; the pager turns pages by the cursors of the shown page (so a
+ * page deep in a large CRM costs what the first does) or jumps to a row. Each CRM has its own entry,
+ * so a change of CRM never shows another CRM's rows; a reload or a page turn keeps the rows on
  * screen until its reply.
  */
 export function useCrmLeads(crmId: Id | null): CrmLeads {
-  const [state, setState] = useState<LeadsState>(INITIAL);
-  const [turning, setTurning] = useState(false);
-  const generation = useRef(0);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const crmRef = useRef(crmId);
-  crmRef.current = crmId;
-
-  const load = useCallback((id: Id, start: LeadPageStart, withFields: boolean) => {
-    const mine = ++generation.current;
-    setTurning(true);
-    Promise.all([
-      getCrmLeadPage(id, start, LEAD_PAGE_SIZE),
-      withFields ? getCrmCustomFields(id) : Promise.resolve(null),
-    ]).then(
-      ([page, fields]) => {
-        if (mine !== generation.current) return;
-        setTurning(false);
-        setState((s) => ({
-          status: 'ready',
-          error: null,
-          crmId: id,
-          leads: page.leads,
-          customFields: fields ?? (s.crmId === id ? s.customFields : []),
-          total: page.total,
-          offset: page.offset,
-          prev: page.prev,
-          next: page.next,
-        }));
-      },
-      (error: unknown) => {
-        if (mine !== generation.current) return;
-        setTurning(false);
-        setState({ status: 'error', error, crmId: id, ...EMPTY });
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    if (crmId !== null) load(crmId, FIRST, true);
-  }, [crmId, load]);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
+  const shown = useResource<ShownPage>(
+    crmId === null ? null : crmKeys.leadPage(crmId),
+    loadPage(crmId ?? 0, FIRST, true),
   );
-
-  const setLeads = useCallback<Dispatch<SetStateAction<Lead[]>>>((next) => {
-    setState((s) => ({ ...s, leads: typeof next === 'function' ? next(s.leads) : next }));
-  }, []);
-  const setCustomFields = useCallback<Dispatch<SetStateAction<CustomField[]>>>((next) => {
-    setState((s) => ({ ...s, customFields: typeof next === 'function' ? next(s.customFields) : next }));
-  }, []);
+  const { data, reload, update } = shown;
 
   /** Loads from `start` of the shown CRM; nothing while no CRM is active. */
-  const turn = useCallback(
-    (start: (s: LeadsState) => LeadPageStart | null, withFields = false) => {
-      const id = crmRef.current;
-      const from = start(stateRef.current);
-      if (id !== null && from !== null) load(id, from, withFields);
-    },
-    [load],
-  );
-  const retry = useCallback(() => {
-    const s = stateRef.current;
-    turn(() => ({ offset: s.crmId === crmRef.current ? s.offset : 0 }), true);
-  }, [turn]);
-  const reloadFirst = useCallback(() => turn(() => FIRST, true), [turn]);
-
-  const paging: LeadPaging = {
-    total: 0,
-    offset: 0,
-    hasPrev: false,
-    hasNext: false,
-    turning,
-    first: useCallback(() => turn(() => FIRST), [turn]),
-    prev: useCallback(() => turn((s) => (s.prev === null ? null : { before: s.prev })), [turn]),
-    next: useCallback(() => turn((s) => (s.next === null ? null : { after: s.next })), [turn]),
-    last: useCallback(() => turn((s) => ({ offset: Math.max(0, s.total - LEAD_PAGE_SIZE) })), [turn]),
-    goToRow: useCallback(
-      (row: number) => turn((s) => ({ offset: Math.min(Math.max(0, Math.floor(row) - 1), s.total) })),
-      [turn],
-    ),
+  const turn = (start: (page: LeadPage | undefined) => LeadPageStart | null, withFields = false) => {
+    const from = start(data?.page);
+    if (crmId !== null && from !== null) reload(loadPage(crmId, from, withFields));
   };
 
-  const current = crmId !== null && state.crmId === crmId;
-  if (current) {
-    paging.total = state.total;
-    paging.offset = state.offset;
-    paging.hasPrev = state.prev !== null;
-    paging.hasNext = state.next !== null;
-  }
+  const setLeads = useCallback<Dispatch<SetStateAction<Lead[]>>>(
+    (next) => update((s) => ({ ...s, page: { ...s.page, leads: apply(next, s.page.leads) } })),
+    [update],
+  );
+  const setCustomFields = useCallback<Dispatch<SetStateAction<CustomField[]>>>(
+    (next) => update((s) => ({ ...s, fields: apply(next, s.fields) })),
+    [update],
+  );
+
+  const page = data?.page;
   return {
-    status: current ? state.status : 'loading',
-    leads: current ? state.leads : [],
-    customFields: current ? state.customFields : [],
-    error: current ? state.error : null,
-    paging,
+    status: shown.status,
+    leads: page?.leads ?? [],
+    customFields: data?.fields ?? [],
+    error: shown.error,
+    paging: {
+      total: page?.total ?? 0,
+      offset: page?.offset ?? 0,
+      hasPrev: (page?.prev ?? null) !== null,
+      hasNext: (page?.next ?? null) !== null,
+      turning: shown.fetching,
+      first: () => turn(() => FIRST),
+      prev: () => turn((p) => (p?.prev ? { before: p.prev } : null)),
+      next: () => turn((p) => (p?.next ? { after: p.next } : null)),
+      last: () => turn((p) => ({ offset: Math.max(0, (p?.total ?? 0) - LEAD_PAGE_SIZE) })),
+      goToRow: (row) => turn((p) => ({ offset: Math.min(Math.max(0, Math.floor(row) - 1), p?.total ?? 0) })),
+    },
     setLeads,
     setCustomFields,
-    retry,
-    reloadFirst,
+    retry: () => turn((p) => ({ offset: p?.offset ?? 0 }), true),
+    reloadFirst: () => turn(() => FIRST, true),
   };
 }

@@ -61,6 +61,11 @@ export function clearSessionTokens(): void {
   clearRefreshToken();
 }
 
+/** Changes on every sign-in and sign-out: what was loaded under another number belongs to another session. */
+export function getSessionGeneration(): number {
+  return sessionGeneration;
+}
+
 export function onSessionEnded(listener: () => void): () => void {
   sessionEndedListeners.add(listener);
   return () => {

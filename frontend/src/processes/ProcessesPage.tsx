@@ -19,7 +19,7 @@ import { PhaseEntry } from './PhaseEntry';
 import { RenameCallTypeDialog } from './RenameCallTypeDialog';
 import { RenamePhaseDialog } from './RenamePhaseDialog';
 import { useCallTypePhases } from './useCallTypePhases';
-import { useCallTypes } from './useCallTypes';
+import { useCallTypes } from './queries';
 import { useCallTypeEditing, usePhaseEditing } from './useProcessesEditing';
 import { PageLoadError } from '../shared/PageLoadError';
 import frame from '../shared/WorkspacePage.module.css';

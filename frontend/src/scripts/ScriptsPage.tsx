@@ -5,7 +5,7 @@ import { Button, Skeleton, TextField, classNames } from '../components/kit';
 import { useI18n } from '../i18n';
 import { SalesAssistantPanel } from '../ai/assistant/SalesAssistantPanel';
 import { staggerStyle } from '../styles/motion';
-import { useCallTypes } from '../processes/useCallTypes';
+import { useCallTypes } from '../processes/queries';
 import { SalesAssistantToggle } from '../shared/SalesAssistantToggle';
 import { useAssistantPanelVisibility } from '../shared/useAssistantPanelVisibility';
 import { useCallTypeSelection } from '../shared/useCallTypeSelection';
