@@ -1,6 +1,6 @@
 import type { WeeklyPerformance } from '@kestrova/contracts/api/insights';
 import { deleteWeeklyImprovements, regenerateWeeklyAdvice } from '../lib/apiClient';
-import type { WeeklyPerformanceState } from './useWeeklyPerformance';
+import type { WeeklyPerformanceState } from './queries';
 
 export interface WeeklyFeedbackInputs {
   improvements: string | null;

@@ -10,7 +10,7 @@ import { formatMoneyCompact } from '../shared/format';
 import { buildSalespersonFunnel, formatOneDecimal } from './funnel';
 import { FunnelRow } from './FunnelRow';
 import { KpiObjectionsSection } from './KpiObjectionsSection';
-import { useKpiData } from './useKpiData';
+import { useKpiData } from './queries';
 import { KPI_PERIODS, useKpiPeriod } from './useKpiPeriod';
 import styles from './kpi.module.css';
 

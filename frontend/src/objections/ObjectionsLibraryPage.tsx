@@ -9,7 +9,7 @@ import { staggerStyle } from '../styles/motion';
 import { PageLoadError } from '../shared/PageLoadError';
 import { SalesAssistantToggle } from '../shared/SalesAssistantToggle';
 import frame from '../shared/WorkspacePage.module.css';
-import { useObjectionsLog } from './useObjectionsLog';
+import { useObjectionsLog } from './queries';
 import styles from './objections.module.css';
 
 export function ObjectionsLibraryPage() {

@@ -1,6 +1,6 @@
 import type { ObjectionLogEntry } from '@kestrova/contracts/api/insights';
 import { describe, expect, it } from 'vitest';
-import { sortObjectionsNewestFirst } from './useObjectionsLog';
+import { sortObjectionsNewestFirst } from './queries';
 
 const entry = (
   id: number,

@@ -8,7 +8,7 @@ import { AiErrorModal } from '../ai/chat/AiErrorModal';
 import { classifyAiError } from '../ai/chat/classifyAiError';
 import { useAiErrorHandler } from '../ai/chat/useAiErrorHandler';
 import { getOnboarding } from '../lib/apiClient';
-import { useTodayNumbers } from './useTodayNumbers';
+import { useTodayNumbers } from './queries';
 import { WARMUP_PATHS, useWarmUpPaths, type WarmupPathState } from './useWarmUpPaths';
 import { WarmUpGettingTherePanel, WarmUpLetsGoPanel, WarmUpNotYetPanel } from './WarmUpPanels';
 import styles from './warmup.module.css';

@@ -24,10 +24,14 @@ export interface FetchOptions {
 export interface ResourceStore {
   peek<T>(key: ResourceKey): ResourceSnapshot<T>;
   subscribe(key: ResourceKey, listener: () => void): () => void;
+  /** A request for the entry is on its way and a screen still waits on it, so a newcomer can wait on it too. */
+  inFlight(key: ResourceKey): boolean;
   /** Sends `load` for the entry; a newer fetch of the same entry makes this one's reply void. */
   fetch<T>(key: ResourceKey, load: () => Promise<T>, options?: FetchOptions): Promise<void>;
   /** Puts a record the page got otherwise (a mutation's reply) in place; nothing while none is in. */
   update<T>(key: ResourceKey, next: (data: T) => T): void;
+  /** Puts a whole record in place (a reply the page got from another request), ready at once. */
+  put<T>(key: ResourceKey, data: T): void;
   /** Asks again for every watched entry under `prefix`; an unwatched one is asked again when next read. */
   invalidate(prefix: ResourceKey): void;
   /** Forgets every record; a watched entry shows `loading` until it is asked again. */
@@ -41,6 +45,8 @@ interface Entry {
   request: number;
   load: (() => Promise<unknown>) | null;
   listeners: Set<() => void>;
+  /** A screen still waits on the request on its way; once all have left, a newcomer asks anew. */
+  joinable: boolean;
 }
 
 const EMPTY: ResourceSnapshot<never> = Object.freeze({
@@ -77,7 +83,7 @@ export function createResourceStore(sessionGeneration: () => number = getSession
     const hash = hashKey(key);
     let entry = entries.get(hash);
     if (entry === undefined) {
-      entry = { key, snapshot: EMPTY, request: 0, load: null, listeners: new Set() };
+      entry = { key, snapshot: EMPTY, request: 0, load: null, listeners: new Set(), joinable: false };
       entries.set(hash, entry);
     } else {
       // Map order is the order of last use, which is the order unwatched entries are let go in.
@@ -111,8 +117,15 @@ export function createResourceStore(sessionGeneration: () => number = getSession
       entry.listeners.add(listener);
       return () => {
         entry.listeners.delete(listener);
-        if (entry.listeners.size === 0) trim();
+        if (entry.listeners.size > 0) return;
+        entry.joinable = false;
+        trim();
       };
+    },
+
+    inFlight(key) {
+      const entry = entryFor(key);
+      return entry.snapshot.fetching && entry.joinable;
     },
 
     fetch(key, load, { reset = false } = {}) {
@@ -120,6 +133,7 @@ export function createResourceStore(sessionGeneration: () => number = getSession
       const mine = ++entry.request;
       const session = generation;
       entry.load = load;
+      entry.joinable = true;
       publish(entry, reset ? { ...EMPTY, fetching: true } : { ...entry.snapshot, fetching: true });
       const current = () => mine === entry.request && session === sessionGeneration();
       return load().then(
@@ -136,6 +150,13 @@ export function createResourceStore(sessionGeneration: () => number = getSession
       const entry = entryFor(key);
       if (entry.snapshot.status !== 'ready') return;
       publish(entry, { ...entry.snapshot, data: next(entry.snapshot.data as T) });
+    },
+
+    put(key, data) {
+      const entry = entryFor(key);
+      // The record put in place is newer than any reply still on its way.
+      entry.request += 1;
+      publish(entry, { status: 'ready', data, error: null, fetching: false });
     },
 
     invalidate(prefix) {

@@ -9,6 +9,8 @@ export interface Resource<T> extends ResourceSnapshot<T> {
   reload: (load?: () => Promise<T>) => void;
   /** Changes the record in place, for every screen that shows it. */
   update: (next: (data: T) => T) => void;
+  /** Puts a whole record in place, for every screen that shows it. */
+  put: (data: T) => void;
 }
 
 const IDLE: ResourceSnapshot<never> = Object.freeze({
@@ -21,7 +23,8 @@ const noSubscription = () => () => {};
 
 /**
  * The record under `key`, asked for on mount and whenever the key changes (a record already in the
- * store shows at once meanwhile). A null key asks nothing and stays `loading`.
+ * store shows at once meanwhile). Screens that mount together share one request; a request whose
+ * screens have all left is not waited on. A null key asks nothing and stays `loading`.
  */
 export function useResource<T>(
   key: ResourceKey | null,
@@ -48,8 +51,7 @@ export function useResource<T>(
 
   useEffect(() => {
     const current = keyRef.current;
-    if (hash !== null && current !== null && !store.peek(current).fetching)
-      void store.fetch(current, latestLoad);
+    if (hash !== null && current !== null && !store.inFlight(current)) void store.fetch(current, latestLoad);
   }, [hash, store, latestLoad]);
 
   const retry = useCallback(() => {
@@ -67,5 +69,11 @@ export function useResource<T>(
     },
     [store],
   );
-  return { ...snapshot, retry, reload, update };
+  const put = useCallback(
+    (data: T) => {
+      if (keyRef.current !== null) store.put(keyRef.current, data);
+    },
+    [store],
+  );
+  return { ...snapshot, retry, reload, update, put };
 }

@@ -1,6 +1,10 @@
 import type { TodayNumbers } from '@kestrova/contracts/api/insights';
 import { getTodayNumbers } from '../lib/apiClient';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { useResource } from '../lib/resource/useResource';
+
+export const warmupKeys = {
+  todayNumbers: () => ['today-numbers'] as const,
+};
 
 export interface TodayNumbersState {
   status: 'loading' | 'ready' | 'error';
@@ -10,6 +14,6 @@ export interface TodayNumbersState {
 }
 
 export function useTodayNumbers(): TodayNumbersState {
-  const { status, data, error, retry } = useLoadOnce(getTodayNumbers);
-  return { status, data, error, retry };
+  const { status, data, error, retry } = useResource(warmupKeys.todayNumbers(), getTodayNumbers);
+  return { status, data: data ?? null, error, retry };
 }

@@ -1,6 +1,10 @@
 import type { ObjectionLogEntry } from '@kestrova/contracts/api/insights';
 import { getObjectionsLog } from '../lib/apiClient';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { useResource } from '../lib/resource/useResource';
+
+export const objectionKeys = {
+  log: () => ['objections-log'] as const,
+};
 
 const timeOf = (entry: ObjectionLogEntry): number => {
   const t = Date.parse(entry.recorded_at ?? entry.created_at);
@@ -27,7 +31,7 @@ const loadSorted = () => getObjectionsLog().then(sortObjectionsNewestFirst);
 const NONE: ObjectionLogEntry[] = [];
 
 export function useObjectionsLog(): ObjectionsLogState {
-  const { status, data, error, retry } = useLoadOnce(loadSorted);
+  const { status, data, error, retry } = useResource(objectionKeys.log(), loadSorted);
   const items = data ?? NONE;
   return { status: status === 'ready' && items.length === 0 ? 'empty' : status, items, error, retry };
 }
