@@ -41,6 +41,19 @@ import { useCrms, useLeadStatuses } from './queries';
 import { useLeadImport } from './useLeadImport';
 import styles from './crm.module.css';
 
+type CrmDialog =
+  | { kind: 'none' }
+  | { kind: 'createCrm' }
+  | { kind: 'renameCrm'; crm: Crm }
+  | { kind: 'deleteCrm'; crm: Crm }
+  | { kind: 'addLead' }
+  | { kind: 'addColumn' }
+  | { kind: 'deleteColumn'; field: CustomField }
+  | { kind: 'bulkDelete' }
+  | { kind: 'smartNotes'; lead: Lead };
+
+const NO_DIALOG: CrmDialog = { kind: 'none' };
+
 /** How long a deleted row takes to fade out before it leaves the list. */
 const ROW_REMOVAL_MS = MOTION_DURATIONS.fast;
 
@@ -57,14 +70,13 @@ export function CrmPage() {
   const [removing, setRemoving] = useState<ReadonlySet<Id>>(new Set());
   const [notesExpanded, setNotesExpanded] = useState(false);
   const [expandable, setExpandable] = useState<ReadonlySet<Id>>(new Set());
-  const [createOpen, setCreateOpen] = useState(false);
-  const [renaming, setRenaming] = useState<Crm | null>(null);
-  const [deleting, setDeleting] = useState<Crm | null>(null);
-  const [smartNotesLead, setSmartNotesLead] = useState<Lead | null>(null);
-  const [deletingColumn, setDeletingColumn] = useState<CustomField | null>(null);
-  const [addLeadOpen, setAddLeadOpen] = useState(false);
-  const [addColumnOpen, setAddColumnOpen] = useState(false);
-  const [bulkDeleteOpen, setBulkDeleteOpen] = useState(false);
+  // At most one dialog of the page is open at a time.
+  const [dialog, setDialog] = useState<CrmDialog>(NO_DIALOG);
+  const closeDialog = useCallback(() => setDialog(NO_DIALOG), []);
+  const renaming = dialog.kind === 'renameCrm' ? dialog.crm : null;
+  const deleting = dialog.kind === 'deleteCrm' ? dialog.crm : null;
+  const smartNotesLead = dialog.kind === 'smartNotes' ? dialog.lead : null;
+  const deletingColumn = dialog.kind === 'deleteColumn' ? dialog.field : null;
   const fileInput = useRef<HTMLInputElement>(null);
 
   const leadsRef = useRef(leads.leads);
@@ -141,9 +153,9 @@ export function CrmPage() {
                 fieldId,
                 name,
               ),
-        onDeleteColumn: setDeletingColumn,
-        onAddColumn: () => setAddColumnOpen(true),
-        onOpenSmartNotes: setSmartNotesLead,
+        onDeleteColumn: (field) => setDialog({ kind: 'deleteColumn', field }),
+        onAddColumn: () => setDialog({ kind: 'addColumn' }),
+        onOpenSmartNotes: (lead) => setDialog({ kind: 'smartNotes', lead }),
       }),
     [
       t,
@@ -168,7 +180,7 @@ export function CrmPage() {
   const removeLeadRows = (deleted: LeadSelection) => {
     setSelection(NO_SELECTION);
     reloadCrms();
-    setBulkDeleteOpen(false);
+    closeDialog();
     const ids = shownIds.filter((id) => isSelected(deleted, id));
     const gone = new Set<Id>(ids);
     const drop = () => {
@@ -195,18 +207,18 @@ export function CrmPage() {
 
   const createDialog = (
     <CrmNameDialog
-      open={createOpen}
+      open={dialog.kind === 'createCrm'}
       title={t('crm.picker.createNewTitle')}
       label={t('crm.modals.createCrm.nameLabel')}
       placeholder={t('crm.modals.createCrm.namePlaceholder')}
       confirmLabel={t('crm.empty.createCrmButton')}
       failureText={t('crm.errors.couldNotCreateCrm')}
       save={(name) => actions.createCrm(name)}
-      onClose={() => setCreateOpen(false)}
+      onClose={closeDialog}
       onSaved={(crm) => {
         crms.setCrms((list) => [...list, crm]);
         setActiveCrmId(crm.id);
-        setCreateOpen(false);
+        closeDialog();
       }}
     />
   );
@@ -232,7 +244,7 @@ export function CrmPage() {
         <div className={styles.emptyState}>
           <h2>{t('crm.empty.noCrmsYet')}</h2>
           <p>{t('crm.empty.createFirstCrm')}</p>
-          <Button onClick={() => setCreateOpen(true)}>{t('crm.empty.createCrmButton')}</Button>
+          <Button onClick={() => setDialog({ kind: 'createCrm' })}>{t('crm.empty.createCrmButton')}</Button>
         </div>
         {createDialog}
       </section>
@@ -248,7 +260,7 @@ export function CrmPage() {
               size="sm"
               variant="ghost"
               aria-label={t('crm.toolbar.addLeadAriaLabel')}
-              onClick={() => setAddLeadOpen(true)}
+              onClick={() => setDialog({ kind: 'addLead' })}
             >
               +
             </Button>
@@ -268,19 +280,23 @@ export function CrmPage() {
               crms={crms.crms}
               activeCrmId={activeCrmId}
               onSelect={setActiveCrmId}
-              onCreate={() => setCreateOpen(true)}
-              onRename={setRenaming}
-              onDelete={setDeleting}
+              onCreate={() => setDialog({ kind: 'createCrm' })}
+              onRename={(crm) => setDialog({ kind: 'renameCrm', crm })}
+              onDelete={(crm) => setDialog({ kind: 'deleteCrm', crm })}
             />
           )}
         </div>
         <div className={styles.toolbar}>
           {editMode && selected > 0 && (
-            <Button variant="destructive" onClick={() => setBulkDeleteOpen(true)}>
+            <Button variant="destructive" onClick={() => setDialog({ kind: 'bulkDelete' })}>
               {t('crm.toolbar.deleteSelected', { count: selected.toLocaleString(localeFor(language)) })}
             </Button>
           )}
-          <Button variant="secondary" disabled={activeCrmId === null} onClick={() => setAddLeadOpen(true)}>
+          <Button
+            variant="secondary"
+            disabled={activeCrmId === null}
+            onClick={() => setDialog({ kind: 'addLead' })}
+          >
             {t('crm.toolbar.addLeadButton')}
           </Button>
           <Button
@@ -372,10 +388,10 @@ export function CrmPage() {
           initialName={renaming.name}
           failureText={t('crm.errors.couldNotRenameCrm')}
           save={(name) => actions.renameCrm(renaming.id, name)}
-          onClose={() => setRenaming(null)}
+          onClose={closeDialog}
           onSaved={(crm) => {
             crms.setCrms((list) => list.map((c) => (c.id === crm.id ? crm : c)));
-            setRenaming(null);
+            closeDialog();
           }}
         />
       )}
@@ -383,36 +399,36 @@ export function CrmPage() {
         <DeleteCrmDialog
           open
           crm={deleting}
-          onClose={() => setDeleting(null)}
+          onClose={closeDialog}
           onDeleted={(id) => {
             const rest = crms.crms.filter((c) => c.id !== id);
             crms.setCrms(rest);
             if (id === activeCrmId) setActiveCrmId(rest[0]?.id ?? null);
-            setDeleting(null);
+            closeDialog();
           }}
         />
       )}
       {activeCrmId !== null && (
         <AddLeadDialog
           key={`lead-${activeCrmId}`}
-          open={addLeadOpen}
+          open={dialog.kind === 'addLead'}
           crmId={activeCrmId}
-          onClose={() => setAddLeadOpen(false)}
+          onClose={closeDialog}
           onAdded={() => {
             leads.reloadFirst();
             reloadCrms();
-            setAddLeadOpen(false);
+            closeDialog();
           }}
         />
       )}
       {activeCrmId !== null && (
         <AddColumnDialog
           key={`column-${activeCrmId}`}
-          open={addColumnOpen}
+          open={dialog.kind === 'addColumn'}
           crmId={activeCrmId}
-          onClose={() => setAddColumnOpen(false)}
+          onClose={closeDialog}
           onAdded={() => {
-            setAddColumnOpen(false);
+            closeDialog();
             leads.retry();
           }}
         />
@@ -422,31 +438,27 @@ export function CrmPage() {
           open
           crmId={activeCrmId}
           field={deletingColumn}
-          onClose={() => setDeletingColumn(null)}
+          onClose={closeDialog}
           onDeleted={() => {
-            setDeletingColumn(null);
+            closeDialog();
             leads.retry();
           }}
         />
       )}
-      {bulkDeleteOpen && activeCrmId !== null && (
+      {dialog.kind === 'bulkDelete' && activeCrmId !== null && (
         <BulkDeleteLeadsDialog
           open
           crmId={activeCrmId}
           selection={selection}
           count={selected}
-          onClose={() => setBulkDeleteOpen(false)}
+          onClose={closeDialog}
           onDeleted={removeLeadRows}
           onStale={leads.retry}
         />
       )}
       <ImportResultDialog result={importer.result} onClose={importer.dismiss} />
       <ImportFailureDialog failure={importer.failure} onClose={importer.dismiss} onRetry={importer.retry} />
-      <LeadSmartNotesDialog
-        open={smartNotesLead !== null}
-        onClose={() => setSmartNotesLead(null)}
-        lead={smartNotesLead}
-      />
+      <LeadSmartNotesDialog open={smartNotesLead !== null} onClose={closeDialog} lead={smartNotesLead} />
     </section>
   );
 }

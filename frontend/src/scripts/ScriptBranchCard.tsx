@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ScriptPath } from '@kestrova/contracts/api/processes';
 import { TextField } from '../components/kit';
 import { useI18n } from '../i18n';
@@ -6,6 +6,7 @@ import { fieldInsertTarget, type InsertTarget } from './insertAtCaret';
 import { ScriptTokenText } from './ScriptTokenText';
 import styles from './ScriptsPage.module.css';
 
+/** Keyed by the branch's id: its texts start from the branch, and later changes of the same branch in the list leave them. */
 export interface ScriptBranchCardProps {
   path: ScriptPath;
   editMode: boolean;
@@ -29,13 +30,6 @@ export function ScriptBranchCard({
   const bodyRef = useRef<HTMLTextAreaElement | null>(null);
   const latestBody = useRef(body);
   latestBody.current = body;
-
-  // The card's texts follow a new branch, not later changes of the same branch in the list.
-  useEffect(() => {
-    setLabel(path.label);
-    setBody(path.body);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path.id]);
 
   if (!editMode) {
     return (

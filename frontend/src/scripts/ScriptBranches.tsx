@@ -79,6 +79,7 @@ export function ScriptBranches({ versionId, editMode, onInsertRegister }: Script
         >
           <div>
             <ScriptBranchCard
+              key={path.id}
               path={path}
               editMode={editMode}
               onLabelSaved={saveField('label')}

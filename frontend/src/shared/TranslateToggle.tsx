@@ -71,12 +71,13 @@ export function TranslateToggle<T extends TranslationLike>({
     );
 
   const autoDue = auto && needed && wanted && !available;
+  // The start is keyed by the language alone; the request it sends reads the newest render's props.
+  const latestRequest = useRef(request);
+  latestRequest.current = request;
   useEffect(() => {
     if (!autoDue || autoStarted.current.has(language)) return;
     autoStarted.current.add(language);
-    void request(language);
-    // `request` is rebuilt every render; the start is keyed by the language alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    void latestRequest.current(language);
   }, [autoDue, language]);
 
   const userTranslate = () => {
