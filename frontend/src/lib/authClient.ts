@@ -43,10 +43,6 @@ export function setAccessToken(token: string): void {
   accessToken = token;
 }
 
-export function clearAccessToken(): void {
-  accessToken = null;
-}
-
 /** Begins a session: a refresh that started earlier can no longer store or clear anything. */
 export function setSessionTokens(tokens: AuthTokens): void {
   sessionGeneration += 1;

@@ -60,7 +60,6 @@ export function createCustomFieldNamesCache(
 /** The page's one cache. */
 const pageCache = createCustomFieldNamesCache(getCustomFieldNames);
 
-export const getCachedCustomFieldNames = (): Promise<string[]> => pageCache.get();
 export const invalidateCustomFieldNames = (): void => pageCache.invalidate();
 
 export interface CustomFieldNamesState {
