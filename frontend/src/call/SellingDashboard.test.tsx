@@ -6,24 +6,34 @@ import { installFakeFetch, json, renderWithSession, type FakeRequest } from '../
 import { notesPanelStore } from './columns/notesPanelStore';
 import { SellingDashboard } from './SellingDashboard';
 import { amountTextToCents, nextLeadOf, resolveButtonsFor } from './tracking/callTracking';
+import type { Crm, Lead } from '@kestrova/contracts/api/crm';
+import type { PhaseScript } from '@kestrova/contracts/api/processes';
 
+const LEAD_RECORD = {
+  crm_id: 'crm-1',
+  lead_status: null,
+  custom_fields: [],
+  created_at: '2024-05-01T09:00:00.000Z',
+  updated_at: '2024-05-01T09:00:00.000Z',
+};
 const crms = [
-  { id: 'crm-1', name: 'Agencies' },
-  { id: 'crm-2', name: 'Shops' },
-];
+  { id: 'crm-1', name: 'Agencies', lead_count: 2 },
+  { id: 'crm-2', name: 'Shops', lead_count: 0 },
+] satisfies Crm[];
 const leads = [
-  { id: 'l-1', name: 'Ada', phone: '+39 06 1', notes: '   ', custom_fields: [] },
-  { id: 'l-2', name: 'Bruno', phone: '', notes: 'Call after 5', custom_fields: [] },
-];
-const phase = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
-  phase_id: id,
-  phase_name: name,
-  script_body: `Hello [name], this is ${name}.`,
-  version_id: null,
-  phase_tonality_note: null,
-  phase_goal: null,
-  ...extra,
-});
+  { id: 'l-1', name: 'Ada', phone: '+39 06 1', notes: '   ', ...LEAD_RECORD },
+  { id: 'l-2', name: 'Bruno', phone: '', notes: 'Call after 5', ...LEAD_RECORD },
+] satisfies Lead[];
+const phase = (id: string, name: string, extra: Partial<PhaseScript> = {}) =>
+  ({
+    phase_id: id,
+    phase_name: name,
+    script_body: `Hello [name], this is ${name}.`,
+    version_id: null,
+    phase_tonality_note: null,
+    phase_goal: null,
+    ...extra,
+  }) satisfies PhaseScript;
 
 type Routes = Record<string, (r: FakeRequest) => Response | 'hang'>;
 

@@ -6,6 +6,7 @@ import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { fakeSession, installFakeFetch, json, renderWithSession } from '../test';
 import { setHomeCountUpPlayed } from './homeCountUp';
 import { HomePage } from './HomePage';
+import type { HomeMetrics } from '@kestrova/contracts/api/insights';
 
 const METRICS = {
   active_deals: 3,
@@ -14,7 +15,7 @@ const METRICS = {
   average_deal_size_cents: 1250000,
   upcoming_events: [],
   quote: { text: 'Listen twice as long as you talk.' },
-};
+} satisfies HomeMetrics;
 
 beforeEach(() => {
   resetAuthClientForTests();

@@ -8,30 +8,32 @@ import { FunnelRow } from './FunnelRow';
 import { buildSalespersonFunnel, formatOneDecimal } from './funnel';
 import { KpiDashboard } from './KpiDashboard';
 import { KPI_PERIOD_STORAGE_KEY } from './useKpiPeriod';
+import type { KpiReport } from '@kestrova/contracts/api/insights';
 
 const k = enStrings.kpiDashboard;
 
-const report = (revenue: number, objections: unknown[] = []) => ({
-  metrics: {
-    effective_calls: 40,
-    effective_conversations: 12,
-    meetings_set: 3,
-    leads_showed: 2,
-    proposals_sent: 2,
-    deals_closed: 1,
-    average_deal_size_cents: revenue,
-    calls_per_deal: 4,
-    revenue_cents: revenue,
-  },
-  funnel: {
-    calls_to_conversations_pct: 30,
-    conversations_to_meetings_pct: 25,
-    meetings_to_showed_pct: 66.7,
-    showed_to_proposals_pct: 100,
-    proposals_to_deals_pct: 50,
-  },
-  objections,
-});
+const report = (revenue: number, objections: KpiReport['objections'] = []) =>
+  ({
+    metrics: {
+      effective_calls: 40,
+      effective_conversations: 12,
+      meetings_set: 3,
+      leads_showed: 2,
+      proposals_sent: 2,
+      deals_closed: 1,
+      average_deal_size_cents: revenue,
+      calls_per_deal: 4,
+      revenue_cents: revenue,
+    },
+    funnel: {
+      calls_to_conversations_pct: 30,
+      conversations_to_meetings_pct: 25,
+      meetings_to_showed_pct: 66.7,
+      showed_to_proposals_pct: 100,
+      proposals_to_deals_pct: 50,
+    },
+    objections,
+  }) satisfies KpiReport;
 
 beforeEach(() => {
   resetAuthClientForTests();

@@ -5,6 +5,7 @@ import { enStrings } from '../i18n/en';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { fakeSession, installFakeFetch, json, renderWithSession } from '../test';
 import { ObjectionsLibraryPage } from './ObjectionsLibraryPage';
+import type { ObjectionLogEntry } from '@kestrova/contracts/api/insights';
 
 // The assistant's own chat is tested beside it; here only where the page places it.
 vi.mock('../ai/assistant/SalesAssistantPanel', () => ({
@@ -36,15 +37,16 @@ function stubViewport(width: number) {
     });
 }
 
-const entry = (id: number, recorded_at: string | null, created_at: string, user_response: string | null) => ({
-  id,
-  objection_text: `objection ${id}`,
-  user_response,
-  recorded_at,
-  created_at,
-  content_language: 'en',
-  translation: null,
-});
+const entry = (id: number, recorded_at: string | null, created_at: string, user_response: string | null) =>
+  ({
+    id,
+    objection_text: `objection ${id}`,
+    user_response,
+    recorded_at,
+    created_at,
+    content_language: 'en',
+    translation: null,
+  }) satisfies ObjectionLogEntry;
 
 beforeEach(() => {
   resetAuthClientForTests();

@@ -5,20 +5,22 @@ import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { installFakeFetch, json, renderInI18n, type FakeRequest } from '../test';
 import { initialCallTypeId } from '../shared/useCallTypeSelection';
 import { ProcessesPage } from './ProcessesPage';
+import type { CallPhase, CallType } from '@kestrova/contracts/api/processes';
 
 const callTypes = [
   { id: 'ct-1', name: 'Discovery', call_purpose: null },
   { id: 'ct-2', name: 'Demo', call_purpose: 'product_demos' },
-];
-const phase = (id: string, name: string, tonality_note: string | null, sort_order: number) => ({
-  id,
-  call_type_id: 'ct-2',
-  name,
-  tonality_note,
-  goal: null,
-  sort_order,
-  is_proposal_phase: false,
-});
+] satisfies CallType[];
+const phase = (id: string, name: string, tonality_note: string | null, sort_order: number) =>
+  ({
+    id,
+    call_type_id: 'ct-2',
+    name,
+    tonality_note,
+    goal: null,
+    sort_order,
+    is_proposal_phase: false,
+  }) satisfies CallPhase;
 
 beforeEach(() => {
   resetAuthClientForTests();

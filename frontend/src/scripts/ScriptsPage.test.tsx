@@ -5,15 +5,17 @@ import { DEFAULT_MODEL_READINESS, ModelReadinessContext } from '../ai/readiness/
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { installFakeFetch, json, renderInI18n, type FakeRoute } from '../test';
 import { ScriptsPage } from './ScriptsPage';
+import type { PhaseScript, ScriptPath } from '@kestrova/contracts/api/processes';
 
-const script = (phase_id: string, phase_name: string, script_body: string, version_id: string | null) => ({
-  phase_id,
-  phase_name,
-  script_body,
-  version_id,
-  phase_tonality_note: null,
-  phase_goal: null,
-});
+const script = (phase_id: string, phase_name: string, script_body: string, version_id: string | null) =>
+  ({
+    phase_id,
+    phase_name,
+    script_body,
+    version_id,
+    phase_tonality_note: null,
+    phase_goal: null,
+  }) satisfies PhaseScript;
 const branch = {
   id: 'b1',
   script_version_id: 'v1',
@@ -21,7 +23,7 @@ const branch = {
   body: 'Great',
   sort_order: 3,
   parent_path_id: null,
-};
+} satisfies ScriptPath;
 
 beforeEach(() => {
   resetAuthClientForTests();

@@ -8,6 +8,8 @@ import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { deferred, fakeSession, installFakeFetch, json, renderWithSession, type FakeRequest } from '../test';
 import { isToday } from './useWarmUpPaths';
 import { WarmUpScreen } from './WarmUpScreen';
+import type { TodayNumbers } from '@kestrova/contracts/api/insights';
+import type { OnboardingState } from '@kestrova/contracts/api/account';
 
 const w = enStrings.warmUpScreen;
 const NUMBERS = {
@@ -17,8 +19,22 @@ const NUMBERS = {
   weekly_trajectory: { if_hit_today_cents: null, if_dont_cents: 1000 },
   last_week_revenue_cents: 0,
   deals_closed_this_month: 2,
-};
-const ONBOARDING = { complete: true, answers: { warm_up_methods: ['Stretch', 'Breathe'], currency: 'EUR' } };
+} satisfies TodayNumbers;
+const ONBOARDING = {
+  complete: true,
+  answers: {
+    selling_style: 'consultative',
+    industry: 'Software',
+    top_objection: null,
+    offer_description: null,
+    offer_price_cents: null,
+    target_audience: null,
+    monthly_target_cents: 0,
+    annual_target_cents: 0,
+    currency: 'EUR',
+    warm_up_methods: ['Stretch', 'Breathe'],
+  },
+} satisfies OnboardingState;
 
 beforeEach(() => {
   resetAuthClientForTests();
