@@ -9,6 +9,11 @@ import { useResource } from '../lib/resource/useResource';
 export const processKeys = {
   callTypes: () => ['call-types'] as const,
   callType: (id: Id) => ['call-type', String(id)] as const,
+  phases: (id: Id) => [...processKeys.callType(id), 'phases'] as const,
+  /** The call type's scripts, one per phase in phase order. */
+  scripts: (id: Id) => [...processKeys.callType(id), 'scripts'] as const,
+  /** The branches of one script version. */
+  scriptPaths: (versionId: Id) => ['script-version', String(versionId), 'paths'] as const,
   /** The call type's scripts with each phase's top-level branches, as the call screen shows them. */
   callScript: (id: Id) => [...processKeys.callType(id), 'call-script'] as const,
 };
