@@ -17,6 +17,8 @@ export const crmKeys = {
   leads: (crmId: Id) => ['crm', String(crmId), 'leads'] as const,
   leadPage: (crmId: Id) => [...crmKeys.leads(crmId), 'page'] as const,
   allLeads: (crmId: Id) => [...crmKeys.leads(crmId), 'all'] as const,
+  smartNotes: (leadId: Id, language: string, attempt: number) =>
+    ['lead', String(leadId), 'smart-notes', language, attempt] as const,
 };
 
 export interface CrmsState {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import type { CallTranscript, Id, SmartNotes, SmartNotesTranslation } from '@kestrova/contracts';
 import {
   deleteCallContent,
@@ -8,42 +8,27 @@ import {
   translateSmartNotes,
 } from '../lib/apiClient/insights';
 import { ApiError } from '../lib/apiClient/core';
+import { useResource } from '../lib/resource/useResource';
+import { crmKeys } from './queries';
 import { newestFirst } from './smartNotes';
 
 export type NotesStatus = 'loading' | 'ready' | 'error';
 
-interface NotesState {
-  status: NotesStatus;
-  list: SmartNotes[];
-  key: string | null;
-}
-
 /**
- * The SmartNotes of a lead, loaded for a key (the lead, the retry count and the interface language):
- * a reply is kept with the key it was asked for, and shown only while that key is the current one, so a
- * late reply for another lead, language or attempt never shows. The state outlives a closing (no key),
- * so reopening for the same lead shows the earlier list at once.
+ * The SmartNotes of a lead, read through the page's cache under the lead, the interface language and
+ * the retry count: each is its own entry, so a late reply for another lead, language or attempt never
+ * shows. The entry outlives a closing, so reopening for the same lead shows the earlier list at once.
  */
 export function useLeadSmartNotes(leadId: Id | null, language: string, retries: number) {
-  const key = leadId === null ? null : JSON.stringify([leadId, retries, language]);
-  const [state, setState] = useState<NotesState>({ status: 'loading', list: [], key: null });
-
-  useEffect(() => {
-    if (key === null || leadId === null) return;
-    let current = true;
-    getLeadSmartNotes(leadId, language).then(
-      (list) => current && setState({ status: 'ready', list: newestFirst(list), key }),
-      () => current && setState({ status: 'error', list: [], key }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [key, leadId, language]);
-
-  const shown: NotesStatus = key !== null && state.key === key ? state.status : 'loading';
-  const setList: Dispatch<SetStateAction<SmartNotes[]>> = (next) =>
-    setState((s) => ({ ...s, list: typeof next === 'function' ? next(s.list) : next }));
-  return { status: shown, list: shown === 'loading' ? [] : state.list, setList };
+  const notes = useResource(leadId === null ? null : crmKeys.smartNotes(leadId, language, retries), () =>
+    getLeadSmartNotes(leadId!, language).then(newestFirst),
+  );
+  const { update } = notes;
+  const setList = useCallback<Dispatch<SetStateAction<SmartNotes[]>>>(
+    (next) => update((list) => (typeof next === 'function' ? next(list) : next)),
+    [update],
+  );
+  return { status: notes.status, list: notes.status === 'ready' ? (notes.data ?? []) : [], setList };
 }
 
 export type TranscriptResult =

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { CallType } from '@kestrova/contracts/api/processes';
-import { getSettings, updateSettings } from '../lib/apiClient/account';
+import { rememberUiState, useSettingsResource } from '../account/queries';
+import { updateSettings } from '../lib/apiClient/account';
 
 export type RememberedKey = 'last_call_type_processes' | 'last_call_type_scripts';
 
@@ -17,25 +18,18 @@ export function initialCallTypeId(
 }
 
 export function useCallTypeSelection(key: RememberedKey, callTypes: readonly CallType[], loaded: boolean) {
-  /** undefined until the settings answer. */
-  const [remembered, setRemembered] = useState<string | null | undefined>(undefined);
+  const settings = useSettingsResource();
   const [selectedId, setSelectedId] = useState<string | null>(null);
-
-  useEffect(() => {
-    let mounted = true;
-    getSettings().then(
-      (settings) => {
-        const value = settings.ui_state?.[key];
-        if (mounted) setRemembered(value === undefined || value === null ? null : String(value));
-      },
-      () => {
-        if (mounted) setRemembered(null);
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [key]);
+  const stored = settings.data?.ui_state?.[key];
+  /** undefined until the settings answer; a failure counts as none. */
+  const remembered =
+    settings.status === 'ready'
+      ? stored === undefined || stored === null
+        ? null
+        : String(stored)
+      : settings.status === 'error'
+        ? null
+        : undefined;
 
   useEffect(() => {
     if (selectedId !== null || !loaded || callTypes.length === 0 || remembered === undefined) return;
@@ -46,6 +40,7 @@ export function useCallTypeSelection(key: RememberedKey, callTypes: readonly Cal
   const choose = useCallback(
     (id: string) => {
       setSelectedId(id);
+      rememberUiState({ [key]: id });
       updateSettings({ ui_state: { [key]: id } }).catch(() => {});
     },
     [key],
