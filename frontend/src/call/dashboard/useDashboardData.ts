@@ -61,13 +61,12 @@ export function useDashboardData(): DashboardData {
   const [chosenType, setChosenType] = useState<Id | null>(null);
   const [picked, setPicked] = useState<{ crmId: Id; leadId: Id } | null>(null);
 
-  // The first load waits for all five, and for settings read on this visit: the remembered picks
-  // are the newest the backend holds.
+  // The first load waits for all five (a record another screen read shows at once). The cached
+  // settings hold the remembered picks: every screen that saves a pick writes it there too.
   const initialLoading =
     crms.status === 'loading' ||
     types.status === 'loading' ||
     settings.status === 'loading' ||
-    (settings.fetching && chosenCrm === null && chosenType === null) ||
     onboarding.status === 'loading' ||
     presets.status === 'loading';
   const initialFailed = !initialLoading && (crms.status === 'error' || types.status === 'error');
