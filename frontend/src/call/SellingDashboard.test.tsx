@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { installFakeFetch, json, renderWithSession, type FakeRequest } from '../test';
 import { notesPanelStore } from './columns/notesPanelStore';
+import { CrmPage } from '../crm/CrmPage';
 import { SellingDashboard } from './SellingDashboard';
 import { amountTextToCents, nextLeadOf, resolveButtonsFor } from './tracking/callTracking';
 import type { Crm, Lead } from '@kestrova/contracts/api/crm';
@@ -139,6 +140,19 @@ describe('the rules of the end of a call', () => {
 });
 
 describe('the live call screen', () => {
+  it('opens on the CRMs the CRM page read while its own request for them is still out', async () => {
+    let crmsAsked = 0;
+    const { requests } = backend({ 'GET /crms': () => (crmsAsked++ > 0 ? 'hang' : json(crms)) });
+    const page = renderWithSession(<CrmPage />, undefined, '/crm');
+    await screen.findByRole('button', { name: /Agencies/ });
+    page.unmount();
+
+    await ready();
+    // The call screen asked again, and shows the CRM page's list while that request hangs.
+    expect(requests.filter((r) => r.path === '/crms')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Ada' })).toBeInTheDocument();
+  });
+
   it('loads, falls back to the first CRM, needs a lead to start, and runs a call to a closed deal', async () => {
     const { requests } = backend();
     const user = await ready();
