@@ -35,7 +35,7 @@ async function buildPage(outDir: string, apiBase: string): Promise<void> {
   await buildMountPage({
     prefix: '.crm-table-',
     outDir,
-    mount: { name: 'mountCrmTableBench', module: ['pages', 'crm', 'crmTableBench.tsx'] },
+    mount: { name: 'mountCrmTableBench', module: ['crm', 'crmTableBench.tsx'] },
     args: [apiBase],
   });
 }

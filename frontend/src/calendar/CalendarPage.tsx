@@ -29,6 +29,8 @@ interface EditorState {
   event: CalendarEvent | null;
   defaults: EventFormDefaults | null;
   anchor: { anchorRect: Rect; clickY: number } | null;
+  /** Counts the openings: each one mounts a fresh editor. */
+  opening: number;
 }
 
 /** A dropped move awaiting the scope question, with the times the block had before the drop. */
@@ -38,7 +40,10 @@ interface PendingDrop {
   endsAt: string;
 }
 
-const CLOSED: EditorState = { open: false, event: null, defaults: null, anchor: null };
+// An editor already open stays the same editor when it is pointed elsewhere; only an opening remounts it.
+const nextOpening = (current: EditorState) => (current.open ? current.opening : current.opening + 1);
+
+const CLOSED: EditorState = { open: false, event: null, defaults: null, anchor: null, opening: 0 };
 
 export function CalendarPage() {
   const { t } = useI18n();
@@ -138,12 +143,13 @@ export function CalendarPage() {
 
   const openNew = (day: Date, minutes: number, rect: Rect, clickY: number) => {
     setDraft(buildDraftEvent(day, minutes));
-    setEditor({
+    setEditor((current) => ({
       open: true,
       event: null,
       defaults: { date: day, snappedMinutes: minutes },
       anchor: { anchorRect: rect, clickY },
-    });
+      opening: nextOpening(current),
+    }));
   };
   const openAdd = (button: HTMLElement) => {
     const r = button.getBoundingClientRect();
@@ -154,15 +160,16 @@ export function CalendarPage() {
   };
   const openEdit = (event: CalendarEvent, rect: Rect) => {
     setDraft(null);
-    setEditor({
+    setEditor((current) => ({
       open: true,
       event,
       defaults: null,
       anchor: { anchorRect: rect, clickY: rect.top + rect.height / 2 },
-    });
+      opening: nextOpening(current),
+    }));
   };
   const closeEditor = useCallback(() => {
-    setEditor(CLOSED);
+    setEditor((current) => ({ ...CLOSED, opening: current.opening }));
     setDraft(null);
   }, []);
   const onDraftChange = useCallback((d: EventDraft) => setDraft((cur) => (cur ? { ...cur, ...d } : cur)), []);
@@ -273,6 +280,7 @@ export function CalendarPage() {
         </div>
       )}
       <EventFormDialog
+        key={editor.opening}
         open={editor.open}
         event={editor.event}
         defaults={editor.defaults}

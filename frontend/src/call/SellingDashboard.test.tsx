@@ -4,26 +4,37 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthClientForTests, setAccessToken } from '../lib/authClient';
 import { installFakeFetch, json, renderWithSession, type FakeRequest } from '../test';
 import { notesPanelStore } from './columns/notesPanelStore';
+import { CrmPage } from '../crm/CrmPage';
 import { SellingDashboard } from './SellingDashboard';
 import { amountTextToCents, nextLeadOf, resolveButtonsFor } from './tracking/callTracking';
+import type { Crm, Lead } from '@kestrova/contracts/api/crm';
+import type { PhaseScript } from '@kestrova/contracts/api/processes';
 
+const LEAD_RECORD = {
+  crm_id: 'crm-1',
+  lead_status: null,
+  custom_fields: [],
+  created_at: '2024-05-01T09:00:00.000Z',
+  updated_at: '2024-05-01T09:00:00.000Z',
+};
 const crms = [
-  { id: 'crm-1', name: 'Agencies' },
-  { id: 'crm-2', name: 'Shops' },
-];
+  { id: 'crm-1', name: 'Agencies', lead_count: 2 },
+  { id: 'crm-2', name: 'Shops', lead_count: 0 },
+] satisfies Crm[];
 const leads = [
-  { id: 'l-1', name: 'Ada', phone: '+39 06 1', notes: '   ', custom_fields: [] },
-  { id: 'l-2', name: 'Bruno', phone: '', notes: 'Call after 5', custom_fields: [] },
-];
-const phase = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
-  phase_id: id,
-  phase_name: name,
-  script_body: `Hello [name], this is ${name}.`,
-  version_id: null,
-  phase_tonality_note: null,
-  phase_goal: null,
-  ...extra,
-});
+  { id: 'l-1', name: 'Ada', phone: '+39 06 1', notes: '   ', ...LEAD_RECORD },
+  { id: 'l-2', name: 'Bruno', phone: '', notes: 'Call after 5', ...LEAD_RECORD },
+] satisfies Lead[];
+const phase = (id: string, name: string, extra: Partial<PhaseScript> = {}) =>
+  ({
+    phase_id: id,
+    phase_name: name,
+    script_body: `Hello [name], this is ${name}.`,
+    version_id: null,
+    phase_tonality_note: null,
+    phase_goal: null,
+    ...extra,
+  }) satisfies PhaseScript;
 
 type Routes = Record<string, (r: FakeRequest) => Response | 'hang'>;
 
@@ -129,6 +140,19 @@ describe('the rules of the end of a call', () => {
 });
 
 describe('the live call screen', () => {
+  it('opens on the CRMs the CRM page read while its own request for them is still out', async () => {
+    let crmsAsked = 0;
+    const { requests } = backend({ 'GET /crms': () => (crmsAsked++ > 0 ? 'hang' : json(crms)) });
+    const page = renderWithSession(<CrmPage />, undefined, '/crm');
+    await screen.findByRole('button', { name: /Agencies/ });
+    page.unmount();
+
+    await ready();
+    // The call screen asked again, and shows the CRM page's list while that request hangs.
+    expect(requests.filter((r) => r.path === '/crms')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Ada' })).toBeInTheDocument();
+  });
+
   it('loads, falls back to the first CRM, needs a lead to start, and runs a call to a closed deal', async () => {
     const { requests } = backend();
     const user = await ready();

@@ -43,10 +43,6 @@ export function setAccessToken(token: string): void {
   accessToken = token;
 }
 
-export function clearAccessToken(): void {
-  accessToken = null;
-}
-
 /** Begins a session: a refresh that started earlier can no longer store or clear anything. */
 export function setSessionTokens(tokens: AuthTokens): void {
   sessionGeneration += 1;
@@ -59,6 +55,11 @@ export function clearSessionTokens(): void {
   sessionGeneration += 1;
   accessToken = null;
   clearRefreshToken();
+}
+
+/** Changes on every sign-in and sign-out: what was loaded under another number belongs to another session. */
+export function getSessionGeneration(): number {
+  return sessionGeneration;
 }
 
 export function onSessionEnded(listener: () => void): () => void {

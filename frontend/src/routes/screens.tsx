@@ -26,25 +26,25 @@ export const AppShell = lazy(() =>
 export const SellingDashboard = lazy(() =>
   import('../call/SellingDashboard').then((m) => ({ default: m.SellingDashboard })),
 );
-export const HomePage = lazy(() => import('../pages/home/HomePage').then((m) => ({ default: m.HomePage })));
+export const HomePage = lazy(() => import('../home/HomePage').then((m) => ({ default: m.HomePage })));
 export const WarmUpScreen = lazy(() =>
-  import('../pages/warmup/WarmUpScreen').then((m) => ({ default: m.WarmUpScreen })),
+  import('../warmup/WarmUpScreen').then((m) => ({ default: m.WarmUpScreen })),
 );
 export const ObjectionsLibraryPage = lazy(() =>
-  import('../pages/objections/ObjectionsLibraryPage').then((m) => ({ default: m.ObjectionsLibraryPage })),
+  import('../objections/ObjectionsLibraryPage').then((m) => ({ default: m.ObjectionsLibraryPage })),
 );
 export const CalendarPage = lazy(() =>
   import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
 );
-export const CrmPage = lazy(() => import('../pages/crm/CrmPage').then((m) => ({ default: m.CrmPage })));
+export const CrmPage = lazy(() => import('../crm/CrmPage').then((m) => ({ default: m.CrmPage })));
 export const KpiDashboard = lazy(() =>
-  import('../pages/kpi/KpiDashboard').then((m) => ({ default: m.KpiDashboard })),
+  import('../kpi/KpiDashboard').then((m) => ({ default: m.KpiDashboard })),
 );
 export const ProcessesPage = lazy(() =>
-  import('../pages/processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
+  import('../processes/ProcessesPage').then((m) => ({ default: m.ProcessesPage })),
 );
 export const ScriptsPage = lazy(() =>
-  import('../pages/scripts/ScriptsPage').then((m) => ({ default: m.ScriptsPage })),
+  import('../scripts/ScriptsPage').then((m) => ({ default: m.ScriptsPage })),
 );
 
 const LazyModelSetupWindow = lazy(() =>

@@ -4,8 +4,13 @@ import { afterEach } from 'vitest';
 import { installDictionary } from '../i18n/dictionaries';
 import { enStrings } from '../i18n/en';
 import { itStrings } from '../i18n/it';
+import { resources } from '../lib/resource/resourceStore';
 
-afterEach(() => cleanup());
+// Each test starts with an empty cache, as a fresh page does.
+afterEach(() => {
+  cleanup();
+  resources.clear();
+});
 
 // Several page tests wait on the real backend run in-process; on a loaded machine its replies can take
 // longer than the library's default second. A longer wait changes nothing for a test that passes and

@@ -11,7 +11,3 @@ export const SETTINGS_NAV_ITEMS = [
 ] as const;
 
 export type SettingsPanelKey = (typeof SETTINGS_NAV_ITEMS)[number]['key'];
-
-export function isSettingsPanelKey(value: unknown): value is SettingsPanelKey {
-  return SETTINGS_NAV_ITEMS.some((item) => item.key === value);
-}

@@ -75,11 +75,12 @@ export function MacCalendarSection({ mac, onMac, onChanged }: MacCalendarSection
   };
 
   // Back from System Settings with full access: connect without another press.
+  // Runs once for each change of the permission or of whether a link exists.
   const hasAccount = account !== null;
+  const latestConnect = useRef(connect);
+  latestConnect.current = connect;
   useEffect(() => {
-    if (permission === 'fullAccess' && !hasAccount && getMacConnectIntent()) connect();
-    // Runs once for each change of the permission or of whether a link exists.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (permission === 'fullAccess' && !hasAccount && getMacConnectIntent()) latestConnect.current();
   }, [permission, hasAccount]);
 
   // Every focus of the main window reads the state again; a failed read changes nothing.

@@ -25,10 +25,17 @@ function editor(props: Partial<EventFormDialogProps>) {
     onDraftChange: vi.fn(),
     ...props,
   };
-  const view = renderInI18n(<EventFormDialog {...base} />);
+  // Like the calendar page, a fresh editor for each opening.
+  let opening = 0;
+  let open = base.open;
+  const view = renderInI18n(<EventFormDialog key={opening} {...base} />);
   return {
     ...base,
-    reopen: (more: Partial<EventFormDialogProps>) => view.rerender(<EventFormDialog {...base} {...more} />),
+    reopen: (more: Partial<EventFormDialogProps>) => {
+      if (more.open && !open) opening += 1;
+      open = more.open ?? open;
+      view.rerender(<EventFormDialog key={opening} {...base} {...more} />);
+    },
   };
 }
 

@@ -40,6 +40,7 @@ import {
 import { RecurrenceScopeDialog } from './RecurrenceScopeDialog';
 import styles from './EventFormDialog.module.css';
 
+/** Mount it anew for each opening (a `key` per opening): the form fills itself when it mounts. */
 export interface EventFormDialogProps {
   open: boolean;
   event?: CalendarEvent | null;
@@ -69,7 +70,11 @@ export function EventFormDialog({
   const { t } = useI18n();
   const actions = useCalendarActions();
   const { leads, presets, presetsLoaded, setPresets } = useEditorLists(open);
-  const [fields, setFields] = useState<EventFormFields>(() => newEventFields());
+  // The form is filled once, from the event or the defaults, when it mounts; later prop changes do
+  // not refill it. Its caller mounts it anew for each opening.
+  const [fields, setFields] = useState<EventFormFields>(() =>
+    event ? fieldsFromEvent(event) : newEventFields(defaults ?? {}),
+  );
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -77,31 +82,15 @@ export function EventFormDialog({
   const [position, setPosition] = useState<{ x: number; y: number } | null>(null);
   const popover = useRef<HTMLDivElement | null>(null);
   const titleRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const opener = useRef<Element | null>(null);
+  // What had the focus when the editor opened gets it back when the editor closes.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   const presetApplied = useRef(false);
-  // The first draft run after an opening still sees the fields of before the refill.
-  const staleDraft = useRef(false);
   const titleId = useId();
   const editing = Boolean(event);
   const zone = editorZone(event);
   const busy = saving || deleting;
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
-
-  // Each opening refills the form from the event or the defaults; later prop changes do not.
-  useEffect(() => {
-    if (!open) return;
-    setFields(event ? fieldsFromEvent(event) : newEventFields(defaults ?? {}));
-    setError(null);
-    setSaving(false);
-    setDeleting(false);
-    setPending(null);
-    setPosition(null);
-    presetApplied.current = false;
-    staleDraft.current = true;
-    opener.current = document.activeElement;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
 
   // The first preset becomes the colour of a new event once the presets arrive.
   useEffect(() => {
@@ -115,11 +104,6 @@ export function EventFormDialog({
   const { title, colorHex, startDate, startTime, endDate, endTime, allDay } = fields;
   useEffect(() => {
     if (!open) return;
-    if (staleDraft.current) {
-      // The refilled fields come with the next render, which runs this again when they differ.
-      staleDraft.current = false;
-      return;
-    }
     if (editing || !onDraftChange) return;
     const { starts_at, ends_at } = eventTimes({ allDay, startDate, startTime, endDate, endTime });
     if (starts_at === null || ends_at === null) return;
@@ -132,10 +116,9 @@ export function EventFormDialog({
     const id = requestAnimationFrame(() => titleRef.current?.focus());
     return () => {
       cancelAnimationFrame(id);
-      const o = opener.current;
-      if (o instanceof HTMLElement && o.isConnected) o.focus();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, [open]);
+  }, [open, opener]);
 
   // Placed beside its anchor once measured, and again whenever its size changes.
   useLayoutEffect(() => {

@@ -74,11 +74,6 @@ export function localDateTimeToIso(dateKey: string, time: string): string | null
   return zonedWallTimeToInstant({ ...d, hour, minute, second: 0 }, getSystemTimeZone()).toISOString();
 }
 
-/** A local date at some minutes after its midnight, as an ISO text. */
-export function localDateAtMinutes(day: Date, minutes: number): string {
-  return localDateTimeToIso(toLocalDateKey(day), minutesToTimeValue(minutes)) ?? day.toISOString();
-}
-
 /** Minutes from midnight of the next full local hour; 1,440 during the last hour of the day. */
 export function nextFullHourMinutes(now: Date = new Date()): number {
   return (now.getHours() + 1) * 60;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Lead } from '@kestrova/contracts/api/crm';
 import type { ScriptPath } from '@kestrova/contracts/api/processes';
 import { useI18n } from '../../i18n';
-import { parseScriptTokens, resolveScriptToken } from '../../pages/scripts/tokens';
+import { parseScriptTokens, resolveScriptToken } from '../../scripts/tokens';
 import { MOTION_DURATIONS, usePresence } from '../../styles/motion';
 import styles from '../SellingDashboard.module.css';
 

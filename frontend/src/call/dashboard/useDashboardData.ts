@@ -1,14 +1,15 @@
 // What the live call screen reads: at mount the CRMs, call types, settings, onboarding answers and
 // colour presets together; then the selected CRM's leads and the selected call type's script with
-// its top-level branches. Every load drops a reply that arrives for an older request.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// its top-level branches. The CRMs and leads are the CRM page's own cache entries.
+import { useCallback, useState } from 'react';
 import type { Crm, Id, Lead } from '@kestrova/contracts/api/crm';
 import type { CallType, PhaseScript, ScriptPath } from '@kestrova/contracts/api/processes';
-import { getOnboarding, getSettings, updateSettings } from '../../lib/apiClient/account';
+import { rememberUiState, useOnboardingResource, useSettingsResource } from '../../account/queries';
+import { useColorPresets } from '../../calendar/queries';
 import { DEFAULT_EVENT_COLOR } from '../../calendar/model/draft';
-import { getColorPresets } from '../../lib/apiClient/calendar';
-import { getCrmLeads, getCrms } from '../../lib/apiClient/crm';
-import { getCallTypes, getScriptPaths, getScriptsForCallType } from '../../lib/apiClient/processes';
+import { useCrmAllLeads, useCrms } from '../../crm/queries';
+import { updateSettings } from '../../lib/apiClient/account';
+import { useCallScript, useCallTypes } from '../../processes/queries';
 
 export const DEFAULT_CURRENCY = 'USD';
 
@@ -38,193 +39,121 @@ export interface DashboardData {
   retryScript: () => void;
 }
 
-const settled = <T>(p: Promise<T>) =>
-  p.then(
-    (value) => ({ ok: true as const, value }),
-    () => ({ ok: false as const }),
-  );
-
 const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
+/** The remembered one when it is still there, else the first; none from an empty list. */
+const pick = <T extends { id: Id }>(list: readonly T[], remembered: unknown): Id | null =>
+  list.length === 0 ? null : (list.find((c) => sameId(c.id, remembered as Id)) ?? list[0]!).id;
+
+const NO_BRANCHES: ReadonlyMap<string, ScriptPath[]> = new Map();
+const NO_PHASES: PhaseScript[] = [];
+const NO_LEADS: Lead[] = [];
+
 export function useDashboardData(): DashboardData {
-  const [initialLoading, setInitialLoading] = useState(true);
-  const [initialFailed, setInitialFailed] = useState(false);
-  const [crms, setCrms] = useState<Crm[]>([]);
-  const [callTypes, setCallTypes] = useState<CallType[]>([]);
-  const [crmId, setCrmId] = useState<Id | null>(null);
-  const [callTypeId, setCallTypeId] = useState<Id | null>(null);
-  const [leads, setLeads] = useState<Lead[]>([]);
-  const [leadsLoading, setLeadsLoading] = useState(false);
-  const [leadsFailed, setLeadsFailed] = useState(false);
-  const [leadId, setLeadId] = useState<Id | null>(null);
-  const [phases, setPhases] = useState<PhaseScript[]>([]);
-  const [branches, setBranches] = useState<ReadonlyMap<string, ScriptPath[]>>(new Map());
-  const [scriptLoading, setScriptLoading] = useState(false);
-  const [scriptFailed, setScriptFailed] = useState(false);
-  const [currency, setCurrency] = useState(DEFAULT_CURRENCY);
+  const crms = useCrms();
+  const types = useCallTypes();
+  const settings = useSettingsResource();
+  const onboarding = useOnboardingResource();
+  const presets = useColorPresets();
+  // The user's picks of this visit; until one is made, the remembered one (or the first) shows.
+  const [chosenCrm, setChosenCrm] = useState<Id | null>(null);
+  const [chosenType, setChosenType] = useState<Id | null>(null);
+  const [picked, setPicked] = useState<{ crmId: Id; leadId: Id } | null>(null);
+
+  // The first load waits for all five (a record another screen read shows at once). The cached
+  // settings hold the remembered picks: every screen that saves a pick writes it there too.
+  const initialLoading =
+    crms.status === 'loading' ||
+    types.status === 'loading' ||
+    settings.status === 'loading' ||
+    onboarding.status === 'loading' ||
+    presets.status === 'loading';
+  const initialFailed = !initialLoading && (crms.status === 'error' || types.status === 'error');
+  const uiState = settings.data?.ui_state as Record<string, unknown> | undefined;
+
+  const crmId = initialLoading ? null : (chosenCrm ?? pick(crms.crms, uiState?.last_crm_dashboard));
+  const callTypeId = initialLoading
+    ? null
+    : (chosenType ?? pick(types.callTypes, uiState?.last_call_type_dashboard));
+  const leads = useCrmAllLeads(crmId);
+  const script = useCallScript(callTypeId);
+
+  const currencyAnswer = onboarding.data?.answers?.currency;
+  const firstPreset = presets.data && [...presets.data].sort((a, b) => a.sort_order - b.sort_order)[0];
   // With no colour preset, an event booked from a call takes the calendar's own default colour: a
   // near-black one would draw no fill on the dark theme's surface and no dot on the home page.
-  const [eventColor, setEventColor] = useState(DEFAULT_EVENT_COLOR);
-  const initialGen = useRef(0);
-  const leadsGen = useRef(0);
-  const scriptGen = useRef(0);
-  const alive = useRef(true);
-
-  const loadLeads = useCallback((id: Id) => {
-    const mine = ++leadsGen.current;
-    setLeads([]);
-    setLeadId(null);
-    setLeadsLoading(true);
-    setLeadsFailed(false);
-    getCrmLeads(id).then(
-      (list) => {
-        if (mine !== leadsGen.current || !alive.current) return;
-        setLeads(list);
-        setLeadsLoading(false);
-      },
-      () => {
-        if (mine !== leadsGen.current || !alive.current) return;
-        setLeadsFailed(true);
-        setLeadsLoading(false);
-      },
-    );
-  }, []);
-
-  const loadScript = useCallback(async (id: Id) => {
-    const mine = ++scriptGen.current;
-    const current = () => mine === scriptGen.current && alive.current;
-    setPhases([]);
-    setBranches(new Map());
-    setScriptLoading(true);
-    setScriptFailed(false);
-    let list: PhaseScript[];
-    try {
-      list = await getScriptsForCallType(id);
-    } catch {
-      if (!current()) return;
-      setScriptFailed(true);
-      setScriptLoading(false);
-      return;
-    }
-    if (!current()) return;
-    setPhases(list);
-    const entries = await Promise.all(
-      list
-        .filter((p) => p.version_id)
-        .map(async (p) => {
-          try {
-            const paths = await getScriptPaths(p.version_id!);
-            return [p.phase_id, paths.filter((b) => b.parent_path_id === null)] as const;
-          } catch {
-            // A phase whose branches cannot be read still shows its script.
-            return null;
-          }
-        }),
-    );
-    if (!current()) return;
-    setBranches(new Map(entries.filter((e) => e !== null)));
-    setScriptLoading(false);
-  }, []);
-
-  const loadInitial = useCallback(async () => {
-    const mine = ++initialGen.current;
-    setInitialLoading(true);
-    setInitialFailed(false);
-    const [crmsR, typesR, settingsR, onboardingR, presetsR] = await Promise.all([
-      settled(getCrms()),
-      settled(getCallTypes()),
-      settled(getSettings()),
-      settled(getOnboarding()),
-      settled(getColorPresets()),
-    ]);
-    if (mine !== initialGen.current || !alive.current) return;
-    const crmList = crmsR.ok ? crmsR.value : [];
-    const typeList = typesR.ok ? typesR.value : [];
-    setCrms(crmList);
-    setCallTypes(typeList);
-    setInitialFailed(!crmsR.ok || !typesR.ok);
-    const currencyAnswer = onboardingR.ok ? onboardingR.value.answers?.currency : undefined;
-    setCurrency(currencyAnswer ? currencyAnswer : DEFAULT_CURRENCY);
-    const presets = presetsR.ok ? [...presetsR.value].sort((a, b) => a.sort_order - b.sort_order) : [];
-    if (presets[0]?.color_hex) setEventColor(presets[0].color_hex);
-    const uiState = (settingsR.ok ? settingsR.value.ui_state : undefined) as
-      Record<string, unknown> | undefined;
-    if (crmList.length > 0) {
-      const stored = uiState?.last_crm_dashboard;
-      const chosen = crmList.find((c) => sameId(c.id, stored as Id)) ?? crmList[0]!;
-      setCrmId(chosen.id);
-      loadLeads(chosen.id);
-    }
-    if (typeList.length > 0) {
-      const stored = uiState?.last_call_type_dashboard;
-      const chosen = typeList.find((c) => sameId(c.id, stored as Id)) ?? typeList[0]!;
-      setCallTypeId(chosen.id);
-      void loadScript(chosen.id);
-    }
-    setInitialLoading(false);
-  }, [loadLeads, loadScript]);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadInitial();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadInitial]);
+  const eventColor = firstPreset?.color_hex || DEFAULT_EVENT_COLOR;
 
   const chooseCrm = useCallback(
     (id: Id) => {
+      rememberUiState({ last_crm_dashboard: String(id) });
       void updateSettings({ ui_state: { last_crm_dashboard: String(id) } }).catch(() => {});
       // Picking the CRM already shown keeps its leads and the lead picked in it.
       if (sameId(id, crmId)) return;
-      setCrmId(id);
-      loadLeads(id);
+      setChosenCrm(id);
     },
-    [crmId, loadLeads],
+    [crmId],
   );
-  const chooseCallType = useCallback(
-    (id: Id) => {
-      void updateSettings({ ui_state: { last_call_type_dashboard: String(id) } }).catch(() => {});
-      if (sameId(id, callTypeId)) return;
-      setCallTypeId(id);
-      void loadScript(id);
-    },
-    [callTypeId, loadScript],
-  );
+  const chooseCallType = useCallback((id: Id) => {
+    rememberUiState({ last_call_type_dashboard: String(id) });
+    void updateSettings({ ui_state: { last_call_type_dashboard: String(id) } }).catch(() => {});
+    setChosenType(id);
+  }, []);
 
   // Try again repeats the whole first load when that failed, else only the part asked for.
+  const { retry: retryCrms } = crms;
+  const { retry: retryTypes } = types;
+  const { reload: reloadSettings } = settings;
+  const { reload: reloadOnboarding } = onboarding;
+  const { reload: reloadPresets } = presets;
+  const retryInitial = useCallback(() => {
+    retryCrms();
+    retryTypes();
+    reloadSettings();
+    reloadOnboarding();
+    reloadPresets();
+  }, [retryCrms, retryTypes, reloadSettings, reloadOnboarding, reloadPresets]);
+  const { retry: retryLeadList } = leads;
+  const { retry: retryCallScript } = script;
   const retryLeads = useCallback(() => {
-    if (initialFailed) void loadInitial();
-    else if (crmId !== null) loadLeads(crmId);
-  }, [initialFailed, crmId, loadInitial, loadLeads]);
+    setPicked(null);
+    if (initialFailed) retryInitial();
+    else retryLeadList();
+  }, [initialFailed, retryInitial, retryLeadList]);
   const retryScript = useCallback(() => {
-    if (initialFailed) void loadInitial();
-    else if (callTypeId !== null) void loadScript(callTypeId);
-  }, [initialFailed, callTypeId, loadInitial, loadScript]);
+    if (initialFailed) retryInitial();
+    else retryCallScript();
+  }, [initialFailed, retryInitial, retryCallScript]);
+  const selectLead = useCallback(
+    (id: Id | null) => setPicked(id === null || crmId === null ? null : { crmId, leadId: id }),
+    [crmId],
+  );
 
+  const leadList = crmId === null ? NO_LEADS : (leads.data ?? NO_LEADS);
+  const leadId = picked !== null && sameId(picked.crmId, crmId) ? picked.leadId : null;
   return {
     initialLoading,
     initialFailed,
-    crms,
+    crms: crms.crms,
     crmId,
-    leads,
-    leadsLoading,
-    leadsFailed,
+    leads: leadList,
+    leadsLoading: crmId !== null && leads.status === 'loading',
+    leadsFailed: crmId !== null && leads.status === 'error',
     leadId,
-    lead: leads.find((l) => sameId(l.id, leadId)) ?? null,
-    callTypes,
+    lead: leadList.find((l) => sameId(l.id, leadId)) ?? null,
+    callTypes: types.callTypes,
     callTypeId,
-    callType: callTypes.find((c) => sameId(c.id, callTypeId)) ?? null,
-    phases,
-    branches,
-    scriptLoading,
-    scriptFailed,
-    currency,
+    callType: types.callTypes.find((c) => sameId(c.id, callTypeId)) ?? null,
+    phases: script.data?.phases ?? NO_PHASES,
+    branches: script.data?.branches ?? NO_BRANCHES,
+    scriptLoading: callTypeId !== null && script.status === 'loading',
+    scriptFailed: callTypeId !== null && script.status === 'error',
+    currency: currencyAnswer ? currencyAnswer : DEFAULT_CURRENCY,
     eventColor,
     chooseCrm,
     chooseCallType,
-    selectLead: setLeadId,
+    selectLead,
     retryLeads,
     retryScript,
   };

@@ -276,8 +276,3 @@ export function query(params: Record<string, string | number | boolean | null | 
   const encoded = search.toString();
   return encoded === '' ? '' : `?${encoded}`;
 }
-
-/** An AI result that is the reply itself, not a refusal or failure. */
-export function isAiReply<T extends object>(result: T | AiRefusal | AiFailure | null): result is T {
-  return result !== null && !('_aiErrorCode' in result) && !('_failure' in result);
-}

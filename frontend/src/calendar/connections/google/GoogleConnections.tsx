@@ -82,11 +82,14 @@ export function GoogleConnections({
     }
   };
 
+  // One load per opening: the effect reads the newest loader, but only an opening runs it.
+  const latestLoad = useRef(loadCalendarAccounts);
+  latestLoad.current = loadCalendarAccounts;
   useEffect(() => {
     if (!open) return;
     const opening: CancelToken = { cancelled: false };
     token.current = opening;
-    void loadCalendarAccounts();
+    void latestLoad.current();
     api.getGoogleCalendarStatus().then(
       (s) => !opening.cancelled && setGoogleStatus(s.enabled === true ? 'enabled' : 'disabled'),
       () => !opening.cancelled && setGoogleStatus('unreachable'),
@@ -95,9 +98,7 @@ export function GoogleConnections({
       opening.cancelled = true;
       setConnect({ waiting: false, message: null });
     };
-    // One load per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
+  }, [open, api]);
 
   const replaceAccount = (next: CalendarAccount) =>
     setList((l) => ({ ...l, accounts: l.accounts.map((a) => (a.id === next.id ? next : a)) }));

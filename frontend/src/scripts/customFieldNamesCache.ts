@@ -1,0 +1,105 @@
+// The custom field names of all the user's CRMs, shared by every editor of the page and kept for 15 s,
+// so that a page full of scripts and branches asks the backend once.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getCustomFieldNames } from '../lib/apiClient/crm';
+
+export const CUSTOM_FIELD_NAMES_TTL_MS = 15_000;
+
+export interface CustomFieldNamesCache {
+  /** The names, from the cache while fresh, else from the one request in flight or a new one. */
+  get(): Promise<string[]>;
+  /** The stored names, fresh or not; null before the first success. */
+  peek(): string[] | null;
+  /** Drops the stored names (a request in flight carries on) and tells every subscriber. */
+  invalidate(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Only text items count; a reply without a list counts as an empty one. */
+function textItems(reply: unknown): string[] {
+  const custom = (reply as { custom?: unknown } | null)?.custom;
+  return Array.isArray(custom) ? custom.filter((n): n is string => typeof n === 'string') : [];
+}
+
+export function createCustomFieldNamesCache(
+  fetchNames: () => Promise<unknown>,
+  now: () => number = Date.now,
+): CustomFieldNamesCache {
+  let stored: { names: string[]; at: number } | null = null;
+  let inFlight: Promise<string[]> | null = null;
+  const listeners = new Set<() => void>();
+
+  return {
+    get() {
+      if (stored && now() - stored.at < CUSTOM_FIELD_NAMES_TTL_MS) return Promise.resolve(stored.names);
+      if (inFlight) return inFlight;
+      const request = fetchNames()
+        .then((reply) => {
+          const names = textItems(reply);
+          stored = { names, at: now() };
+          return names;
+        })
+        .finally(() => {
+          if (inFlight === request) inFlight = null;
+        });
+      inFlight = request;
+      return request;
+    },
+    peek: () => stored?.names ?? null,
+    invalidate() {
+      stored = null;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The page's one cache. */
+const pageCache = createCustomFieldNamesCache(getCustomFieldNames);
+
+export const invalidateCustomFieldNames = (): void => pageCache.invalidate();
+
+export interface CustomFieldNamesState {
+  customNames: string[];
+  loaded: boolean;
+  refresh: () => void;
+}
+
+/**
+ * The custom names for a mounted component: loaded on mount and after every invalidation; only the
+ * latest load may change the state, and a failure keeps names loaded before.
+ */
+export function useCustomFieldNames(cache: CustomFieldNamesCache = pageCache): CustomFieldNamesState {
+  const [state, setState] = useState(() => {
+    const names = cache.peek();
+    return { customNames: names ?? [], loaded: names !== null };
+  });
+  const latest = useRef(0);
+
+  useEffect(() => {
+    let mounted = true;
+    const load = () => {
+      const n = ++latest.current;
+      cache.get().then(
+        (names) => {
+          if (mounted && n === latest.current) setState({ customNames: names, loaded: true });
+        },
+        () => {
+          // Nothing is shown: pills keep the marks of the names loaded before, or none.
+        },
+      );
+    };
+    load();
+    const unsubscribe = cache.subscribe(load);
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [cache]);
+
+  const refresh = useCallback(() => cache.invalidate(), [cache]);
+  return { ...state, refresh };
+}
