@@ -166,4 +166,17 @@ export default tseslint.config(
       { folders: ['frontend', 'shell'], message: 'the backend stands alone.' },
     ),
   },
+  // A promise started and neither awaited, returned nor marked `void` on purpose: its refusal would
+  // go unheard. The rule needs the types, so it reads each program's own TypeScript project.
+  {
+    files: [
+      'frontend/src/**/*.{ts,tsx}',
+      'backend/src/**/*.ts',
+      'shell/src/**/*.ts',
+      'shell/runtime/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 );

@@ -429,6 +429,23 @@ describe('withViewTransition', () => {
     },
   );
 
+  it('takes a skipped transition calmly: the update ran, and the refusal of its `ready` is no error', async () => {
+    (document as { startViewTransition?: unknown }).startViewTransition = (step: () => unknown) => {
+      step();
+      return {
+        finished: Promise.resolve(),
+        updateCallbackDone: Promise.resolve(),
+        ready: Promise.reject(new DOMException('Transition was skipped', 'AbortError')),
+        skipTransition: vi.fn(),
+      };
+    };
+    const update = vi.fn();
+    withViewTransition(update, { flush: false });
+    expect(update).toHaveBeenCalledTimes(1);
+    // An unheard refusal would fail the run here as an unhandled rejection.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
   it('runs the update once and clears the mark when starting the transition throws', () => {
     (document as { startViewTransition?: unknown }).startViewTransition = () => {
       throw new Error('not now');

@@ -220,6 +220,9 @@ export function withViewTransition<T>(
       return result instanceof Promise ? result.then(() => undefined) : undefined;
     });
     transition.finished.then(clear, clear);
+    // A transition skipped (another one began, the page hid) refuses `ready`: the update still ran,
+    // there is just no animation, so the refusal is expected and not an error of the page.
+    transition.ready.catch(() => {});
     return transition;
   } catch {
     clear();

@@ -79,7 +79,7 @@ export function AppSidebar({ onOpenSettings }: AppSidebarProps) {
     (event: MouseEvent<HTMLAnchorElement>, item: NavItem) => {
       if (!isPlainPrimaryPress(event) || item.to === activeTo) return;
       event.preventDefault();
-      withViewTransition(
+      void withViewTransition(
         () =>
           new Promise<void>((resolve) => {
             pendingResolve.current = resolve;
