@@ -3,6 +3,9 @@ import { useResource } from '../lib/resource/useResource';
 
 export const calendarKeys = {
   colorPresets: () => ['color-presets'] as const,
+  /** The presets one opening of the event editor reads (see `useEditorLists`). */
+  editorPresets: (opening: number) => ['color-presets', 'editor-opening', opening] as const,
+  leadOptions: (limit: number) => ['leads', 'options', limit] as const,
 };
 
 export function useColorPresets() {

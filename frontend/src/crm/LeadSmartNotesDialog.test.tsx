@@ -206,4 +206,29 @@ describe('the SmartNotes dialog', () => {
     expect(await within(second!).findByText('No transcript is available for this call.')).toBeTruthy();
     expect(within(second!).queryByRole('button', { name: 'Try again' })).toBeNull();
   });
+
+  it('offers a try again when the transcript fails, asks anew and shows it after a close and reopen', async () => {
+    let answers = 0;
+    const { requests } = installFakeBackend({
+      [LIST]: json([notes({})]),
+      'GET /call-records/c-1/transcript': () =>
+        ++answers === 1
+          ? 'network-error'
+          : json({ segments: [{ speaker: 'prospect', text: 'Second time.' }], full_text: 'Second time.' }),
+    });
+    open();
+    await waitFor(() => expect(articles()).toHaveLength(1));
+    const [call] = articles();
+    await userEvent.click(within(call!).getByRole('button', { name: 'View full transcript' }));
+    await userEvent.click(await within(call!).findByRole('button', { name: 'Try again' }));
+    expect(await within(call!).findByText('Second time.')).toBeTruthy();
+    expect(within(call!).queryByRole('alert')).toBeNull();
+    await userEvent.click(within(call!).getByRole('button', { name: 'Hide transcript' }));
+    await userEvent.click(within(call!).getByRole('button', { name: 'View full transcript' }));
+    expect(within(call!).getByText('Second time.')).toBeTruthy();
+    await waitFor(() =>
+      expect(requests.filter((r) => r.path === '/call-records/c-1/transcript')).toHaveLength(3),
+    );
+    expect(within(call!).getByText('Second time.')).toBeTruthy();
+  });
 });

@@ -19,6 +19,7 @@ export const crmKeys = {
   allLeads: (crmId: Id) => [...crmKeys.leads(crmId), 'all'] as const,
   smartNotes: (leadId: Id, language: string, attempt: number) =>
     ['lead', String(leadId), 'smart-notes', language, attempt] as const,
+  transcript: (callId: Id, attempt: number) => ['call', String(callId), 'transcript', attempt] as const,
 };
 
 export interface CrmsState {

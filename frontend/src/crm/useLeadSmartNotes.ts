@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, type Dispatch, type SetStateAction } from 'react';
 import type { CallTranscript, Id, SmartNotes, SmartNotesTranslation } from '@kestrova/contracts';
 import {
   deleteCallContent,
@@ -36,27 +36,29 @@ export type TranscriptResult =
   | { status: 'ready'; transcript: CallTranscript; callId: Id; retries: number }
   | { status: 'erased' | 'error'; callId: Id; retries: number };
 
-/** A call's transcript, asked for while `open`, again on each retry; a reply after closing is dropped. */
+type TranscriptReply = { erased: false; transcript: CallTranscript } | { erased: true };
+
+/** A call's transcript; a 404 means its content was erased, which the viewer says rather than fails on. */
+const loadTranscript = (callId: Id): Promise<TranscriptReply> =>
+  getCallTranscript(callId).then(
+    (transcript): TranscriptReply => ({ erased: false, transcript }),
+    (err: unknown) => {
+      if (err instanceof ApiError && err.status === 404) return { erased: true };
+      throw err;
+    },
+  );
+
+/**
+ * A call's transcript, read through the page's cache while `open`, under the call and the retry
+ * count: a try again is its own entry, so a late reply of the failed attempt never shows, and a
+ * reply after closing is not shown (a reopening shows the record in the cache while it asks again).
+ */
 export function useCallTranscript(callId: Id, open: boolean, retries: number): TranscriptResult {
-  const [result, setResult] = useState<TranscriptResult>({ status: 'idle' });
-  useEffect(() => {
-    if (!open) return;
-    let current = true;
-    getCallTranscript(callId).then(
-      (transcript) => current && setResult({ status: 'ready', transcript, callId, retries }),
-      (err: unknown) =>
-        current &&
-        setResult({
-          status: err instanceof ApiError && err.status === 404 ? 'erased' : 'error',
-          callId,
-          retries,
-        }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [callId, open, retries]);
-  return result;
+  const reply = useResource(open ? crmKeys.transcript(callId, retries) : null, () => loadTranscript(callId));
+  if (!open || reply.status === 'loading') return { status: 'idle' };
+  if (reply.status === 'error' || reply.data === undefined) return { status: 'error', callId, retries };
+  if (reply.data.erased) return { status: 'erased', callId, retries };
+  return { status: 'ready', transcript: reply.data.transcript, callId, retries };
 }
 
 export const translateCallNotes = (callId: Id, language: string): Promise<SmartNotesTranslation> =>
