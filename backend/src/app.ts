@@ -7,7 +7,6 @@ import Fastify, {
 import cors from '@fastify/cors';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import swagger from '@fastify/swagger';
 import { SINGLE_LINE_TEXT_FORMAT } from '@kestrova/contracts/schemas/common';
 import { HealthReplySchema } from '@kestrova/contracts/schemas/health';
 import type { BackendConfig } from './config/config';
@@ -209,6 +208,8 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
 
   const openApi = options.openApi ?? config.mode === 'development';
   if (openApi) {
+    // The OpenAPI listing is a development aid: a shipped start neither loads nor evaluates it.
+    const { default: swagger } = await import('@fastify/swagger');
     await app.register(swagger, {
       openapi: {
         openapi: '3.1.0',
@@ -259,7 +260,13 @@ export async function buildApp(options: BuildAppOptions): Promise<BuiltApp> {
 
   app.get(
     '/health',
-    { config: { public: true }, schema: { response: { 200: HealthReplySchema } } },
+    {
+      config: { public: true },
+      schema: { response: { 200: HealthReplySchema } },
+      // The shell waits for this answer before it shows a window: its one fixed reply is written
+      // as plain JSON, so the reply serialiser compiler loads on the first real request instead.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+    },
     async () => ({ status: 'ok' as const }),
   );
   if (openApi) {

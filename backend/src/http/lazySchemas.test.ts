@@ -31,10 +31,17 @@ describe('route schemas compiled on first use', () => {
     const { app, schemas } = await ready();
     expect(schemas.compiled()).toEqual({ validators: 0, serializers: 0 });
 
+    // The shell's health gate compiles nothing: its fixed reply is the same text, written as plain JSON.
     const health = await app.inject({ method: 'GET', url: '/health', headers: { host: HOST } });
-    expect(health.json()).toEqual({ status: 'ok' });
+    expect(health.statusCode).toBe(200);
+    expect(health.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(health.body).toBe('{"status":"ok"}');
+    expect(schemas.compiled()).toEqual({ validators: 0, serializers: 0 });
+
+    const unsigned = () => app.inject({ method: 'GET', url: '/api/settings', headers: { host: HOST } });
+    expect((await unsigned()).statusCode).toBe(401);
     expect(schemas.compiled()).toEqual({ validators: 0, serializers: 1 });
-    await app.inject({ method: 'GET', url: '/health', headers: { host: HOST } });
+    await unsigned();
     expect(schemas.compiled()).toEqual({ validators: 0, serializers: 1 });
   });
 
