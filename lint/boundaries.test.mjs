@@ -8,7 +8,16 @@ import { describe, expect, it } from 'vitest';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.dirname(HERE);
-const eslint = new ESLint({ cwd: ROOT });
+// A planted file lies in no TypeScript project, so the rules that read types are left out here: the
+// boundary rule reads only the imports.
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfig: {
+    files: ['**/planted.ts'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+});
 
 async function boundaryMessages(fixture, place) {
   const code = readFileSync(path.join(HERE, 'fixtures', fixture), 'utf8');
