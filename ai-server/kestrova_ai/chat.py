@@ -29,6 +29,7 @@ from __future__ import annotations
 import codecs
 from contextlib import nullcontext
 import json
+import os
 import threading
 from pathlib import Path
 from typing import Callable, Iterator, Optional
@@ -164,11 +165,12 @@ class ChatModel:
             head = _common(tokens, self.tokenize(self._render(messages[:1]), bos=True))
             # Where the second message's turn ends, whatever follows it: the same for a certainty
             # score (nothing follows) and a chat (a question follows), so both cut the call alike.
+            # Compared as text, so the call is tokenized once more, not twice.
             user, assistant = (
-                self.tokenize(self._render([*messages[:2], {"role": role, "content": "."}]), bos=True)
-                for role in ("user", "assistant")
+                self._render([*messages[:2], {"role": role, "content": "."}]) for role in ("user", "assistant")
             )
-            body = min(_common(user, assistant), len(tokens))
+            opening = self.tokenize(os.path.commonprefix([user, assistant]), bos=True)
+            body = min(_common(tokens, opening), len(tokens))
         return tokens, head, body
 
     def _is_end(self, token: int) -> bool:

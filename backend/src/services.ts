@@ -107,6 +107,8 @@ export interface Services {
   profile: ProfileService;
   /** The stored settings. */
   settingsRepo: SettingsRepository;
+  /** The language a user's AI answers are asked in. */
+  aiLanguage(userId: number): string;
   settings: SettingsService;
   onboarding: OnboardingService;
   warmup: WarmupService;
@@ -154,6 +156,7 @@ export function buildServices(ctx: AppContext): Services {
   const leadsRepo = new LeadsRepository(db);
   const fieldsRepo = new CustomFieldsRepository(db);
   const settingsRepo = new SettingsRepository(db);
+  const aiLanguage = (userId: number) => settingsRepo.get(userId, nowIso()).ai_response_language;
   const termsRepo = new TermsRepository(db);
   const statsRepo = new CallStatsRepository(db);
   const objectionsRepo = new ObjectionsRepository(db);
@@ -190,7 +193,7 @@ export function buildServices(ctx: AppContext): Services {
     {
       transcribe: (file, hint) => wholeCallSpeech.transcribe(file, hint),
       writer,
-      aiLanguage: (userId) => settingsRepo.get(userId, nowIso()).ai_response_language,
+      aiLanguage,
       audioDir: (id) => callAudioDir(config.dbPath, id),
     },
     nowIso,
@@ -227,6 +230,7 @@ export function buildServices(ctx: AppContext): Services {
     termsRepo,
     profile: new ProfileService(ctx.users, nowIso),
     settingsRepo,
+    aiLanguage,
     settings: new SettingsService(settingsRepo, (userId) => consent.isAccepted(userId), nowIso),
     onboarding: new OnboardingService(new OnboardingRepository(db), nowIso),
     warmup: new WarmupService(new WarmupRepository(db), statsRepo, objectionsRepo, writer, now),

@@ -16,7 +16,7 @@ export const CLIP_MAX_BYTES = 16 * 1024 * 1024;
 
 export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx, services }) => {
   await app.register(multipart, { throwFileSizeLimit: true });
-  const { calls, consent, liveTranscript: service, settingsRepo } = services;
+  const { calls, consent, liveTranscript: service, aiLanguage } = services;
 
   // Owner first, then consent, and only then is the audio read.
   const takeClip = async (req: FastifyRequest, reply: FastifyReply, id: number, kind: 'clip' | 'flush') => {
@@ -59,8 +59,7 @@ export const liveTranscriptRoutes: DomainRoutes = async (app, { ctx, services })
       const userId = signedInUser(req);
       const record = calls.owned(userId, req.params.id);
       consent.require(userId);
-      const language = settingsRepo.get(userId, new Date(ctx.now()).toISOString()).ai_response_language;
-      return service.score(record.id, req.body.chunk_index, language);
+      return service.score(record.id, req.body.chunk_index, aiLanguage(userId));
     },
   );
 };
