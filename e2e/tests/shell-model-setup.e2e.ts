@@ -37,6 +37,12 @@ describe('the model-setup window', () => {
       fullscreenable: false,
       title: 'Setting up AI models',
     });
+    // The window's load and menu removal are recorded after its creation: wait for them, not on luck.
+    await waitUntil(
+      () => windowOps(launched, 'load').length === 2 && windowOps(launched, 'remove-menu').length === 1,
+      20_000,
+      "the model-setup window's load",
+    );
     expect(windowOps(launched, 'load').map((e) => e.url)).toEqual([launched.pageUrl, setupUrl]);
     expect(windowOps(launched, 'remove-menu').map((e) => e.id)).toEqual([setupId]);
 
