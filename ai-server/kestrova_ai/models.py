@@ -339,6 +339,7 @@ class ModelStore:
 
     def _finish(self, alias: str, repo: str, revision: Optional[str]) -> None:
         d = self.folder(alias)
+        converted = False
         if not published_runtime(alias, d) and not runtime_ready(alias, d):
             if self._convert is None:
                 raise ConversionError("no converter", "internal")
@@ -346,15 +347,19 @@ class ModelStore:
             started = time.monotonic()
             self._convert(alias, d, runtime_folder(d))
             self._log(f"model {alias} converted to the runtime's format in {time.monotonic() - started:.1f}s")
+            converted = True
+        # The marker goes first: until it is written the progress counts the original files on disk, so
+        # removing them before it would show the bytes going back down just before the model is ready.
+        _write_atomic(
+            d / COMPLETE_MARKER,
+            json.dumps({"repo": repo, "revision": revision, "completed_at": time.time()}) + "\n",
+        )
+        if converted:
             # The original weights have done their part: the runtime reads its own copy, and a laptop's
             # disk is better without gigabytes kept for nothing (a new conversion fetches them again).
             for p in d.iterdir():
                 if p.name.endswith(".safetensors"):
                     p.unlink()
-        _write_atomic(
-            d / COMPLETE_MARKER,
-            json.dumps({"repo": repo, "revision": revision, "completed_at": time.time()}) + "\n",
-        )
 
     def _set_stage(self, alias: str, stage: str) -> None:
         with self._lock:

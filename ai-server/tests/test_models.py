@@ -13,7 +13,8 @@ import pytest
 
 from kestrova_ai.bootstrap import parse_bootstrap
 from kestrova_ai.convert import ConversionError
-from kestrova_ai.models import ModelStore, RemoteFile
+from kestrova_ai import models
+from kestrova_ai.models import COMPLETE_MARKER, ModelStore, RemoteFile
 
 WEIGHTS = bytes(range(256)) * 4096  # 1 MiB
 CONFIG = b'{"model_type": "test"}'
@@ -167,6 +168,29 @@ def test_the_conversion_follows_the_download_as_its_last_stage_and_a_failed_one_
     # The second time nothing was fetched again: the files on disk were whole and checked.
     assert len(hub.offsets) == fetched
     assert store.runtime_path("llm") == tmp_path / "llm" / "runtime" / "model.gguf"
+
+
+def test_the_bytes_done_never_go_back_down_while_the_originals_are_removed(tmp_path, monkeypatch):
+    store = make(tmp_path, FakeHub())
+    seen = []
+    write = models._write_atomic
+
+    def watched(path, text):
+        # Around the last write of the download: the ready marker, with the conversion done.
+        if path.name == COMPLETE_MARKER:
+            seen.append(store.status()["models"][0]["bytes_done"])
+        write(path, text)
+        if path.name == COMPLETE_MARKER:
+            seen.append(store.status()["models"][0]["bytes_done"])
+
+    monkeypatch.setattr(models, "_write_atomic", watched)
+    store.start("stt")
+    st = wait(store)
+    total = st["models"][0]["bytes_total"]
+    assert st["ready"] is False and st["models"][0]["present"]
+    assert seen + [st["models"][0]["bytes_done"]] == [total] * 3
+    # The originals are gone all the same once the model is ready.
+    assert not (tmp_path / "stt" / "model.safetensors").exists()
 
 
 def test_a_repository_that_publishes_gguf_gives_one_file_and_no_conversion(tmp_path):
