@@ -16,7 +16,7 @@
 //  9. the CRM page's lead table on a 100 000-lead CRM and the CRM list at 150 000 leads (crmTable.ts).
 // Bounded: RUNS launches of each; min and median printed, with the ratio of the medians.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -175,9 +175,10 @@ const freePort = () =>
 /**
  * The backend's program started as the shell starts it in a development run (its built entry, its
  * folder, the development run mode), on a database it has already brought up to date, as on every
- * launch but the first: spawn → the first healthy answer.
+ * launch but the first: spawn → the first healthy answer. The warm-up run stands for that first
+ * launch, which a user keeps open: it stays up until it has left its code cache beside the database.
  */
-async function backendOnce(dataDir: string): Promise<number> {
+async function backendOnce(dataDir: string, { warmUp = false } = {}): Promise<number> {
   const port = await freePort();
   const t0 = Date.now();
   const child = spawn(process.execPath, [path.join('dist', 'main.js')], {
@@ -200,7 +201,16 @@ async function backendOnce(dataDir: string): Promise<number> {
       'the backend',
       10,
     );
-    return Date.now() - t0;
+    const ms = Date.now() - t0;
+    if (warmUp) {
+      await waitUntil(
+        () => readdirSync(dataDir).some((name) => name.endsWith('.codecache')),
+        20_000,
+        'the backend code cache',
+        50,
+      );
+    }
+    return ms;
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -240,7 +250,7 @@ async function printStartBench(executablePath: string): Promise<void> {
   const bare: number[] = [];
   const backendDirect: number[] = [];
   const backendData = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-backend-'));
-  await backendOnce(backendData);
+  await backendOnce(backendData, { warmUp: true });
   // Interleaved, so that a slow phase of the machine weighs on both sides alike.
   for (let i = 0; i < RUNS; i++) {
     plain.push(await baselineOnce(executablePath, url));

@@ -88,6 +88,14 @@ await build({
         },
       }
     : {}),
+  // A CommonJS bundle has no import.meta; its modules that find files beside themselves get the
+  // bundle's own address.
+  ...(platform === 'node' && format === 'cjs'
+    ? {
+        define: { 'import.meta.url': '__bundleImportMetaUrl' },
+        banner: { js: "const __bundleImportMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+      }
+    : {}),
   external: bundlePackages ? external : [],
   plugins: [bundlePackages ? oneCopyPerVersion() : externals],
 });

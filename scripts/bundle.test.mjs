@@ -62,6 +62,23 @@ describe('bundling a program with its packages', () => {
     ]);
   });
 
+  it('gives a CommonJS bundle its own address where a module asks for import.meta.url', () => {
+    fs.writeFileSync(
+      path.join(dir, 'entry.ts'),
+      "import { fileURLToPath } from 'node:url';\nconsole.log(fileURLToPath(new URL('./beside.txt', import.meta.url)));\n",
+    );
+    const out = path.join(dir, 'dist', 'program.cjs');
+    execFileSync(process.execPath, [
+      BUNDLE,
+      path.join(dir, 'entry.ts'),
+      out,
+      '--format=cjs',
+      '--bundle-packages',
+    ]);
+    const printed = execFileSync(process.execPath, [out], { cwd: dir, encoding: 'utf8' }).trim();
+    expect(printed).toBe(path.join(dir, 'dist', 'beside.txt'));
+  });
+
   it('leaves every package outside without the switch', () => {
     pkg('node_modules/shared', 'shared', '1.0.0', "module.exports = 'shared one';");
     fs.writeFileSync(path.join(dir, 'entry.ts'), "import one from 'shared';\nconsole.log(one);\n");

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { PRIVACY_VERSION, TERMS_VERSION } from '@kestrova/contracts/legal';
 import { loadDevSecrets } from './devConfig';
+import { resolveDbPath } from './dbPath';
 
 export type RunMode = 'production' | 'development';
 
@@ -98,7 +99,7 @@ export function loadConfig(env: Env, log: (line: string) => void = (l) => consol
 
   const dbPathText = text(env, 'SQLITE_DB_PATH');
   if (mode === 'production' && dbPathText === null) throw new ConfigError('SQLITE_DB_PATH is required');
-  const dbPath = path.resolve(dbPathText ?? path.join('..', '.user-data', 'kestrova.db'));
+  const dbPath = resolveDbPath(dbPathText);
 
   const allowedOrigins = [
     origin(text(env, 'RENDERER_ORIGIN'), 'RENDERER_ORIGIN'),

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallActivityProvider, useReportCallActivity } from '../../lib/callActivity';
 import { useModelReadiness } from './ModelReadinessContext';
 import { ModelReadinessProvider } from './ModelReadinessProvider';
@@ -17,6 +17,11 @@ const ui = (inCall: boolean) => (
     </ModelReadinessProvider>
   </CallActivityProvider>
 );
+
+beforeAll(async () => {
+  // The provider loads its loop beside the first screen; here it is loaded before the clock is faked.
+  await import('./browserLoop');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

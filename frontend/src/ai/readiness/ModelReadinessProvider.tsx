@@ -1,33 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { downloadModel, getModelsStatus } from '../../lib/apiClient/models';
-import { getBridge } from '../../lib/bridge';
 import { useCallActive } from '../../lib/callActivity';
 import { ModelReadinessContext, type ModelReadiness } from './ModelReadinessContext';
-import {
-  createReadinessLoop,
-  INITIAL_READINESS_STATE,
-  type ReadinessLoop,
-  type ReadinessState,
-} from './readinessLoop';
-
-function browserLoop(onState: (s: ReadinessState) => void): ReadinessLoop {
-  return createReadinessLoop({
-    getStatus: getModelsStatus,
-    download: downloadModel,
-    closeSetupWindow: () => {
-      const close = getBridge()?.closeModelSetupWindow;
-      if (typeof close === 'function') close();
-    },
-    isPageHidden: () => document.hidden,
-    onVisibilityChange: (listener) => {
-      document.addEventListener('visibilitychange', listener);
-      return () => document.removeEventListener('visibilitychange', listener);
-    },
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-    onState,
-  });
-}
+import type { ReadinessLoop } from './readinessLoop';
+import { INITIAL_READINESS_STATE, type ReadinessState } from './readinessState';
 
 /**
  * Polls the model status for the whole page from load, before sign-in, and publishes readiness.
@@ -39,11 +14,22 @@ export function ModelReadinessProvider({ children }: { children?: ReactNode }) {
   const callActive = useCallActive();
 
   useEffect(() => {
-    const loop = browserLoop(setState);
-    loopRef.current = loop;
-    loop.start();
+    // The loop and its status client load beside the first screen rather than in the page's first
+    // script; the page is still "not ready" until the first status arrives either way.
+    let unmounted = false;
+    import('./browserLoop')
+      .then(({ browserLoop }) => {
+        if (unmounted) return;
+        const loop = browserLoop(setState);
+        loopRef.current = loop;
+        loop.start();
+      })
+      .catch(() => {
+        if (!unmounted) setState((s) => ({ ...s, pollFailing: true }));
+      });
     return () => {
-      loop.stop();
+      unmounted = true;
+      loopRef.current?.stop();
       loopRef.current = null;
     };
   }, []);

@@ -1,5 +1,5 @@
 import { parseDownloadProgress } from '../../components/kit/downloadProgress';
-import type { ModelReadiness } from './ModelReadinessContext';
+import { INITIAL_READINESS_STATE, type ReadinessState } from './readinessState';
 import {
   backoffMs,
   createDownloadRetryScheduler,
@@ -12,32 +12,7 @@ import {
   type DownloadRetryScheduler,
 } from './modelStatus';
 
-/** The provider's own state: the published fields from `ready` to `pollFailing`, and `wasReady`. */
-export type ReadinessState = Omit<ModelReadiness, 'degradedDuringCall' | 'retry' | 'recheck'> & {
-  wasReady: boolean;
-};
-
-export const INITIAL_READINESS_STATE: ReadinessState = Object.freeze({
-  ready: false,
-  downloading: false,
-  overallPct: 0,
-  bytesDone: null,
-  bytesTotal: null,
-  speedBps: null,
-  etaSeconds: null,
-  stage: null,
-  error: false,
-  downloadComplete: false,
-  phase: 'downloading',
-  errorCode: null,
-  repeatFailure: false,
-  diskNeededBytes: null,
-  diskFreeBytes: null,
-  unsupportedReason: null,
-  autoRetrying: false,
-  pollFailing: false,
-  wasReady: false,
-});
+export { INITIAL_READINESS_STATE, type ReadinessState } from './readinessState';
 
 const PROGRESS_DETAIL_FIELDS = ['bytesDone', 'speedBps', 'etaSeconds', 'stage'] as const;
 

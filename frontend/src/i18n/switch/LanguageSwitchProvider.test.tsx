@@ -15,7 +15,11 @@ import { startInProcessBackend, type InProcessBackend } from '../../test';
 import { LanguageSwitchOverlay } from './LanguageSwitchOverlay';
 import { useAiLanguageEpoch, useLanguageSwitch } from './LanguageSwitchContext';
 import type { LanguageSwitchContextValue } from './LanguageSwitchContext';
-import { LanguageSwitchOverlayHost, LanguageSwitchProvider } from './LanguageSwitchProvider';
+import {
+  LanguageSwitchOverlayHost,
+  LanguageSwitchProvider,
+  preloadLanguageSwitchOverlay,
+} from './LanguageSwitchProvider';
 
 let backend: InProcessBackend;
 let stored: string | null;
@@ -74,6 +78,8 @@ const sent = () =>
 
 beforeAll(async () => {
   backend = await startInProcessBackend();
+  // The page fetches the overlay once its first screen is up; here it is there before any switch.
+  await preloadLanguageSwitchOverlay();
 });
 
 afterAll(() => backend.close());

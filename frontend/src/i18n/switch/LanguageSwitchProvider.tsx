@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useCallActive } from '../../lib/callActivity';
 import { useSession } from '../../lib/session/useSession';
 import { dictionaryReady, loadDictionary } from '../dictionaries';
 import { translateFor, useI18n } from '../index';
 import { LanguageSwitchContext, useLanguageSwitch } from './LanguageSwitchContext';
 import type { LanguageSwitchContextValue } from './LanguageSwitchContext';
-import { LanguageSwitchOverlay } from './LanguageSwitchOverlay';
 import { IDLE_SWITCH_STATE, createSwitchRunner } from './languageSwitchRunner';
 import type { SwitchLanguage, SwitchRunner, SwitchState } from './languageSwitchRunner';
 
@@ -22,16 +21,26 @@ export interface LanguageSwitchProviderProps {
   children?: ReactNode;
 }
 
+/** The overlay, loaded with the first switch rather than with the page: most sessions never switch. */
+let Overlay: ComponentType<{ text: string }> | null = null;
+export function preloadLanguageSwitchOverlay(): Promise<unknown> {
+  if (Overlay) return Promise.resolve();
+  return import('./LanguageSwitchOverlay').then((m) => {
+    Overlay = m.LanguageSwitchOverlay;
+  });
+}
+
 /**
- * Runs `start` once the texts of `target` are loaded, since the overlay speaks the language being
- * switched to from its first frame (at once when they are; a failed load leaves the switch to
- * report its own failure).
+ * Runs `start` once the texts of `target` and the overlay are loaded, since the overlay covers the
+ * window in the language being switched to from its first frame (at once when both are; a failed
+ * load leaves the switch to report its own failure).
  */
 function withTargetTexts(target: SwitchLanguage, start: () => Promise<boolean>): Promise<boolean> {
-  if (dictionaryReady(target)) return start();
-  return loadDictionary(target)
-    .catch(() => undefined)
-    .then(start);
+  if (dictionaryReady(target) && Overlay) return start();
+  return Promise.all([
+    dictionaryReady(target) ? undefined : loadDictionary(target).catch(() => undefined),
+    preloadLanguageSwitchOverlay().catch(() => undefined),
+  ]).then(start);
 }
 
 export function LanguageSwitchProvider({
@@ -60,6 +69,11 @@ export function LanguageSwitchProvider({
     });
     return runnerRef.current;
   }, [minDisplayMs, timeoutMs]);
+
+  useEffect(() => {
+    // Fetched once the first screen is up, so that a switch finds it there and blocks input at once.
+    void preloadLanguageSwitchOverlay().catch(() => undefined);
+  }, []);
 
   useEffect(
     () => () => {
@@ -124,6 +138,6 @@ export function LanguageSwitchProvider({
 /** Shows the blocking overlay, in the language being switched to, while a switch runs. */
 export function LanguageSwitchOverlayHost() {
   const { phase, targetLanguage } = useLanguageSwitch();
-  if (phase !== 'switching' || targetLanguage === null) return null;
-  return <LanguageSwitchOverlay text={translateFor(targetLanguage, 'languageSwitch.overlay')} />;
+  if (phase !== 'switching' || targetLanguage === null || Overlay === null) return null;
+  return <Overlay text={translateFor(targetLanguage, 'languageSwitch.overlay')} />;
 }
