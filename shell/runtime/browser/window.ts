@@ -66,9 +66,15 @@ export class PageWindow implements RuntimeWindow {
     const page = await this.host.newPage();
     this.page = page;
     this.host.pageOpened(this, page);
-    await page.setViewportSize({ width: this.options.width, height: this.options.height });
-    await page.addInitScript({ content: this.host.transportScript });
-    if (bridgeScript) await page.addInitScript({ content: readFileSync(bridgeScript, 'utf8') });
+    // Each step is a round trip to the browser, and the window waits on them before it loads: the
+    // size is set beside one init script that runs the transport first, then the bridge.
+    const init = bridgeScript
+      ? `${this.host.transportScript}\n;${readFileSync(bridgeScript, 'utf8')}`
+      : this.host.transportScript;
+    await Promise.all([
+      page.setViewportSize({ width: this.options.width, height: this.options.height }),
+      page.addInitScript({ content: init }),
+    ]);
     page.on('load', () => {
       if (this.readyToShowSent) return;
       this.readyToShowSent = true;
