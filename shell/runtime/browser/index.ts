@@ -325,7 +325,6 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
     if (runtime.updater.isUpdateStaged()) {
       recorder.record({ kind: 'updater', op: 'installed', children: livingChildPids() });
     }
-    recorder.record({ kind: 'exit' });
     if (context) {
       await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     }
@@ -341,6 +340,8 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       }
     }
     lock?.release();
+    // Last: the windows the browser's close took with it are recorded before.
+    recorder.record({ kind: 'exit' });
     process.exit(0);
   }
 
