@@ -12,7 +12,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { AccountServerOptions } from '@kestrova/standin-account-server';
-import { CLOSE_HOLD_MS } from '../../shell/src/windows/closeHold';
 import { assertServicePortsFree, launchApp, waitUntil, type LaunchedApp, type LaunchOptions } from './app';
 import { backendAs, followAccessToken, type Backend } from './backend';
 import { signInNewUser, startAccountServer, type AccountServer } from './fixtures';
@@ -35,16 +34,10 @@ export interface SignInOptions extends LaunchOptions {
   beforeSignIn?: (page: Page) => Promise<void> | void;
 }
 
-/**
- * How long a quit may take: a shell quit while the page has a call under way first waits, boundedly,
- * for the page to finish that call, then stops its children.
- */
-const QUIT_MS = CLOSE_HOLD_MS + 15_000;
-
 /** Quits a launched shell and removes its folders; the quit's failure is thrown after the clean-up. */
 async function closeApp(app: LaunchedApp): Promise<void> {
   try {
-    await app.quit(QUIT_MS);
+    await app.quit();
   } finally {
     app.cleanup();
   }

@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enStrings as s } from '../../frontend/src/i18n/en';
+import { CLOSE_HOLD_MS } from '../../shell/src/windows/closeHold';
 import { control, waitUntil, type LaunchedApp } from '../lib/app';
 import { violationsAtRest } from '../lib/axe';
 import type { Backend } from '../lib/backend';
@@ -64,9 +65,11 @@ async function start(
   tapMode: string,
   logName: string,
   env: Record<string, string> = {},
+  userData?: string,
 ): Promise<{ app: LaunchedApp; page: Page; logFile: string; backend: Backend; workspace: Workspace }> {
   const logFile = path.join(dir, `${logName}.jsonl`);
   const { app, page, backend } = await e2e.launchSignedIn('caller', {
+    userData,
     env: {
       ...env,
       KESTROVA_FAKE_MIC_WAV: wav,
@@ -455,6 +458,38 @@ describe('a call is never lost', () => {
     expect(await endedRecord(backend, id)).toMatchObject({ outcome: 'call_ended_early' });
     // The notes are made from the stored recording alone.
     await notesMade(launched, id);
+  });
+
+  it('quitting after "Call ended" with the outcome still asked lets the page end the call at once', async () => {
+    // A folder of its own: a second launch reads back what the quitting page stored.
+    const userData = e2e.folder('quit-after-end');
+    const { app: launched, page, backend } = await start('simulate', 'quit-after-end', {}, userData);
+    await acceptConsent(page);
+    await callAndAnswer(page, 'Ada');
+    const id = await newRecordId(page, []);
+    await waitForClips(page, 2);
+    await page.getByRole('button', { name: s.selling.tracking.callEnded, exact: true }).click();
+    // The screen asks how the call went; no answer is given. The recording went up at "Call ended".
+    await page.getByRole('button', { name: s.selling.tracking.nextLead, exact: true }).waitFor();
+    expectStoredRecording(await wholeCallUpload(page, id));
+    expect((await backend<CallRecordWire>('GET', `/call-records/${id}`)).status).not.toBe('ended');
+
+    // A signal, as the end of a session or an interrupt in the terminal quits the app.
+    expect((await launched.quit()).code).toBe(0);
+    const record = launched.record();
+    const signalled = record.find((e) => e.kind === 'signal');
+    const gone = record.find((e) => e.kind === 'window' && e.op === 'closed');
+    expect(signalled).toMatchObject({ signal: 'SIGTERM' });
+    // The page itself reported the call finished: the wait neither ran out nor lost its page.
+    expect(launched.output()).not.toMatch(/did not finish its call|went away before it finished/);
+    expect(gone!.at - signalled!.at).toBeLessThan(CLOSE_HOLD_MS / 3);
+
+    // Stored before the backend stopped: the call as ended early, nothing chosen for the user.
+    await e2e.launch({ userData });
+    expect(await backend<CallRecordWire>('GET', `/call-records/${id}`)).toMatchObject({
+      status: 'ended',
+      outcome: 'call_ended_early',
+    });
   });
 
   it('a refused end stays on screen with its input and Try again, and is stored on the retry', async () => {

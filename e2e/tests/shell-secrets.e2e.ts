@@ -4,6 +4,7 @@ import { startAccountServer, type AccountServer } from '../lib/fixtures';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { enStrings } from '../../frontend/src/i18n/en';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lifecycle } from '../lib/lifecycle';
 import type { BridgeWindow } from '../lib/bridge';
@@ -60,6 +61,9 @@ describe('state kept across launches', () => {
     const userData = sharedUserData();
     const token = 'rt-relaunch-6c1e0b9f2a7d43e8';
     let app = await e2e.launch({ userData });
+    // Stored once the page's start has read the store and found nothing: a start that read this
+    // token would send it to the backend, which refuses it, and the page would clear it again.
+    await app.page.getByRole('button', { name: enStrings.auth.signUp, exact: true }).waitFor();
     expect(
       await app.page.evaluate((t) => (window as unknown as BridgeWindow).kestrova.tokenStore.set(t), token),
     ).toBe(true);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app';
 import { fakeRuntime, memoryLog, senderFrom, type FakeWindow } from './testing/support';
 
@@ -116,6 +116,31 @@ describe('the composition root', () => {
     await s.call('call:set-open', s.senderOf(again), false);
     await finished;
     expect(again.destroyed).toBe(true);
+  });
+
+  it('a main window that goes away while its call is being finished ends the wait at once', async () => {
+    // The bounded wait's timer never runs here: only the window's going can end the wait.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const s = setUp();
+      s.parts.createWindow(PAGE_URL);
+      const main = s.windows[0] as FakeWindow;
+      await s.call('call:set-open', s.senderOf(main), true);
+      let quitMayGoOn = false;
+      const finished = s.parts.finishCall!().then(() => (quitMayGoOn = true));
+      main.close();
+      expect(main.sent).toEqual([['call:finish-requested', undefined]]);
+      expect(main.destroyed).toBe(false);
+      // The browser went away under the page (or the window was destroyed): no page is left to report.
+      main.destroyed = true;
+      main.emit('closed');
+      await new Promise((r) => setImmediate(r));
+      expect(quitMayGoOn).toBe(true);
+      await finished;
+      expect(s.log.of('warn')).toContain('[shell] the page went away before it finished its call');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('navigation guards keep the window on the page origin and open allowlisted links outside', () => {

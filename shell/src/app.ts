@@ -232,7 +232,9 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
       requestFinish: () => {
         if (!win.isDestroyed()) win.send('call:finish-requested', undefined);
       },
-      closeNow: () => win.close(),
+      closeNow: () => {
+        if (!win.isDestroyed()) win.close();
+      },
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h as NodeJS.Timeout),
       log: (line) => log.warn(line),
@@ -241,6 +243,7 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
     win.onClose((event) => {
       if (hold.closeRequested()) event.preventDefault();
     });
+    win.on('closed', () => hold.pageGone());
     guard(win, pageUrl);
     const whileMain = (push: () => void) => () => {
       if (win.isDestroyed() || windows.mainWindow() !== win) return;

@@ -404,6 +404,39 @@ describe('the live call screen', () => {
     );
   });
 
+  it('a window closing after "call ended", with the outcome still asked, ends the call early and only then lets the window go', async () => {
+    const { requests } = backend();
+    // The shell's side of the close hold: what the page reports, and what it had sent by then.
+    const reports: { open: boolean; sent: string[] }[] = [];
+    let finish: (() => void) | null = null;
+    window.kestrova = {
+      call: {
+        setOpen: (open) => void reports.push({ open, sent: sent(requests) }),
+        subscribeFinish: (callback) => {
+          finish = callback;
+          return () => (finish = null);
+        },
+      },
+    };
+    try {
+      const user = await ready();
+      await user.click(screen.getByRole('button', { name: 'Ada' }));
+      await user.click(screen.getByRole('button', { name: 'Calling' }));
+      await user.click(await screen.findByRole('button', { name: 'Answered' }));
+      await user.click(await screen.findByRole('button', { name: 'call ended' }));
+      await screen.findByRole('button', { name: 'Next lead' });
+      expect(reports.at(-1)?.open).toBe(true);
+
+      act(() => finish?.());
+      await waitFor(() => expect(reports.at(-1)?.open).toBe(false));
+      expect(reports.at(-1)?.sent.at(-1)).toBe('POST /call-records/41/end {"outcome":"call_ended_early"}');
+      expect(sent(requests).filter((r) => r.includes('/end'))).toHaveLength(1);
+      await screen.findByRole('button', { name: 'Calling' });
+    } finally {
+      delete window.kestrova;
+    }
+  });
+
   it('a refused end keeps the outcome and its amount with an error and Try again, until it is stored', async () => {
     let ends = 0;
     const { requests } = backend({

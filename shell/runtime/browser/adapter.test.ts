@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpcSender } from '../../src/bridge/transport';
 import { createBrowserRuntime, findChromium, type BrowserRuntime } from './index';
@@ -203,4 +206,59 @@ describe.skipIf(!findChromium())('browser adapter channel', () => {
         expect(p.env.has(name), `${name} in ${p.cmd}`).toBe(false);
     }
   });
+});
+
+describe.skipIf(!findChromium())('a signal to the browser adapter', () => {
+  // The program runs as the shell's bundle does: compiled without the name helpers a TypeScript
+  // loader adds, which the page transport (a function handed to the page as its text) cannot carry.
+  let program: string;
+  beforeAll(async () => {
+    const built = await build({
+      entryPoints: [path.join(import.meta.dirname, 'quitOnSignal.child.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      write: false,
+    });
+    program = built.outputFiles[0]!.text;
+  });
+
+  const runSignalled = async (signal: NodeJS.Signals) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-signal-'));
+    try {
+      // From the standard input, with the packages found from this folder.
+      const child = spawn(process.execPath, ['--input-type=module', '-'], {
+        cwd: import.meta.dirname,
+        env: { ...process.env, KESTROVA_USER_DATA: dir },
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      child.stdin.end(program);
+      const lines: string[] = [];
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        lines.push(line);
+        if (line === 'ready') child.kill(signal);
+      });
+      const code = await exited;
+      const record = readFileSync(path.join(dir, 'runtime-record.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { kind: string; signal?: string });
+      return { code, lines, signals: record.filter((e) => e.kind === 'signal').map((e) => e.signal) };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT', 'SIGHUP'])(
+    '%s quits through the held quit: the page is still there to answer before the window closes',
+    async (signal) => {
+      const { code, lines, signals } = await runSignalled(signal);
+      expect(lines).toEqual(['ready', 'quit held', 'page answered', 'window closed']);
+      expect(code).toBe(0);
+      expect(signals).toEqual([signal]);
+    },
+    60_000,
+  );
 });

@@ -59,6 +59,9 @@ import { CHROMIUM_FLAGS } from './chromiumFlags';
 
 export { CHROMIUM_FLAGS };
 
+/** The signals that quit the shell (an interrupt, a termination, the end of the terminal or session). */
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const p = path.join(dir, name);
@@ -219,6 +222,12 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       // the tokens a developer's shell may export are for no page and no crash report.
       env: withoutTokens(env),
       viewport: null,
+      // The shell alone answers the signals, with the quit (below): the library's own handlers would
+      // close the browser at once, and with it a page that still has a call to end and a recording
+      // to hand over. The browser is closed at exit.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     browserVersion = context.browser()?.version() ?? '';
     // Both are round trips to the browser that nothing else waits on: sent together.
@@ -319,7 +328,6 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
     if (runtime.updater.isUpdateStaged()) {
       recorder.record({ kind: 'updater', op: 'installed', children: livingChildPids() });
     }
-    recorder.record({ kind: 'exit' });
     if (context) {
       await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     }
@@ -335,6 +343,8 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       }
     }
     lock?.release();
+    // Last: the windows the browser's close took with it are recorded before.
+    recorder.record({ kind: 'exit' });
     process.exit(0);
   }
 
@@ -438,13 +448,15 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
     quit: () => runtime.quit(),
   });
 
-  const onSignal = () => runtime.quit();
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  // A signal quits as the desktop runtime does on one: the windows stay until the quit lets them go.
+  const onSignal = (signal: NodeJS.Signals) => {
+    recorder.record({ kind: 'signal', signal });
+    runtime.quit();
+  };
+  for (const signal of QUIT_SIGNALS) process.on(signal, onSignal);
   runtime.dispose = async () => {
     exiting = true;
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
+    for (const signal of QUIT_SIGNALS) process.off(signal, onSignal);
     await context?.close().catch(() => {});
     controlServer?.close();
     lock?.release();

@@ -85,6 +85,22 @@ describe('the main window close hold', () => {
     expect(events).toEqual(['finish asked', 'closed']);
   });
 
+  it('a page gone while the close or the quit waits ends the wait at once, with no close of its own', async () => {
+    const { hold, events, timers } = setUp();
+    hold.setCallOpen(true);
+    expect(hold.closeRequested()).toBe(true);
+    const finished = hold.finish();
+    hold.pageGone();
+    await finished;
+    expect(events).toEqual(['finish asked', '[shell] the page went away before it finished its call']);
+    expect(timers.size).toBe(0);
+    // Nothing is held any more, and nothing reported late asks again.
+    hold.setCallOpen(true);
+    expect(hold.closeRequested()).toBe(false);
+    await expect(hold.finish()).resolves.toBeUndefined();
+    expect(events).toHaveLength(2);
+  });
+
   it('a call reported again while the page finishes keeps the close held until it is done', () => {
     const { hold, events } = setUp();
     hold.setCallOpen(true);

@@ -2,8 +2,9 @@
 // and its recording uploaded by the page's own requests, which die with the page. So while the page
 // reports a call under way, a close is held: the page is asked to finish the call, and the window
 // closes once the page reports that nothing is left, or after a bounded wait, so that a backend
-// that never answers cannot keep the window open for ever. The quit asks the same before it stops
-// the backend the page's requests go to.
+// that never answers cannot keep the window open for ever. A page that is gone (its window closed
+// under it, its browser went away) has nothing left to report, so the wait ends there. The quit
+// asks the same before it stops the backend the page's requests go to.
 
 /** The longest a close or a quit waits for the page to finish a call. */
 export const CLOSE_HOLD_MS = 15_000;
@@ -26,6 +27,8 @@ export interface CloseHold {
   closeRequested(): boolean;
   /** Resolves once the page has nothing left to finish, or the wait ran out; at once without a call. */
   finish(): Promise<void>;
+  /** The window and its page are gone: nothing more can be finished, nor held. */
+  pageGone(): void;
 }
 
 export function createCloseHold(deps: CloseHoldDeps): CloseHold {
@@ -36,7 +39,7 @@ export function createCloseHold(deps: CloseHoldDeps): CloseHold {
   let closeAfter = false;
   let waiting: { timer: unknown; done: Promise<void>; resolve: () => void } | null = null;
 
-  const settle = (how: 'finished' | 'time-out') => {
+  const settle = (how: 'finished' | 'time-out' | 'gone') => {
     if (!waiting) return;
     const { timer, resolve } = waiting;
     waiting = null;
@@ -44,9 +47,11 @@ export function createCloseHold(deps: CloseHoldDeps): CloseHold {
     deps.clearTimer(timer);
     if (how === 'time-out') {
       deps.log?.(`[shell] the page did not finish its call within ${holdMs} ms; closing without it`);
+    } else if (how === 'gone') {
+      deps.log?.('[shell] the page went away before it finished its call');
     }
     resolve();
-    if (closeAfter) deps.closeNow();
+    if (closeAfter && how !== 'gone') deps.closeNow();
   };
 
   const startFinish = (): Promise<void> => {
@@ -72,6 +77,11 @@ export function createCloseHold(deps: CloseHoldDeps): CloseHold {
     finish() {
       if (released || (!open && !waiting)) return Promise.resolve();
       return startFinish();
+    },
+    pageGone() {
+      open = false;
+      released = true;
+      settle('gone');
     },
   };
 }
