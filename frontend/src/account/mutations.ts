@@ -1,0 +1,20 @@
+// The account's writes that change a record the page keeps: each puts the backend's answer in place
+// in the page's cache, so every screen that shows the record shows the change.
+import type { AuthMethod } from '@kestrova/contracts/api/signin';
+import { getAuthMethods, linkEmailAuthMethod, unlinkAuthMethod } from '../lib/apiClient/account';
+import { resources } from '../lib/resource/resourceStore';
+import { accountKeys, type SignInMethods } from './queries';
+
+const showLinked = (methods: AuthMethod[]): void =>
+  resources.update<SignInMethods>(accountKeys.signInMethods(), (current) => ({
+    ...current,
+    linked: methods.map((m) => m.method),
+  }));
+
+export const signInMethodMutations = {
+  /** Links the e-mail sign-in with the code the user was sent. */
+  linkEmail: async (code: string) => showLinked(await linkEmailAuthMethod(code)),
+  unlink: async (method: string) => showLinked(await unlinkAuthMethod(method)),
+  /** Reads the linked list again, after a link made elsewhere (the browser). */
+  reread: async () => showLinked(await getAuthMethods()),
+};
