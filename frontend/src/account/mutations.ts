@@ -1,7 +1,12 @@
 // The account's writes that change a record the page keeps: each puts the backend's answer in place
 // in the page's cache, so every screen that shows the record shows the change.
-import type { AuthMethod } from '@kestrova/contracts/api/signin';
-import { getAuthMethods, linkEmailAuthMethod, unlinkAuthMethod } from '../lib/apiClient/account';
+import type { AccountSession, AuthMethod } from '@kestrova/contracts/api/signin';
+import {
+  getAuthMethods,
+  linkEmailAuthMethod,
+  revokeAccountSession,
+  unlinkAuthMethod,
+} from '../lib/apiClient/account';
 import { resources } from '../lib/resource/resourceStore';
 import { accountKeys, type SignInMethods } from './queries';
 
@@ -17,4 +22,22 @@ export const signInMethodMutations = {
   unlink: async (method: string) => showLinked(await unlinkAuthMethod(method)),
   /** Reads the linked list again, after a link made elsewhere (the browser). */
   reread: async () => showLinked(await getAuthMethods()),
+};
+
+export const accountSessionMutations = {
+  /**
+   * Takes the session's row off at once; a refusal brings back the list as it was before this
+   * log-out and is passed on.
+   */
+  logOut: async (id: string) => {
+    const key = accountKeys.sessions();
+    const before = resources.peek<AccountSession[]>(key).data;
+    resources.update<AccountSession[]>(key, (list) => list.filter((s) => s.id !== id));
+    try {
+      await revokeAccountSession(id);
+    } catch (error) {
+      if (before !== undefined) resources.update<AccountSession[]>(key, () => before);
+      throw error;
+    }
+  },
 };

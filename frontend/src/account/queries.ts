@@ -2,7 +2,7 @@
 // own copy of the profile and settings for the frame).
 import type { UserSettings } from '@kestrova/contracts/api/account';
 import type { OAuthProviderAvailability } from '@kestrova/contracts/api/signin';
-import { getAuthMethods, getOnboarding, getSettings } from '../lib/apiClient/account';
+import { getAccountSessions, getAuthMethods, getOnboarding, getSettings } from '../lib/apiClient/account';
 import { getOAuthProviders } from '../lib/apiClient/signin';
 import { resources } from '../lib/resource/resourceStore';
 import { useResource } from '../lib/resource/useResource';
@@ -11,7 +11,13 @@ export const accountKeys = {
   settings: () => ['settings'] as const,
   onboarding: () => ['onboarding'] as const,
   signInMethods: () => ['sign-in-methods'] as const,
+  /** The devices signed in to the account. */
+  sessions: () => ['account-sessions'] as const,
 };
+
+export function useAccountSessionsResource() {
+  return useResource(accountKeys.sessions(), getAccountSessions);
+}
 
 /** The sign-in methods linked to the account, and the browser sign-ins this build offers. */
 export interface SignInMethods {
