@@ -13,6 +13,8 @@ export const accountKeys = {
   signInMethods: () => ['sign-in-methods'] as const,
   /** The devices signed in to the account. */
   sessions: () => ['account-sessions'] as const,
+  /** A licence document of the application's bundle, as the shell reads it. */
+  thirdPartyDocument: (docId: string) => ['third-party-document', docId] as const,
 };
 
 export function useAccountSessionsResource() {
