@@ -1,10 +1,12 @@
 // The account's writes that change a record the page keeps: each puts the backend's answer in place
 // in the page's cache, so every screen that shows the record shows the change.
+import type { OnboardingAnswersRequest, OnboardingState } from '@kestrova/contracts/api/account';
 import type { AccountSession, AuthMethod } from '@kestrova/contracts/api/signin';
 import {
   getAuthMethods,
   linkEmailAuthMethod,
   revokeAccountSession,
+  saveOnboarding,
   unlinkAuthMethod,
 } from '../lib/apiClient/account';
 import { resources } from '../lib/resource/resourceStore';
@@ -39,5 +41,17 @@ export const accountSessionMutations = {
       if (before !== undefined) resources.update<AccountSession[]>(key, () => before);
       throw error;
     }
+  },
+};
+
+export const onboardingMutations = {
+  /**
+   * Saves the whole answer set; the answers the backend keeps replace the cached ones, so a screen
+   * still open beside the settings (the call screen's currency) shows them.
+   */
+  saveAnswers: async (answers: OnboardingAnswersRequest) => {
+    const saved = await saveOnboarding(answers);
+    resources.update<OnboardingState>(accountKeys.onboarding(), (state) => ({ ...state, answers: saved }));
+    return saved;
   },
 };
