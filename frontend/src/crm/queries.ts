@@ -13,8 +13,6 @@ export type LoadStatus = ResourceStatus;
 export const crmKeys = {
   list: () => ['crms'] as const,
   statuses: () => ['lead-statuses'] as const,
-  /** The custom field names of all the CRMs, as one names cache answers them. */
-  customFieldNames: (cache: number) => ['custom-field-names', cache] as const,
   /** Everything read about one CRM's leads: the CRM page's shown page and the call screen's list. */
   leads: (crmId: Id) => ['crm', String(crmId), 'leads'] as const,
   leadPage: (crmId: Id) => [...crmKeys.leads(crmId), 'page'] as const,

@@ -1,7 +1,6 @@
 // The custom field names of all the user's CRMs, shared by every editor of the page and kept for 15 s,
 // so that a page full of scripts and branches asks the backend once.
 import { useCallback, useEffect } from 'react';
-import { crmKeys } from '../crm/queries';
 import { getCustomFieldNames } from '../lib/apiClient/crm';
 import { resources } from '../lib/resource/resourceStore';
 import { useResource } from '../lib/resource/useResource';
@@ -65,6 +64,11 @@ const pageCache = createCustomFieldNamesCache(getCustomFieldNames);
 
 export const invalidateCustomFieldNames = (): void => pageCache.invalidate();
 
+export const customFieldNameKeys = {
+  /** The names as one cache answers them. */
+  names: (cache: number) => ['custom-field-names', cache] as const,
+};
+
 export interface CustomFieldNamesState {
   customNames: string[];
   loaded: boolean;
@@ -88,7 +92,7 @@ function numberOf(cache: CustomFieldNamesCache): number {
  * every invalidation; only the latest load counts, and a failure keeps names loaded before.
  */
 export function useCustomFieldNames(cache: CustomFieldNamesCache = pageCache): CustomFieldNamesState {
-  const key = crmKeys.customFieldNames(numberOf(cache));
+  const key = customFieldNameKeys.names(numberOf(cache));
   const names = useResource(key, () =>
     cache.get().catch((error: unknown) => {
       // Nothing is shown: pills keep the marks of the names loaded before, or none.
