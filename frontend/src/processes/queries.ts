@@ -12,6 +12,9 @@ export const processKeys = {
   phases: (id: Id) => [...processKeys.callType(id), 'phases'] as const,
   /** The call type's scripts, one per phase in phase order. */
   scripts: (id: Id) => [...processKeys.callType(id), 'scripts'] as const,
+  /** Each phase's current script version, as one showing of the scripts page looked them up. */
+  scriptVersions: (id: Id, showing: number) =>
+    [...processKeys.callType(id), 'script-versions', showing] as const,
   /** The branches of one script version. */
   scriptPaths: (versionId: Id) => ['script-version', String(versionId), 'paths'] as const,
   /** The call type's scripts with each phase's top-level branches, as the call screen shows them. */

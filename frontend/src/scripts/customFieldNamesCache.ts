@@ -1,7 +1,9 @@
 // The custom field names of all the user's CRMs, shared by every editor of the page and kept for 15 s,
 // so that a page full of scripts and branches asks the backend once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { getCustomFieldNames } from '../lib/apiClient/crm';
+import { resources } from '../lib/resource/resourceStore';
+import { useResource } from '../lib/resource/useResource';
 
 export const CUSTOM_FIELD_NAMES_TTL_MS = 15_000;
 
@@ -62,44 +64,51 @@ const pageCache = createCustomFieldNamesCache(getCustomFieldNames);
 
 export const invalidateCustomFieldNames = (): void => pageCache.invalidate();
 
+export const customFieldNameKeys = {
+  /** The names as one cache answers them. */
+  names: (cache: number) => ['custom-field-names', cache] as const,
+};
+
 export interface CustomFieldNamesState {
   customNames: string[];
   loaded: boolean;
   refresh: () => void;
 }
 
+// Numbers each cache, so that the names of each one are an entry of their own in the page's store.
+const cacheNumbers = new WeakMap<CustomFieldNamesCache, number>();
+let lastCacheNumber = 0;
+function numberOf(cache: CustomFieldNamesCache): number {
+  let n = cacheNumbers.get(cache);
+  if (n === undefined) {
+    n = ++lastCacheNumber;
+    cacheNumbers.set(cache, n);
+  }
+  return n;
+}
+
 /**
- * The custom names for a mounted component: loaded on mount and after every invalidation; only the
- * latest load may change the state, and a failure keeps names loaded before.
+ * The custom names for a mounted component, through the page's store: loaded on mount and after
+ * every invalidation; only the latest load counts, and a failure keeps names loaded before.
  */
 export function useCustomFieldNames(cache: CustomFieldNamesCache = pageCache): CustomFieldNamesState {
-  const [state, setState] = useState(() => {
-    const names = cache.peek();
-    return { customNames: names ?? [], loaded: names !== null };
-  });
-  const latest = useRef(0);
-
+  const key = customFieldNameKeys.names(numberOf(cache));
+  const names = useResource(key, () =>
+    cache.get().catch((error: unknown) => {
+      // Nothing is shown: pills keep the marks of the names loaded before, or none.
+      const before = resources.peek<string[]>(key).data ?? cache.peek();
+      if (before === null) throw error;
+      return before;
+    }),
+  );
+  const { reload } = names;
   useEffect(() => {
-    let mounted = true;
-    const load = () => {
-      const n = ++latest.current;
-      cache.get().then(
-        (names) => {
-          if (mounted && n === latest.current) setState({ customNames: names, loaded: true });
-        },
-        () => {
-          // Nothing is shown: pills keep the marks of the names loaded before, or none.
-        },
-      );
-    };
-    load();
-    const unsubscribe = cache.subscribe(load);
+    const unsubscribe = cache.subscribe(() => reload());
     return () => {
-      mounted = false;
       unsubscribe();
     };
-  }, [cache]);
+  }, [cache, reload]);
 
   const refresh = useCallback(() => cache.invalidate(), [cache]);
-  return { ...state, refresh };
+  return { customNames: names.data ?? [], loaded: names.data !== undefined, refresh };
 }

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PhaseScript } from '@kestrova/contracts/api/processes';
 import { getScript } from '../lib/apiClient/processes';
+import { processKeys } from '../processes/queries';
+import { useResource } from '../lib/resource/useResource';
 import type { ListStatus } from '../shared/useKeyedList';
 
 type VersionMap = Readonly<Record<string, string | null>>;
@@ -20,36 +22,49 @@ async function currentVersion(script: PhaseScript): Promise<string | null> {
   }
 }
 
+const lookUp = async (scripts: readonly PhaseScript[]): Promise<VersionMap> =>
+  Object.fromEntries(
+    await Promise.all(scripts.map(async (s) => [s.phase_id, await currentVersion(s)] as const)),
+  );
+
+// Numbers every time a call type's scripts become ready, across all pages, so each time reads an
+// entry of its own and is not ready before its own look-up answers (a map kept from an earlier
+// visit may name versions saved over since).
+let showings = 0;
+
 /**
- * Each phase's current version for the loaded scripts of one call type. `ready` is false until the
- * look-up of the current call type has answered, and a newer look-up supersedes an older one.
+ * Each phase's current version for the loaded scripts of one call type, read through the page's
+ * cache. `ready` is false until the look-up of the current call type has answered; newer scripts
+ * of the same call type are looked up again behind the map shown, and only the newest look-up counts.
  */
 export function useVersionMap(
   callTypeId: string | null,
   status: ListStatus,
   scripts: readonly PhaseScript[],
 ) {
-  const [state, setState] = useState<{ callTypeId: string; map: VersionMap } | null>(null);
-  const latest = useRef(0);
+  const loaded = callTypeId !== null && status === 'ready' ? callTypeId : null;
+  const [showing, setShowing] = useState(() => ({ of: loaded, n: ++showings }));
+  if (showing.of !== loaded) setShowing({ of: loaded, n: ++showings });
+  const key = loaded === null ? null : processKeys.scriptVersions(loaded, showing.n);
+  const scriptsRef = useRef(scripts);
+  scriptsRef.current = scripts;
+  const versions = useResource(key, () => lookUp(scriptsRef.current));
 
+  // The entry's first look-up is the cache's own; a later list of the same showing asks again.
+  const { reload, update } = versions;
+  const hash = key === null ? null : JSON.stringify(key);
+  const lookedUpFor = useRef<string | null>(null);
   useEffect(() => {
-    const n = ++latest.current;
-    if (callTypeId === null || status !== 'ready') {
-      setState(null);
-      return;
-    }
-    void Promise.all(scripts.map(async (s) => [s.phase_id, await currentVersion(s)] as const)).then(
-      (entries) => {
-        if (n === latest.current) setState({ callTypeId, map: Object.fromEntries(entries) });
-      },
-    );
-  }, [callTypeId, status, scripts]);
+    if (hash !== null && hash === lookedUpFor.current) reload();
+    lookedUpFor.current = hash;
+  }, [hash, scripts, reload]);
 
-  const setVersion = useCallback((phaseId: string, versionId: string) => {
-    setState((s) => (s ? { ...s, map: { ...s.map, [phaseId]: versionId } } : s));
-  }, []);
+  const setVersion = useCallback(
+    (phaseId: string, versionId: string) => update((map) => ({ ...map, [phaseId]: versionId })),
+    [update],
+  );
 
-  const current = state !== null && state.callTypeId === callTypeId;
-  const map: VersionMap = current ? state.map : {};
-  return { ready: current, versionOf: (phaseId: string) => map[phaseId] ?? null, setVersion };
+  const ready = key !== null && versions.status === 'ready';
+  const map: VersionMap = ready ? (versions.data ?? {}) : {};
+  return { ready, versionOf: (phaseId: string) => map[phaseId] ?? null, setVersion };
 }

@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ThirdPartyDocumentId } from '@kestrova/contracts/bridge';
 import { useI18n } from '../../i18n';
 import { getBridge } from '../../lib/bridge';
+import { useResource } from '../../lib/resource/useResource';
 import { withDeadline } from '../../lib/withDeadline';
 import { Button } from '../../components/kit';
+import { accountKeys } from '../queries';
 import { settingsModalClasses as styles } from './settingsModalClasses';
 
 export interface ThirdPartyDocumentViewerProps {
   docId: ThirdPartyDocumentId;
 }
-
-type ViewerState =
-  { status: 'loading' } | { status: 'loaded'; text: string } | { status: 'error'; message: string };
 
 function readDocument(docId: ThirdPartyDocumentId): Promise<string> {
   const get = getBridge()?.thirdPartyDocuments?.get;
@@ -33,42 +31,22 @@ function messageOf(error: unknown): string {
 /** A licence document from the application's bundle, read through the shell, with a retry on failure. */
 export function ThirdPartyDocumentViewer({ docId }: ThirdPartyDocumentViewerProps) {
   const { t } = useI18n();
-  const [state, setState] = useState<ViewerState>({ status: 'loading' });
-  // Each read has a number; only the newest read of a mounted viewer may set the state.
-  const readNumber = useRef(0);
+  // Read on every opening, through the page's cache: only the newest read counts, and one that
+  // answers after the viewer closed is dropped with it.
+  const doc = useResource(accountKeys.thirdPartyDocument(docId), () => readDocument(docId));
 
-  const read = useCallback(() => {
-    const mine = ++readNumber.current;
-    setState({ status: 'loading' });
-    readDocument(docId).then(
-      (text) => {
-        if (readNumber.current === mine) setState({ status: 'loaded', text });
-      },
-      (error: unknown) => {
-        if (readNumber.current === mine) setState({ status: 'error', message: messageOf(error) });
-      },
-    );
-  }, [docId]);
-
-  useEffect(() => {
-    read();
-    return () => {
-      readNumber.current += 1;
-    };
-  }, [read]);
-
-  if (state.status === 'loading') {
+  if (doc.status === 'loading') {
     return (
       <p role="status" className={styles.hint}>
         {t('common.loading')}
       </p>
     );
   }
-  if (state.status === 'error') {
+  if (doc.status === 'error') {
     return (
       <div role="alert" className={styles.errorBox}>
-        <p className={styles.paragraph}>{t('settings.notices.loadError', { error: state.message })}</p>
-        <Button variant="secondary" size="sm" onClick={read}>
+        <p className={styles.paragraph}>{t('settings.notices.loadError', { error: messageOf(doc.error) })}</p>
+        <Button variant="secondary" size="sm" onClick={doc.retry}>
           {t('common.tryAgain')}
         </Button>
       </div>
@@ -76,7 +54,7 @@ export function ThirdPartyDocumentViewer({ docId }: ThirdPartyDocumentViewerProp
   }
   return (
     <div className={styles.documentBody}>
-      <pre className={styles.preformatted}>{state.text}</pre>
+      <pre className={styles.preformatted}>{doc.data}</pre>
     </div>
   );
 }

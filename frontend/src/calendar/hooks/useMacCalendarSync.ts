@@ -1,14 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { CalendarAccount } from '@kestrova/contracts/api/calendar';
 import { getCalendarAccounts, getEventKitState, syncCalendar, syncEventKit } from '../../lib/apiClient';
 import { isFlagOn } from '../featureFlags';
 import { getBridge } from '../../lib/bridge';
+import { resources } from '../../lib/resource/resourceStore';
+import { useResource } from '../../lib/resource/useResource';
+import { calendarKeys } from '../queries';
 import { createSyncThrottle } from './syncThrottle';
+
+const readMacConnected = () => getEventKitState().then((s) => Boolean(s.account));
+const readOnlineAccounts = () => getCalendarAccounts().then((r) => r.accounts ?? []);
 
 /**
  * The Mac calendar while the calendar page is open: its state read on mount, a sync on mount and on
  * every focus of the main window, at most once a minute. `onSynced` runs when a sync changed
- * something. Failures are ignored; replies after unmounting are dropped.
+ * something. Failures are ignored. Both states live in the page's cache, so a sync's reply lands
+ * there whenever it comes, and the newest of a read and a sync's reply is the one shown.
  */
 export function useMacCalendarSync(onSynced: () => void): {
   macConnected: boolean;
@@ -17,36 +24,28 @@ export function useMacCalendarSync(onSynced: () => void): {
   googleAccounts: CalendarAccount[] | null;
   setGoogleAccounts: (accounts: CalendarAccount[] | null) => void;
 } {
-  const [macConnected, setMacConnected] = useState(false);
-  const [googleAccounts, setGoogleAccounts] = useState<CalendarAccount[] | null>(null);
+  const google = isFlagOn('googleCalendar');
+  const mac = useResource(calendarKeys.macConnected(), readMacConnected);
+  const online = useResource<CalendarAccount[] | null>(
+    google ? calendarKeys.onlineAccounts() : null,
+    readOnlineAccounts,
+  );
   const onSyncedRef = useRef(onSynced);
   onSyncedRef.current = onSynced;
-  // Both belong to the page, not to one run of the effect, so that a remount of the same page (as the
-  // development build's strict mode does at once) neither syncs again within the minute nor drops the
-  // reply of the sync the first run sent.
+  // The throttle belongs to the page, not to one run of the effect, so that a remount of the same
+  // page (as the development build's strict mode does at once) does not sync again within the minute;
+  // the sync the first run sent still reloads the week when it answers (the holder's newest
+  // `onSynced`; after the page has gone, its reload is a no-op).
   const throttle = useRef<(() => boolean) | null>(null);
-  const mounted = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     throttle.current ??= createSyncThrottle();
     const mayRun = throttle.current;
-    getEventKitState().then(
-      (s) => mounted.current && setMacConnected(Boolean(s.account)),
-      () => undefined,
-    );
-    const google = isFlagOn('googleCalendar');
-    if (google)
-      getCalendarAccounts().then(
-        (r) => mounted.current && setGoogleAccounts(r.accounts ?? []),
-        () => mounted.current && setGoogleAccounts(null),
-      );
     const sync = () => {
       if (!mayRun()) return;
       syncEventKit().then(
         (s) => {
-          if (!mounted.current) return;
-          setMacConnected(Boolean(s.account));
+          resources.put(calendarKeys.macConnected(), Boolean(s.account));
           if (s.account && s.synced === true) onSyncedRef.current();
         },
         () => undefined,
@@ -54,9 +53,8 @@ export function useMacCalendarSync(onSynced: () => void): {
       if (google)
         syncCalendar().then(
           (r) => {
-            if (!mounted.current) return;
             const accounts = r.accounts ?? [];
-            setGoogleAccounts(accounts);
+            resources.put(calendarKeys.onlineAccounts(), accounts);
             if (accounts.length > 0) onSyncedRef.current();
           },
           () => undefined,
@@ -65,11 +63,20 @@ export function useMacCalendarSync(onSynced: () => void): {
     sync();
     const focus = getBridge()?.windowFocus;
     const unsubscribe = typeof focus?.subscribe === 'function' ? focus.subscribe(sync) : undefined;
-    return () => {
-      mounted.current = false;
-      unsubscribe?.();
-    };
-  }, []);
+    return () => unsubscribe?.();
+  }, [google]);
 
-  return { macConnected, setMacConnected, googleAccounts, setGoogleAccounts };
+  const { put: putMac } = mac;
+  const { put: putOnline } = online;
+  const setMacConnected = useCallback((v: boolean) => putMac(v), [putMac]);
+  const setGoogleAccounts = useCallback(
+    (accounts: CalendarAccount[] | null) => putOnline(accounts),
+    [putOnline],
+  );
+  return {
+    macConnected: mac.data ?? false,
+    setMacConnected,
+    googleAccounts: google ? (online.data ?? null) : null,
+    setGoogleAccounts,
+  };
 }

@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { getCalendarEvents } from '../../lib/apiClient';
+import { resources } from '../../lib/resource/resourceStore';
+import { useResource } from '../../lib/resource/useResource';
 import type { GridStatus } from '../grid/gridTrackers';
+import { calendarKeys } from '../queries';
 
 export interface WeekEvents {
   status: GridStatus;
@@ -15,66 +18,62 @@ export interface WeekEvents {
   refresh: () => void;
 }
 
+interface Arrived {
+  items: CalendarEvent[] | undefined;
+  events: CalendarEvent[];
+  allDayEvents: CalendarEvent[];
+  generation: number;
+}
+
+// Numbers every showing of a week (a new range, a try again) across all calendar pages, so each
+// one reads an entry of its own and starts on the loading state, never on a list kept from before:
+// the grid's slide and first scroll wait for that state.
+let showings = 0;
+
+const NONE: Arrived = { items: undefined, events: [], allDayEvents: [], generation: 0 };
+
 /**
- * The events of one range, split into timed and all-day items. A reply (or a failure) for a range
- * that is no longer the shown one, or after unmounting, is dropped; the last lists stay while a new
- * load runs.
+ * The events of one range, split into timed and all-day items. Only the newest request's reply for
+ * the shown range is applied (an earlier one may predate a change saved since); the last lists stay
+ * while a new load runs, and after a failure.
  */
 export function useWeekEvents(start: string, end: string): WeekEvents {
-  const [state, setState] = useState<Omit<WeekEvents, 'retry' | 'refresh'>>({
-    status: 'loading',
-    events: [],
-    allDayEvents: [],
-    error: null,
-    generation: 0,
-  });
-  const current = useRef({ start, end, mounted: true });
-  current.current.start = start;
-  current.current.end = end;
+  const range = `${start}/${end}`;
+  const [showing, setShowing] = useState(() => ({ range, n: ++showings }));
+  if (showing.range !== range) setShowing({ range, n: ++showings });
+  const key = calendarKeys.week(start, end, showing.n);
+  const week = useResource(key, () => getCalendarEvents(start, end));
 
-  // Only the latest request's reply is shown: an earlier one may predate a change saved since.
-  const requests = useRef(0);
-  const fetchRange = useCallback(
-    (quiet: boolean) => {
-      const asked = { start, end };
-      const n = ++requests.current;
-      if (!quiet) setState((s) => ({ ...s, status: 'loading', error: null }));
-      getCalendarEvents(start, end).then(
-        (items) => {
-          const c = current.current;
-          if (!c.mounted || c.start !== asked.start || c.end !== asked.end || n !== requests.current) return;
-          setState((s) => ({
-            status: items.length === 0 ? 'empty' : 'ready',
-            events: items.filter((e) => !e.all_day),
-            allDayEvents: items.filter((e) => e.all_day),
-            error: null,
-            generation: s.generation + 1,
-          }));
-        },
-        (error: unknown) => {
-          const c = current.current;
-          if (!c.mounted || c.start !== asked.start || c.end !== asked.end || n !== requests.current) return;
-          // A failed refresh leaves the shown week as it is: the saves it follows stand.
-          if (quiet) return;
-          setState((s) => ({ ...s, status: 'error', error }));
-        },
-      );
-    },
-    [start, end],
-  );
-  const load = useCallback(() => fetchRange(false), [fetchRange]);
-  const refresh = useCallback(() => fetchRange(true), [fetchRange]);
+  const [arrived, setArrived] = useState<Arrived>(NONE);
+  if (week.status === 'ready' && week.data !== undefined && week.data !== arrived.items) {
+    const items = week.data;
+    setArrived({
+      items,
+      events: items.filter((e) => !e.all_day),
+      allDayEvents: items.filter((e) => e.all_day),
+      generation: arrived.generation + 1,
+    });
+  }
 
-  useEffect(() => {
-    current.current.mounted = true;
-    load();
-  }, [load]);
-  useEffect(
-    () => () => {
-      current.current.mounted = false;
-    },
-    [],
+  const retry = useCallback(() => setShowing({ range, n: ++showings }), [range]);
+  const refresh = useCallback(
+    // A failed refresh leaves the shown week as it is: the saves it follows stand.
+    () =>
+      void resources.fetch(calendarKeys.week(start, end, showing.n), () => getCalendarEvents(start, end), {
+        keepOnError: true,
+      }),
+    [start, end, showing.n],
   );
 
-  return { ...state, retry: load, refresh };
+  const status: GridStatus =
+    week.status !== 'ready' ? week.status : week.data?.length === 0 ? 'empty' : 'ready';
+  return {
+    status,
+    events: arrived.events,
+    allDayEvents: arrived.allDayEvents,
+    error: week.status === 'error' ? week.error : null,
+    generation: arrived.generation,
+    retry,
+    refresh,
+  };
 }

@@ -37,6 +37,15 @@ describe('resource store', () => {
     reply.reject(new Error('down'));
     await settle();
     expect(store.peek(['k'])).toMatchObject({ status: 'error', data: undefined });
+
+    // A refresh that may fail keeps the record it refreshes, and so does nothing to an error shown.
+    await store.fetch(['k'], () => Promise.resolve(2));
+    const shown = store.peek(['k']);
+    await store.fetch(['k'], () => Promise.reject(new Error('down')), { keepOnError: true });
+    expect(store.peek(['k'])).toEqual({ ...shown, fetching: false });
+    await store.fetch(['k'], () => Promise.reject(new Error('first')));
+    await store.fetch(['k'], () => Promise.reject(new Error('second')), { keepOnError: true });
+    expect(store.peek(['k'])).toMatchObject({ status: 'error', error: new Error('first') });
   });
 
   it('drops a reply that lands after a sign-in or sign-out, and forgets the old session on first read', async () => {

@@ -19,6 +19,8 @@ export interface ResourceSnapshot<T> {
 export interface FetchOptions {
   /** Forget the record first, so `loading` shows until the reply (a "try again"). */
   reset?: boolean;
+  /** A failure leaves the entry as it was (a refresh behind a record the user acts on). */
+  keepOnError?: boolean;
 }
 
 export interface ResourceStore {
@@ -128,7 +130,7 @@ export function createResourceStore(sessionGeneration: () => number = getSession
       return entry.snapshot.fetching && entry.joinable;
     },
 
-    fetch(key, load, { reset = false } = {}) {
+    fetch(key, load, { reset = false, keepOnError = false } = {}) {
       const entry = entryFor(key);
       const mine = ++entry.request;
       const session = generation;
@@ -141,7 +143,13 @@ export function createResourceStore(sessionGeneration: () => number = getSession
           if (current()) publish(entry, { status: 'ready', data, error: null, fetching: false });
         },
         (error: unknown) => {
-          if (current()) publish(entry, { status: 'error', data: undefined, error, fetching: false });
+          if (!current()) return;
+          publish(
+            entry,
+            keepOnError
+              ? { ...entry.snapshot, fetching: false }
+              : { status: 'error', data: undefined, error, fetching: false },
+          );
         },
       );
     },

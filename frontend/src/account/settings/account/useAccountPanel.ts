@@ -1,69 +1,34 @@
 // The account panel's state: the session list with optimistic log-outs, log out everywhere, and the
 // delete dialog with its calendar facts.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { AccountSession } from '@kestrova/contracts/api/signin';
 import { useI18n } from '../../../i18n';
-import {
-  ApiError,
-  deleteAccount,
-  getAccountSessions,
-  getEventKitState,
-  logoutAllDevices,
-  revokeAccountSession,
-} from '../../../lib/apiClient';
+import { ApiError, deleteAccount, getEventKitState, logoutAllDevices } from '../../../lib/apiClient';
 import { useSession } from '../../../lib/session/useSession';
+import { accountSessionMutations } from '../../mutations';
+import { useAccountSessionsResource } from '../../queries';
 
 export function useAccountSessions() {
   const { t } = useI18n();
-  const [sessions, setSessions] = useState<AccountSession[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState('');
+  const sessions = useAccountSessionsResource();
   const [rowErrors, setRowErrors] = useState<Record<string, string>>({});
-  const alive = useRef(true);
-  const listRef = useRef<AccountSession[]>([]);
-
-  const put = (list: AccountSession[]) => {
-    listRef.current = list;
-    setSessions(list);
-  };
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setLoadError('');
-    getAccountSessions()
-      .then((list) => {
-        if (alive.current) put(list);
-      })
-      .catch(() => {
-        if (alive.current) setLoadError(t('account.failedToLoadSessions'));
-      })
-      .finally(() => {
-        if (alive.current) setLoading(false);
-      });
-  }, [t]);
-
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
 
   /** Removes the row at once; a refusal brings back the list as it was and says so in the row. */
   const logOutSession = (id: string) => {
     setRowErrors((e) => ({ ...e, [id]: '' }));
-    const before = listRef.current;
-    put(before.filter((s) => s.id !== id));
-    revokeAccountSession(id).catch(() => {
-      if (!alive.current) return;
-      put(before);
+    accountSessionMutations.logOut(id).catch(() => {
       setRowErrors((e) => ({ ...e, [id]: t('account.couldNotLogOut') }));
     });
   };
 
-  return { sessions, loading, loadError, rowErrors, reload: load, logOutSession };
+  return {
+    sessions: sessions.data ?? [],
+    loading: sessions.status === 'loading',
+    loadError: sessions.status === 'error' ? t('account.failedToLoadSessions') : '',
+    rowErrors,
+    reload: sessions.retry,
+    logOutSession,
+  };
 }
 
 export function useSignOutTo() {

@@ -3,28 +3,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OAuthProviderAvailability, SignInMethod } from '@kestrova/contracts/api/signin';
 import { useI18n } from '../../../i18n';
-import {
-  ApiError,
-  getAuthMethods,
-  getOAuthProviders,
-  linkEmailAuthMethod,
-  sendEmailLinkCode,
-  startAuthMethodLink,
-  unlinkAuthMethod,
-} from '../../../lib/apiClient';
+import { ApiError, sendEmailLinkCode, startAuthMethodLink } from '../../../lib/apiClient';
 import { getBridge } from '../../../lib/bridge';
 import { createOAuthPollHandle, pollOAuthResult, type OAuthPollHandle } from '../../signin/pollOAuthResult';
 import { CODE_LENGTH, codeDigits, oauthErrorMessage } from '../../signin/signinRules';
+import { signInMethodMutations } from '../../mutations';
+import { useSignInMethodsResource } from '../../queries';
 import { METHOD_LABEL_KEYS, linkErrorMessage } from './signInMethodRules';
 
 type Provider = 'google' | 'apple';
 type RowErrors = Partial<Record<SignInMethod, string>>;
 
+const NOTHING_OFFERED: OAuthProviderAvailability = { google: false, apple: false };
+
 export function useSignInMethods() {
   const { t } = useI18n();
-  const [linked, setLinked] = useState<string[] | null>(null);
-  const [loadError, setLoadError] = useState(false);
-  const [offered, setOffered] = useState<OAuthProviderAvailability>({ google: false, apple: false });
+  const methods = useSignInMethodsResource();
   const [rowErrors, setRowErrors] = useState<RowErrors>({});
   const [pending, setPending] = useState<Provider | null>(null);
   const handleRef = useRef<OAuthPollHandle | null>(null);
@@ -39,21 +33,9 @@ export function useSignInMethods() {
   const alive = useRef(true);
 
   const setRowError = (method: SignInMethod, text: string) => setRowErrors((e) => ({ ...e, [method]: text }));
-  const show = (list: { method: string }[]) => {
-    if (alive.current) setLinked(list.map((m) => m.method));
-  };
 
   useEffect(() => {
     alive.current = true;
-    void Promise.all([getAuthMethods(), getOAuthProviders()])
-      .then(([methods, providers]) => {
-        if (!alive.current) return;
-        show(methods);
-        setOffered(providers);
-      })
-      .catch(() => {
-        if (alive.current) setLoadError(true);
-      });
     return () => {
       alive.current = false;
       // A link still waiting in the browser stops being watched with the section.
@@ -91,7 +73,7 @@ export function useSignInMethods() {
         clear();
         if (result.status === 'timeout') setRowError(provider, t('account.connected.timedOut'));
         else if (result.status === 'error') setRowError(provider, oauthErrorMessage(t, result.error));
-        else show(await getAuthMethods());
+        else await signInMethodMutations.reread();
       } catch (error) {
         startingRef.current = false;
         clear();
@@ -144,13 +126,13 @@ export function useSignInMethods() {
     setEmailBusy(true);
     setEmailError('');
     try {
-      show(await linkEmailAuthMethod(code));
+      await signInMethodMutations.linkEmail(code);
       setEmailOpen(false);
     } catch (error) {
       if (error instanceof ApiError && error.code === 'ALREADY_LINKED') {
         setEmailOpen(false);
         // Already on: the list is read again; if that fails the section shows what it had.
-        await getAuthMethods().then(show, () => undefined);
+        await signInMethodMutations.reread().catch(() => undefined);
       } else if (alive.current) {
         setEmailError(linkErrorMessage(t, error, 'auth.errors.couldNotVerifyCode'));
       }
@@ -167,7 +149,7 @@ export function useSignInMethods() {
     setDisconnecting(true);
     setRowError(method, '');
     try {
-      show(await unlinkAuthMethod(method));
+      await signInMethodMutations.unlink(method);
     } catch (error) {
       if (alive.current) {
         setRowError(
@@ -187,9 +169,9 @@ export function useSignInMethods() {
   };
 
   return {
-    linked,
-    loadError,
-    offered,
+    linked: methods.data?.linked ?? null,
+    loadError: methods.status === 'error',
+    offered: methods.data?.offered ?? NOTHING_OFFERED,
     rowErrors,
     pending,
     connect,

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OnboardingAnswers, Profile, ProfilePatch } from '@kestrova/contracts/api/account';
+import { resources } from '../../../lib/resource/resourceStore';
 import { SessionContext } from '../../../lib/session/SessionContext';
+import { accountKeys } from '../../queries';
 import {
   TEST_PROFILE,
   fakeSession,
@@ -179,4 +181,26 @@ describe('ProfilePanel', () => {
     });
     expect(saves()).toHaveLength(2);
   });
+
+  it.each([
+    ['kept', undefined, 'persuasive'],
+    ['refused', () => refusal(400, 'VALIDATION_ERROR', 'Invalid'), 'consultative'],
+  ] as const)(
+    'a %s save leaves its answers in the cached onboarding record a screen beside the settings shows',
+    async (_name, saveAnswers, style) => {
+      const cached = accountKeys.onboarding();
+      const cachedStyle = () =>
+        resources.peek<{ answers: OnboardingAnswers }>(cached).data?.answers?.selling_style;
+      await resources.fetch(cached, async () => ({ complete: true, answers: STORED }));
+      renderPanel({ saveAnswers });
+      fireEvent.change(await screen.findByRole('combobox', { name: 'Selling Style' }), {
+        target: { value: 'persuasive' },
+      });
+      // Settled: the refusal is shown, or the kept answers have reached the record.
+      if (saveAnswers) await screen.findByText('Invalid');
+      else await waitFor(() => expect(cachedStyle()).toBe('persuasive'));
+      expect(screen.getByRole('combobox', { name: 'Selling Style' })).toHaveValue(style);
+      expect(cachedStyle()).toBe(style);
+    },
+  );
 });

@@ -3,8 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OnboardingAnswers, Profile } from '@kestrova/contracts/api/account';
 import { useI18n } from '../../../i18n';
-import { getOnboarding, getProfile, invalidateWarmup, saveOnboarding } from '../../../lib/apiClient';
+import { getOnboarding, getProfile, invalidateWarmup } from '../../../lib/apiClient';
 import { useSession } from '../../../lib/session/useSession';
+import { onboardingMutations } from '../../mutations';
 import {
   centsToText,
   priceCents,
@@ -143,7 +144,8 @@ export function useProfileEditor() {
     setAnswers(next);
     mark(field, true);
     setError(field, '');
-    saveOnboarding(toOnboardingPayload(next))
+    onboardingMutations
+      .saveAnswers(toOnboardingPayload(next))
       .then((reply: OnboardingAnswers) => {
         if (!alive.current) return;
         setAnswers(reply);
