@@ -5,4 +5,6 @@ export const callKeys = {
    * its own, so the dialog's first question waits for the backend's answer, never a kept one.
    */
   recordingConsent: (showing: number) => ['recording-consent', showing] as const,
+  /** The speaker-separation choice one showing reads, under an entry of its own likewise. */
+  micSeparation: (showing: number) => ['mic-separation', showing] as const,
 };
