@@ -1,9 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { MicSeparationChoice, MicSeparationChoiceBody } from '@kestrova/contracts/api/calls';
 import { getMicSeparation, saveMicSeparationChoice } from '../../lib/apiClient/calls';
 import { resources } from '../../lib/resource/resourceStore';
 import { useResource } from '../../lib/resource/useResource';
-import { useShowing } from '../../lib/resource/useShowing';
 import { callKeys } from '../queries';
 
 export interface UseMicSeparation {
@@ -12,12 +11,15 @@ export interface UseMicSeparation {
   refresh(): Promise<MicSeparationChoice | null>;
 }
 
+// Numbers every showing of the hook across the page, so each reads an entry of its own.
+let showings = 0;
+
 /**
  * The microphone speaker-separation choice; read once on mount unless `enabled` is false, in which
  * case nothing is read and no status is shown.
  */
 export function useMicSeparation({ enabled = true }: { enabled?: boolean } = {}): UseMicSeparation {
-  const { showing } = useShowing();
+  const [showing] = useState(() => ++showings);
   const choice = useResource(enabled ? callKeys.micSeparation(showing) : null, getMicSeparation);
 
   const choose = useCallback(

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { RecordingConsentStatus } from '@kestrova/contracts/api/calls';
 import {
   acceptRecordingConsent,
@@ -7,7 +7,6 @@ import {
 } from '../../lib/apiClient/calls';
 import { resources } from '../../lib/resource/resourceStore';
 import { useResource } from '../../lib/resource/useResource';
-import { useShowing } from '../../lib/resource/useShowing';
 import { useSession } from '../../lib/session/useSession';
 import { callKeys } from '../queries';
 
@@ -18,10 +17,13 @@ export interface UseRecordingConsent {
   refresh(): Promise<RecordingConsentStatus | null>;
 }
 
+// Numbers every showing of the hook across the page, so each reads an entry of its own.
+let showings = 0;
+
 /** The user's recording consent, read once on mount; a change also sets the session's AI-feature flag. */
 export function useRecordingConsent(): UseRecordingConsent {
   const { mergeSettingsInContext } = useSession();
-  const { showing } = useShowing();
+  const [showing] = useState(() => ++showings);
   const key = callKeys.recordingConsent(showing);
   const consent = useResource(key, getRecordingConsentStatus);
   const { put } = consent;

@@ -5,7 +5,6 @@ import type { OnboardingAnswers, Profile } from '@kestrova/contracts/api/account
 import { useI18n } from '../../../i18n';
 import { getOnboarding, getProfile, invalidateWarmup } from '../../../lib/apiClient';
 import { useResource } from '../../../lib/resource/useResource';
-import { useShowing } from '../../../lib/resource/useShowing';
 import { useSession } from '../../../lib/session/useSession';
 import { onboardingMutations } from '../../mutations';
 import { accountKeys } from '../../queries';
@@ -76,12 +75,14 @@ const readProfileRecord = async (): Promise<ProfileRecord> => {
   return { profile, answers: state.answers ?? {} };
 };
 
+// Numbers every opening of the panel across the page, so each reads an entry of its own and its
+// edit texts start from the backend's record, never from one an earlier opening kept.
+let openings = 0;
+
 export function useProfileEditor() {
   const { t } = useI18n();
   const { updateProfileInContext } = useSession();
-  // Each opening reads an entry of its own, so its edit texts start from the backend's record, never
-  // from one an earlier opening kept.
-  const { showing: opening } = useShowing();
+  const [opening] = useState(() => ++openings);
   const record = useResource(accountKeys.profileEditor(opening), readProfileRecord);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [answers, setAnswersState] = useState<ProfileAnswers | null>(null);
