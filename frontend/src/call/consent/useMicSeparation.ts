@@ -1,9 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MicSeparationChoice, MicSeparationChoiceBody } from '@kestrova/contracts/api/calls';
 import { getMicSeparation, saveMicSeparationChoice } from '../../lib/apiClient/calls';
-import { resources } from '../../lib/resource/resourceStore';
-import { useResource } from '../../lib/resource/useResource';
-import { callKeys } from '../queries';
 
 export interface UseMicSeparation {
   status: MicSeparationChoice | null;
@@ -11,32 +8,41 @@ export interface UseMicSeparation {
   refresh(): Promise<MicSeparationChoice | null>;
 }
 
-// Numbers every showing of the hook across the page, so each reads an entry of its own.
-let showings = 0;
-
-/**
- * The microphone speaker-separation choice; read once on mount unless `enabled` is false, in which
- * case nothing is read and no status is shown.
- */
+/** The microphone speaker-separation choice; read once on mount unless `enabled` is false. */
 export function useMicSeparation({ enabled = true }: { enabled?: boolean } = {}): UseMicSeparation {
-  const [showing] = useState(() => ++showings);
-  const choice = useResource(enabled ? callKeys.micSeparation(showing) : null, getMicSeparation);
+  const [status, setStatus] = useState<MicSeparationChoice | null>(null);
+  const held = useRef<MicSeparationChoice | null>(null);
+  const mounted = useRef(true);
+  const keep = (s: MicSeparationChoice) => {
+    held.current = s;
+    if (mounted.current) setStatus(s);
+  };
 
-  const choose = useCallback(
-    async (body: MicSeparationChoiceBody) => {
-      const reply = await saveMicSeparationChoice(body);
-      resources.put(callKeys.micSeparation(showing), reply);
-      return reply;
-    },
-    [showing],
-  );
+  useEffect(() => {
+    mounted.current = true;
+    if (enabled)
+      getMicSeparation().then(
+        (s) => mounted.current && keep(s),
+        () => {},
+      );
+    return () => {
+      mounted.current = false;
+    };
+  }, [enabled]);
+
+  const choose = useCallback(async (body: MicSeparationChoiceBody) => {
+    const reply = await saveMicSeparationChoice(body);
+    keep(reply);
+    return reply;
+  }, []);
   const refresh = useCallback(async () => {
-    const key = callKeys.micSeparation(showing);
-    let reply: MicSeparationChoice | undefined;
-    // A failed read keeps the choice known before, and answers it; a choice saved meanwhile outranks
-    // this read.
-    await resources.fetch(key, async () => (reply = await getMicSeparation()), { keepOnError: true });
-    return reply ?? resources.peek<MicSeparationChoice>(key).data ?? null;
-  }, [showing]);
-  return { status: choice.data ?? null, choose, refresh };
+    try {
+      const reply = await getMicSeparation();
+      keep(reply);
+      return reply;
+    } catch {
+      return held.current;
+    }
+  }, []);
+  return { status, choose, refresh };
 }

@@ -1,14 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecordingConsentStatus } from '@kestrova/contracts/api/calls';
 import {
   acceptRecordingConsent,
   getRecordingConsentStatus,
   withdrawRecordingConsent,
 } from '../../lib/apiClient/calls';
-import { resources } from '../../lib/resource/resourceStore';
-import { useResource } from '../../lib/resource/useResource';
 import { useSession } from '../../lib/session/useSession';
-import { callKeys } from '../queries';
 
 export interface UseRecordingConsent {
   status: RecordingConsentStatus | null;
@@ -17,25 +14,33 @@ export interface UseRecordingConsent {
   refresh(): Promise<RecordingConsentStatus | null>;
 }
 
-// Numbers every showing of the hook across the page, so each reads an entry of its own.
-let showings = 0;
-
 /** The user's recording consent, read once on mount; a change also sets the session's AI-feature flag. */
 export function useRecordingConsent(): UseRecordingConsent {
   const { mergeSettingsInContext } = useSession();
-  const [showing] = useState(() => ++showings);
-  const key = callKeys.recordingConsent(showing);
-  const consent = useResource(key, getRecordingConsentStatus);
-  const { put } = consent;
+  const [status, setStatus] = useState<RecordingConsentStatus | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    getRecordingConsentStatus().then(
+      (s) => {
+        if (mounted.current) setStatus(s);
+      },
+      () => {},
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const change = useCallback(
     async (request: () => Promise<RecordingConsentStatus>) => {
       const reply = await request();
-      put(reply);
+      if (mounted.current) setStatus(reply);
       mergeSettingsInContext({ kestrova_ai_feature_enabled: reply.accepted === true });
       return reply;
     },
-    [mergeSettingsInContext, put],
+    [mergeSettingsInContext],
   );
   const accept = useCallback(
     (language: 'en' | 'it') => change(() => acceptRecordingConsent(language)),
@@ -43,14 +48,13 @@ export function useRecordingConsent(): UseRecordingConsent {
   );
   const withdraw = useCallback(() => change(() => withdrawRecordingConsent()), [change]);
   const refresh = useCallback(async () => {
-    let reply: RecordingConsentStatus | null = null;
-    // A failed read keeps the status known before; a change saved meanwhile outranks this read.
-    await resources.fetch(
-      callKeys.recordingConsent(showing),
-      async () => (reply = await getRecordingConsentStatus()),
-      { keepOnError: true },
-    );
-    return reply;
-  }, [showing]);
-  return { status: consent.data ?? null, accept, withdraw, refresh };
+    try {
+      const reply = await getRecordingConsentStatus();
+      if (mounted.current) setStatus(reply);
+      return reply;
+    } catch {
+      return null;
+    }
+  }, []);
+  return { status, accept, withdraw, refresh };
 }

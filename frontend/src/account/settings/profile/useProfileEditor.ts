@@ -4,10 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OnboardingAnswers, Profile } from '@kestrova/contracts/api/account';
 import { useI18n } from '../../../i18n';
 import { getOnboarding, getProfile, invalidateWarmup } from '../../../lib/apiClient';
-import { useResource } from '../../../lib/resource/useResource';
 import { useSession } from '../../../lib/session/useSession';
 import { onboardingMutations } from '../../mutations';
-import { accountKeys } from '../../queries';
 import {
   centsToText,
   priceCents,
@@ -65,48 +63,18 @@ function draftsFrom(profile: Profile, answers: ProfileAnswers): ProfileDrafts {
   };
 }
 
-interface ProfileRecord {
-  profile: Profile;
-  answers: ProfileAnswers;
-}
-
-const readProfileRecord = async (): Promise<ProfileRecord> => {
-  const [profile, state] = await Promise.all([getProfile(), getOnboarding()]);
-  return { profile, answers: state.answers ?? {} };
-};
-
-// Numbers every opening of the panel across the page, so each reads an entry of its own and its
-// edit texts start from the backend's record, never from one an earlier opening kept.
-let openings = 0;
-
 export function useProfileEditor() {
   const { t } = useI18n();
   const { updateProfileInContext } = useSession();
-  const [opening] = useState(() => ++openings);
-  const record = useResource(accountKeys.profileEditor(opening), readProfileRecord);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState(false);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [answers, setAnswersState] = useState<ProfileAnswers | null>(null);
   const answersRef = useRef<ProfileAnswers | null>(null);
   const [drafts, setDrafts] = useState<ProfileDrafts>(EMPTY_DRAFTS);
   const [saving, setSaving] = useState<FieldFlags>({});
   const [errors, setErrors] = useState<FieldErrors>({});
-  // The saves' replies still land after the panel has closed; only an open panel takes them in.
   const alive = useRef(true);
-
-  // Each record that arrives seeds the panel's copies and edit texts once; the saves change the
-  // copies from there.
-  const [seeded, setSeeded] = useState<ProfileRecord | undefined>(undefined);
-  if (record.status === 'ready' && record.data !== undefined && record.data !== seeded) {
-    const loaded = record.data;
-    setSeeded(loaded);
-    setProfile(loaded.profile);
-    setAnswersState(loaded.answers);
-    setDrafts(draftsFrom(loaded.profile, loaded.answers));
-  }
-  // The handlers read the answers through the ref, so two saves in one tick build on each other.
-  useEffect(() => {
-    if (seeded !== undefined) answersRef.current = seeded.answers;
-  }, [seeded]);
 
   const setAnswers = (next: ProfileAnswers) => {
     answersRef.current = next;
@@ -122,12 +90,33 @@ export function useProfileEditor() {
     setDrafts((d) => ({ ...d, [key]: value }));
   }, []);
 
+  const load = useCallback(() => {
+    setLoading(true);
+    setLoadError(false);
+    void Promise.all([getProfile(), getOnboarding()])
+      .then(([p, state]) => {
+        if (!alive.current) return;
+        const a: ProfileAnswers = state.answers ?? {};
+        setProfile(p);
+        answersRef.current = a;
+        setAnswersState(a);
+        setDrafts(draftsFrom(p, a));
+      })
+      .catch(() => {
+        if (alive.current) setLoadError(true);
+      })
+      .finally(() => {
+        if (alive.current) setLoading(false);
+      });
+  }, []);
+
   useEffect(() => {
     alive.current = true;
+    load();
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [load]);
 
   const saveName = (field: 'name' | 'surname') => {
     if (!profile) return;
@@ -244,9 +233,9 @@ export function useProfileEditor() {
   };
 
   return {
-    loading: record.status === 'loading',
-    loadError: record.status === 'error',
-    reload: record.retry,
+    loading,
+    loadError,
+    reload: load,
     profile,
     answers,
     drafts,
