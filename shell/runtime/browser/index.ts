@@ -206,6 +206,16 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
     }
   }
 
+  function answerSync(sender: IpcSender, channel: string, args: unknown[]): BindingReply {
+    const h = syncHandlers.get(channel);
+    if (!h) return { ok: false, error: `No handler registered for '${channel}'` };
+    try {
+      return { ok: true, value: h(sender, ...args) ?? null };
+    } catch (err) {
+      return { ok: false, error: errorMessage(err) };
+    }
+  }
+
   async function launch(): Promise<void> {
     const executablePath = findChromium(env);
     if (!executablePath) {
@@ -230,32 +240,9 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
       handleSIGHUP: false,
     });
     browserVersion = context.browser()?.version() ?? '';
-    // Both are round trips to the browser that nothing else waits on: sent together.
-    await Promise.all([
-      context.exposeBinding(IPC_BINDING, (source: { frame: Frame; page: Page }, msg: BindingMessage) =>
-        onBinding(source.frame, source.page, msg),
-      ),
-      context.route(
-        (url) => url.pathname.startsWith(SYNC_PATH),
-        async (route) => {
-          const req = route.request();
-          const channel = decodeURIComponent(new URL(req.url()).pathname.slice(SYNC_PATH.length));
-          let reply: BindingReply;
-          const h = syncHandlers.get(channel);
-          if (!h) reply = { ok: false, error: `No handler registered for '${channel}'` };
-          else {
-            try {
-              const args = JSON.parse(req.postData() ?? '[]') as unknown[];
-              const frame = req.frame();
-              reply = { ok: true, value: h(frameSender(frame, frame.page(), windowOfPage), ...args) ?? null };
-            } catch (err) {
-              reply = { ok: false, error: errorMessage(err) };
-            }
-          }
-          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
-        },
-      ),
-    ]);
+    await context.exposeBinding(IPC_BINDING, (source: { frame: Frame; page: Page }, msg: BindingMessage) =>
+      onBinding(source.frame, source.page, msg),
+    );
     spareBlankPage = context.pages()[0] ?? null;
     context.on('close', () => {
       // The browser went away (closed by the user, or crashed): no window is left.
@@ -405,6 +392,7 @@ export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): Brow
           transportScript: transportScript(),
           newPage,
           pageOpened: (w, page) => void byPage.set(page, w),
+          answerSync,
           windowClosed,
         },
         nextWindowId++,

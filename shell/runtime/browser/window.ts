@@ -1,7 +1,7 @@
 // One window of the browser adapter: a page of the shared persistent browser context. What a page
 // cannot be (a hidden, minimised or fullscreen native window, a title, a menu bar) is kept as state
 // and recorded; fullscreen and focus changes can also be driven from the control socket in tests.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import type {
   CloseEvent,
@@ -11,7 +11,9 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../types';
-import { PUSH_DISPATCHER } from './pageTransport';
+import type { IpcSender } from '../../src/bridge/transport';
+import { interceptPage } from './interception';
+import { PUSH_DISPATCHER, type BindingReply } from './pageTransport';
 import type { Recorder } from './record';
 import { errorMessage } from '../../src/decisions/log';
 
@@ -20,6 +22,8 @@ export interface WindowHost {
   transportScript: string;
   newPage(): Promise<Page>;
   pageOpened(win: PageWindow, page: Page): void;
+  /** Answers one synchronous request of the window's page. */
+  answerSync(sender: IpcSender, channel: string, args: unknown[]): BindingReply;
   windowClosed(win: PageWindow): void;
 }
 
@@ -34,7 +38,6 @@ export class PageWindow implements RuntimeWindow {
   private programmaticLoad: string | null = null;
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
   private readonly navHandlers = new Map<NavigationEvent, ((url: string) => boolean)[]>();
-  private routeInstalled = false;
   private openHandler: ((url: string) => void) | null = null;
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
   /** Kept for the adapter's tests; keys sent by the automation protocol never reach reload accelerators. */
@@ -67,13 +70,19 @@ export class PageWindow implements RuntimeWindow {
     this.page = page;
     this.host.pageOpened(this, page);
     // Each step is a round trip to the browser, and the window waits on them before it loads: the
-    // size is set beside one init script that runs the transport first, then the bridge.
+    // size is set beside one init script that runs the transport first, then the bridge, and beside
+    // the interception of the page's synchronous requests and document loads.
     const init = bridgeScript
       ? `${this.host.transportScript}\n;${readFileSync(bridgeScript, 'utf8')}`
       : this.host.transportScript;
     await Promise.all([
       page.setViewportSize({ width: this.options.width, height: this.options.height }),
       page.addInitScript({ content: init }),
+      interceptPage(page, {
+        sync: (sender, channel, args) =>
+          this.host.answerSync({ ...sender, pageUrl: page.url(), window: this }, channel, args),
+        document: (url, isTop) => this.mayLoad(url, isTop),
+      }),
     ]);
     page.on('load', () => {
       if (this.readyToShowSent) return;
@@ -253,10 +262,6 @@ export class PageWindow implements RuntimeWindow {
     const list = this.navHandlers.get(event) ?? [];
     list.push(handler);
     this.navHandlers.set(event, list);
-    if (!this.routeInstalled) {
-      this.routeInstalled = true;
-      void this.ready.then((page) => page?.route('**/*', (route) => this.guardRoute(route)));
-    }
   }
 
   private allowed(event: NavigationEvent, url: string): boolean {
@@ -270,14 +275,10 @@ export class PageWindow implements RuntimeWindow {
     return true;
   }
 
-  private async guardRoute(route: Route): Promise<void> {
-    const req = route.request();
-    if (!req.isNavigationRequest()) return route.fallback();
-    const url = req.url();
-    const isTop = req.frame().parentFrame() === null;
-    if (isTop && this.programmaticLoad === url) return route.fallback();
-    // Redirect hops are not seen by request interception; the page server never redirects.
-    const ok = (!isTop || this.allowed('will-navigate', url)) && this.allowed('will-frame-navigate', url);
-    return ok ? route.fallback() : route.abort('blockedbyclient');
+  private mayLoad(url: string, isTop: boolean): boolean {
+    if (isTop && this.programmaticLoad === url) return true;
+    // Redirect hops pause as requests of their own and are decided alike; the page server never
+    // redirects.
+    return (!isTop || this.allowed('will-navigate', url)) && this.allowed('will-frame-navigate', url);
   }
 }
