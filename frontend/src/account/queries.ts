@@ -10,6 +10,8 @@ import { useResource } from '../lib/resource/useResource';
 export const accountKeys = {
   settings: () => ['settings'] as const,
   onboarding: () => ['onboarding'] as const,
+  /** The profile and answers one opening of the profile panel edits. */
+  profileEditor: (opening: number) => ['profile-editor', opening] as const,
   signInMethods: () => ['sign-in-methods'] as const,
   /** The devices signed in to the account. */
   sessions: () => ['account-sessions'] as const,

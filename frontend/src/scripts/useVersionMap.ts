@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { PhaseScript } from '@kestrova/contracts/api/processes';
 import { getScript } from '../lib/apiClient/processes';
 import { processKeys } from '../processes/queries';
 import { useResource } from '../lib/resource/useResource';
+import { useShowing } from '../lib/resource/useShowing';
 import type { ListStatus } from '../shared/useKeyedList';
 
 type VersionMap = Readonly<Record<string, string | null>>;
@@ -27,11 +28,6 @@ const lookUp = async (scripts: readonly PhaseScript[]): Promise<VersionMap> =>
     await Promise.all(scripts.map(async (s) => [s.phase_id, await currentVersion(s)] as const)),
   );
 
-// Numbers every time a call type's scripts become ready, across all pages, so each time reads an
-// entry of its own and is not ready before its own look-up answers (a map kept from an earlier
-// visit may name versions saved over since).
-let showings = 0;
-
 /**
  * Each phase's current version for the loaded scripts of one call type, read through the page's
  * cache. `ready` is false until the look-up of the current call type has answered; newer scripts
@@ -43,9 +39,10 @@ export function useVersionMap(
   scripts: readonly PhaseScript[],
 ) {
   const loaded = callTypeId !== null && status === 'ready' ? callTypeId : null;
-  const [showing, setShowing] = useState(() => ({ of: loaded, n: ++showings }));
-  if (showing.of !== loaded) setShowing({ of: loaded, n: ++showings });
-  const key = loaded === null ? null : processKeys.scriptVersions(loaded, showing.n);
+  // Each time a call type's scripts become ready reads an entry of its own, not ready before its
+  // own look-up answers: a map kept from an earlier visit may name versions saved over since.
+  const { showing } = useShowing(loaded);
+  const key = loaded === null ? null : processKeys.scriptVersions(loaded, showing);
   const scriptsRef = useRef(scripts);
   scriptsRef.current = scripts;
   const versions = useResource(key, () => lookUp(scriptsRef.current));

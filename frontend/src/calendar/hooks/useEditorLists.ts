@@ -1,9 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 import type { ColorPreset } from '@kestrova/contracts/api/calendar';
 import { getColorPresets, getLeads } from '../../lib/apiClient';
 import { resources } from '../../lib/resource/resourceStore';
 import { useResource } from '../../lib/resource/useResource';
+import { useShowing } from '../../lib/resource/useShowing';
 import { calendarKeys } from '../queries';
 
 export interface LeadOption {
@@ -14,9 +15,6 @@ export interface LeadOption {
 /** How many leads the editor offers to link an event to. */
 const LEAD_OPTIONS = 100;
 
-// Numbers each opening of any editor, so a remounted editor never lands on an earlier one's entry.
-let openings = 0;
-
 /**
  * The leads and colour presets the editor offers, asked for each time it opens; a failed request
  * leaves its list empty. `setPresets` lets the editor add and remove presets as it saves them.
@@ -25,12 +23,7 @@ export function useEditorLists(open: boolean) {
   // Each opening reads its presets under its own entry, taken while rendering, so that the editor
   // never takes the list of an earlier opening (or its failure) for this one's: the first preset
   // becomes a new event's colour the moment the presets are in.
-  const [opening, setOpening] = useState(() => (open ? ++openings : 0));
-  const [openedWith, setOpenedWith] = useState(open);
-  if (open !== openedWith) {
-    setOpenedWith(open);
-    if (open) setOpening(++openings);
-  }
+  const { showing: opening } = useShowing(open);
   const leads = useResource(open ? calendarKeys.leadOptions(LEAD_OPTIONS) : null, () =>
     getLeads({ limit: LEAD_OPTIONS }).then((list) => list.map((l) => ({ id: String(l.id), name: l.name }))),
   );

@@ -3,6 +3,7 @@ import type { CalendarEvent } from '@kestrova/contracts/api/calendar';
 import { getCalendarEvents } from '../../lib/apiClient';
 import { resources } from '../../lib/resource/resourceStore';
 import { useResource } from '../../lib/resource/useResource';
+import { useShowing } from '../../lib/resource/useShowing';
 import type { GridStatus } from '../grid/gridTrackers';
 import { calendarKeys } from '../queries';
 
@@ -25,11 +26,6 @@ interface Arrived {
   generation: number;
 }
 
-// Numbers every showing of a week (a new range, a try again) across all calendar pages, so each
-// one reads an entry of its own and starts on the loading state, never on a list kept from before:
-// the grid's slide and first scroll wait for that state.
-let showings = 0;
-
 const NONE: Arrived = { items: undefined, events: [], allDayEvents: [], generation: 0 };
 
 /**
@@ -39,9 +35,10 @@ const NONE: Arrived = { items: undefined, events: [], allDayEvents: [], generati
  */
 export function useWeekEvents(start: string, end: string): WeekEvents {
   const range = `${start}/${end}`;
-  const [showing, setShowing] = useState(() => ({ range, n: ++showings }));
-  if (showing.range !== range) setShowing({ range, n: ++showings });
-  const key = calendarKeys.week(start, end, showing.n);
+  // Every showing of a week (a new range, a try again) reads an entry of its own, so it starts on
+  // the loading state, never on a list kept from before: the grid's slide and first scroll wait for it.
+  const { showing, renew: retry } = useShowing(range);
+  const key = calendarKeys.week(start, end, showing);
   const week = useResource(key, () => getCalendarEvents(start, end));
 
   const [arrived, setArrived] = useState<Arrived>(NONE);
@@ -55,14 +52,13 @@ export function useWeekEvents(start: string, end: string): WeekEvents {
     });
   }
 
-  const retry = useCallback(() => setShowing({ range, n: ++showings }), [range]);
   const refresh = useCallback(
     // A failed refresh leaves the shown week as it is: the saves it follows stand.
     () =>
-      void resources.fetch(calendarKeys.week(start, end, showing.n), () => getCalendarEvents(start, end), {
+      void resources.fetch(calendarKeys.week(start, end, showing), () => getCalendarEvents(start, end), {
         keepOnError: true,
       }),
-    [start, end, showing.n],
+    [start, end, showing],
   );
 
   const status: GridStatus =

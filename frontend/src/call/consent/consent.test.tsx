@@ -64,6 +64,15 @@ describe('useRecordingConsent', () => {
     await expect(result.current.accept('en')).rejects.toThrow();
     expect(session.mergeSettingsInContext).not.toHaveBeenCalled();
   });
+
+  it('a later showing starts unknown and waits for its own read, not the status an earlier one holds', async () => {
+    const first = renderHook(() => useRecordingConsent(), { wrapper });
+    await act(() => first.result.current.accept('en'));
+    const later = renderHook(() => useRecordingConsent(), { wrapper });
+    expect(later.result.current.status).toBeNull();
+    await waitFor(() => expect(later.result.current.status?.accepted).toBe(true));
+    expect(first.result.current.status?.accepted).toBe(true);
+  });
 });
 
 describe('useMicSeparation', () => {

@@ -1,6 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { MicSeparationChoice, MicSeparationChoiceBody } from '@kestrova/contracts/api/calls';
 import { getMicSeparation, saveMicSeparationChoice } from '../../lib/apiClient/calls';
+import { resources } from '../../lib/resource/resourceStore';
+import { useResource } from '../../lib/resource/useResource';
+import { useShowing } from '../../lib/resource/useShowing';
+import { callKeys } from '../queries';
 
 export interface UseMicSeparation {
   status: MicSeparationChoice | null;
@@ -8,41 +12,29 @@ export interface UseMicSeparation {
   refresh(): Promise<MicSeparationChoice | null>;
 }
 
-/** The microphone speaker-separation choice; read once on mount unless `enabled` is false. */
+/**
+ * The microphone speaker-separation choice; read once on mount unless `enabled` is false, in which
+ * case nothing is read and no status is shown.
+ */
 export function useMicSeparation({ enabled = true }: { enabled?: boolean } = {}): UseMicSeparation {
-  const [status, setStatus] = useState<MicSeparationChoice | null>(null);
-  const held = useRef<MicSeparationChoice | null>(null);
-  const mounted = useRef(true);
-  const keep = (s: MicSeparationChoice) => {
-    held.current = s;
-    if (mounted.current) setStatus(s);
-  };
+  const { showing } = useShowing();
+  const choice = useResource(enabled ? callKeys.micSeparation(showing) : null, getMicSeparation);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (enabled)
-      getMicSeparation().then(
-        (s) => mounted.current && keep(s),
-        () => {},
-      );
-    return () => {
-      mounted.current = false;
-    };
-  }, [enabled]);
-
-  const choose = useCallback(async (body: MicSeparationChoiceBody) => {
-    const reply = await saveMicSeparationChoice(body);
-    keep(reply);
-    return reply;
-  }, []);
-  const refresh = useCallback(async () => {
-    try {
-      const reply = await getMicSeparation();
-      keep(reply);
+  const choose = useCallback(
+    async (body: MicSeparationChoiceBody) => {
+      const reply = await saveMicSeparationChoice(body);
+      resources.put(callKeys.micSeparation(showing), reply);
       return reply;
-    } catch {
-      return held.current;
-    }
-  }, []);
-  return { status, choose, refresh };
+    },
+    [showing],
+  );
+  const refresh = useCallback(async () => {
+    const key = callKeys.micSeparation(showing);
+    let reply: MicSeparationChoice | undefined;
+    // A failed read keeps the choice known before, and answers it; a choice saved meanwhile outranks
+    // this read.
+    await resources.fetch(key, async () => (reply = await getMicSeparation()), { keepOnError: true });
+    return reply ?? resources.peek<MicSeparationChoice>(key).data ?? null;
+  }, [showing]);
+  return { status: choice.data ?? null, choose, refresh };
 }

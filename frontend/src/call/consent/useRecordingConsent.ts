@@ -1,11 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { RecordingConsentStatus } from '@kestrova/contracts/api/calls';
 import {
   acceptRecordingConsent,
   getRecordingConsentStatus,
   withdrawRecordingConsent,
 } from '../../lib/apiClient/calls';
+import { resources } from '../../lib/resource/resourceStore';
+import { useResource } from '../../lib/resource/useResource';
+import { useShowing } from '../../lib/resource/useShowing';
 import { useSession } from '../../lib/session/useSession';
+import { callKeys } from '../queries';
 
 export interface UseRecordingConsent {
   status: RecordingConsentStatus | null;
@@ -17,30 +21,19 @@ export interface UseRecordingConsent {
 /** The user's recording consent, read once on mount; a change also sets the session's AI-feature flag. */
 export function useRecordingConsent(): UseRecordingConsent {
   const { mergeSettingsInContext } = useSession();
-  const [status, setStatus] = useState<RecordingConsentStatus | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    getRecordingConsentStatus().then(
-      (s) => {
-        if (mounted.current) setStatus(s);
-      },
-      () => {},
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { showing } = useShowing();
+  const key = callKeys.recordingConsent(showing);
+  const consent = useResource(key, getRecordingConsentStatus);
+  const { put } = consent;
 
   const change = useCallback(
     async (request: () => Promise<RecordingConsentStatus>) => {
       const reply = await request();
-      if (mounted.current) setStatus(reply);
+      put(reply);
       mergeSettingsInContext({ kestrova_ai_feature_enabled: reply.accepted === true });
       return reply;
     },
-    [mergeSettingsInContext],
+    [mergeSettingsInContext, put],
   );
   const accept = useCallback(
     (language: 'en' | 'it') => change(() => acceptRecordingConsent(language)),
@@ -48,13 +41,14 @@ export function useRecordingConsent(): UseRecordingConsent {
   );
   const withdraw = useCallback(() => change(() => withdrawRecordingConsent()), [change]);
   const refresh = useCallback(async () => {
-    try {
-      const reply = await getRecordingConsentStatus();
-      if (mounted.current) setStatus(reply);
-      return reply;
-    } catch {
-      return null;
-    }
-  }, []);
-  return { status, accept, withdraw, refresh };
+    let reply: RecordingConsentStatus | null = null;
+    // A failed read keeps the status known before; a change saved meanwhile outranks this read.
+    await resources.fetch(
+      callKeys.recordingConsent(showing),
+      async () => (reply = await getRecordingConsentStatus()),
+      { keepOnError: true },
+    );
+    return reply;
+  }, [showing]);
+  return { status: consent.data ?? null, accept, withdraw, refresh };
 }

@@ -91,6 +91,32 @@ describe('profile drafts', () => {
 });
 
 describe('ProfilePanel', () => {
+  it('a failed read offers a try again that seeds the drafts, and a later opening starts on its own read', async () => {
+    const names = ['Ada', 'Grace'];
+    let reads = 0;
+    installFakeBackend({
+      'GET /profile': () =>
+        reads++ === 0 ? refusal(500, 'INTERNAL', 'down') : json({ ...TEST_PROFILE, name: names.shift() }),
+      'GET /onboarding': json({ complete: true, answers: STORED }),
+    });
+    const panel = () => (
+      <SessionContext.Provider value={fakeSession()}>
+        <ProfilePanel />
+      </SessionContext.Provider>
+    );
+    const first = renderInI18n(panel());
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('textbox', { name: 'Name' })).toHaveValue('Ada');
+    expect(field('Your offer')).toHaveValue('Coaching');
+    fireEvent.change(field('Name'), { target: { value: 'Ad' } });
+    expect(field('Name')).toHaveValue('Ad');
+    first.unmount();
+
+    renderInI18n(panel());
+    expect(screen.queryByRole('textbox', { name: 'Name' })).toBeNull();
+    expect(await screen.findByRole('textbox', { name: 'Name' })).toHaveValue('Grace');
+  });
+
   it('saves a trimmed name once, and puts it back with an error when refused', async () => {
     const { updateProfile } = renderPanel();
     const surname = await screen.findByRole('textbox', { name: 'Surname' });

@@ -4,8 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OnboardingAnswers, Profile } from '@kestrova/contracts/api/account';
 import { useI18n } from '../../../i18n';
 import { getOnboarding, getProfile, invalidateWarmup } from '../../../lib/apiClient';
+import { useResource } from '../../../lib/resource/useResource';
+import { useShowing } from '../../../lib/resource/useShowing';
 import { useSession } from '../../../lib/session/useSession';
 import { onboardingMutations } from '../../mutations';
+import { accountKeys } from '../../queries';
 import {
   centsToText,
   priceCents,
@@ -63,18 +66,46 @@ function draftsFrom(profile: Profile, answers: ProfileAnswers): ProfileDrafts {
   };
 }
 
+interface ProfileRecord {
+  profile: Profile;
+  answers: ProfileAnswers;
+}
+
+const readProfileRecord = async (): Promise<ProfileRecord> => {
+  const [profile, state] = await Promise.all([getProfile(), getOnboarding()]);
+  return { profile, answers: state.answers ?? {} };
+};
+
 export function useProfileEditor() {
   const { t } = useI18n();
   const { updateProfileInContext } = useSession();
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState(false);
+  // Each opening reads an entry of its own, so its edit texts start from the backend's record, never
+  // from one an earlier opening kept.
+  const { showing: opening } = useShowing();
+  const record = useResource(accountKeys.profileEditor(opening), readProfileRecord);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [answers, setAnswersState] = useState<ProfileAnswers | null>(null);
   const answersRef = useRef<ProfileAnswers | null>(null);
   const [drafts, setDrafts] = useState<ProfileDrafts>(EMPTY_DRAFTS);
   const [saving, setSaving] = useState<FieldFlags>({});
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The saves' replies still land after the panel has closed; only an open panel takes them in.
   const alive = useRef(true);
+
+  // Each record that arrives seeds the panel's copies and edit texts once; the saves change the
+  // copies from there.
+  const [seeded, setSeeded] = useState<ProfileRecord | undefined>(undefined);
+  if (record.status === 'ready' && record.data !== undefined && record.data !== seeded) {
+    const loaded = record.data;
+    setSeeded(loaded);
+    setProfile(loaded.profile);
+    setAnswersState(loaded.answers);
+    setDrafts(draftsFrom(loaded.profile, loaded.answers));
+  }
+  // The handlers read the answers through the ref, so two saves in one tick build on each other.
+  useEffect(() => {
+    if (seeded !== undefined) answersRef.current = seeded.answers;
+  }, [seeded]);
 
   const setAnswers = (next: ProfileAnswers) => {
     answersRef.current = next;
@@ -90,33 +121,12 @@ export function useProfileEditor() {
     setDrafts((d) => ({ ...d, [key]: value }));
   }, []);
 
-  const load = useCallback(() => {
-    setLoading(true);
-    setLoadError(false);
-    void Promise.all([getProfile(), getOnboarding()])
-      .then(([p, state]) => {
-        if (!alive.current) return;
-        const a: ProfileAnswers = state.answers ?? {};
-        setProfile(p);
-        answersRef.current = a;
-        setAnswersState(a);
-        setDrafts(draftsFrom(p, a));
-      })
-      .catch(() => {
-        if (alive.current) setLoadError(true);
-      })
-      .finally(() => {
-        if (alive.current) setLoading(false);
-      });
-  }, []);
-
   useEffect(() => {
     alive.current = true;
-    load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, []);
 
   const saveName = (field: 'name' | 'surname') => {
     if (!profile) return;
@@ -233,9 +243,9 @@ export function useProfileEditor() {
   };
 
   return {
-    loading,
-    loadError,
-    reload: load,
+    loading: record.status === 'loading',
+    loadError: record.status === 'error',
+    reload: record.retry,
     profile,
     answers,
     drafts,
