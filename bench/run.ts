@@ -57,12 +57,18 @@ const GATE_LINE = /\[supervisor\] start-up gate passed in (\d+)ms/;
 /**
  * One shell launch: spawn → the main window's page loaded (the record's show, sent on the page's
  * load), the part of it the start-up gate spent waiting for the children, and the backend's
- * spawn → healthy.
+ * spawn → healthy. Every launch shares one user-data folder, as a user's launches do; the warm-up
+ * launch stands for the first, which a user keeps open: it stays up until the code caches of the
+ * browser driver and of the backend are written, so the measured launches start as every later one
+ * does.
  */
-async function shellOnce(): Promise<{ windowMs: number; gateMs: number; backendMs: number }> {
+async function shellOnce(
+  userData: string,
+  { warmUp = false } = {},
+): Promise<{ windowMs: number; gateMs: number; backendMs: number }> {
   await assertServicePortsFree();
   const t0 = Date.now();
-  const app = await launchApp({ waitForPage: false });
+  const app = await launchApp({ waitForPage: false, userData });
   try {
     let backendStart = 0;
     let backendHealthy = 0;
@@ -71,9 +77,23 @@ async function shellOnce(): Promise<{ windowMs: number; gateMs: number; backendM
       if (!backendStart && text.includes('[supervisor] starting backend')) backendStart = Date.now();
       if (!backendHealthy && text.includes('[supervisor] backend healthy')) backendHealthy = Date.now();
     });
-    const shown = await app.waitForRecord((e) => e.kind === 'window' && e.op === 'show', 60_000);
+    // The record file is the folder's own, so it holds the earlier launches too.
+    const shown = await app.waitForRecord(
+      (e) => e.kind === 'window' && e.op === 'show' && e.at >= t0,
+      60_000,
+    );
     const gate = await app.waitForLog(GATE_LINE, 10_000);
     await waitUntil(() => backendHealthy > 0, 10_000, 'the backend healthy line');
+    if (warmUp) {
+      const cached = (dir: string) =>
+        existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('.codecache'));
+      await waitUntil(
+        () => cached(path.join(userData, 'code-cache')) && cached(userData),
+        20_000,
+        'the code caches',
+        50,
+      );
+    }
     return { windowMs: shown.at - t0, gateMs: Number(gate[1]), backendMs: backendHealthy - backendStart };
   } finally {
     await app.quit();
@@ -251,11 +271,13 @@ async function printStartBench(executablePath: string): Promise<void> {
   const backendDirect: number[] = [];
   const backendData = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-backend-'));
   await backendOnce(backendData, { warmUp: true });
+  const shellData = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-shell-'));
+  await shellOnce(shellData, { warmUp: true });
   // Interleaved, so that a slow phase of the machine weighs on both sides alike.
   for (let i = 0; i < RUNS; i++) {
     plain.push(await baselineOnce(executablePath, url));
     cold.push(await coldBaselineOnce(executablePath, url));
-    const s = await shellOnce();
+    const s = await shellOnce(shellData);
     shellWindow.push(s.windowMs);
     gate.push(s.gateMs);
     shellOwn.push(s.windowMs - s.gateMs);
@@ -265,6 +287,7 @@ async function printStartBench(executablePath: string): Promise<void> {
   }
   server.close();
   rmSync(backendData, { recursive: true, force: true });
+  rmSync(shellData, { recursive: true, force: true });
 
   console.log(`runs: ${RUNS}`);
   console.log(`shell launch → main window loaded:      ${fmt(shellWindow)}  (raw total)`);
@@ -275,7 +298,7 @@ async function printStartBench(executablePath: string): Promise<void> {
   console.log(`  ratio, shell's own (medians):          ${(median(shellOwn) / median(plain)).toFixed(2)}×`);
   console.log(`baseline, cold: new Node + driver + same: ${fmt(cold)}`);
   console.log(
-    `  ratio, shell's own (medians):          ${(median(shellOwn) / median(cold)).toFixed(2)}× (goal under 1.30×)`,
+    `  ratio, shell's own (medians):          ${(median(shellOwn) / median(cold)).toFixed(2)}× (goal at most 1.1×)`,
   );
   console.log(`backend spawn → healthy:                ${fmt(backendDirect)}  (probed every 10 ms)`);
   console.log(`baseline: bare Node server → answer:     ${fmt(bare)}`);

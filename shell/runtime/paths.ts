@@ -23,3 +23,8 @@ export function findShellPackageDir(start: string = path.dirname(fileURLToPath(i
     dir = up;
   }
 }
+
+/** The browser runtime's user-data folder: KESTROVA_USER_DATA, else the repository's `.user-data`. */
+export function browserUserDataDir(env: NodeJS.ProcessEnv, shellDir: string = findShellPackageDir()): string {
+  return path.resolve(env.KESTROVA_USER_DATA || path.join(path.dirname(shellDir), '.user-data'));
+}

@@ -32,7 +32,7 @@ import {
 } from '../../src/bridge/transport';
 import { withoutTokens } from '../../src/decisions/childEnv';
 import { errorMessage } from '../../src/decisions/log';
-import { findShellPackageDir } from '../paths';
+import { browserUserDataDir, findShellPackageDir } from '../paths';
 import type { MenuItemTemplate, QuitEvent, Runtime, RuntimeWindow, WindowOptions } from '../types';
 import { PAGE_EXPOSE_GLOBAL, PAGE_TRANSPORT_GLOBAL, PAGE_VERSIONS_GLOBAL } from '../types';
 import {
@@ -114,8 +114,7 @@ export interface BrowserRuntime extends Runtime {
 
 export function createBrowserRuntime(env: NodeJS.ProcessEnv = process.env): BrowserRuntime {
   const shellDir = findShellPackageDir();
-  const repoRoot = path.dirname(shellDir);
-  const userData = path.resolve(env.KESTROVA_USER_DATA || path.join(repoRoot, '.user-data'));
+  const userData = browserUserDataDir(env, shellDir);
   const recorder: Recorder = createRecorder(
     path.resolve(env.KESTROVA_RUNTIME_RECORD || path.join(userData, 'runtime-record.jsonl')),
   );
