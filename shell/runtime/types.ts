@@ -48,7 +48,12 @@ export interface KeyInput {
 /** The three navigation events of a window's page that the navigation guards watch. */
 export type NavigationEvent = 'will-navigate' | 'will-redirect' | 'will-frame-navigate';
 
-export type WindowEvent = 'ready-to-show' | 'enter-full-screen' | 'leave-full-screen' | 'focus' | 'closed';
+/**
+ * A window's events. `page-gone`: the window's page stopped (its process crashed or was killed) while
+ * the window itself stays open.
+ */
+export type WindowEvent =
+  'ready-to-show' | 'enter-full-screen' | 'leave-full-screen' | 'focus' | 'closed' | 'page-gone';
 
 export interface WindowOptions {
   width: number;

@@ -118,30 +118,39 @@ describe('the composition root', () => {
     expect(again.destroyed).toBe(true);
   });
 
-  it('a main window that goes away while its call is being finished ends the wait at once', async () => {
-    // The bounded wait's timer never runs here: only the window's going can end the wait.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const s = setUp();
-      s.parts.createWindow(PAGE_URL);
-      const main = s.windows[0] as FakeWindow;
-      await s.call('call:set-open', s.senderOf(main), true);
-      let quitMayGoOn = false;
-      const finished = s.parts.finishCall!().then(() => (quitMayGoOn = true));
-      main.close();
-      expect(main.sent).toEqual([['call:finish-requested', undefined]]);
-      expect(main.destroyed).toBe(false);
-      // The browser went away under the page (or the window was destroyed): no page is left to report.
-      main.destroyed = true;
-      main.emit('closed');
-      await new Promise((r) => setImmediate(r));
-      expect(quitMayGoOn).toBe(true);
-      await finished;
-      expect(s.log.of('warn')).toContain('[shell] the page went away before it finished its call');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  it.each([
+    ['goes away', 'closed'],
+    ['keeps its window but loses its page (the page crashed)', 'page-gone'],
+  ] as const)(
+    'a main window that %s while its call is being finished ends the wait at once',
+    async (_case, event) => {
+      // The bounded wait's timer never runs here: only the page's going can end the wait.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const s = setUp();
+        s.parts.createWindow(PAGE_URL);
+        const main = s.windows[0] as FakeWindow;
+        await s.call('call:set-open', s.senderOf(main), true);
+        let quitMayGoOn = false;
+        const finished = s.parts.finishCall!().then(() => (quitMayGoOn = true));
+        main.close();
+        expect(main.sent).toEqual([['call:finish-requested', undefined]]);
+        expect(main.destroyed).toBe(false);
+        // The browser went away under the page (or the window was destroyed), or the page's process
+        // did: no page is left to report.
+        if (event === 'closed') main.destroyed = true;
+        main.emit(event);
+        await new Promise((r) => setImmediate(r));
+        expect(quitMayGoOn).toBe(true);
+        await finished;
+        expect(s.log.of('warn')).toContain('[shell] the page went away before it finished its call');
+        // The close that was held goes on.
+        expect(main.destroyed).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('navigation guards keep the window on the page origin and open allowlisted links outside', () => {
     const s = setUp();

@@ -243,7 +243,9 @@ export function createApp(runtime: Runtime, options: AppOptions = {}): App {
     win.onClose((event) => {
       if (hold.closeRequested()) event.preventDefault();
     });
+    // Nothing is left to finish the call once the page is gone, whether or not its window is.
     win.on('closed', () => hold.pageGone());
+    win.on('page-gone', () => hold.pageGone(true));
     guard(win, pageUrl);
     const whileMain = (push: () => void) => () => {
       if (win.isDestroyed() || windows.mainWindow() !== win) return;

@@ -90,6 +90,7 @@ export class PageWindow implements RuntimeWindow {
       this.emit('ready-to-show');
     });
     page.on('close', () => this.markClosed());
+    page.on('crash', () => this.emit('page-gone'));
     page.on('popup', (popup) => void this.refusePopup(popup));
     return page;
   }

@@ -122,7 +122,11 @@ class ElectronWindow implements RuntimeWindow {
     this.contents.openDevTools({ mode: 'detach' });
   }
   on(event: WindowEvent, listener: () => void) {
-    // Each name is one of BrowserWindow's own events.
+    if (event === 'page-gone') {
+      this.contents.on('render-process-gone', () => listener());
+      return;
+    }
+    // Each other name is one of BrowserWindow's own events.
     (this.win.on as (e: string, l: () => void) => void)(event, listener);
   }
   send(channel: string, payload?: unknown) {

@@ -27,8 +27,11 @@ export interface CloseHold {
   closeRequested(): boolean;
   /** Resolves once the page has nothing left to finish, or the wait ran out; at once without a call. */
   finish(): Promise<void>;
-  /** The window and its page are gone: nothing more can be finished, nor held. */
-  pageGone(): void;
+  /**
+   * The page is gone: nothing more can be finished, nor held. `windowOpen` when its window stays (the
+   * page's process stopped): a close held for the call then goes on.
+   */
+  pageGone(windowOpen?: boolean): void;
 }
 
 export function createCloseHold(deps: CloseHoldDeps): CloseHold {
@@ -78,10 +81,12 @@ export function createCloseHold(deps: CloseHoldDeps): CloseHold {
       if (released || (!open && !waiting)) return Promise.resolve();
       return startFinish();
     },
-    pageGone() {
+    pageGone(windowOpen = false) {
       open = false;
       released = true;
+      const closeWindow = windowOpen && closeAfter && waiting !== null;
       settle('gone');
+      if (closeWindow) deps.closeNow();
     },
   };
 }
