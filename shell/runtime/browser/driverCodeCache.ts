@@ -79,7 +79,7 @@ export function cacheDriverCode(packageDir: string, cacheDir: string): DriverCod
     const script = new vm.Script(M.wrap(content), {
       filename,
       cachedData,
-      // The few dynamic imports in the driver resolve as they would outside the cache.
+      // The driver's few dynamic imports name built-in modules and packages, found alike from here.
       // eslint-disable-next-line kestrova/import-boundary -- the driver's own imports, whatever they name
       importModuleDynamically: ((specifier: string) => import(specifier)) as never,
     });
