@@ -54,6 +54,10 @@ function chromiumPath(): string {
 
 const GATE_LINE = /\[supervisor\] start-up gate passed in (\d+)ms/;
 
+/** Whether a program has left a V8 code cache in the folder. */
+const hasCodeCache = (dir: string): boolean =>
+  existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('.codecache'));
+
 /**
  * One shell launch: spawn → the main window's page loaded (the record's show, sent on the page's
  * load), the part of it the start-up gate spent waiting for the children, and the backend's
@@ -85,10 +89,8 @@ async function shellOnce(
     const gate = await app.waitForLog(GATE_LINE, 10_000);
     await waitUntil(() => backendHealthy > 0, 10_000, 'the backend healthy line');
     if (warmUp) {
-      const cached = (dir: string) =>
-        existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('.codecache'));
       await waitUntil(
-        () => cached(path.join(userData, 'code-cache')) && cached(userData),
+        () => hasCodeCache(path.join(userData, 'code-cache')) && hasCodeCache(userData),
         20_000,
         'the code caches',
         50,
@@ -223,12 +225,7 @@ async function backendOnce(dataDir: string, { warmUp = false } = {}): Promise<nu
     );
     const ms = Date.now() - t0;
     if (warmUp) {
-      await waitUntil(
-        () => readdirSync(dataDir).some((name) => name.endsWith('.codecache')),
-        20_000,
-        'the backend code cache',
-        50,
-      );
+      await waitUntil(() => hasCodeCache(dataDir), 20_000, 'the backend code cache', 50);
     }
     return ms;
   } finally {

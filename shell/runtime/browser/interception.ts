@@ -80,9 +80,19 @@ function channelOf(url: string): string | null {
 /** Starts answering the page's synchronous requests and guarding its document loads. */
 export async function interceptPage(page: Page, handlers: InterceptionHandlers): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
-  // The page's own frame keeps its id across every load of the page.
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const topFrameId = frameTree.frame.id;
+  // The page's own frame keeps its id across every load of the page. Nothing pauses before the
+  // window's first load, which waits for this set-up, so the frame tree and the pausing are asked for
+  // together.
+  let topFrameId = '';
+  const started = Promise.all([
+    session.send('Page.getFrameTree').then(({ frameTree }) => void (topFrameId = frameTree.frame.id)),
+    session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Request' },
+      ],
+    }),
+  ]);
 
   const settle = (method: string, params: Record<string, unknown>) =>
     (session.send as (m: string, p: Record<string, unknown>) => Promise<unknown>)(method, params).catch(
@@ -122,11 +132,6 @@ export async function interceptPage(page: Page, handlers: InterceptionHandlers):
       ok ? { requestId: e.requestId } : { requestId: e.requestId, errorReason: 'BlockedByClient' },
     );
   });
-  await session.send('Fetch.enable', {
-    patterns: [
-      { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
-      { resourceType: 'Document', requestStage: 'Request' },
-    ],
-  });
+  await started;
   return session;
 }
